@@ -1,0 +1,19 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        plugins: [vue()],
+        resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+        define: { __SERVICE_URL__: JSON.stringify('') },
+        test: { name: 'app', environment: 'happy-dom', include: ['app/src/**/*.test.ts'] },
+      },
+      {
+        test: { name: 'service', environment: 'node', include: ['service/**/*.test.ts'], pool: 'forks' },
+      },
+    ],
+  },
+})
