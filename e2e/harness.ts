@@ -1,0 +1,293 @@
+// Browser-test harness: a real service process on a free port with its own data folder, and a
+// phone-sized Chromium page that records what the app sends to that service.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Sqlite from 'better-sqlite3'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Request } from 'playwright-core'
+
+export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
+export const appDir = join(repoRoot, 'dist', 'app')
+const shotsDir = join(repoRoot, 'e2e', '.shots')
+
+/** Set by the global setup: a data folder seeded once per run, copied into every fresh service. */
+export const TEMPLATE_ENV = 'QELVORA_E2E_TEMPLATE'
+
+// Settings that change what the seed writes: a template seeded with the defaults would be wrong.
+const SEED_KEYS = ['DATA_DIR', 'DEMO_SEED', 'DEMO_PASSWORD', 'SEED_ENTERPRISES', 'SEED_INDUSTRIES', 'SEED_FIGURE_ITEMS']
+
+export interface RunningService {
+  /** Base address, e.g. http://127.0.0.1:41234 (no trailing slash). */
+  url: string
+  dataDir: string
+  pid: number
+  /** Everything the process printed so far, for failure messages. */
+  output(): string
+  stop(): Promise<void>
+}
+
+export interface StartOptions {
+  /** Seed from scratch even when a template exists. */
+  fresh?: boolean
+  /** Keep the data folder after stop. A DATA_DIR passed in env is always kept. */
+  keepData?: boolean
+  startTimeoutMs?: number
+}
+
+const running = new Set<ChildProcess>()
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL')
+})
+
+export async function startService(env: Record<string, string> = {}, opts: StartOptions = {}): Promise<RunningService> {
+  const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'qelvora-e2e-'))
+  const removeData = !env.DATA_DIR && !opts.keepData
+  const template = process.env[TEMPLATE_ENV]
+  const seedTouched = SEED_KEYS.some((k) => k in env)
+  if (!opts.fresh && !seedTouched && template && existsSync(template)) cpSync(template, dataDir, { recursive: true })
+
+  // node with tsx's loader (not `npx tsx`) so that the PID we hold is the service itself.
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'service', 'src', 'main.ts')], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      APP_DIR: appDir,
+      ...env,
+      PORT: env.PORT ?? '0',
+      DATA_DIR: dataDir,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  running.add(child)
+  let out = ''
+  const exited = new Promise<void>((resolve) => child.once('exit', () => { running.delete(child); resolve() }))
+
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => fail(new Error('service did not start in time')), opts.startTimeoutMs ?? 90_000)
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString()
+      const m = /listening on https?:\/\/[^\s:/]+:(\d+)/.exec(out)
+      if (m) {
+        clearTimeout(timer)
+        resolve(`http://127.0.0.1:${m[1]}`)
+      }
+    }
+    const fail = (err: Error) => {
+      clearTimeout(timer)
+      child.kill('SIGKILL')
+      reject(new Error(`${err.message}\n--- service output ---\n${out}`))
+    }
+    child.stdout!.on('data', onData)
+    child.stderr!.on('data', onData)
+    child.once('exit', (code, signal) => fail(new Error(`service exited early (code ${code}, signal ${signal})`)))
+  }).catch(async (err) => {
+    await exited
+    if (removeData) rmSync(dataDir, { recursive: true, force: true })
+    throw err
+  })
+
+  let stopped: Promise<void> | undefined
+  return {
+    url,
+    dataDir,
+    pid: child.pid!,
+    output: () => out,
+    stop() {
+      stopped ??= (async () => {
+        if (child.exitCode === null && child.signalCode === null) {
+          process.kill(child.pid!, 'SIGTERM')
+          const killer = setTimeout(() => child.kill('SIGKILL'), 5000)
+          await exited
+          clearTimeout(killer)
+        }
+        if (removeData) rmSync(dataDir, { recursive: true, force: true })
+      })()
+      return stopped
+    },
+  }
+}
+
+/** Seeds one data folder with the demo data and folds each database's WAL into its main file. */
+export async function seedTemplate(dir: string): Promise<void> {
+  mkdirSync(dir, { recursive: true })
+  const service = await startService({ DATA_DIR: dir }, { keepData: true })
+  await service.stop()
+  for (const name of readdirSync(dir)) {
+    if (!/\.(db|sqlite|sqlite3)$/.test(name)) continue
+    const db = new Sqlite(join(dir, name))
+    db.pragma('wal_checkpoint(TRUNCATE)')
+    db.close()
+  }
+}
+
+export interface RecordedRequest {
+  method: string
+  url: string
+  /** Path and query without the service address, e.g. /index/login/start */
+  path: string
+  headers: Record<string, string>
+  postData: string | null
+  /** Form fields of a urlencoded or multipart body, or the query of a GET, in wire order. */
+  fields: Record<string, string>
+  fieldOrder: string[]
+  resourceType: string
+  request: Request
+}
+
+export interface Phone {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  requests: RecordedRequest[]
+  close(): Promise<void>
+}
+
+export interface PhoneOptions {
+  locale?: string
+  /** Where the recorded requests go; defaults to the address the page opens. */
+  serviceUrl?: string
+  /** Open this URL instead of `url` itself (e.g. with a hash route). */
+  path?: string
+}
+
+const ASSET_TYPES = new Set(['document', 'script', 'stylesheet', 'image', 'font', 'media', 'manifest', 'texttrack'])
+
+export async function openPhone(url: string, opts: PhoneOptions = {}): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: opts.locale ?? 'zh-CN',
+    })
+    const origin = new URL(opts.serviceUrl ?? url).origin
+    const requests: RecordedRequest[] = []
+    context.on('request', (request) => {
+      const reqUrl = request.url()
+      if (!reqUrl.startsWith(origin) || ASSET_TYPES.has(request.resourceType())) return
+      const record = recordOf(request, origin)
+      requests.push(record)
+      // headers() may omit some; allHeaders() has them all but is async.
+      request.allHeaders().then((all) => { record.headers = all }, () => {})
+    })
+    const page = await context.newPage()
+    await page.goto(opts.path ? new URL(opts.path, url).href : url)
+    return { browser, context, page, requests, close: () => browser.close() }
+  } catch (err) {
+    await browser.close()
+    throw err
+  }
+}
+
+function recordOf(request: Request, origin: string): RecordedRequest {
+  const u = new URL(request.url())
+  const headers = request.headers()
+  const postData = request.postData()
+  const entries = formEntries(headers['content-type'] ?? '', request.postDataBuffer(), u)
+  return {
+    method: request.method(),
+    url: request.url(),
+    path: request.url().slice(origin.length),
+    headers,
+    postData,
+    fields: Object.fromEntries(entries),
+    fieldOrder: entries.map(([k]) => k),
+    resourceType: request.resourceType(),
+    request,
+  }
+}
+
+function formEntries(contentType: string, body: Buffer | null, u: URL): [string, string][] {
+  if (!body) return [...u.searchParams.entries()]
+  if (contentType.includes('application/x-www-form-urlencoded')) return [...new URLSearchParams(body.toString('utf8')).entries()]
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(contentType)
+  if (contentType.includes('multipart/form-data') && boundary) {
+    const parts = body.toString('latin1').split(`--${boundary[1] ?? boundary[2]}`)
+    const entries: [string, string][] = []
+    for (const part of parts) {
+      const headEnd = part.indexOf('\r\n\r\n')
+      if (headEnd < 0) continue
+      const head = part.slice(0, headEnd)
+      const name = /name="([^"]*)"/.exec(head)?.[1]
+      if (name === undefined) continue
+      const file = /filename="([^"]*)"/.exec(head)?.[1]
+      const value = Buffer.from(part.slice(headEnd + 4).replace(/\r\n$/, ''), 'latin1').toString('utf8')
+      // A file part is recorded by its file name; its bytes are in postData.
+      entries.push([name, file ?? value])
+    }
+    return entries
+  }
+  return []
+}
+
+const cdpSessions = new WeakMap<Page, Promise<CDPSession>>()
+
+function cdp(page: Page): Promise<CDPSession> {
+  let session = cdpSessions.get(page)
+  if (!session) {
+    session = page.context().newCDPSession(page)
+    cdpSessions.set(page, session)
+  }
+  return session
+}
+
+export interface Point { x: number; y: number }
+
+/** A one-finger swipe with real touch events, one move per animation frame or so. */
+export async function swipe(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
+  const session = await cdp(page)
+  const point = (p: Point) => [{ x: Math.round(p.x), y: Math.round(p.y), radiusX: 1, radiusY: 1, force: 1, id: 1 }]
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) })
+  for (let i = 1; i <= steps; i++) {
+    const t = i / steps
+    await page.waitForTimeout(16)
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point({ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }),
+    })
+  }
+  await page.waitForTimeout(16)
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/** Pull-down refresh: a swipe from just below the title bar downward. */
+export async function pullDown(page: Page, distance = 320): Promise<void> {
+  const { width } = page.viewportSize() ?? { width: 375 }
+  await swipe(page, { x: width / 2, y: 140 }, { x: width / 2, y: 140 + distance }, 20)
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(shotsDir, { recursive: true })
+  const file = join(shotsDir, `${name.replace(/[^\w.-]+/g, '_')}.png`)
+  await page.screenshot({ path: file })
+  return file
+}
+
+/** Fills the sign-in form by its placeholders and taps the sign-in button. */
+export async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('button', { name: '登录', exact: true }).or(page.getByText('登录', { exact: true })).first().tap()
+}
+
+/** Waits until a request whose path starts with `pathPrefix` has been recorded, and returns it. */
+export async function waitForRequest(phone: Phone, pathPrefix: string, timeoutMs = 10_000, after = 0): Promise<RecordedRequest> {
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
+    const found = phone.requests.slice(after).find((r) => r.path.startsWith(pathPrefix))
+    if (found) return found
+    if (Date.now() > deadline) throw new Error(`no request to ${pathPrefix}; saw: ${phone.requests.map((r) => r.path).join(', ')}`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
