@@ -223,7 +223,8 @@ function formEntries(contentType: string, body: Buffer | null, u: URL): [string,
       if (name === undefined) continue
       const file = /filename="([^"]*)"/.exec(head)?.[1]
       const value = Buffer.from(part.slice(headEnd + 4).replace(/\r\n$/, ''), 'latin1').toString('utf8')
-      // A file part is recorded by its file name; its bytes are in postData.
+      // A file part is recorded by its file name. Chromium withholds bodies that carry files,
+      // so for those only the content type is known.
       entries.push([name, file ?? value])
     }
     return entries
