@@ -1,0 +1,70 @@
+// App-wide lifecycle: launch sequence, language restore on every show.
+import {
+  appPackage,
+  downloadFile,
+  getLocation,
+  hideLoading,
+  request,
+  setStorageSync,
+  showLoading,
+  showModal,
+} from '@/platform'
+import type { AppContext } from './context'
+import { restoreLanguage } from './i18n'
+
+export function onLaunch(ctx: AppContext): void {
+  ctx.lib.netWork.On()
+  getLocation({ type: 'wgs84', geocode: true })
+    .then((fix) => setStorageSync('position', fix))
+    .catch(() => {})
+  void checkForUpdate(ctx)
+}
+
+export function onShow(ctx: AppContext): void {
+  restoreLanguage(ctx.i18n)
+}
+
+export function onHide(_ctx: AppContext): void {}
+
+/** "true" is any non-empty, non-zero value. */
+function isSet(v: unknown): boolean {
+  if (v === null || v === undefined || v === false || v === '') return false
+  if (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '' && !Number.isNaN(Number(v)))) {
+    return Number(v) !== 0
+  }
+  return true
+}
+
+export async function checkForUpdate(ctx: AppContext): Promise<void> {
+  let offer: { update?: unknown; wgtUrl?: unknown }
+  try {
+    const { version, name } = await appPackage.getProperty()
+    // straight to the platform: no gate, no form content type
+    const reply = await request({ url: ctx.config.upgrate_app, method: 'GET', data: { version, name }, timeout: 60000 })
+    offer = (reply.data ?? {}) as typeof offer
+  } catch {
+    return
+  }
+  if (typeof offer !== 'object' || !isSet(offer.update) || !isSet(offer.wgtUrl)) return
+
+  const { confirm } = await showModal({
+    title: '更新提示',
+    content: '为了更好的体验，请使用最新版本',
+    confirmText: '现在更新',
+    cancelText: '暂不更新',
+  })
+  if (!confirm) return
+
+  showLoading({ title: 'Downloading, please wait.', mask: true })
+  try {
+    const url = String(offer.wgtUrl)
+    const download = await downloadFile({ url: url.startsWith('/') ? ctx.baseurl.urls + url : url, timeout: 60000 })
+    if (download.statusCode !== 200) throw new Error(`download status ${download.statusCode}`)
+    await appPackage.install(download.file)
+  } catch {
+    hideLoading()
+    return
+  }
+  hideLoading()
+  appPackage.restart()
+}

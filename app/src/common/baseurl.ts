@@ -1,0 +1,12 @@
+import { appOrigin } from '@/platform'
+
+export interface Baseurl {
+  /** scheme and host of the service, no trailing slash */
+  urls: string
+}
+
+/** The build setting wins; left empty, the service is the origin that served the app. */
+export function createBaseurl(setting: string = __SERVICE_URL__): Baseurl {
+  const urls = (setting.trim() || appOrigin()).replace(/\/+$/, '')
+  return { urls }
+}

@@ -1,0 +1,37 @@
+// Both catalogues, no fallback between them: a key the current language lacks shows as ''.
+import { createI18n, type I18n } from 'vue-i18n'
+import { getStorageSync, setStorageSync } from '@/platform'
+import zhCN from '@/static/locales/zh-CN'
+import enUS from '@/static/locales/en-US'
+
+export type LanguageCode = 'zh-CN' | 'en-US'
+export const LANGUAGES: readonly LanguageCode[] = ['zh-CN', 'en-US']
+export type AppI18n = I18n<{ 'zh-CN': typeof zhCN; 'en-US': typeof enUS }, {}, {}, string, false>
+
+export function createAppI18n(): AppI18n {
+  return createI18n({
+    legacy: false,
+    locale: 'zh-CN',
+    fallbackLocale: false,
+    messages: { 'zh-CN': zhCN, 'en-US': enUS },
+    missing: () => '',
+    missingWarn: false,
+    fallbackWarn: false,
+  }) as AppI18n
+}
+
+export function currentLanguage(i18n: AppI18n): string {
+  return i18n.global.locale.value
+}
+
+/** Stores the choice under `select` and switches every live screen at once. */
+export function chooseLanguage(i18n: AppI18n, code: LanguageCode): void {
+  setStorageSync('select', code)
+  i18n.global.locale.value = code
+}
+
+/** The stored `select`, or Chinese when nothing (or nothing known) is stored. */
+export function restoreLanguage(i18n: AppI18n): void {
+  const stored = getStorageSync('select')
+  i18n.global.locale.value = LANGUAGES.includes(stored as LanguageCode) ? (stored as LanguageCode) : 'zh-CN'
+}

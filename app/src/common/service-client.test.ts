@@ -1,0 +1,135 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fake, flush } from './testing/fake-platform'
+import { createConfig } from './config'
+import { createServiceClient } from './service-client'
+import { User } from './user'
+
+vi.mock('@/platform', async () => (await import('./testing/fake-platform')).platform)
+
+const config = createConfig('http://svc.test')
+let user: User
+let client: ReturnType<typeof createServiceClient>
+
+beforeEach(() => {
+  fake.reset()
+  user = new User()
+  client = createServiceClient(user, config)
+})
+
+function signIn(token = 'tok-1') {
+  user.fill({ user_id: 7, user_token: token, is_auth: '2' })
+}
+
+/** settles with 'pending' when the promise has not settled after the queue drained */
+async function outcome(p: Promise<unknown>) {
+  return Promise.race([p.then((v) => ({ value: v }), (e) => ({ error: e })), flush().then(() => 'pending' as const)])
+}
+
+describe('the sign-in gate', () => {
+  it('sends nothing, toasts, then pushes the sign-in screen, and never settles', async () => {
+    const p = client.requests(config.data_list + '?page=1', { page: 1, type: 'en' })
+    expect(await outcome(p)).toBe('pending')
+    expect(fake.requests).toHaveLength(0)
+    expect(fake.toasts).toEqual([{ title: '请先登录', icon: 'none' }])
+    expect(fake.events).toEqual(['toast 请先登录', 'navigateTo /pages/index/index'])
+  })
+
+  it('lets an ungated request through while signed out, with the form header only', async () => {
+    fake.answer({ code: 501, data: null, msg: 'x' }, 500)
+    const body = await client.requests(config.login_with_phone, { user_phone: '1', user_password: 'p' }, false)
+    expect(body).toEqual({ code: 501, data: null, msg: 'x' })
+    expect(fake.requests[0]).toMatchObject({
+      url: 'http://svc.test/index/login/start',
+      method: 'POST',
+      data: { user_phone: '1', user_password: 'p' },
+      header: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      timeout: 60000,
+    })
+    expect(fake.requests[0].header).not.toHaveProperty('Authorization')
+  })
+})
+
+describe('signed-in requests', () => {
+  it('carry the Bearer token and hand back any body whatever the status', async () => {
+    signIn()
+    fake.answer('<html>oops</html>', 502)
+    expect(await client.requests(config.search, { value: 'a' })).toBe('<html>oops</html>')
+    expect(fake.requests[0].header).toEqual({
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Authorization: 'Bearer tok-1',
+    })
+  })
+
+  it('reject on a transport failure', async () => {
+    signIn()
+    await expect(client.requests(config.search, {})).rejects.toEqual({ errMsg: 'request:fail' })
+  })
+
+  it.each([401, '401'])('treat code %j as an expired session: clear, toast, push, never settle', async (code) => {
+    signIn()
+    fake.answer({ code, msg: '请先登录', data: null }, 401)
+    expect(await outcome(client.requests(config.my_subscribe, {}))).toBe('pending')
+    await flush()
+    expect(user.token).toBe('')
+    expect(user.userinfo).toBeNull()
+    expect(user.user_auth).toBe(true)
+    expect(fake.toasts).toEqual([{ title: '请先登录', icon: 'none' }])
+    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/index/index' }])
+  })
+
+  it('keep a newer session when a 401 for the old token arrives late', async () => {
+    signIn('old')
+    let answer!: (r: unknown) => void
+    fake.reply = () => new Promise((r) => (answer = r))
+    const p = client.requests(config.my_subscribe, {})
+    signIn('new')
+    answer({ statusCode: 401, data: { code: 401 }, header: {} })
+    expect(await outcome(p)).toBe('pending')
+    expect(user.token).toBe('new')
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('direct GETs put no form header and add the Bearer token only when signed in', async () => {
+    fake.answer({ code: 200 })
+    await client.get(config.register_url, { phone: '1' })
+    signIn()
+    await client.get(config.update_headimg, { user_id: 7 })
+    expect(fake.requests.map((r) => [r.method, r.header])).toEqual([
+      ['GET', {}],
+      ['GET', { Authorization: 'Bearer tok-1' }],
+    ])
+  })
+})
+
+describe('reports', () => {
+  const address = {
+    country: '中国', province: '浙江省', city: '杭州市', district: '西湖区',
+    street: '文三路', streetNum: '1号', poiName: '大厦', cityCode: '0571',
+  }
+
+  it.each([
+    ['no fix stored', '', null],
+    ['a fix without address', { latitude: 30.1, longitude: 120.2 }, { user_id: 7, latitude: 30.1, longitude: 120.2 }],
+    ['a fix with address', { latitude: 30.1, longitude: 120.2, address }, { user_id: 7, latitude: 30.1, longitude: 120.2, ...address }],
+  ])('login_position with %s', async (_name, fix, fields) => {
+    signIn()
+    fake.answer({ code: 200 })
+    if (fix) fake.storage.set('position', fix)
+    client.login_position()
+    await flush()
+    if (!fields) return expect(fake.requests).toHaveLength(0)
+    expect(fake.requests).toHaveLength(1)
+    expect(fake.requests[0]).toMatchObject({ url: 'http://svc.test/index/index/user_position', method: 'POST', data: fields })
+    expect(fake.requests[0].header).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'Bearer tok-1' })
+  })
+
+  it('user_footprint posts its five fields and swallows failures', async () => {
+    signIn()
+    client.user_footprint(17, 1, '浏览企业:华北钢铁', 5230)
+    await flush()
+    expect(fake.requests[0]).toMatchObject({
+      url: 'http://svc.test/index/index/footprint_record',
+      data: { uid: 7, data_id: 17, type: 1, footprint: '浏览企业:华北钢铁', stay_time: 5230 },
+    })
+  })
+})

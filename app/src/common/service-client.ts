@@ -1,0 +1,88 @@
+// The only code that builds service requests.
+import { navigateTo, request, showToast, getStorageSync } from '@/platform'
+import type { LocationFix } from '@/platform/types'
+import type { Config } from './config'
+import type { User } from './user'
+
+const FORM = 'application/x-www-form-urlencoded'
+const TIMEOUT = 60000
+const ADDRESS_FIELDS = ['country', 'province', 'city', 'district', 'street', 'streetNum', 'poiName', 'cityCode'] as const
+
+export type Fields = Record<string, unknown>
+
+export interface ServiceClient {
+  /** POST form; the reply body whatever the status; never settles when the sign-in gate refuses. */
+  requests(url: string, data: Fields, needLogin?: boolean): Promise<unknown>
+  /** The direct GETs: fields in the query string, no gate. */
+  get(url: string, data: Fields): Promise<unknown>
+  login_position(): void
+  user_footprint(data_id: unknown, type: unknown, footprint: string, stay_time: number): void
+}
+
+const never = () => new Promise<never>(() => {})
+
+export function createServiceClient(user: User, config: Config): ServiceClient {
+  function sendToSignIn(): void {
+    showToast({ title: '请先登录', icon: 'none' })
+      .then(() => navigateTo('/pages/index/index'))
+      .catch(() => {})
+  }
+
+  function authHeader(token: string): Record<string, string> {
+    return token ? { Authorization: `Bearer ${token}` } : {}
+  }
+
+  // A 401 means the service no longer knows the token: treat it as no session.
+  // Only the token that was refused is dropped; a newer sign-in stays.
+  function expired(sentToken: string): Promise<never> {
+    if (sentToken && user.token === sentToken) {
+      user.clear()
+      sendToSignIn()
+    }
+    return never()
+  }
+
+  async function send(method: 'GET' | 'POST', url: string, data: Fields, handleExpiry: boolean): Promise<unknown> {
+    const token = user.token
+    const header: Record<string, string> = { ...authHeader(token) }
+    if (method === 'POST') header['Content-Type'] = FORM
+    const reply = await request({ url, method, data, header, timeout: TIMEOUT })
+    const body = reply.data
+    if (handleExpiry && token && isExpiredReply(body)) return expired(token)
+    return body
+  }
+
+  function report(url: string, data: Fields): void {
+    send('POST', url, data, false).catch(() => {})
+  }
+
+  return {
+    requests(url, data, needLogin = true) {
+      if (needLogin && !user.token) {
+        sendToSignIn()
+        return never()
+      }
+      return send('POST', url, data, needLogin)
+    },
+    get(url, data) {
+      return send('GET', url, data, true)
+    },
+    login_position() {
+      const fix = getStorageSync('position') as LocationFix | ''
+      if (!fix || typeof fix !== 'object' || !user.userinfo) return
+      const fields: Fields = { user_id: user.userinfo.user_id, latitude: fix.latitude, longitude: fix.longitude }
+      if (fix.address && typeof fix.address === 'object') {
+        for (const k of ADDRESS_FIELDS) fields[k] = fix.address[k]
+      }
+      report(config.user_position, fields)
+    },
+    user_footprint(data_id, type, footprint, stay_time) {
+      if (!user.userinfo) return
+      report(config.user_action, { uid: user.userinfo.user_id, data_id, type, footprint, stay_time })
+    },
+  }
+}
+
+function isExpiredReply(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && Number((body as { code?: unknown }).code) === 401
+}

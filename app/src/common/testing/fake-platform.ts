@@ -1,0 +1,124 @@
+// A recording stand-in for '@/platform' in unit tests:
+//   vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform')).platform)
+// Tests set `fake.reply` to answer requests and fire recorded lifecycle hooks.
+import { vi } from 'vitest'
+import type { HttpResponse, LocationFix, ModalOptions, NetworkType, RequestOptions, ToastOptions } from '@/platform/types'
+
+type Hook = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'backPress'
+
+export const fake = {
+  /** toasts and navigations in the order they happened */
+  events: [] as string[],
+  toasts: [] as ToastOptions[],
+  navigations: [] as { kind: 'navigateTo' | 'switchTab' | 'navigateBack'; url?: string }[],
+  requests: [] as RequestOptions[],
+  storage: new Map<string, unknown>(),
+  tabBar: [] as { index: number; text: string }[],
+  titles: [] as string[],
+  hooks: {} as Partial<Record<Hook, ((arg?: unknown) => unknown)[]>>,
+  stoppedRefresh: 0,
+  modals: [] as ModalOptions[],
+  modalAnswer: { confirm: false, cancel: true },
+  loading: [] as ('show' | 'hide')[],
+  networkType: 'wifi' as NetworkType,
+  networkListeners: [] as ((e: { isConnected: boolean; networkType: NetworkType }) => void)[],
+  location: null as LocationFix | null,
+  /** answers every request; the default is a transport failure */
+  reply: (_opts: RequestOptions): Promise<HttpResponse> => Promise.reject({ errMsg: 'request:fail' }),
+  download: vi.fn(async (_opts: { url: string }) => ({ statusCode: 200, file: new Blob(['pkg']) })),
+  install: vi.fn(async (_file: Blob) => {}),
+  restart: vi.fn(() => {}),
+
+  reset() {
+    this.events = []
+    this.toasts = []
+    this.navigations = []
+    this.requests = []
+    this.storage.clear()
+    this.tabBar = []
+    this.titles = []
+    this.hooks = {}
+    this.stoppedRefresh = 0
+    this.modals = []
+    this.modalAnswer = { confirm: false, cancel: true }
+    this.loading = []
+    this.networkType = 'wifi'
+    this.networkListeners = []
+    this.location = null
+    this.reply = () => Promise.reject({ errMsg: 'request:fail' })
+    this.download.mockReset().mockImplementation(async () => ({ statusCode: 200, file: new Blob(['pkg']) }))
+    this.install.mockReset().mockImplementation(async () => {})
+    this.restart.mockReset()
+  },
+  /** a JSON reply with this body for every request */
+  answer(body: unknown, statusCode = 200) {
+    this.reply = () => Promise.resolve({ statusCode, data: body, header: {} })
+  },
+  fire(hook: Hook, arg?: unknown) {
+    for (const cb of this.hooks[hook] ?? []) cb(arg)
+  },
+}
+
+function navigated(nav: (typeof fake.navigations)[number]) {
+  fake.navigations.push(nav)
+  fake.events.push(`${nav.kind} ${nav.url ?? ''}`.trim())
+}
+
+const hook = (name: Hook) => (cb: (arg?: unknown) => unknown) => {
+  ;(fake.hooks[name] ??= []).push(cb)
+}
+
+export const platform = {
+  navigateTo: async (url: string) => void navigated({ kind: 'navigateTo', url }),
+  switchTab: async (url: string) => void navigated({ kind: 'switchTab', url }),
+  navigateBack: async () => void navigated({ kind: 'navigateBack' }),
+  stopPullDownRefresh: () => void fake.stoppedRefresh++,
+  setNavigationBarTitle: ({ title }: { title: string }) => void fake.titles.push(title),
+  setTabBarItem: (item: { index: number; text: string }) => void fake.tabBar.push(item),
+  onLoad: hook('load'),
+  onShow: hook('show'),
+  onHide: hook('hide'),
+  onReady: hook('ready'),
+  onUnload: hook('unload'),
+  onPullDownRefresh: hook('pullDownRefresh'),
+  onReachBottom: hook('reachBottom'),
+  onBackPress: hook('backPress'),
+  onNavigationBarButtonTap: () => {},
+  showToast: async (opts: ToastOptions) => {
+    fake.toasts.push(opts)
+    // the toast is up a moment after it was asked for
+    await new Promise((r) => setTimeout(r, 0))
+    fake.events.push(`toast ${opts.title}`)
+  },
+  showModal: async (opts: ModalOptions) => {
+    fake.modals.push(opts)
+    return fake.modalAnswer
+  },
+  showLoading: () => void fake.loading.push('show'),
+  hideLoading: () => void fake.loading.push('hide'),
+  getStorageSync: (key: string) => (fake.storage.has(key) ? fake.storage.get(key) : ''),
+  setStorageSync: (key: string, value: unknown) => void fake.storage.set(key, value),
+  request: (opts: RequestOptions) => {
+    fake.requests.push(opts)
+    return fake.reply(opts)
+  },
+  downloadFile: (opts: { url: string }) => fake.download(opts),
+  getLocation: async () => {
+    if (!fake.location) throw { errMsg: 'getLocation:fail' }
+    return fake.location
+  },
+  getNetworkType: async () => ({ networkType: fake.networkType }),
+  onNetworkStatusChange: (cb: (e: { isConnected: boolean; networkType: NetworkType }) => void) =>
+    void fake.networkListeners.push(cb),
+  getSystemInfoSync: () => ({ platform: 'web', windowWidth: 375, windowHeight: 812, statusBarHeight: 20, pixelRatio: 2 }),
+  upx2px: (n: number) => (n * 375) / 750,
+  appOrigin: () => 'http://app.test',
+  appPackage: {
+    getProperty: async () => ({ version: '1.4.4', name: 'Qelvora' }),
+    install: (file: Blob) => fake.install(file),
+    restart: () => fake.restart(),
+  },
+}
+
+/** lets pending promise callbacks run */
+export const flush = () => new Promise((r) => setTimeout(r, 5))

@@ -1,0 +1,48 @@
+// What the sign-in screen does with the typed phone and password.
+import { showToast, switchTab } from '@/platform'
+import type { AppContext } from '@/common/context'
+import type { UserInfo } from '@/common/user'
+
+export const SUCCESS_DELAY_MS = 1000
+
+/** Resolves with the timer that will switch to the enterprise tab, or null when the attempt ended. */
+export async function signIn(
+  ctx: Pick<AppContext, 'client' | 'config' | 'User'>,
+  t: (key: string) => string,
+  phone: string,
+  password: string,
+): Promise<ReturnType<typeof setTimeout> | null> {
+  if (phone === '') {
+    void showToast({ title: t('login.username_check'), icon: 'none' })
+    return null
+  }
+  if (password === '') {
+    void showToast({ title: t('login.password_check'), icon: 'none' })
+    return null
+  }
+  let reply: { code?: unknown; data?: unknown; msg?: unknown } | null
+  try {
+    reply = (await ctx.client.requests(ctx.config.login_with_phone, { user_phone: phone, user_password: password }, false)) as typeof reply
+  } catch {
+    return null
+  }
+  const code = Number(reply?.code)
+  if (code === 500) {
+    void showToast({ title: t('login.user_not_exist'), icon: 'none' })
+    return null
+  }
+  if (code === 501) {
+    void showToast({ title: t('login.pwd_not_correct'), icon: 'none' })
+    return null
+  }
+  const data = reply?.data
+  if (typeof data !== 'object' || data === null) {
+    // a refusal the screen has no text for (too many attempts, bad input): say what the service said
+    if (code !== 200 && typeof reply?.msg === 'string' && reply.msg) void showToast({ title: reply.msg, icon: 'none' })
+    return null
+  }
+  ctx.User.fill(data as UserInfo)
+  ctx.client.login_position()
+  await showToast({ title: t('login.login_ok'), icon: 'success' })
+  return setTimeout(() => void switchTab('/pages/enterprise/index'), SUCCESS_DELAY_MS)
+}
