@@ -1,0 +1,277 @@
+// `npm run bench`: seeds a large database, starts the service as its own process and loads its
+// routes from here, printing each as a ratio of the no-op route measured in the same run.
+// Settings: BENCH_SECONDS (5), BENCH_CONNECTIONS (10), BENCH_ENTERPRISES (100000),
+// BENCH_FIGURE_ITEMS (700), BENCH_DATA_DIR (a seeded folder to reuse; kept afterwards).
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import Sqlite from 'better-sqlite3'
+import { appDir, repoRoot, startService, type RunningService } from '../e2e/harness.js'
+import { measureSignInBundle } from './bundle-size.js'
+import { measure, probe, type LoadOptions, type LoadResult, type LoadTarget } from './service-load.js'
+
+const num = (name: string, fallback: number) => {
+  const v = Number(process.env[name])
+  return Number.isFinite(v) && v > 0 ? v : fallback
+}
+const SECONDS = num('BENCH_SECONDS', 5)
+const CONNECTIONS = num('BENCH_CONNECTIONS', 10)
+const ENTERPRISES = num('BENCH_ENTERPRISES', 100_000)
+// About 8,300 figure rows per item (3-8 goods, three years of days plus months and years).
+const FIGURE_ITEMS = num('BENCH_FIGURE_ITEMS', 700)
+const DEADLINE_MINUTES = num('BENCH_DEADLINE_MINUTES', 30)
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123456'
+
+let service: RunningService | undefined
+const watchdog = setTimeout(() => {
+  console.error(`bench: still running after ${DEADLINE_MINUTES} minutes; stopping`)
+  void (service?.stop() ?? Promise.resolve()).finally(() => process.exit(1))
+}, DEADLINE_MINUTES * 60_000)
+watchdog.unref()
+
+function databaseFile(dir: string): string {
+  const name = readdirSync(dir).find((n) => /\.(db|sqlite|sqlite3)$/.test(n))
+  if (!name) throw new Error(`no database file in ${dir}`)
+  return join(dir, name)
+}
+
+interface Fixture {
+  enterprises: number
+  figures: number
+  enterpriseId?: number
+  goodsName?: string
+  nameQuery: string
+  anyQuery: string
+}
+
+/** Reads from the seeded file what the loads ask for, so that every query finds something. */
+function readFixture(file: string): Fixture {
+  const db = new Sqlite(file, { readonly: true, fileMustExist: true })
+  try {
+    const count = (sql: string) => {
+      try {
+        return (db.prepare(sql).get() as { n: number }).n
+      } catch {
+        return 0
+      }
+    }
+    const enterprises = count('SELECT count(*) AS n FROM enterprises')
+    const figures = count('SELECT count(*) AS n FROM figures')
+    let enterpriseId: number | undefined
+    let goodsName: string | undefined
+    try {
+      const row = db.prepare(`SELECT item_id, goods_name FROM figure_goods WHERE kind = 'en' ORDER BY item_id LIMIT 1`).get() as
+        | { item_id: number; goods_name: string }
+        | undefined
+      enterpriseId = row?.item_id
+      goodsName = row?.goods_name
+    } catch {
+      // no figures in this build of the service
+    }
+    const middle = db.prepare('SELECT qy_name, qy_dz FROM enterprises ORDER BY id LIMIT 1 OFFSET ?').get(Math.floor(enterprises / 2)) as
+      | { qy_name: string; qy_dz: string | null }
+      | undefined
+    const name = [...(middle?.qy_name ?? '科技')]
+    const address = [...(middle?.qy_dz ?? middle?.qy_name ?? '北京市')]
+    return {
+      enterprises,
+      figures,
+      enterpriseId,
+      goodsName,
+      // Two characters, as people type them; three from an address for the all-columns search.
+      nameQuery: name.slice(Math.max(0, name.length - 4), Math.max(2, name.length - 2)).join(''),
+      anyQuery: address.slice(0, 3).join(''),
+    }
+  } finally {
+    db.close()
+  }
+}
+
+async function signIn(url: string): Promise<{ token: string; userId: string }> {
+  const reply = await fetch(`${url}/index/login/start`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ user_phone: '13800138001', user_password: DEMO_PASSWORD }).toString(),
+  })
+  const body = (await reply.json()) as { code?: number; data?: { user_token?: string; user_id?: number | string } }
+  if (body.code !== 200 || !body.data?.user_token) throw new Error(`sign-in failed: ${JSON.stringify(body).slice(0, 200)}`)
+  return { token: body.data.user_token, userId: String(body.data.user_id) }
+}
+
+const listCheck = (body: unknown) => {
+  const b = body as { code?: number; data?: { data?: unknown[]; total?: number } }
+  if (b.code !== 200 || !Array.isArray(b.data?.data)) throw new Error(`unexpected reply ${JSON.stringify(body).slice(0, 160)}`)
+  return `${b.data!.data!.length} of ${b.data!.total}`
+}
+const searchCheck = (body: unknown) => {
+  if (!Array.isArray(body)) throw new Error(`unexpected reply ${JSON.stringify(body).slice(0, 160)}`)
+  return `${body.length} found`
+}
+const codeCheck = (what: (data: any) => string) => (body: unknown) => {
+  const b = body as { code?: number; data?: unknown }
+  if (b.code !== 200) throw new Error(`code ${b.code}: ${JSON.stringify(body).slice(0, 160)}`)
+  return what(b.data)
+}
+
+function targets(f: Fixture, userId: string): LoadTarget[] {
+  const list: LoadTarget[] = [
+    { name: 'data_list page 1', path: '/index/index/lists?page=1', form: { page: '1', type: 'en' }, check: listCheck },
+    { name: 'data_list page 200', path: '/index/index/lists?page=200', form: { page: '200', type: 'en' }, check: listCheck },
+    {
+      name: `search qy_name "${f.nameQuery}"`,
+      path: '/index/index/search',
+      form: { type: 'en', uid: userId, column_name: 'qy_name', value: f.nameQuery },
+      check: searchCheck,
+    },
+    {
+      name: `search all columns "${f.anyQuery}"`,
+      path: '/index/index/search',
+      form: { type: 'en', uid: userId, column_name: '', value: f.anyQuery },
+      check: searchCheck,
+    },
+  ]
+  if (f.enterpriseId !== undefined) {
+    const range = { hz: 'day', starttime: '2024-01-01', overtime: '2026-12-31' }
+    const id = String(f.enterpriseId)
+    list.push(
+      {
+        name: 'qy_charts_data 3 years daily',
+        path: '/index/qy_data/charts_data',
+        form: { enterprise_id: id, type: 'en', uid: userId, ...range, goodsname: '' },
+        check: codeCheck((d) => `${d?.categories?.length ?? '?'} days, ${d?.series?.length ?? '?'} series`),
+      },
+      {
+        name: 'qy_charts_data one goods',
+        path: '/index/qy_data/charts_data',
+        form: { enterprise_id: id, type: 'en', uid: userId, ...range, goodsname: f.goodsName ?? '' },
+        check: codeCheck((d) => `${d?.categories?.length ?? '?'} days, ${d?.series?.length ?? '?'} series`),
+      },
+      {
+        name: 'qy_data page 1',
+        path: '/index/qy_data/index',
+        form: { enterprise_id: id, ...range, goodsname: '', page: '1', limit: '12' },
+        check: codeCheck((d) => `${d?.list?.length ?? '?'} of ${d?.total ?? '?'}`),
+      },
+      {
+        name: 'qy_data page 300',
+        path: '/index/qy_data/index',
+        form: { enterprise_id: id, ...range, goodsname: '', page: '300', limit: '12' },
+        check: codeCheck((d) => `${d?.list?.length ?? '?'} of ${d?.total ?? '?'}`),
+      },
+    )
+  }
+  return list
+}
+
+const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : '-')
+
+function printTable(noop: LoadResult[], results: (LoadResult | { name: string; failed: string })[]) {
+  const base = noop.reduce((s, r) => s + r.rps, 0) / noop.length
+  const head = ['route', 'req/s', 'ratio', 'p50 ms', 'p99 ms', 'p99 1-conn ms', 'errors', 'reply']
+  const rows: string[][] = [
+    ...noop.map((r, i) => [`no-op /healthz (${i === 0 ? 'first' : 'last'})`, fmt(r.rps, 0), fmt(r.rps / base, 2), fmt(r.p50), fmt(r.p99), fmt(r.p99Single), String(r.errors), r.note]),
+    ...results.map((r) =>
+      'failed' in r
+        ? [r.name, '-', '-', '-', '-', '-', '-', `not measured: ${r.failed}`]
+        : [r.name, fmt(r.rps, 0), fmt(r.rps / base, 2), fmt(r.p50), fmt(r.p99), fmt(r.p99Single), String(r.errors), r.note],
+    ),
+  ]
+  const widths = head.map((h, i) => Math.max([...h].length, ...rows.map((r) => [...r[i]].length)))
+  const line = (cells: string[]) => cells.map((c, i) => c + ' '.repeat(widths[i] - [...c].length)).join('  ')
+  console.log(line(head))
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '))
+  for (const r of rows) console.log(line(r))
+  return base
+}
+
+async function main() {
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error('no built app: run `npm run bench` (it builds first)')
+  const reuse = process.env.BENCH_DATA_DIR
+  const dataDir = reuse ?? mkdtempSync(join(tmpdir(), 'qelvora-bench-'))
+  console.log(`seeding ${ENTERPRISES} enterprises, figures for ${FIGURE_ITEMS} items in ${dataDir} (on first start only)`)
+  const started = Date.now()
+  service = await startService(
+    {
+      DATA_DIR: dataDir,
+      NODE_ENV: 'production',
+      LOG_LEVEL: 'warn',
+      SEED_ENTERPRISES: String(ENTERPRISES),
+      SEED_FIGURE_ITEMS: String(FIGURE_ITEMS),
+    },
+    { startTimeoutMs: 20 * 60_000 },
+  )
+  console.log(`service up after ${fmt((Date.now() - started) / 1000)} s at ${service.url} (pid ${service.pid})`)
+  try {
+    const fixture = readFixture(databaseFile(dataDir))
+    console.log(`database: ${fixture.enterprises} enterprises, ${fixture.figures} figure rows`)
+    const { token, userId } = await signIn(service.url)
+    const opts: LoadOptions = {
+      baseUrl: service.url,
+      token,
+      seconds: SECONDS,
+      connections: CONNECTIONS,
+      latencySeconds: Math.max(2, Math.round(SECONDS / 2)),
+      maxRequests: 2_000_000,
+    }
+    const noopTarget: LoadTarget = { name: 'no-op', path: '/healthz', method: 'GET' }
+    await probe(noopTarget, opts)
+    console.log(`\nloading with autocannon: ${CONNECTIONS} connections, ${SECONDS} s per route (+1 s warm-up, +${opts.latencySeconds} s at 1 connection)\n`)
+
+    const noop = [await measure(noopTarget, opts)]
+    const results: (LoadResult | { name: string; failed: string })[] = []
+    for (const target of targets(fixture, userId)) {
+      try {
+        results.push(await measure(target, opts))
+      } catch (err) {
+        results.push({ name: target.name, failed: (err as Error).message.split('\n')[0] })
+      }
+    }
+    noop.push(await measure(noopTarget, opts))
+    const base = printTable(noop, results)
+
+    const measured = results.filter((r): r is LoadResult => !('failed' in r))
+    const worst = (prefix: string, pick: (r: LoadResult) => number, dir: 'min' | 'max') => {
+      const vals = measured.filter((r) => r.name.startsWith(prefix)).map(pick)
+      return vals.length ? (dir === 'min' ? Math.min(...vals) : Math.max(...vals)) : NaN
+    }
+    const aim = (label: string, value: number, ok: boolean, unit: string) =>
+      console.log(`  ${label}: ${Number.isFinite(value) ? fmt(value, 2) + unit : 'not measured'}${Number.isFinite(value) ? (ok ? '  (met)' : '  (NOT met)') : ''}`)
+    console.log('\naims (p99 judged on the single-connection run, i.e. without queueing behind other requests):')
+    const listRatio = worst('data_list', (r) => r.rps / base, 'min')
+    aim('list page >= 0.5 of no-op, lowest ratio', listRatio, listRatio >= 0.5, '')
+    const searchP99 = worst('search', (r) => r.p99Single, 'max')
+    aim('search p99 < 50 ms, highest', searchP99, searchP99 < 50, ' ms')
+    const chartsP99 = worst('qy_charts_data', (r) => r.p99Single, 'max')
+    aim('charts p99 < 30 ms, highest', chartsP99, chartsP99 < 30, ' ms')
+    if (fixture.figures < 5_000_000) console.log(`  note: only ${fixture.figures} figure rows (aim: at least 5,000,000)`)
+
+    console.log('\nsign-in screen download (gzip, default level):')
+    const bundle = await measureSignInBundle(service.url)
+    for (const f of bundle.files) console.log(`  ${f.kind.padEnd(3)} ${f.path.padEnd(48)} ${fmt(f.bytes / 1024)} KB -> ${fmt(f.gzipped / 1024)} KB`)
+    console.log(`  JavaScript ${fmt(bundle.jsGzipped / 1024)} KB gzipped, CSS ${fmt(bundle.cssGzipped / 1024)} KB gzipped`)
+    aim('sign-in JS < 150 KB gzipped', bundle.jsGzipped / 1024, bundle.jsGzipped / 1024 < 150, ' KB')
+
+    const chartBench = join(repoRoot, 'bench', 'chart.ts')
+    if (existsSync(chartBench)) {
+      const mod = (await import(pathToFileURL(chartBench).href)) as { runChartBench?: (o: object) => Promise<unknown> }
+      if (mod.runChartBench) {
+        console.log('\nchart drawing (bench/chart.ts):')
+        const out = await mod.runChartBench({ url: service.url, token, userId })
+        if (out !== undefined) console.log(typeof out === 'string' ? out : JSON.stringify(out, null, 2))
+      }
+    }
+  } finally {
+    await service.stop()
+    if (!reuse) rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  async (err) => {
+    console.error(`bench failed: ${(err as Error).stack ?? err}`)
+    await service?.stop()
+    process.exit(1)
+  },
+)
