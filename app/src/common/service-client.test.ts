@@ -3,6 +3,7 @@ import { fake, flush } from './testing/fake-platform'
 import { createConfig } from './config'
 import { createServiceClient } from './service-client'
 import { User } from './user'
+import type { HttpResponse } from '@/platform/types'
 
 vi.mock('@/platform', async () => (await import('./testing/fake-platform')).platform)
 
@@ -79,7 +80,7 @@ describe('signed-in requests', () => {
 
   it('keep a newer session when a 401 for the old token arrives late', async () => {
     signIn('old')
-    let answer!: (r: unknown) => void
+    let answer!: (r: HttpResponse) => void
     fake.reply = () => new Promise((r) => (answer = r))
     const p = client.requests(config.my_subscribe, {})
     signIn('new')

@@ -1,0 +1,272 @@
+// A user's road through sign-in, both catalogue tabs, the language picker, search and the
+// language screen, with what each step puts on the wire.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import {
+  openPhone,
+  pullDown,
+  screenshot,
+  signIn,
+  startService,
+  waitForRequest,
+  type Phone,
+  type RecordedRequest,
+  type RunningService,
+} from './harness.js'
+
+const FORM = 'application/x-www-form-urlencoded'
+const PLAIN = '13800138000'
+const PASSWORD = 'demo123456'
+
+let service: RunningService
+
+beforeAll(async () => {
+  service = await startService()
+})
+afterAll(async () => {
+  await service?.stop()
+})
+
+function expectForm(req: RecordedRequest, path: string, fields: Record<string, string>) {
+  expect(req.method).toBe('POST')
+  expect(req.path).toBe(path)
+  expect(req.headers['content-type']).toBe(FORM)
+  expect(req.fields).toEqual(fields)
+}
+
+const rows = (page: Page) => page.locator('.list-item:visible')
+const footer = (page: Page) => page.locator('.load-more:visible')
+const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
+
+async function reachBottom(page: Page) {
+  await rows(page).last().scrollIntoViewIfNeeded()
+  await footer(page).scrollIntoViewIfNeeded()
+  await page.mouse.wheel(0, 2000)
+}
+
+describe('a signed-in user browsing the catalogues', () => {
+  let phone: Phone
+  let page: Page
+  let token = ''
+
+  beforeAll(async () => {
+    phone = await openPhone(service.url)
+    page = phone.page
+    // a location fix for the launch, so that sign-in reports a position
+    await phone.context.grantPermissions(['geolocation'], { origin: service.url })
+    await phone.context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 })
+    await page.reload()
+    await page.getByPlaceholder('请输入手机号').waitFor({ timeout: 20_000 })
+  })
+  afterAll(async () => {
+    await phone?.close()
+  })
+
+  test('the sign-in screen speaks Chinese and refuses a wrong password and an unknown phone', async () => {
+    await expect.poll(() => page.getByText('中文', { exact: true }).isVisible()).toBe(true)
+    expect(await page.getByText('没有账号？').isVisible()).toBe(true)
+    expect(await page.getByText('第三方登录:').isVisible()).toBe(true)
+
+    await page.getByRole('button', { name: '登录', exact: true }).tap()
+    await toast(page, '用户名不可为空').waitFor()
+
+    await signIn(page, PLAIN, 'not-the-password')
+    await toast(page, '密码不正确').waitFor()
+    const attempt = await waitForRequest(phone, '/index/login/start')
+    expectForm(attempt, '/index/login/start', { user_phone: PLAIN, user_password: 'not-the-password' })
+    expect(attempt.headers.authorization).toBeUndefined()
+    // the typed texts stay for a retry
+    expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(PLAIN)
+    await screenshot(page, 'foundation-wrong-password')
+
+    await signIn(page, '13900000000', 'whatever')
+    await toast(page, '用户不存在').waitFor()
+  })
+
+  test('signing in lands on the enterprise tab with page 1, and reports the position', async () => {
+    const before = phone.requests.length
+    await signIn(page, PLAIN, PASSWORD)
+    await toast(page, '登录成功').waitFor()
+    const list = await waitForRequest(phone, '/index/index/lists', 10_000, before)
+    expectForm(list, '/index/index/lists?page=1', { page: '1', type: 'en' })
+    token = /^Bearer ([0-9a-f]{64})$/.exec(list.headers.authorization ?? '')?.[1] ?? ''
+    expect(token).not.toBe('')
+
+    const position = await waitForRequest(phone, '/index/index/user_position', 10_000, before)
+    expect(position.headers['content-type']).toBe(FORM)
+    expect(position.headers.authorization).toBe(`Bearer ${token}`)
+    expect(Number(position.fields.latitude)).toBeCloseTo(30.2741)
+    expect(Number(position.fields.longitude)).toBeCloseTo(120.1551)
+    expect(position.fields.user_id).toMatch(/^\d+$/)
+
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20)
+    expect(await footer(page).textContent()).toBe('上拉加载更多...')
+    const first = await rows(page).first().innerText()
+    expect(first).toContain('关联产品： ')
+    expect(first).toContain('类型： ')
+    expect(first).toContain('地址： ')
+    await screenshot(page, 'foundation-enterprise-page-1')
+
+    // back on the tab does not return to the sign-in screen
+    expect(await page.getByPlaceholder('请输入手机号').isVisible()).toBe(false)
+  })
+
+  test('reaching the bottom loads page 2; a pull-down refresh shows page 1 alone', async () => {
+    const before = phone.requests.length
+    await reachBottom(page)
+    const more = await waitForRequest(phone, '/index/index/lists', 10_000, before)
+    expectForm(more, '/index/index/lists?page=2', { page: '2', type: 'en' })
+    expect(more.headers.authorization).toBe(`Bearer ${token}`)
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(40)
+    const firstName = await rows(page).first().locator('.name').innerText()
+
+    await rows(page).first().scrollIntoViewIfNeeded()
+    await page.mouse.wheel(0, -5000)
+    const beforeRefresh = phone.requests.length
+    await pullDown(page)
+    const refresh = await waitForRequest(phone, '/index/index/lists', 10_000, beforeRefresh)
+    expectForm(refresh, '/index/index/lists?page=1', { page: '1', type: 'en' })
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20)
+    expect(await rows(page).first().locator('.name').innerText()).toBe(firstName)
+    await screenshot(page, 'foundation-after-refresh')
+  })
+
+  test('the language picker switches every catalogue text at once and stores the choice', async () => {
+    await page.getByText('语言', { exact: true }).tap()
+    const picker = page.locator('.van-picker:visible')
+    await picker.waitFor()
+    expect(await picker.getByText('简体中文').isVisible()).toBe(true)
+    await picker.getByText('English').tap()
+    await page.waitForTimeout(400) // the column settles on the tapped entry
+    await picker.locator('.van-picker__confirm').tap()
+    await expect.poll(() => footer(page).textContent()).toBe('Loading more...')
+    expect(await page.evaluate(() => localStorage.getItem('select'))).toContain('en-US')
+    // fixed texts stay
+    expect(await page.getByText('语言', { exact: true }).isVisible()).toBe(true)
+    expect(await rows(page).first().innerText()).toContain('关联产品： ')
+    await screenshot(page, 'foundation-english')
+  })
+
+  test('the industry tab relabels the tab bar and lists industries with their own label', async () => {
+    const before = phone.requests.length
+    await page.getByText('industry', { exact: true }).or(page.getByText('行业', { exact: true })).last().tap()
+    const list = await waitForRequest(phone, '/index/index/lists', 10_000, before)
+    expectForm(list, '/index/index/lists?page=1', { page: '1', type: 'ind' })
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20)
+    expect(await rows(page).first().innerText()).toContain('主产地： ')
+    await expect.poll(() => page.getByText('enterprise', { exact: true }).isVisible()).toBe(true)
+    expect(await page.getByText('personal', { exact: true }).isVisible()).toBe(true)
+    await screenshot(page, 'foundation-industry-english')
+
+    // back to Chinese from this tab
+    await page.getByText('语言', { exact: true }).tap()
+    const picker = page.locator('.van-picker:visible')
+    await picker.locator('.van-picker__confirm').tap()
+    await expect.poll(() => footer(page).textContent()).toBe('上拉加载更多...')
+    expect(await page.evaluate(() => localStorage.getItem('select'))).toContain('zh-CN')
+  })
+
+  test('search from the industry tab: by all columns, by a chosen column, and back to the tab', async () => {
+    const name = (await rows(page).first().locator('.name').innerText()).trim()
+    await page.locator('.search-bar:visible').tap()
+    await page.getByText('行业搜索', { exact: true }).waitFor()
+    for (const chip of ['行业名称', '行业类型', '所属区域', '相关产品']) {
+      expect(await page.getByText(chip, { exact: true }).isVisible()).toBe(true)
+    }
+
+    await page.getByText('搜索', { exact: true }).tap()
+    await toast(page, '搜索内容不能为空').waitFor()
+
+    const needle = name.slice(0, 2)
+    const before = phone.requests.length
+    await page.getByPlaceholder('请输入要搜索的内容').fill(needle)
+    await page.getByText('搜索', { exact: true }).tap()
+    const all = await waitForRequest(phone, '/index/index/search', 10_000, before)
+    expect(all.method).toBe('POST')
+    expect(all.headers['content-type']).toBe(FORM)
+    expect(all.headers.authorization).toBe(`Bearer ${token}`)
+    expect(all.fields).toMatchObject({ type: 'ind', column_name: '', value: needle })
+    expect(all.fields.uid).toMatch(/^\d+$/)
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(0)
+    expect(await rows(page).first().innerText()).toMatch(/\n： /)
+
+    const afterFirst = phone.requests.length
+    await page.getByText('行业名称', { exact: true }).tap()
+    await page.getByText('搜索', { exact: true }).tap()
+    const byName = await waitForRequest(phone, '/index/index/search', 10_000, afterFirst)
+    expect(byName.fields).toMatchObject({ type: 'ind', column_name: 'industry_name', value: needle })
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(0)
+    for (const text of await rows(page).locator('.name').allInnerTexts()) expect(text).toContain(needle)
+    expect(await page.locator('.chips.history .chip').allInnerTexts()).toEqual([needle, needle])
+
+    const afterSecond = phone.requests.length
+    await page.getByPlaceholder('请输入要搜索的内容').fill('不存在的行业名称zz')
+    await page.getByText('搜索', { exact: true }).tap()
+    await waitForRequest(phone, '/index/index/search', 10_000, afterSecond)
+    await expect.poll(() => rows(page).count()).toBe(0)
+    await screenshot(page, 'foundation-search-industry')
+
+    await page.getByText('返回', { exact: true }).tap()
+    await page.getByText('行业', { exact: true }).first().waitFor()
+    await expect.poll(() => rows(page).count()).toBe(20)
+    expect(await rows(page).first().innerText()).toContain('主产地： ')
+  })
+
+  test('search from the enterprise tab sends the enterprise columns', async () => {
+    await page.getByText('企业', { exact: true }).last().tap()
+    await expect.poll(() => rows(page).first().innerText()).toContain('地址： ')
+    await page.locator('.search-bar:visible').tap()
+    await page.getByText('企业搜索', { exact: true }).waitFor()
+    const before = phone.requests.length
+    await page.getByText('法人代表', { exact: true }).tap()
+    await page.getByPlaceholder('请输入要搜索的内容').fill('王')
+    await page.getByText('搜索', { exact: true }).tap()
+    const req = await waitForRequest(phone, '/index/index/search', 10_000, before)
+    expect(req.fields).toMatchObject({ type: 'en', column_name: 'legal_person', value: '王' })
+    await page.getByText('返回', { exact: true }).tap()
+    await page.getByText('企业搜索', { exact: true }).waitFor({ state: 'hidden' })
+  })
+})
+
+describe('the language screen before sign-in', () => {
+  let phone: Phone
+
+  beforeAll(async () => {
+    phone = await openPhone(service.url)
+  })
+  afterAll(async () => {
+    await phone?.close()
+  })
+
+  test('offers English, switches the sign-in screen at once and comes back; a restart keeps English', async () => {
+    const { page } = phone
+    await page.getByPlaceholder('请输入手机号').fill('1380013')
+    await page.getByText('中文', { exact: true }).tap()
+    await page.getByText('当前语言', { exact: true }).waitFor()
+    expect(await page.getByText('English', { exact: true }).isVisible()).toBe(true)
+    expect(await page.getByText('简体中文', { exact: true }).count()).toBe(0)
+    await screenshot(page, 'foundation-lang-screen')
+    await page.getByText('English', { exact: true }).tap()
+    await page.getByPlaceholder('Enter phone').waitFor({ timeout: 5000 })
+    expect(await page.getByPlaceholder('Enter phone').inputValue()).toBe('1380013')
+    expect(await page.getByPlaceholder('Enter password').isVisible()).toBe(true)
+    expect(await page.getByText('no account？').isVisible()).toBe(true)
+    expect(await page.getByText('Forget password？').isVisible()).toBe(true)
+    expect(await page.getByText('Third party login:').isVisible()).toBe(true)
+    await screenshot(page, 'foundation-sign-in-english')
+
+    await page.reload()
+    await page.getByPlaceholder('Enter phone').waitFor({ timeout: 20_000 })
+    await page.getByText('English', { exact: true }).tap()
+    await page.getByText('current Language', { exact: true }).waitFor()
+    expect(await page.getByText('简体中文', { exact: true }).isVisible()).toBe(true)
+  })
+
+  test('a gated screen without a session sends nothing and opens the sign-in screen', async () => {
+    const { page } = phone
+    const before = phone.requests.length
+    await page.goto(`${service.url}/#/pages/enterprise/index`)
+    await page.getByPlaceholder(/请输入手机号|Enter phone/).waitFor({ timeout: 20_000 })
+    expect(phone.requests.slice(before).filter((r) => r.path.startsWith('/index/index/lists'))).toEqual([])
+  })
+})
