@@ -1,0 +1,236 @@
+import type BetterSqlite3 from 'better-sqlite3'
+import { bannerPath, newsImagePath, avatarPath } from '../../detail/pictures.js'
+import { EXTRA_SUBJECTS, GOODS, MAIN_SUBJECT, REGIONS } from './detail-goods.js'
+import { buildCard, buildShareholders } from './detail-card.js'
+import { buildNews } from './detail-news.js'
+import { itemRandom, type ItemRandom } from './detail-random.js'
+
+export interface SeedDetailOptions {
+  /** How many items (enterprises first, then industries, by id) get figures; undefined = all. */
+  figureItems?: number
+  /** Figures run from this day through 2026-12-31. */
+  firstDay?: string
+  lastDay?: string
+}
+
+export interface SeedDetailReport {
+  cards: number
+  news: number
+  figureItems: number
+  figures: number
+}
+
+interface EnterpriseRow {
+  id: number
+  citiao_id: number
+  qy_name: string
+  qy_dz: string | null
+  hy_name: string | null
+  legal_person: string | null
+  lx_name: string | null
+}
+
+interface IndustryRow {
+  id: number
+  citiao_id: number
+  industry_name: string
+}
+
+const FIGURE_COLUMNS = '(kind, item_id, hz, period, goods_no, subject_no, value)'
+const FIGURES_PER_STATEMENT = 100
+
+function days(first: string, last: string): string[] {
+  const out: string[] = []
+  const end = Date.parse(`${last}T00:00:00Z`)
+  for (let t = Date.parse(`${first}T00:00:00Z`); t <= end; t += 86_400_000) {
+    out.push(new Date(t).toISOString().slice(0, 10))
+  }
+  return out
+}
+
+const round2 = (v: number) => Math.round(v * 100) / 100
+
+/**
+ * Register cards, shareholders, banners, news and figures for every seeded item. Runs once on
+ * a freshly seeded catalogue, through prepared statements in transactions: the bench seeds
+ * 100k enterprises and millions of figures with it.
+ */
+export function seedDetail(raw: BetterSqlite3.Database, options: SeedDetailOptions = {}): SeedDetailReport {
+  const enterprises = raw
+    .prepare('SELECT id, citiao_id, qy_name, qy_dz, hy_name, legal_person, lx_name FROM enterprises ORDER BY id')
+    .all() as EnterpriseRow[]
+  const industries = raw
+    .prepare('SELECT id, citiao_id, industry_name FROM industries ORDER BY id')
+    .all() as IndustryRow[]
+
+  const insertCard = raw.prepare(`INSERT INTO enterprise_cards (enterprise_id, status, registered_funds,
+    registered_date, actual_funds, insured_number, registered_type, staff_number, credit_code, business_number,
+    inout_number, paytaxes_number, organization_number, english_name, old_name, registered_industry,
+    business_scope, business_mode, registered_address, business_term, approval_date, registration_authority)
+    VALUES (@enterprise_id, @status, @registered_funds, @registered_date, @actual_funds, @insured_number,
+    @registered_type, @staff_number, @credit_code, @business_number, @inout_number, @paytaxes_number,
+    @organization_number, @english_name, @old_name, @registered_industry, @business_scope, @business_mode,
+    @registered_address, @business_term, @approval_date, @registration_authority)`)
+  const insertHolder = raw.prepare(`INSERT INTO shareholders (enterprise_id, position, img, name, identity_s,
+    shareholding_ratio, affiliated_enterprises) VALUES (?, ?, ?, ?, ?, ?, ?)`)
+  const insertBanner = raw.prepare('INSERT INTO banners (kind, item_id, position, img) VALUES (?, ?, ?, ?)')
+  const insertNews = raw.prepare(`INSERT INTO news (id, kind, item_id, author_id, author_name, title, img, images,
+    content, resource, read_num, published_at) VALUES (?, ?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, ?)`)
+
+  const report: SeedDetailReport = { cards: 0, news: 0, figureItems: 0, figures: 0 }
+  let newsId = (raw.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM news').get() as { n: number }).n
+
+  const items = [
+    ...enterprises.map((e) => ({ kind: 'en' as const, id: e.id, citiao_id: e.citiao_id, name: e.qy_name, e })),
+    ...industries.map((i) => ({ kind: 'ind' as const, id: i.id, citiao_id: i.citiao_id, name: i.industry_name, e: undefined })),
+  ]
+
+  raw.transaction(() => {
+    for (const item of items) {
+      const rand = itemRandom(item.kind, item.id, 'detail')
+      if (item.e) {
+        const card = buildCard(rand, item.e)
+        insertCard.run({ enterprise_id: item.id, ...card })
+        report.cards++
+        buildShareholders(rand, item.e).forEach((h, i) =>
+          insertHolder.run(item.id, i, h.person ? '' : avatarPath(item.id * 10 + i), h.name, h.identity_s,
+            h.shareholding_ratio, h.affiliated_enterprises),
+        )
+      }
+      const nBanners = rand.int(2, 3)
+      for (let n = 1; n <= nBanners; n++) insertBanner.run(item.kind, item.id, n, bannerPath(item.kind, item.citiao_id, n))
+      for (const n of buildNews(rand, item.name, rand.int(3, 12))) {
+        newsId++
+        const img = n.withImage ? newsImagePath(`${newsId}`) : ''
+        const images = JSON.stringify(Array.from({ length: n.extraImages }, (_, k) => newsImagePath(`${newsId}-${k + 1}`)))
+        insertNews.run(newsId, item.kind, item.id, n.author, n.title, img, images, n.content, n.resource, n.readNum, n.publishedAt)
+        report.news++
+      }
+    }
+  })()
+
+  const figureItems = items.slice(0, options.figureItems ?? items.length)
+  report.figureItems = figureItems.length
+  report.figures = seedFigures(raw, figureItems, options)
+  return report
+}
+
+function seedFigures(
+  raw: BetterSqlite3.Database,
+  items: { kind: 'en' | 'ind'; id: number }[],
+  options: SeedDetailOptions,
+): number {
+  const dayList = days(options.firstDay ?? '2024-01-01', options.lastDay ?? '2026-12-31')
+  const insertGoods = raw.prepare(`INSERT INTO figure_goods (kind, item_id, goods_no, goods_name, goods_attr, address,
+    unit, subjects) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+  const placeholders = '(?, ?, ?, ?, ?, ?, ?)'
+  const many = raw.prepare(`INSERT INTO figures ${FIGURE_COLUMNS} VALUES ${new Array(FIGURES_PER_STATEMENT).fill(placeholders).join(',')}`)
+  const one = raw.prepare(`INSERT INTO figures ${FIGURE_COLUMNS} VALUES ${placeholders}`)
+  const buffer: (string | number)[] = []
+  let count = 0
+  const push = (kind: string, item: number, hz: string, period: string, goodsNo: number, subjectNo: number, value: number) => {
+    buffer.push(kind, item, hz, period, goodsNo, subjectNo, value)
+    count++
+    if (buffer.length === FIGURES_PER_STATEMENT * 7) {
+      many.run(buffer)
+      buffer.length = 0
+    }
+  }
+  const flush = () => {
+    for (let i = 0; i < buffer.length; i += 7) one.run(buffer.slice(i, i + 7))
+    buffer.length = 0
+  }
+
+  const chunk = raw.transaction((part: typeof items) => {
+    for (const item of part) {
+      const rand = itemRandom(item.kind, item.id, 'figures')
+      const goods = pickGoods(rand)
+      goods.forEach((g, i) =>
+        insertGoods.run(item.kind, item.id, i, g.name, g.attr, g.address, g.unit, JSON.stringify(g.subjects)),
+      )
+      // One daily line per goods and subject; months and years are the averages of their days.
+      const lines: { goodsNo: number; subjectNo: number; daily: Float64Array }[] = []
+      goods.forEach((g, goodsNo) => {
+        const base = walk(rand, g, dayList.length)
+        g.subjects.forEach((_, subjectNo) => {
+          const factor = subjectNo === 0 ? 1 : rand.float(0.9, 0.97)
+          const daily = new Float64Array(dayList.length)
+          for (let d = 0; d < dayList.length; d++) {
+            daily[d] = Number.isNaN(base[d]) ? NaN : round2(subjectNo === 0 ? base[d] : base[d] * factor * (1 + rand.normal() * 0.002))
+          }
+          lines.push({ goodsNo, subjectNo, daily })
+        })
+      })
+      // Rows go in key order (frequency, period, goods, subject), so the keyed table grows at its end.
+      for (let d = 0; d < dayList.length; d++) {
+        for (const l of lines) if (!Number.isNaN(l.daily[d])) push(item.kind, item.id, 'day', dayList[d], l.goodsNo, l.subjectNo, l.daily[d])
+      }
+      for (const hz of ['month', 'year'] as const) {
+        const len = hz === 'month' ? 7 : 4
+        const periods = [...new Set(dayList.map((d) => d.slice(0, len)))]
+        const averages = lines.map((l) => {
+          const acc = new Map<string, [number, number]>()
+          for (let d = 0; d < dayList.length; d++) if (!Number.isNaN(l.daily[d])) add(acc, dayList[d].slice(0, len), l.daily[d])
+          return acc
+        })
+        for (const p of periods) {
+          lines.forEach((l, i) => {
+            const a = averages[i].get(p)
+            if (a) push(item.kind, item.id, hz, p, l.goodsNo, l.subjectNo, round2(a[0] / a[1]))
+          })
+        }
+      }
+    }
+    flush()
+  })
+  for (let i = 0; i < items.length; i += 50) chunk(items.slice(i, i + 50))
+  return count
+}
+
+function add(map: Map<string, [number, number]>, key: string, v: number) {
+  const acc = map.get(key)
+  if (acc) {
+    acc[0] += v
+    acc[1]++
+  } else map.set(key, [v, 1])
+}
+
+interface GoodsRow {
+  name: string
+  attr: string
+  address: string
+  unit: string
+  price: number
+  vol: number
+  subjects: string[]
+}
+
+function pickGoods(rand: ItemRandom): GoodsRow[] {
+  const pool = [...GOODS]
+  const n = rand.int(3, 8)
+  const out: GoodsRow[] = []
+  for (let i = 0; i < n; i++) {
+    const g = pool.splice(rand.int(0, pool.length - 1), 1)[0]
+    const subjects = [MAIN_SUBJECT]
+    if (rand.chance(0.4)) subjects.push(rand.pick(EXTRA_SUBJECTS))
+    out.push({ ...g, address: rand.pick(REGIONS), price: g.price * rand.float(0.85, 1.15), subjects })
+  }
+  return out
+}
+
+/**
+ * A mean-reverting random walk of the log price, one value per day. Some goods are listed
+ * only later and a few days carry no quote: those stay NaN here and null on the chart.
+ */
+function walk(rand: ItemRandom, g: GoodsRow, n: number): Float64Array {
+  const out = new Float64Array(n).fill(NaN)
+  const start = rand.chance(0.2) ? rand.int(30, 300) : 0
+  const mu = Math.log(g.price)
+  let x = mu + rand.normal() * 0.08
+  for (let d = start; d < n; d++) {
+    x += g.vol * rand.normal() + 0.01 * (mu - x)
+    if (rand.chance(0.01)) continue
+    out[d] = Math.exp(x)
+  }
+  return out
+}

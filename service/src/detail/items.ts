@@ -1,0 +1,77 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.js'
+import type { ItemKind } from '../db/tables/detail.js'
+import { Refusal } from '../http/refusal.js'
+
+export interface ItemRef {
+  kind: ItemKind
+  /** The item's own id. */
+  id: number
+  citiao_id: number
+  name: string
+}
+
+export const KINDS: readonly ItemKind[] = ['en', 'ind']
+
+export function parseKind(type: string | undefined): ItemKind {
+  if (type === 'en' || type === 'ind') return type
+  throw new Refusal(400, 400, '类型不正确')
+}
+
+export function parseId(text: string | undefined, field = 'id'): number {
+  const t = (text ?? '').trim()
+  if (!/^[1-9]\d{0,14}$/.test(t)) throw new Refusal(400, 400, `${field} 不正确`)
+  return Number(t)
+}
+
+const notFound = () => new Refusal(404, 404, '数据不存在')
+
+/** Finds an item by its catalogue id or by its own id; refuses an unknown one. */
+export async function findItem(
+  db: Kysely<Database>,
+  kind: ItemKind,
+  by: 'citiao_id' | 'id',
+  value: number,
+): Promise<ItemRef> {
+  const found = await lookup(db, kind, by, value)
+  if (!found) throw notFound()
+  return found
+}
+
+export async function lookup(
+  db: Kysely<Database>,
+  kind: ItemKind,
+  by: 'citiao_id' | 'id',
+  value: number,
+): Promise<ItemRef | undefined> {
+  if (kind === 'en') {
+    const row = await db
+      .selectFrom('enterprises')
+      .select(['id', 'citiao_id', 'qy_name'])
+      .where(by, '=', value)
+      .executeTakeFirst()
+    return row && { kind, id: row.id, citiao_id: row.citiao_id, name: row.qy_name }
+  }
+  const row = await db
+    .selectFrom('industries')
+    .select(['id', 'citiao_id', 'industry_name'])
+    .where(by, '=', value)
+    .executeTakeFirst()
+  return row && { kind, id: row.id, citiao_id: row.citiao_id, name: row.industry_name }
+}
+
+/** The data tab names its item by own id under `enterprise_id` or `hy_id`. */
+export async function findDataItem(
+  db: Kysely<Database>,
+  fields: { enterprise_id?: string; hy_id?: string; type?: string },
+): Promise<ItemRef> {
+  const hasEn = (fields.enterprise_id ?? '') !== ''
+  const hasInd = (fields.hy_id ?? '') !== ''
+  if (hasEn === hasInd) throw new Refusal(400, 400, '请指定 enterprise_id 或 hy_id')
+  const kind: ItemKind = hasEn ? 'en' : 'ind'
+  if (fields.type !== undefined && fields.type !== '' && fields.type !== kind) {
+    throw new Refusal(400, 400, '类型不正确')
+  }
+  const id = hasEn ? parseId(fields.enterprise_id, 'enterprise_id') : parseId(fields.hy_id, 'hy_id')
+  return findItem(db, kind, 'id', id)
+}

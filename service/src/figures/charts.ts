@@ -1,0 +1,85 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.js'
+import type { ItemRef } from '../detail/items.js'
+import type { FigureFilter } from './filters.js'
+import { goodsOf } from './goods.js'
+import { periodsBetween } from './periods.js'
+
+export interface ChartSeries {
+  name: string
+  data: (number | null)[]
+}
+
+export interface Chart {
+  is_vip: boolean
+  categories: string[]
+  series: ChartSeries[]
+}
+
+const round2 = (v: number) => Math.round(v * 100) / 100
+
+/**
+ * One range scan on the figures key, pivoted here: a series per goods (its main subject),
+ * or per subject when one goods is chosen. Periods without a value stay null.
+ */
+export async function chartFor(
+  db: Kysely<Database>,
+  item: ItemRef,
+  filter: FigureFilter,
+  vip: boolean,
+): Promise<Chart> {
+  const categories = periodsBetween(filter.hz, filter.start, filter.end)
+  const goods = await goodsOf(db, item)
+  const chosen = filter.goods ? goods.find((g) => g.goods_name === filter.goods) : undefined
+  if (filter.goods && !chosen) return { is_vip: vip, categories, series: [] }
+
+  let q = db
+    .selectFrom('figures')
+    .select(['period', 'goods_no', 'subject_no', 'value'])
+    .where('kind', '=', item.kind)
+    .where('item_id', '=', item.id)
+    .where('hz', '=', filter.hz)
+    .where('period', '>=', filter.start)
+    .where('period', '<=', filter.end)
+  q = chosen ? q.where('goods_no', '=', chosen.goods_no) : q.where('subject_no', '=', 0)
+  const rows = await q.execute()
+
+  const slot = new Map<string, number>()
+  categories.forEach((c, i) => slot.set(c, i))
+  const lines = new Map<number, (number | null)[]>()
+  for (const r of rows) {
+    const key = chosen ? r.subject_no : r.goods_no
+    let data = lines.get(key)
+    if (!data) {
+      data = new Array<number | null>(categories.length).fill(null)
+      lines.set(key, data)
+    }
+    const i = slot.get(r.period)
+    if (i !== undefined) data[i] = round2(r.value)
+  }
+  const names = chosen ? chosen.subjects : goods.map((g) => g.goods_name)
+  const byNo = chosen ? undefined : new Map(goods.map((g) => [g.goods_no, g.goods_name]))
+  const series = [...lines.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([key, data]) => ({ name: (byNo ? byNo.get(key) : names[key]) ?? String(key), data }))
+  return { is_vip: vip, categories, series: vip ? series : toIndex(series) }
+}
+
+/**
+ * For members without VIP: one affine map of every value of the reply onto 0..100, so the
+ * lines keep their shape and their relation to each other but carry no prices.
+ */
+export function toIndex(series: ChartSeries[]): ChartSeries[] {
+  let min = Infinity
+  let max = -Infinity
+  for (const s of series) {
+    for (const v of s.data) {
+      if (v === null) continue
+      if (v < min) min = v
+      if (v > max) max = v
+    }
+  }
+  const span = max - min
+  const map = (v: number) => (span > 0 ? round2(((v - min) / span) * 100) : 50)
+  return series.map((s) => ({ name: s.name, data: s.data.map((v) => (v === null ? null : map(v))) }))
+}

@@ -1,0 +1,108 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.js'
+import type { FollowKind } from '../db/tables/detail.js'
+import { findItem, parseId } from '../detail/items.js'
+import { Refusal } from '../http/refusal.js'
+
+export async function isFollowing(db: Kysely<Database>, userId: number, kind: FollowKind, targetId: number) {
+  const row = await db
+    .selectFrom('follows')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('target_id', '=', targetId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Idempotent both ways: the unique key keeps one row per followed thing. */
+export async function setFollow(
+  db: Kysely<Database>,
+  userId: number,
+  kind: FollowKind,
+  targetId: number,
+  on: boolean,
+  now = Date.now(),
+): Promise<void> {
+  if (on) {
+    await db
+      .insertInto('follows')
+      .values({ user_id: userId, kind, target_id: targetId, created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'kind', 'target_id']).doNothing())
+      .execute()
+  } else {
+    await db
+      .deleteFrom('follows')
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .where('target_id', '=', targetId)
+      .execute()
+  }
+}
+
+export interface SubscribeFields {
+  type?: string
+  status?: string
+  company_id?: string
+  industry_id?: string
+  concerned_user_id?: string
+}
+
+export const SUBSCRIBE_TYPES = [
+  'subscribe_or_not_enterprise',
+  'subscribe_or_not',
+  'subscribe_enterprise',
+  'subscribe_industry',
+  'subscribe_people',
+] as const
+
+function parseStatus(text: string | undefined): boolean {
+  if (text === '1') return true
+  if (text === '0') return false
+  throw new Refusal(400, 400, 'status 不正确')
+}
+
+/**
+ * The one follow endpoint: queries answer msg 200 (follows) or 500 (does not), changes msg 200.
+ * Enterprises and industries are stored by own id: the enterprise query names the catalogue id,
+ * its toggle the own id, and both must land on the same row.
+ */
+export async function subscribe(
+  db: Kysely<Database>,
+  userId: number,
+  f: SubscribeFields,
+): Promise<{ msg: 200 | 500 }> {
+  switch (f.type) {
+    case 'subscribe_or_not_enterprise': {
+      const item = await findItem(db, 'en', 'citiao_id', parseId(f.company_id, 'company_id'))
+      return { msg: (await isFollowing(db, userId, 'en', item.id)) ? 200 : 500 }
+    }
+    case 'subscribe_or_not': {
+      const item = await findItem(db, 'ind', 'citiao_id', parseId(f.industry_id, 'industry_id'))
+      return { msg: (await isFollowing(db, userId, 'ind', item.id)) ? 200 : 500 }
+    }
+    case 'subscribe_enterprise': {
+      const on = parseStatus(f.status)
+      const item = await findItem(db, 'en', 'id', parseId(f.company_id, 'company_id'))
+      await setFollow(db, userId, 'en', item.id, on)
+      return { msg: 200 }
+    }
+    case 'subscribe_industry': {
+      const on = parseStatus(f.status)
+      const item = await findItem(db, 'ind', 'citiao_id', parseId(f.industry_id, 'industry_id'))
+      await setFollow(db, userId, 'ind', item.id, on)
+      return { msg: 200 }
+    }
+    case 'subscribe_people': {
+      const on = parseStatus(f.status)
+      const target = parseId(f.concerned_user_id, 'concerned_user_id')
+      if (target === userId) throw new Refusal(400, 400, '不能关注自己')
+      const user = await db.selectFrom('users').select('id').where('id', '=', target).executeTakeFirst()
+      if (!user) throw new Refusal(404, 404, '用户不存在')
+      await setFollow(db, userId, 'user', target, on)
+      return { msg: 200 }
+    }
+    default:
+      throw new Refusal(400, 400, 'type 不正确')
+  }
+}
