@@ -30,6 +30,8 @@ export interface LineChart {
   legendSelected(name: string): boolean
   /** first and last visible category index */
   visibleRange(): { start: number; end: number }
+  /** resolves once the first frame of the drawing is on the canvas */
+  drawn(): Promise<void>
   /** resolves once the drawing (with its animation) has finished */
   finished(): Promise<void>
   dispose(): void
@@ -195,7 +197,8 @@ export async function createLineChart(el: HTMLElement, opts: LineChartOptions): 
   // one chart per element: a new drawing replaces the one before it
   echarts.getInstanceByDom(el)?.dispose()
   const chart: EChartsType = echarts.init(el, undefined, { renderer: 'canvas', width: opts.width, height: opts.height })
-  const rendered = new Promise<void>((resolve) => chart.on('finished', () => resolve()))
+  const drawn = new Promise<void>((resolve) => chart.on('rendered', () => resolve()))
+  const finished = new Promise<void>((resolve) => chart.on('finished', () => resolve()))
   chart.setOption(lineChartOption(opts, echarts.format.encodeHTML))
 
   const tooltipOn = opts.vip && !!opts.tooltipLine
@@ -222,7 +225,8 @@ export async function createLineChart(el: HTMLElement, opts: LineChartOptions): 
       const zoom = (chart.getOption().dataZoom as { startValue?: number; endValue?: number }[] | undefined)?.[0]
       return { start: zoom?.startValue ?? 0, end: zoom?.endValue ?? opts.categories.length - 1 }
     },
-    finished: () => rendered,
+    drawn: () => drawn,
+    finished: () => finished,
     dispose() {
       el.removeEventListener('touchstart', onStart)
       el.removeEventListener('touchmove', keep)
