@@ -1,0 +1,29 @@
+import type { Kysely } from 'kysely'
+import { verifyPassword } from '../auth/passwords.js'
+import { openSession, type User } from '../auth/sessions.js'
+import type { Database } from '../db/schema.js'
+import { Refusal } from '../http/refusal.js'
+import { isVip } from './membership.js'
+
+/** The user record a sign-in answers with; the app keeps it whole as its session record. */
+export function sessionRecord(user: User, token: string, now = Date.now()) {
+  return {
+    user_id: user.id,
+    user_token: token,
+    is_auth: user.is_auth,
+    // A phone sign-in always has a phone bound; 0 is for third-party accounts without one.
+    bind_phone: 1,
+    nickname: user.nickname,
+    head_img: user.head_img,
+    phone: user.phone,
+    is_vip: isVip(user, now) ? 1 : 0,
+  }
+}
+
+export async function signInWithPhone(db: Kysely<Database>, phone: string, password: string, ttlHours: number) {
+  const user = await db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
+  if (!user) throw new Refusal(404, 500, '用户不存在')
+  if (!(await verifyPassword(password, user.password_hash))) throw new Refusal(401, 501, '密码不正确')
+  const token = await openSession(db, user.id, ttlHours)
+  return sessionRecord(user, token)
+}

@@ -1,0 +1,35 @@
+const LOGO_FILE = /^([ei])([1-9]\d{0,8})\.svg$/
+
+function hash(n: number): number {
+  let h = Math.imul(n ^ 0x9e3779b9, 0x85ebca6b) >>> 0
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35) >>> 0
+  return (h ^ (h >>> 16)) >>> 0
+}
+
+/**
+ * The logo of an enterprise (e17.svg) or industry (i3.svg), drawn from its id alone. Only names
+ * of that exact form are answered; nothing of the name reaches the file system.
+ */
+export function logoSvg(file: string): string | undefined {
+  const match = LOGO_FILE.exec(file)
+  if (!match) return undefined
+  const kind = match[1]
+  const h = hash(Number(match[2]))
+  const hue = h % 360
+  const shape = (h >>> 9) % 3
+  const back = `hsl(${hue},55%,45%)`
+  const light = `hsl(${(hue + 40) % 360},70%,85%)`
+  const emblem =
+    shape === 0
+      ? `<circle cx="60" cy="52" r="26" fill="${light}"/>`
+      : shape === 1
+        ? `<path d="M60 22 L90 52 L60 82 L30 52 Z" fill="${light}"/>`
+        : `<path d="M60 24 L92 80 L28 80 Z" fill="${light}"/>`
+  const mark = kind === 'e' ? '企' : '行'
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">` +
+    `<rect width="120" height="120" rx="18" fill="${back}"/>${emblem}` +
+    `<text x="60" y="108" text-anchor="middle" font-size="22" font-family="sans-serif" fill="#fff">${mark}</text>` +
+    `</svg>`
+  )
+}

@@ -1,0 +1,45 @@
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
+import type { Database } from '../db/schema.js'
+import type { ItemKind } from '../db/tables/detail.js'
+import { Refusal } from '../http/refusal.js'
+import { SEARCH_COLUMNS, type CatalogueItem } from './items.js'
+import { itemQuery } from './list.js'
+
+/** Most items one search answers with; the app shows them all at once, without paging. */
+export const SEARCH_LIMIT = 100
+
+/** The value as a LIKE pattern that matches it literally anywhere: `%`, `_` and `\` escaped. */
+export function containsPattern(value: string): string {
+  return `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** The columns to search: the named one when it is allowed for the kind, all of them when empty. */
+export function searchColumns(kind: ItemKind, column: string): readonly string[] {
+  const allowed: readonly string[] = SEARCH_COLUMNS[kind]
+  if (column === '') return allowed
+  if (!allowed.includes(column)) {
+    throw new Refusal(400, 400, `不支持按 ${column} 搜索，可选: ${allowed.join(', ')}`)
+  }
+  return [column]
+}
+
+function contains(column: string, pattern: string): Expression<SqlBool> {
+  // The column comes from the allow-list above, never from the request.
+  return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`
+}
+
+export async function searchCatalogue(
+  db: Kysely<Database>,
+  kind: ItemKind,
+  column: string,
+  value: string,
+): Promise<CatalogueItem[]> {
+  const columns = searchColumns(kind, column)
+  const pattern = containsPattern(value)
+  const rows = itemQuery(db, kind)
+  return rows
+    .where((eb: any) => eb.or(columns.map((c) => contains(c, pattern))))
+    .orderBy('citiao_id')
+    .limit(SEARCH_LIMIT)
+    .execute()
+}

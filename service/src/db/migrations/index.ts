@@ -1,0 +1,22 @@
+import type { Migration, MigrationProvider } from 'kysely'
+import { Migrator, type Kysely } from 'kysely'
+import * as foundation from './001_foundation.js'
+import * as detail from './002_detail.js'
+
+const migrations: Record<string, Migration> = {
+  '001_foundation': foundation,
+  '002_detail': detail,
+}
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: async () => migrations,
+}
+
+/** Brings the schema up to date; throws (and the start stops) when a migration fails. */
+export async function migrate(db: Kysely<any>): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest()
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown'
+    throw new Error(`Migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`)
+  }
+}

@@ -1,0 +1,5 @@
+import type { AccountTables } from './tables/accounts.js'
+import type { CatalogueTables } from './tables/catalogue.js'
+import type { DetailTables } from './tables/detail.js'
+
+export type Database = AccountTables & CatalogueTables & DetailTables

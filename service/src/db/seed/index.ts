@@ -1,0 +1,19 @@
+import type { Settings } from '../../settings.js'
+import type { OpenDatabase } from '../database.js'
+import { seedAccounts } from './accounts.js'
+import { seedCatalogue } from './catalogue.js'
+import { seedDetail } from './detail.js'
+
+/** True when nothing was ever seeded or registered here. */
+export async function isEmpty({ db }: OpenDatabase): Promise<boolean> {
+  const users = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
+  const items = await db.selectFrom('enterprises').select('id').limit(1).executeTakeFirst()
+  return !users && !items
+}
+
+/** The demo data, in order: accounts, catalogue, then what hangs off the catalogue. */
+export async function seedDemo(database: OpenDatabase, settings: Settings): Promise<void> {
+  await seedAccounts(database.db, settings.demoPassword)
+  seedCatalogue(database.raw, settings.seedEnterprises, settings.seedIndustries)
+  seedDetail(database.raw, { figureItems: settings.seedFigureItems ?? undefined })
+}

@@ -1,0 +1,45 @@
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { openDatabase } from './db/database.js'
+import { migrate } from './db/migrations/index.js'
+import { DEMO_ACCOUNTS } from './db/seed/accounts.js'
+import { isEmpty, seedDemo } from './db/seed/index.js'
+import { buildServer } from './server.js'
+import { loadSettings } from './settings.js'
+
+async function main(): Promise<void> {
+  const settings = loadSettings()
+  mkdirSync(settings.dataDir, { recursive: true })
+  const database = openDatabase(path.join(settings.dataDir, 'qelvora.sqlite'))
+  await migrate(database.db)
+
+  const seeded = settings.demoSeed && (await isEmpty(database))
+  if (seeded) {
+    const started = Date.now()
+    await seedDemo(database, settings)
+    console.log(`Seeded the demo data in ${Date.now() - started} ms`)
+  }
+
+  const app = await buildServer({ db: database.db, settings, logger: true })
+  await app.listen({ port: settings.port, host: settings.host })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : settings.port
+  console.log(`Qelvora is listening on http://localhost:${port}`)
+  if (settings.demoSeed) {
+    const list = DEMO_ACCOUNTS.map((a) => `${a.phone} (${a.vip ? 'VIP, authenticated' : 'plain member'})`).join(', ')
+    console.log(`Demo accounts: ${list}; password from DEMO_PASSWORD: ${settings.demoPassword}`)
+  }
+
+  const stop = async () => {
+    await app.close()
+    await database.db.destroy()
+    process.exit(0)
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})

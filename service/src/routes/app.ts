@@ -1,0 +1,32 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { Kysely } from 'kysely'
+import { logoSvg } from '../catalogue/logos.js'
+import type { Database } from '../db/schema.js'
+import { formFields, text } from '../http/fields.js'
+import { Refusal } from '../http/refusal.js'
+import { updateFor, VERSION_NAME } from '../packages/update.js'
+import type { Settings } from '../settings.js'
+
+const appRoutes: FastifyPluginAsync<{ db: Kysely<Database>; settings: Settings }> = async (app, { settings }) => {
+  app.get('/healthz', async () => ({ code: 200 }))
+
+  app.get('/index/login/upgrate', async (request) => {
+    const f = formFields(request)
+    const version = text(f, 'version', { max: 32, pattern: VERSION_NAME, label: 'version' })
+    text(f, 'name', { required: false, max: 100 })
+    return updateFor(version, settings.publishedPackage)
+  })
+
+  app.get<{ Params: { file: string } }>('/static/logos/:file', async (request, reply) => {
+    const svg = logoSvg(request.params.file)
+    if (!svg) throw new Refusal(404, 404, '文件不存在')
+    return reply
+      .header('content-type', 'image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(svg)
+  })
+}
+
+export default appRoutes

@@ -1,0 +1,63 @@
+import path from 'node:path'
+
+export interface PublishedPackage {
+  version: string
+  url: string
+}
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  demoSeed: boolean
+  demoPassword: string
+  sessionTtlHours: number
+  /** A newer app package on offer, or null for none. */
+  publishedPackage: PublishedPackage | null
+  logLevel: string
+  appDir: string
+  seedEnterprises: number
+  seedIndustries: number
+  /** How many items (enterprises first) get figures; null = every item. */
+  seedFigureItems: number | null
+}
+
+type Env = Record<string, string | undefined>
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`Setting ${name} must be an integer from ${min} to ${max}, got "${raw}"`)
+  }
+  return value
+}
+
+/** PUBLISHED_PACKAGE is "<version name> <package URL>", e.g. "1.4.5 https://example.org/app-1.4.5.wgt". */
+export function parsePublishedPackage(raw: string | undefined): PublishedPackage | null {
+  const text = (raw ?? '').trim()
+  if (text === '' || text === 'none') return null
+  const match = /^(\d+(?:\.\d+){0,3})\s+(\S+)$/.exec(text)
+  if (!match) throw new Error(`Setting PUBLISHED_PACKAGE must be "<version> <url>", got "${text}"`)
+  return { version: match[1], url: match[2] }
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const demoPassword = env.DEMO_PASSWORD ?? 'demo123456'
+  if (demoPassword === '') throw new Error('Setting DEMO_PASSWORD must not be empty')
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST || '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR || './data'),
+    demoSeed: (env.DEMO_SEED ?? '1') !== '0',
+    demoPassword,
+    sessionTtlHours: integer(env, 'SESSION_TTL_HOURS', 168, 1, 24 * 365),
+    publishedPackage: parsePublishedPackage(env.PUBLISHED_PACKAGE),
+    logLevel: env.LOG_LEVEL || 'info',
+    appDir: path.resolve(env.APP_DIR || 'dist/app'),
+    seedEnterprises: integer(env, 'SEED_ENTERPRISES', 300, 0, 10_000_000),
+    seedIndustries: integer(env, 'SEED_INDUSTRIES', 60, 0, 1_000_000),
+    seedFigureItems: env.SEED_FIGURE_ITEMS?.trim() ? integer(env, 'SEED_FIGURE_ITEMS', 0, 0, 100_000_000) : null,
+  }
+}
