@@ -254,11 +254,10 @@ async function main() {
 
     const chartBench = join(repoRoot, 'bench', 'chart.ts')
     if (existsSync(chartBench)) {
-      const mod = (await import(pathToFileURL(chartBench).href)) as { runChartBench?: (o: object) => Promise<unknown> }
+      const mod = (await import(pathToFileURL(chartBench).href)) as { runChartBench?: () => Promise<unknown> }
       if (mod.runChartBench) {
-        console.log('\nchart drawing (bench/chart.ts):')
-        const out = await mod.runChartBench({ url: service.url, token, userId })
-        if (out !== undefined) console.log(typeof out === 'string' ? out : JSON.stringify(out, null, 2))
+        console.log('\nchart drawing in Chromium (bench/chart.ts):')
+        console.log(JSON.stringify(await mod.runChartBench(), null, 2))
       }
     }
   } finally {
