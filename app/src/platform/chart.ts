@@ -75,7 +75,8 @@ export function lineChartOption(opts: LineChartOptions, escape: Escape = escapeH
     animation: true,
     animationDuration: 1000,
     animationEasing: 'cubicOut',
-    grid: { left: vip ? 10 : 16, right: 16, top: 24, bottom: 40, containLabel: vip },
+    // room under the grid for the legend, which wraps to a new row every few entries
+    grid: { left: vip ? 10 : 16, right: 16, top: 24, bottom: 8 + 22 * Math.max(1, Math.ceil(series.length / 3)), containLabel: true },
     legend: {
       show: true,
       bottom: 0,
