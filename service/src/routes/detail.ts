@@ -7,12 +7,12 @@ import { avatarSvg, bannerSvg, newsSvg } from '../detail/pictures.js'
 import { bannersOf, enterpriseRecord, industryRecord } from '../detail/records.js'
 import { Refusal } from '../http/refusal.js'
 import type { Settings } from '../settings.js'
-import { formOf } from './detail-form.js'
+import { formFields } from '../http/fields.js'
 
 const detailRoutes: FastifyPluginAsync<{ db: Kysely<Database>; settings: Settings }> = async (app, { db }) => {
   app.post('/index/index/get_data_list', async (request) => {
     await requireUser(request)
-    const f = formOf(request)
+    const f = formFields(request)
     const kind = parseKind(f.type)
     const item = await findItem(db, kind, 'citiao_id', parseId(f.id))
     return kind === 'en' ? enterpriseRecord(db, item) : industryRecord(db, item)
@@ -20,7 +20,7 @@ const detailRoutes: FastifyPluginAsync<{ db: Kysely<Database>; settings: Setting
 
   app.post('/index/index/banner_list', async (request) => {
     await requireUser(request)
-    const f = formOf(request)
+    const f = formFields(request)
     const kind = parseKind(f.type)
     const id = parseId(f.id)
     // The detail screen asks with type "en" for industries too: fall back to the industry.

@@ -10,18 +10,12 @@ import { goodsOf } from '../figures/goods.js'
 import { tablePage } from '../figures/table.js'
 import { Refusal } from '../http/refusal.js'
 import type { Settings } from '../settings.js'
-import { formOf } from './detail-form.js'
-
-function bounded(text: string | undefined, name: string, min: number, max: number, fallback: number): number {
-  if (text === undefined || text === '') return fallback
-  if (!/^\d{1,6}$/.test(text) || Number(text) < min || Number(text) > max) throw new Refusal(400, 400, `${name} 不正确`)
-  return Number(text)
-}
+import { formFields, integer } from '../http/fields.js'
 
 const figureRoutes: FastifyPluginAsync<{ db: Kysely<Database>; settings: Settings }> = async (app, { db }) => {
   app.post('/index/qy_data/getAllGoods', async (request) => {
     await requireUser(request)
-    const item = await findDataItem(db, formOf(request))
+    const item = await findDataItem(db, formFields(request))
     const goods = await goodsOf(db, item)
     return { code: 200, msg: 'ok', data: goods.map((g) => g.goods_name) }
   })
@@ -29,17 +23,17 @@ const figureRoutes: FastifyPluginAsync<{ db: Kysely<Database>; settings: Setting
   // The table carries the values themselves, so only VIP members get it.
   app.post('/index/qy_data/index', async (request) => {
     const user = await requireUser(request)
-    const f = formOf(request)
+    const f = formFields(request)
     const item = await findDataItem(db, f)
     const filter = parseFilter(f)
-    const page = bounded(f.page, 'page', 1, 100_000, 1)
-    const limit = bounded(f.limit, 'limit', 1, 100, 12)
+    const page = integer(f, 'page', { min: 1, max: 100_000, fallback: 1 })
+    const limit = integer(f, 'limit', { min: 1, max: 100, fallback: 12 })
     if (!isVip(user, Date.now())) throw new Refusal(403, 403, '开通会员后可查看数据表')
     return { code: 200, msg: 'ok', data: await tablePage(db, item, filter, page, limit) }
   })
 
   app.post('/index/qy_data/charts_data', async (request) => {
-    const f = formOf(request)
+    const f = formFields(request)
     const user = await requireUser(request, f.uid)
     const item = await findDataItem(db, f)
     const filter = parseFilter(f)

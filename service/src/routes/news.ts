@@ -5,14 +5,15 @@ import type { Database } from '../db/schema.js'
 import { findItem, parseId, parseKind } from '../detail/items.js'
 import { newsOf } from '../news/list.js'
 import type { Settings } from '../settings.js'
-import { formOf, pageOf } from './detail-form.js'
+import { formFields, integer, queryFields } from '../http/fields.js'
 
 const newsRoutes: FastifyPluginAsync<{ db: Kysely<Database>; settings: Settings }> = async (app, { db }) => {
   // Paged (?page=N): { data, total }, so the app can tell when to stop; unpaged: the bare list.
   app.post('/index/index/get_news_item', async (request) => {
     await requireUser(request)
-    const f = formOf(request)
-    const page = pageOf(request)
+    const f = formFields(request)
+    const q = queryFields(request)
+    const page = q.page ? integer(q, 'page', { min: 1, max: 100_000 }) : undefined
     const item = await findItem(db, parseKind(f.type), 'citiao_id', parseId(f.id))
     const news = await newsOf(db, item, page)
     return page === undefined ? news.data : news

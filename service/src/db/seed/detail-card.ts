@@ -16,8 +16,6 @@ const SCOPE = ['金属材料及制品销售', '化工产品（不含危险化学
 const EN_WORDS = ['Huaxin', 'Zhongtai', 'Jinlong', 'Hengyuan', 'Dongfang', 'Xinda', 'Tianrun', 'Hongda', 'Ruifeng',
   'Changjiang', 'Yongsheng', 'Kaiyuan', 'Guotai', 'Minfeng', 'Haitong', 'Zhongxing']
 const EN_SECTORS = ['Industrial', 'Trading', 'Technology', 'Materials', 'Energy', 'Agricultural', 'Chemical', 'Metals', 'Logistics']
-const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾'
-const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀兰霞平刚桂英华建国志红海波宁'
 const HOLDER_WORDS = ['投资', '控股', '实业', '资产管理', '创业投资', '股权投资']
 
 const CREDIT_CHARS = '0123456789ABCDEFGHJKLMNPQRTUWXY'
@@ -52,10 +50,6 @@ function digits(rand: ItemRandom, n: number): string {
   let s = ''
   for (let i = 0; i < n; i++) s += rand.int(0, 9)
   return s
-}
-
-export function personName(rand: ItemRandom): string {
-  return rand.pick([...SURNAMES]) + rand.pick([...GIVEN]) + (rand.chance(0.6) ? rand.pick([...GIVEN]) : '')
 }
 
 interface EnterpriseSource {
@@ -123,7 +117,7 @@ export function buildShareholders(rand: ItemRandom, e: EnterpriseSource): Holder
     const [, place] = rand.pick(REGIONS)
     return {
       person,
-      name: i === 0 && e.legal_person ? e.legal_person : person ? personName(rand) : `${place.slice(0, 2)}${rand.pick(['恒信', '鼎盛', '华润', '金石', '远景'])}${rand.pick(HOLDER_WORDS)}有限公司`,
+      name: i === 0 && e.legal_person ? e.legal_person : person ? rand.personName() : `${place.slice(0, 2)}${rand.pick(['恒信', '鼎盛', '华润', '金石', '远景'])}${rand.pick(HOLDER_WORDS)}有限公司`,
       identity_s: i === 0 ? '大股东' : person ? '自然人股东' : '法人股东',
       shareholding_ratio: `${(b / 100).toFixed(2)}%`,
       affiliated_enterprises: String(rand.int(1, 28)),
