@@ -186,7 +186,6 @@ function printTable(noop: LoadResult[], results: (LoadResult | { name: string; f
 }
 
 async function main() {
-  if (!existsSync(join(appDir, 'index.html'))) throw new Error('no built app: run `npm run bench` (it builds first)')
   const reuse = process.env.BENCH_DATA_DIR
   const dataDir = reuse ?? mkdtempSync(join(tmpdir(), 'qelvora-bench-'))
   console.log(`seeding ${ENTERPRISES} enterprises, figures for ${FIGURE_ITEMS} items in ${dataDir} (on first start only)`)
@@ -247,10 +246,14 @@ async function main() {
     if (fixture.figures < 5_000_000) console.log(`  note: only ${fixture.figures} figure rows (aim: at least 5,000,000)`)
 
     console.log('\nsign-in screen download (gzip, default level):')
-    const bundle = await measureSignInBundle(service.url)
-    for (const f of bundle.files) console.log(`  ${f.kind.padEnd(3)} ${f.path.padEnd(48)} ${fmt(f.bytes / 1024)} KB -> ${fmt(f.gzipped / 1024)} KB`)
-    console.log(`  JavaScript ${fmt(bundle.jsGzipped / 1024)} KB gzipped, CSS ${fmt(bundle.cssGzipped / 1024)} KB gzipped`)
-    aim('sign-in JS < 150 KB gzipped', bundle.jsGzipped / 1024, bundle.jsGzipped / 1024 < 150, ' KB')
+    if (existsSync(join(appDir, 'index.html'))) {
+      const bundle = await measureSignInBundle(service.url)
+      for (const f of bundle.files) console.log(`  ${f.kind.padEnd(3)} ${f.path.padEnd(48)} ${fmt(f.bytes / 1024)} KB -> ${fmt(f.gzipped / 1024)} KB`)
+      console.log(`  JavaScript ${fmt(bundle.jsGzipped / 1024)} KB gzipped, CSS ${fmt(bundle.cssGzipped / 1024)} KB gzipped`)
+      aim('sign-in JS < 150 KB gzipped', bundle.jsGzipped / 1024, bundle.jsGzipped / 1024 < 150, ' KB')
+    } else {
+      console.log(`  not measured: no built app in ${appDir} (npm run bench builds it first)`)
+    }
 
     const chartBench = join(repoRoot, 'bench', 'chart.ts')
     if (existsSync(chartBench)) {
