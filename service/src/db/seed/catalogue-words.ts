@@ -107,12 +107,26 @@ export const INDUSTRIES: readonly { name: string; type: string; products: readon
   { name: '港口航运', type: '服务业', products: ['集装箱吞吐', '散货运输', '港口装卸'] },
 ]
 
-export const PROVINCES = [
-  '江苏省', '浙江省', '广东省', '山东省', '河南省', '四川省', '湖北省', '湖南省', '河北省', '福建省', '安徽省', '辽宁省',
-  '陕西省', '江西省', '云南省', '广西壮族自治区', '内蒙古自治区', '新疆维吾尔自治区', '黑龙江省', '山西省',
-] as const
+/** Provinces with some of their cities, so that addresses hold together. */
+export const PLACES: readonly { province: string; cities: readonly string[] }[] = [
+  { province: '江苏省', cities: ['南京市', '苏州市', '无锡市', '常州市', '南通市'] },
+  { province: '浙江省', cities: ['杭州市', '宁波市', '温州市', '绍兴市', '嘉兴市'] },
+  { province: '广东省', cities: ['广州市', '深圳市', '佛山市', '东莞市', '珠海市'] },
+  { province: '山东省', cities: ['济南市', '青岛市', '烟台市', '潍坊市', '淄博市'] },
+  { province: '河南省', cities: ['郑州市', '洛阳市', '新乡市', '许昌市'] },
+  { province: '四川省', cities: ['成都市', '绵阳市', '德阳市', '宜宾市'] },
+  { province: '湖北省', cities: ['武汉市', '宜昌市', '襄阳市', '荆州市'] },
+  { province: '湖南省', cities: ['长沙市', '株洲市', '湘潭市', '岳阳市'] },
+  { province: '河北省', cities: ['石家庄市', '唐山市', '保定市', '邯郸市'] },
+  { province: '福建省', cities: ['福州市', '厦门市', '泉州市', '漳州市'] },
+  { province: '安徽省', cities: ['合肥市', '芜湖市', '蚌埠市', '马鞍山市'] },
+  { province: '辽宁省', cities: ['沈阳市', '大连市', '鞍山市', '营口市'] },
+  { province: '陕西省', cities: ['西安市', '宝鸡市', '咸阳市', '榆林市'] },
+  { province: '江西省', cities: ['南昌市', '赣州市', '九江市', '上饶市'] },
+  { province: '云南省', cities: ['昆明市', '曲靖市', '玉溪市', '大理市'] },
+  { province: '广西壮族自治区', cities: ['南宁市', '柳州市', '桂林市', '玉林市'] },
+  { province: '山西省', cities: ['太原市', '大同市', '长治市', '晋城市'] },
+  { province: '黑龙江省', cities: ['哈尔滨市', '大庆市', '齐齐哈尔市', '牡丹江市'] },
+]
 
-export const CITIES = [
-  '南京市', '杭州市', '广州市', '济南市', '郑州市', '成都市', '武汉市', '长沙市', '石家庄市', '福州市', '合肥市', '沈阳市',
-  '西安市', '南昌市', '昆明市', '南宁市', '苏州市', '宁波市', '青岛市', '厦门市', '无锡市', '佛山市', '东莞市', '温州市',
-] as const
+export const PROVINCES = PLACES.map((p) => p.province)

@@ -1,7 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3'
 import { randomFor, type Random } from './random.js'
 import {
-  BRAND_WORDS, CITIES, COMPANY_SUFFIXES, DISTRICTS, ENTERPRISE_TYPES, INDUSTRIES, PROVINCES, REGIONS, STREETS, TRADES,
+  BRAND_WORDS, COMPANY_SUFFIXES, DISTRICTS, ENTERPRISE_TYPES, INDUSTRIES, PLACES, PROVINCES, REGIONS, STREETS, TRADES,
 } from './catalogue-words.js'
 
 // Catalogue ids live in their own ranges, apart from the own ids and from each other's kind.
@@ -12,7 +12,8 @@ export const enterpriseLogo = (id: number) => `/static/logos/e${id}.svg`
 export const industryLogo = (id: number) => `/static/logos/i${id}.svg`
 
 function address(rng: Random): string {
-  return `${rng.pick(PROVINCES)}${rng.pick(CITIES)}${rng.pick(DISTRICTS)}${rng.pick(STREETS)}${rng.int(1, 999)}号`
+  const place = rng.pick(PLACES)
+  return `${place.province}${rng.pick(place.cities)}${rng.pick(DISTRICTS)}${rng.pick(STREETS)}${rng.int(1, 999)}号`
 }
 
 export function enterpriseRow(rng: Random, id: number) {
