@@ -1,0 +1,30 @@
+// Start-up: the application context, the page stack, the shell, the app's lifecycle, the entry page.
+import { createApp } from 'vue'
+import App from './App.vue'
+import './shell/shell.css'
+import { ENTRY_PAGE, pages, tabBar } from './pages'
+import { installPageStack, mirrorHistory, onAppHide, onAppShow } from '@/platform'
+import { createAppContext, provideAppContext } from '@/common/context'
+import { onHide, onLaunch, onShow } from '@/common/app-lifecycle'
+
+const ctx = createAppContext()
+const stack = installPageStack({ pages, tabBar })
+
+const app = createApp(App)
+app.use(ctx.i18n)
+provideAppContext(app, ctx)
+app.mount('#app')
+
+onLaunch(ctx)
+onShow(ctx)
+onAppShow(() => {
+  onShow(ctx)
+  stack.appShown()
+})
+onAppHide(() => {
+  stack.appHidden()
+  onHide(ctx)
+})
+
+mirrorHistory(stack, ENTRY_PAGE)
+void stack.launch(ENTRY_PAGE).finally(() => document.getElementById('splash')?.remove())

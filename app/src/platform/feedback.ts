@@ -1,0 +1,101 @@
+// Toasts, modal dialogs and the loading indicator, drawn by Vant.
+import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showToast as vantToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style/index.mjs'
+import 'vant/es/dialog/style/index.mjs'
+import type { FeedbackApi, ToastOptions } from './types'
+
+// the loading indicator lives beside the toasts instead of being replaced by them
+allowMultipleToast(true)
+
+const TOAST_TYPES = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
+// a toast counts as up after its opening transition, or after this long at the latest
+const OPENING = 350
+
+let toast: ToastWrapperInstance | null = null
+let loading: ToastWrapperInstance | null = null
+
+export const showToast: FeedbackApi['showToast'] = (opts: ToastOptions) =>
+  new Promise<void>((resolve) => {
+    // one toast at a time: a new one replaces the one shown
+    toast?.close()
+    const fallback = setTimeout(resolve, OPENING)
+    const up = () => {
+      clearTimeout(fallback)
+      resolve()
+    }
+    toast = vantToast({
+      type: TOAST_TYPES[opts.icon ?? 'none'] ?? 'text',
+      message: opts.title,
+      duration: opts.duration ?? 1500,
+      position: 'middle',
+      className: 'platform-toast',
+      onOpened: up,
+    })
+  })
+
+type Answer = { confirm: boolean; cancel: boolean }
+const CONFIRM: Answer = { confirm: true, cancel: false }
+const CANCEL: Answer = { confirm: false, cancel: true }
+
+// Vant draws one dialog at a time, so modals asked for while one is open wait their turn.
+let queue: Promise<unknown> = Promise.resolve()
+let answerOpen: ((a: Answer) => void) | null = null
+
+export const showModal: FeedbackApi['showModal'] = (opts) => {
+  const next = queue.then(
+    () =>
+      new Promise<Answer>((resolve) => {
+        const settle = (a: Answer) => {
+          if (answerOpen !== settle) return
+          answerOpen = null
+          resolve(a)
+        }
+        answerOpen = settle
+        const options = {
+          title: opts.title ?? '',
+          message: opts.content ?? '',
+          confirmButtonText: opts.confirmText ?? '确定',
+          cancelButtonText: opts.cancelText ?? '取消',
+          confirmButtonColor: '#007aff',
+          // the back key goes to the page stack, which asks dismissModal() first
+          closeOnPopstate: false,
+          teleport: 'body',
+        }
+        const shown = opts.showCancel === false ? showDialog(options) : showConfirmDialog(options)
+        shown.then(
+          () => settle(CONFIRM),
+          () => settle(CANCEL),
+        )
+      }),
+  )
+  queue = next
+  return next
+}
+
+/** The back key closes an open modal as a cancel; true when there was one. */
+export function dismissModal(): boolean {
+  const settle = answerOpen
+  if (!settle) return false
+  closeDialog()
+  settle(CANCEL)
+  return true
+}
+
+export const showLoading: FeedbackApi['showLoading'] = (opts) => {
+  loading?.close()
+  loading = vantToast({
+    type: 'loading',
+    message: opts.title,
+    duration: 0,
+    forbidClick: !!opts.mask,
+    overlay: false,
+    loadingType: 'spinner',
+    className: 'platform-loading',
+  })
+}
+
+export const hideLoading: FeedbackApi['hideLoading'] = () => {
+  loading?.close()
+  loading = null
+}

@@ -1,0 +1,34 @@
+// The platform layer: everything screens need from the phone platform, in one import.
+export * from './types'
+export {
+  navigateTo,
+  redirectTo,
+  navigateBack,
+  switchTab,
+  setNavigationBarTitle,
+  stopPullDownRefresh,
+  installPageStack,
+  pageStack,
+} from './navigation'
+export { setTabBarItem } from './tab-bar'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onReady,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  onBackPress,
+  onNavigationBarButtonTap,
+} from './lifecycle'
+export { showToast, showModal, showLoading, hideLoading } from './feedback'
+export { getStorageSync, setStorageSync } from './storage'
+export { request, uploadFile, downloadFile } from './http'
+export { getLocation, setGeocoder, type Geocoder } from './location'
+export { getNetworkType, onNetworkStatusChange } from './network'
+export { getSystemInfoSync, upx2px, appOrigin } from './system'
+export { onAppShow, onAppHide } from './app-state'
+export { mirrorHistory } from './browser-history'
+export { appPackage } from './app-package'
+export * from './chart'

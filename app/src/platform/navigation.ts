@@ -1,0 +1,39 @@
+// The navigation API over the one page stack of the app, installed by the shell at start.
+import { createPageStack, type PageStack, type PageTable } from './page-stack'
+import { installTabBar } from './tab-bar'
+import type { NavigationApi } from './types'
+
+let stack: PageStack | null = null
+
+/** Creates the app's page stack from the page table. */
+export function installPageStack(table: PageTable): PageStack {
+  stack = createPageStack(table)
+  installTabBar(table.tabBar.list)
+  return stack
+}
+
+export function pageStack(): PageStack {
+  if (!stack) throw new Error('the page stack is not installed yet')
+  return stack
+}
+
+export const navigateTo: NavigationApi['navigateTo'] = (url) => pageStack().navigateTo(url)
+export const redirectTo = (url: string): Promise<void> => pageStack().redirectTo(url)
+export const navigateBack: NavigationApi['navigateBack'] = (delta) => pageStack().navigateBack(delta)
+export const switchTab: NavigationApi['switchTab'] = (url) => pageStack().switchTab(url)
+
+export const setNavigationBarTitle: NavigationApi['setNavigationBarTitle'] = ({ title }) => {
+  const top = pageStack().top.value
+  if (top) top.title = title
+}
+
+/** Stops the indicator of the top page when it is refreshing, else of every refreshing page. */
+export const stopPullDownRefresh: NavigationApi['stopPullDownRefresh'] = () => {
+  const s = pageStack()
+  const top = s.top.value
+  if (top?.refreshing) {
+    top.refreshing = false
+    return
+  }
+  for (const page of s.alive.value) page.refreshing = false
+}
