@@ -259,8 +259,8 @@ async function main() {
     if (existsSync(chartBench)) {
       const mod = (await import(pathToFileURL(chartBench).href)) as { runChartBench?: () => Promise<unknown> }
       if (mod.runChartBench) {
-        console.log('\nchart drawing in Chromium (bench/chart.ts):')
-        console.log(JSON.stringify(await mod.runChartBench(), null, 2))
+        console.log('\nchart drawing in Chromium (bench/chart.ts, which prints its own figures):')
+        await mod.runChartBench()
       }
     }
   } finally {
