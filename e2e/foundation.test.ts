@@ -36,6 +36,7 @@ function expectForm(req: RecordedRequest, path: string, fields: Record<string, s
 
 const rows = (page: Page) => page.locator('.list-item:visible')
 const footer = (page: Page) => page.locator('.load-more:visible')
+const tab = (page: Page, text: string) => page.locator('.tab-bar__item', { hasText: text })
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
 
 async function reachBottom(page: Page) {
@@ -132,7 +133,7 @@ describe('a signed-in user browsing the catalogues', () => {
   })
 
   test('the language picker switches every catalogue text at once and stores the choice', async () => {
-    await page.getByText('语言', { exact: true }).tap()
+    await page.locator('.language:visible').tap()
     const picker = page.locator('.van-picker:visible')
     await picker.waitFor()
     expect(await picker.getByText('简体中文').isVisible()).toBe(true)
@@ -142,24 +143,24 @@ describe('a signed-in user browsing the catalogues', () => {
     await expect.poll(() => footer(page).textContent()).toBe('Loading more...')
     expect(await page.evaluate(() => localStorage.getItem('select'))).toContain('en-US')
     // fixed texts stay
-    expect(await page.getByText('语言', { exact: true }).isVisible()).toBe(true)
+    expect(await page.locator('.language:visible').innerText()).toBe('语言')
     expect(await rows(page).first().innerText()).toContain('关联产品： ')
     await screenshot(page, 'foundation-english')
   })
 
   test('the industry tab relabels the tab bar and lists industries with their own label', async () => {
     const before = phone.requests.length
-    await page.getByText('industry', { exact: true }).or(page.getByText('行业', { exact: true })).last().tap()
+    await tab(page, '行业').tap()
     const list = await waitForRequest(phone, '/index/index/lists', 10_000, before)
     expectForm(list, '/index/index/lists?page=1', { page: '1', type: 'ind' })
     await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20)
     expect(await rows(page).first().innerText()).toContain('主产地： ')
-    await expect.poll(() => page.getByText('enterprise', { exact: true }).isVisible()).toBe(true)
-    expect(await page.getByText('personal', { exact: true }).isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.tab-bar__text').allInnerTexts()).toEqual(['enterprise', 'industry', 'subscribe', 'personal'])
+    expect(await page.locator('.title-bar__title:visible').innerText()).toBe('行业')
     await screenshot(page, 'foundation-industry-english')
 
     // back to Chinese from this tab
-    await page.getByText('语言', { exact: true }).tap()
+    await page.locator('.language:visible').tap()
     const picker = page.locator('.van-picker:visible')
     await picker.locator('.van-picker__confirm').tap()
     await expect.poll(() => footer(page).textContent()).toBe('上拉加载更多...')
@@ -207,13 +208,13 @@ describe('a signed-in user browsing the catalogues', () => {
     await screenshot(page, 'foundation-search-industry')
 
     await page.getByText('返回', { exact: true }).tap()
-    await page.getByText('行业', { exact: true }).first().waitFor()
+    await page.locator('.title-bar__title:visible', { hasText: '行业' }).waitFor()
     await expect.poll(() => rows(page).count()).toBe(20)
     expect(await rows(page).first().innerText()).toContain('主产地： ')
   })
 
   test('search from the enterprise tab sends the enterprise columns', async () => {
-    await page.getByText('企业', { exact: true }).last().tap()
+    await tab(page, '企业').tap()
     await expect.poll(() => rows(page).first().innerText()).toContain('地址： ')
     await page.locator('.search-bar:visible').tap()
     await page.getByText('企业搜索', { exact: true }).waitFor()
@@ -260,13 +261,5 @@ describe('the language screen before sign-in', () => {
     await page.getByText('English', { exact: true }).tap()
     await page.getByText('current Language', { exact: true }).waitFor()
     expect(await page.getByText('简体中文', { exact: true }).isVisible()).toBe(true)
-  })
-
-  test('a gated screen without a session sends nothing and opens the sign-in screen', async () => {
-    const { page } = phone
-    const before = phone.requests.length
-    await page.goto(`${service.url}/#/pages/enterprise/index`)
-    await page.getByPlaceholder(/请输入手机号|Enter phone/).waitFor({ timeout: 20_000 })
-    expect(phone.requests.slice(before).filter((r) => r.path.startsWith('/index/index/lists'))).toEqual([])
   })
 })

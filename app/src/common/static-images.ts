@@ -2,7 +2,7 @@
 // to the URLs of the built assets.
 const assets = import.meta.glob('../static/**/*.{png,jpg,svg}', {
   eager: true,
-  query: '?url',
+  query: '?url&no-inline',
   import: 'default',
 }) as Record<string, string>
 
