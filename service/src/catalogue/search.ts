@@ -4,6 +4,7 @@ import type { ItemKind } from '../db/tables/detail.js'
 import { Refusal } from '../http/refusal.js'
 import { SEARCH_COLUMNS, type CatalogueItem } from './items.js'
 import { itemQuery } from './list.js'
+import { indexedMatches } from './search-index.js'
 
 /** Most items one search answers with; the app shows them all at once, without paging. */
 export const SEARCH_LIMIT = 100
@@ -35,11 +36,9 @@ export async function searchCatalogue(
   value: string,
 ): Promise<CatalogueItem[]> {
   const columns = searchColumns(kind, column)
+  const rows = itemQuery(db, kind).orderBy('citiao_id').limit(SEARCH_LIMIT)
+  const ids = await indexedMatches(db, kind, columns, value, SEARCH_LIMIT)
+  if (ids) return ids.length === 0 ? [] : rows.where('citiao_id', 'in', ids).execute()
   const pattern = containsPattern(value)
-  const rows = itemQuery(db, kind)
-  return rows
-    .where((eb: any) => eb.or(columns.map((c) => contains(c, pattern))))
-    .orderBy('citiao_id')
-    .limit(SEARCH_LIMIT)
-    .execute()
+  return rows.where((eb: any) => eb.or(columns.map((c) => contains(c, pattern)))).execute()
 }

@@ -101,11 +101,16 @@ describe('search', () => {
     expect(names(ind)).toContain('钢铁冶炼')
   })
 
+  // Values of three characters or more go through the trigram index, shorter ones through LIKE.
   it.each([
     ['%', '分%测', ['百分%测试有限公司']],
+    ['%', '%测', ['百分%测试有限公司']],
     ['_', '划_线', ['下划_线科技有限公司']],
+    ['_', '_线', ['下划_线科技有限公司']],
     ['a backslash', '斜\\杠', ['反斜\\杠实业有限公司']],
-  ])('matches %s literally', async (_, value, expected) => {
+    ['a backslash', '\\杠', ['反斜\\杠实业有限公司']],
+    ['a quote', '"', []],
+  ])('matches %s literally (%s)', async (_, value, expected) => {
     expect(names((await search({ type: 'en', column_name: 'qy_name', value })).json())).toEqual(expected)
   })
 
@@ -118,6 +123,15 @@ describe('search', () => {
     const reply = await search(fields)
     expect(reply.statusCode).toBe(400)
     expect(reply.json().msg).not.toBe('')
+  })
+
+  it('follows changes to the catalogue', async () => {
+    const find = async (value: string) => names((await search({ type: 'en', column_name: 'qy_name', value })).json())
+    await svc.db.updateTable('enterprises').set({ qy_name: '改名后的测试公司' }).where('id', '=', 904).execute()
+    expect(await find('改名后')).toEqual(['改名后的测试公司'])
+    expect(await find('划X线')).toEqual([])
+    await svc.db.deleteFrom('enterprises').where('id', '=', 904).execute()
+    expect(await find('改名后')).toEqual([])
   })
 
   it(`answers at most ${SEARCH_LIMIT} items, in catalogue order`, async () => {

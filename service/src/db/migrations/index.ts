@@ -2,10 +2,12 @@ import type { Migration, MigrationProvider } from 'kysely'
 import { Migrator, type Kysely } from 'kysely'
 import * as foundation from './001_foundation.js'
 import * as detail from './002_detail.js'
+import * as catalogueSearch from './003_catalogue_search.js'
 
 const migrations: Record<string, Migration> = {
   '001_foundation': foundation,
   '002_detail': detail,
+  '003_catalogue_search': catalogueSearch,
 }
 
 export const migrationProvider: MigrationProvider = {

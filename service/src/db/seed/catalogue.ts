@@ -1,4 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3'
+import { bulkInsert } from './bulk.js'
 import { randomFor, type Random } from './random.js'
 import {
   BRAND_WORDS, COMPANY_SUFFIXES, DISTRICTS, ENTERPRISE_TYPES, INDUSTRIES, PLACES, PROVINCES, REGIONS, STREETS, TRADES,
@@ -51,21 +52,18 @@ export function industryRow(rng: Random, id: number) {
   }
 }
 
-/**
- * Bulk path (SQLite only): prepared statements in one transaction, so 100k enterprises take a
- * few seconds.
- */
+function* generate<T>(count: number, stream: string, row: (rng: Random, id: number) => T): Generator<T> {
+  const rng = randomFor(stream)
+  for (let id = 1; id <= count; id++) yield row(rng, id)
+}
+
+/** Bulk path (SQLite only): one transaction of batched inserts, so 100k enterprises take seconds. */
 export function seedCatalogue(raw: BetterSqlite3.Database, enterprises: number, industries: number): void {
-  const insertEnterprise = raw.prepare(`INSERT INTO enterprises
-    (id, citiao_id, qy_name, qy_logo, lx_name, qy_dz, hy_name, legal_person, link_product)
-    VALUES (@id, @citiao_id, @qy_name, @qy_logo, @lx_name, @qy_dz, @hy_name, @legal_person, @link_product)`)
-  const insertIndustry = raw.prepare(`INSERT INTO industries
-    (id, citiao_id, industry_name, industry_type, address, link_product, img, content)
-    VALUES (@id, @citiao_id, @industry_name, @industry_type, @address, @link_product, @img, @content)`)
   raw.transaction(() => {
-    const en = randomFor('enterprises')
-    for (let id = 1; id <= enterprises; id++) insertEnterprise.run(enterpriseRow(en, id))
-    const ind = randomFor('industries')
-    for (let id = 1; id <= industries; id++) insertIndustry.run(industryRow(ind, id))
+    bulkInsert(raw, 'enterprises', ENTERPRISE_COLUMNS, generate(enterprises, 'enterprises', enterpriseRow))
+    bulkInsert(raw, 'industries', INDUSTRY_COLUMNS, generate(industries, 'industries', industryRow))
   })()
 }
+
+const ENTERPRISE_COLUMNS = ['id', 'citiao_id', 'qy_name', 'qy_logo', 'lx_name', 'qy_dz', 'hy_name', 'legal_person', 'link_product'] as const
+const INDUSTRY_COLUMNS = ['id', 'citiao_id', 'industry_name', 'industry_type', 'address', 'link_product', 'img', 'content'] as const
