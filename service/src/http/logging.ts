@@ -21,7 +21,8 @@ export function loggerOptions(level: string) {
         'req.headers.authorization',
         'req.headers.cookie',
         'headers.authorization',
-        ...fields.flatMap((f) => [f, `*.${f}`, `body.${f}`, `req.body.${f}`]),
+        // Only request bodies and queries: a bare `*.code` would also blank the code of every logged error.
+        ...fields.flatMap((f) => [f, `body.${f}`, `req.body.${f}`, `query.${f}`, `req.query.${f}`]),
       ],
       censor: '[Redacted]',
     },
