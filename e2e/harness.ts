@@ -36,9 +36,13 @@ export interface StartOptions {
   startTimeoutMs?: number
 }
 
-const running = new Set<ChildProcess>()
+// Services a crashed test file never stopped: killed, and their folders removed, on exit.
+const running = new Map<ChildProcess, string | undefined>()
 process.once('exit', () => {
-  for (const child of running) child.kill('SIGKILL')
+  for (const [child, dir] of running) {
+    child.kill('SIGKILL')
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  }
 })
 
 export async function startService(env: Record<string, string> = {}, opts: StartOptions = {}): Promise<RunningService> {
@@ -63,7 +67,7 @@ export async function startService(env: Record<string, string> = {}, opts: Start
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  running.add(child)
+  running.set(child, removeData ? dataDir : undefined)
   let out = ''
   const exited = new Promise<void>((resolve) => child.once('exit', () => { running.delete(child); resolve() }))
 
