@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
+import { installCors } from './http/cors.js'
 import { installErrorHandling } from './http/errors.js'
 import { loggerOptions } from './http/logging.js'
 import appRoutes from './routes/app.js'
@@ -37,6 +38,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('db', opts.db)
   app.decorate('settings', opts.settings)
   installErrorHandling(app)
+  installCors(app, opts.settings.corsOrigins)
   await app.register(formbody)
 
   const deps = { db: opts.db, settings: opts.settings }

@@ -16,6 +16,8 @@ export interface Settings {
   publishedPackage: PublishedPackage | null
   logLevel: string
   appDir: string
+  /** Origins (scheme://host[:port]) of apps served elsewhere that may call the service; '*' = any. */
+  corsOrigins: string[]
   seedEnterprises: number
   seedIndustries: number
   /** How many items (enterprises first) get figures; null = every item. */
@@ -56,6 +58,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publishedPackage: parsePublishedPackage(env.PUBLISHED_PACKAGE),
     logLevel: env.LOG_LEVEL || 'info',
     appDir: path.resolve(env.APP_DIR || 'dist/app'),
+    corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
     seedEnterprises: integer(env, 'SEED_ENTERPRISES', 300, 0, 10_000_000),
     seedIndustries: integer(env, 'SEED_INDUSTRIES', 60, 0, 1_000_000),
     seedFigureItems: env.SEED_FIGURE_ITEMS?.trim() ? integer(env, 'SEED_FIGURE_ITEMS', 0, 0, 100_000_000) : null,

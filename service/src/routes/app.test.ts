@@ -112,3 +112,27 @@ it('serves the built app at / when its folder exists', async () => {
     await app.close()
   }
 })
+
+describe('calls from an app served elsewhere', () => {
+  it('are allowed only from the listed origins', async () => {
+    const cross = await startTestService({ enterprises: 1, industries: 0 }, { CORS_ORIGINS: 'https://app.example.org' })
+    try {
+      const preflight = (origin: string) =>
+        cross.app.inject({
+          method: 'OPTIONS',
+          url: '/index/index/lists',
+          headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+        })
+      const allowed = await preflight('https://app.example.org')
+      expect(allowed.statusCode).toBe(204)
+      expect(allowed.headers['access-control-allow-origin']).toBe('https://app.example.org')
+      expect(allowed.headers['access-control-allow-headers']).toMatch(/Authorization/)
+      const other = await preflight('https://evil.example.org')
+      expect(other.headers['access-control-allow-origin']).toBeUndefined()
+      const plain = await svc.app.inject({ method: 'GET', url: '/healthz', headers: { origin: 'https://app.example.org' } })
+      expect(plain.headers['access-control-allow-origin']).toBeUndefined()
+    } finally {
+      await cross.close()
+    }
+  })
+})
