@@ -9,7 +9,12 @@ export default async function setup(): Promise<() => void> {
     throw new Error(`no built app in ${appDir}: run \`npm run build\` first (npm run test:e2e does)`)
   }
   const dir = mkdtempSync(join(tmpdir(), 'qelvora-e2e-template-'))
-  await seedTemplate(dir)
+  try {
+    await seedTemplate(dir)
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true })
+    throw err
+  }
   // Workers are forked after this and inherit the environment.
   process.env[TEMPLATE_ENV] = dir
   return () => rmSync(dir, { recursive: true, force: true })
