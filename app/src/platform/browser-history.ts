@@ -15,6 +15,10 @@ interface Mark {
 const session = Math.random().toString(36).slice(2)
 const hashOf = (url: string) => `#/${url}`
 
+function decodeHash(hash: string): string {
+  return hash.replace(/^#\/?/, '')
+}
+
 function markOf(state: unknown): Mark | null {
   const m = state as Partial<Mark> | null
   return m && typeof m.qelvora === 'string' && typeof m.n === 'number' ? (m as Mark) : null
@@ -64,9 +68,12 @@ export function mirrorHistory(stack: PageStack, entryUrl: string): () => void {
       leaving = false
     }
     if (!m) {
-      // a typed or linked address: keep showing the top page, on an entry of our own
+      // a typed or linked address opens its page on an entry of our own (the sign-in gate
+      // still stands before gated screens); one that opens nothing is put back
       position += 1
+      const wanted = decodeHash(location.hash)
       history.replaceState(mark(position), '', hashOf(topUrl()))
+      if (wanted) await stack.open(wanted).catch(() => {})
       return
     }
     if (m.qelvora === session && m.n >= position) {

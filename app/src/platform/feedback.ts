@@ -1,8 +1,17 @@
 // Toasts, modal dialogs and the loading indicator, drawn by Vant.
 import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showToast as vantToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style/index.mjs'
-import 'vant/es/dialog/style/index.mjs'
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
 import type { FeedbackApi, ToastOptions } from './types'
 
 // the loading indicator lives beside the toasts instead of being replaced by them

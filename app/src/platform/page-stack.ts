@@ -133,6 +133,14 @@ export function createPageStack(table: PageTable) {
     return toTab(entry)
   }
 
+  /** Opens the page of an address: tab pages by a switch, others by a push; unknown ones not at all. */
+  async function openUrl(url: string): Promise<void> {
+    const parsed = parseUrl(url)
+    const entry = byPath.get(parsed.path)
+    if (!entry || parsed.url === top.value?.url) return
+    return entry.tab ? toTab(entry) : push(url)
+  }
+
   /** The device back key: the page's handlers first, then back, or leave on an exit page. */
   async function backKey(): Promise<BackResult> {
     const page = top.value
@@ -153,6 +161,9 @@ export function createPageStack(table: PageTable) {
     navigateBack: (delta?: number) => serial(() => back(delta)),
     switchTab: (url: string) => serial(() => tab(url)),
     backKey: () => serial(backKey),
+    open: (url: string) => serial(() => openUrl(url)),
+    /** resolves once every navigation asked for so far has run */
+    settled: () => serial(async () => {}),
     /** called with the new top page after every change of the stack */
     onChange(cb: (top: PageRecord | undefined) => void): () => void {
       listeners.add(cb)
