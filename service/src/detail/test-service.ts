@@ -23,7 +23,7 @@ export interface DetailService {
 /** A real service on a temporary SQLite file with a small demo seed. */
 export async function startDetailService(env: Record<string, string> = {}): Promise<DetailService> {
   const dir = mkdtempSync(join(tmpdir(), 'qelvora-detail-'))
-  const settings = loadSettings({ DATA_DIR: dir, SEED_ENTERPRISES: '6', SEED_INDUSTRIES: '3', LOG_LEVEL: 'silent', ...env })
+  const settings = loadSettings({ DATA_DIR: dir, APP_DIR: join(dir, 'no-app'), SEED_ENTERPRISES: '6', SEED_INDUSTRIES: '3', ...env })
   const database = openDatabase(join(dir, 'qelvora.db'))
   await migrate(database.db)
   await seedDemo(database, settings)

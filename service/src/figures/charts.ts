@@ -3,7 +3,7 @@ import type { Database } from '../db/schema.js'
 import type { ItemRef } from '../detail/items.js'
 import type { FigureFilter } from './filters.js'
 import { goodsOf } from './goods.js'
-import { periodsBetween } from './periods.js'
+import { periodsBetween, yearOffset } from './periods.js'
 
 export interface ChartSeries {
   name: string
@@ -19,8 +19,9 @@ export interface Chart {
 const round2 = (v: number) => Math.round(v * 100) / 100
 
 /**
- * One range scan on the figures key, pivoted here: a series per goods (its main subject),
- * or per subject when one goods is chosen. Periods without a value stay null.
+ * One range scan on the chart lines (a row per goods, subject and year), pivoted here: a series
+ * per goods (its main subject), or per subject when one goods is chosen. Periods without a value
+ * stay null; a goods without any value in the range gets no series.
  */
 export async function chartFor(
   db: Kysely<Database>,
@@ -34,34 +35,45 @@ export async function chartFor(
   if (filter.goods && !chosen) return { is_vip: vip, categories, series: [] }
 
   let q = db
-    .selectFrom('figures')
-    .select(['period', 'goods_no', 'subject_no', 'value'])
+    .selectFrom('figure_lines')
+    .select(['year', 'goods_no', 'subject_no', 'points'])
     .where('kind', '=', item.kind)
     .where('item_id', '=', item.id)
     .where('hz', '=', filter.hz)
-    .where('period', '>=', filter.start)
-    .where('period', '<=', filter.end)
+    .where('year', '>=', filter.start.slice(0, 4))
+    .where('year', '<=', filter.end.slice(0, 4))
   q = chosen ? q.where('goods_no', '=', chosen.goods_no) : q.where('subject_no', '=', 0)
   const rows = await q.execute()
 
-  const slot = new Map<string, number>()
-  categories.forEach((c, i) => slot.set(c, i))
-  const lines = new Map<number, (number | null)[]>()
+  const n = categories.length
+  const lines = new Map<number, { data: (number | null)[]; quoted: boolean }>()
   for (const r of rows) {
     const key = chosen ? r.subject_no : r.goods_no
-    let data = lines.get(key)
-    if (!data) {
-      data = new Array<number | null>(categories.length).fill(null)
-      lines.set(key, data)
+    let line = lines.get(key)
+    if (!line) {
+      line = { data: new Array<number | null>(n).fill(null), quoted: false }
+      lines.set(key, line)
     }
-    const i = slot.get(r.period)
-    if (i !== undefined) data[i] = round2(r.value)
+    const points = JSON.parse(r.points) as (number | null)[]
+    const offset = yearOffset(filter.hz, filter.start, Number(r.year))
+    const from = Math.max(0, -offset)
+    const to = Math.min(points.length, n - offset)
+    for (let i = from; i < to; i++) {
+      const v = points[i]
+      if (v !== null) {
+        line.data[offset + i] = v
+        line.quoted = true
+      }
+    }
   }
-  const names = chosen ? chosen.subjects : goods.map((g) => g.goods_name)
-  const byNo = chosen ? undefined : new Map(goods.map((g) => [g.goods_no, g.goods_name]))
+  const byNo = new Map(goods.map((g) => [g.goods_no, g.goods_name]))
   const series = [...lines.entries()]
+    .filter(([, line]) => line.quoted)
     .sort((a, b) => a[0] - b[0])
-    .map(([key, data]) => ({ name: (byNo ? byNo.get(key) : names[key]) ?? String(key), data }))
+    .map(([key, line]) => ({
+      name: (chosen ? chosen.subjects[key] : byNo.get(key)) ?? String(key),
+      data: line.data,
+    }))
   return { is_vip: vip, categories, series: vip ? series : toIndex(series) }
 }
 

@@ -42,11 +42,7 @@ describe('goods names', () => {
 })
 
 describe('qy_charts_data', () => {
-  it('answers every day of the range, a series per goods, the stored values and null for a missing day', async () => {
-    const gap = item.goods.find((g) => dbValue('day', '2024-02-29', g.goods_no) !== null)!
-    s.database.raw
-      .prepare(`DELETE FROM figures WHERE kind = 'en' AND item_id = ? AND hz = 'day' AND period = '2024-02-29' AND goods_no = ?`)
-      .run(item.id, gap.goods_no)
+  it('answers every day of the range, a series per goods, with the stored values', async () => {
     const { body } = await chart({ hz: 'day', starttime: '2024-02-27', overtime: '2024-03-02' })
     expect(body.code).toBe(200)
     expect(body.data.is_vip).toBe(true)
@@ -57,7 +53,25 @@ describe('qy_charts_data', () => {
     body.data.series.forEach((series: any, i: number) => {
       expect(series.data).toEqual(body.data.categories.map((p: string) => dbValue('day', p, quoted[i].goods_no)))
     })
-    expect(body.data.series.find((x: any) => x.name === gap.goods_name).data[2]).toBeNull()
+  })
+
+  it('matches the figure rows over three years, nulls included, and leaves days without figures null', async () => {
+    const { body } = await chart({ hz: 'day', starttime: '2024-01-01', overtime: '2027-01-02' })
+    expect(body.data.categories).toHaveLength(1096 + 2)
+    const rows = s.database.raw
+      .prepare(`SELECT period, goods_no, value FROM figures WHERE kind = 'en' AND item_id = ? AND hz = 'day' AND subject_no = 0`)
+      .all(item.id) as { period: string; goods_no: number; value: number }[]
+    const at = new Map(rows.map((r) => [`${r.goods_no}/${r.period}`, r.value]))
+    let nulls = 0
+    for (const series of body.data.series) {
+      const g = item.goods.find((x) => x.goods_name === series.name)!
+      series.data.forEach((v: number | null, i: number) => {
+        expect(v).toBe(at.get(`${g.goods_no}/${body.data.categories[i]}`) ?? null)
+        if (v === null) nulls++
+      })
+      expect(series.data.slice(-2)).toEqual([null, null])
+    }
+    expect(nulls).toBeGreaterThan(2 * body.data.series.length)
   })
 
   it('answers months and years whose figures are the averages of their days', async () => {

@@ -60,8 +60,31 @@ export function periodsBetween(hz: Frequency, start: string, end: string): strin
       out[i] = `${pad(sy + Math.floor(m / 12), 4)}-${pad((m % 12) + 1, 2)}`
     }
   } else {
-    const t0 = utcDay(sy, sm, sd)
-    for (let i = 0; i < n; i++) out[i] = new Date(t0 + i * 86_400_000).toISOString().slice(0, 10)
+    // Count days up by hand: a Date per day costs more than the whole chart query.
+    let [y, m, d] = [sy, sm, sd]
+    let length = daysInMonth(y, m)
+    const ys = () => pad(y, 4)
+    let prefix = `${ys()}-${pad(m, 2)}-`
+    for (let i = 0; i < n; i++) {
+      out[i] = prefix + pad(d, 2)
+      if (++d > length) {
+        d = 1
+        if (++m > 12) {
+          m = 1
+          y++
+        }
+        length = daysInMonth(y, m)
+        prefix = `${ys()}-${pad(m, 2)}-`
+      }
+    }
   }
   return out
+}
+
+/** Where the first period of `year` falls among the periods that start at `start` (may be < 0). */
+export function yearOffset(hz: Frequency, start: string, year: number): number {
+  const [sy, sm = 1, sd = 1] = start.split('-').map(Number)
+  if (hz === 'year') return year - sy
+  if (hz === 'month') return (year - sy) * 12 - (sm - 1)
+  return Math.round((utcDay(year, 1, 1) - utcDay(sy, sm, sd)) / 86_400_000)
 }

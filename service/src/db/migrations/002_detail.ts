@@ -96,9 +96,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   // in key order (no rowid), so the scan reads the values themselves and the table stays small.
   let figures = db.schema
     .createTable('figures')
-    .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('en', 'ind')`))
+    // No CHECKs here: they cost a third of the bulk load, and figure_goods already pins the item.
+    .addColumn('kind', 'text', (c) => c.notNull())
     .addColumn('item_id', 'integer', (c) => c.notNull())
-    .addColumn('hz', 'text', (c) => c.notNull().check(sql`hz in ('year', 'month', 'day')`))
+    .addColumn('hz', 'text', (c) => c.notNull())
     .addColumn('period', 'text', (c) => c.notNull())
     .addColumn('goods_no', 'integer', (c) => c.notNull())
     .addColumn('subject_no', 'integer', (c) => c.notNull())
@@ -106,10 +107,22 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addPrimaryKeyConstraint('figures_key', ['kind', 'item_id', 'hz', 'period', 'goods_no', 'subject_no'])
   if (db.getExecutor().adapter instanceof SqliteAdapter) figures = figures.modifyEnd(sql`without rowid`)
   await figures.execute()
+
+  await db.schema
+    .createTable('figure_lines')
+    .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('item_id', 'integer', (c) => c.notNull())
+    .addColumn('hz', 'text', (c) => c.notNull())
+    .addColumn('year', 'text', (c) => c.notNull())
+    .addColumn('goods_no', 'integer', (c) => c.notNull())
+    .addColumn('subject_no', 'integer', (c) => c.notNull())
+    .addColumn('points', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('figure_lines_key', ['kind', 'item_id', 'hz', 'year', 'goods_no', 'subject_no'])
+    .execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['figures', 'figure_goods', 'follows', 'news', 'banners', 'shareholders', 'enterprise_cards']) {
+  for (const t of ['figure_lines', 'figures', 'figure_goods', 'follows', 'news', 'banners', 'shareholders', 'enterprise_cards']) {
     await db.schema.dropTable(t).execute()
   }
 }

@@ -123,6 +123,8 @@ function seedFigures(
   const dayList = days(options.firstDay ?? '2024-01-01', options.lastDay ?? '2026-12-31')
   const insertGoods = raw.prepare(`INSERT INTO figure_goods (kind, item_id, goods_no, goods_name, goods_attr, address,
     unit, subjects) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+  const insertLine = raw.prepare(`INSERT INTO figure_lines (kind, item_id, hz, year, goods_no, subject_no, points)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`)
   const placeholders = '(?, ?, ?, ?, ?, ?, ?)'
   const many = raw.prepare(`INSERT INTO figures ${FIGURE_COLUMNS} VALUES ${new Array(FIGURES_PER_STATEMENT).fill(placeholders).join(',')}`)
   const one = raw.prepare(`INSERT INTO figures ${FIGURE_COLUMNS} VALUES ${placeholders}`)
@@ -141,6 +143,8 @@ function seedFigures(
     buffer.length = 0
   }
 
+  const dayOfYear = dayList.map((d) => (Date.parse(`${d}T00:00:00Z`) - Date.parse(`${d.slice(0, 4)}-01-01T00:00:00Z`)) / 86_400_000)
+  const yearLength = (y: string) => (Number(y) % 4 === 0 && (Number(y) % 100 !== 0 || Number(y) % 400 === 0) ? 366 : 365)
   const chunk = raw.transaction((part: typeof items) => {
     for (const item of part) {
       const rand = itemRandom(item.kind, item.id, 'figures')
@@ -165,25 +169,54 @@ function seedFigures(
       for (let d = 0; d < dayList.length; d++) {
         for (const l of lines) if (!Number.isNaN(l.daily[d])) push(item.kind, item.id, 'day', dayList[d], l.goodsNo, l.subjectNo, l.daily[d])
       }
-      for (const hz of ['month', 'year'] as const) {
-        const len = hz === 'month' ? 7 : 4
-        const periods = [...new Set(dayList.map((d) => d.slice(0, len)))]
-        const averages = lines.map((l) => {
-          const acc = new Map<string, [number, number]>()
-          for (let d = 0; d < dayList.length; d++) if (!Number.isNaN(l.daily[d])) add(acc, dayList[d].slice(0, len), l.daily[d])
-          return acc
-        })
-        for (const p of periods) {
-          lines.forEach((l, i) => {
-            const a = averages[i].get(p)
-            if (a) push(item.kind, item.id, hz, p, l.goodsNo, l.subjectNo, round2(a[0] / a[1]))
-          })
+      // Months and years are the averages of their days; the chart lines carry the same numbers.
+      const years = [...new Set(dayList.map((d) => d.slice(0, 4)))]
+      const dayIndex = new Map<string, number[]>()
+      years.forEach((y) => dayIndex.set(y, []))
+      dayList.forEach((d, i) => dayIndex.get(d.slice(0, 4))!.push(i))
+      const averages = lines.map((l) => {
+        const month = new Map<string, [number, number]>()
+        const year = new Map<string, [number, number]>()
+        for (let d = 0; d < dayList.length; d++) {
+          if (Number.isNaN(l.daily[d])) continue
+          add(month, dayList[d].slice(0, 7), l.daily[d])
+          add(year, dayList[d].slice(0, 4), l.daily[d])
         }
-      }
+        const avg = (m: Map<string, [number, number]>) => new Map([...m].map(([k, [sum, n]]) => [k, round2(sum / n)]))
+        return { month: avg(month), year: avg(year) }
+      })
+      const months = [...new Set(dayList.map((d) => d.slice(0, 7)))]
+      for (const m of months) lines.forEach((l, i) => {
+        const v = averages[i].month.get(m)
+        if (v !== undefined) push(item.kind, item.id, 'month', m, l.goodsNo, l.subjectNo, v)
+      })
+      for (const y of years) lines.forEach((l, i) => {
+        const v = averages[i].year.get(y)
+        if (v !== undefined) push(item.kind, item.id, 'year', y, l.goodsNo, l.subjectNo, v)
+      })
+      lines.forEach((l, i) => {
+        for (const y of years) {
+          const day: (number | null)[] = new Array(yearLength(y)).fill(null)
+          for (const d of dayIndex.get(y)!) if (!Number.isNaN(l.daily[d])) day[dayOfYear[d]] = l.daily[d]
+          const month = Array.from({ length: 12 }, (_, m) => averages[i].month.get(`${y}-${String(m + 1).padStart(2, '0')}`) ?? null)
+          const year = [averages[i].year.get(y) ?? null]
+          for (const [hz, points] of [['day', day], ['month', month], ['year', year]] as const) {
+            if (points.some((p) => p !== null)) insertLine.run(item.kind, item.id, hz, y, l.goodsNo, l.subjectNo, JSON.stringify(points))
+          }
+        }
+      })
     }
     flush()
   })
-  for (let i = 0; i < items.length; i += 50) chunk(items.slice(i, i + 50))
+  // Bulk path (SQLite): checkpoint once at the end instead of after every chunk.
+  const autoCheckpoint = raw.pragma('wal_autocheckpoint', { simple: true }) as number
+  raw.pragma('wal_autocheckpoint = 0')
+  try {
+    for (let i = 0; i < items.length; i += 50) chunk(items.slice(i, i + 50))
+  } finally {
+    raw.pragma(`wal_autocheckpoint = ${Number(autoCheckpoint)}`)
+    raw.pragma('wal_checkpoint(TRUNCATE)')
+  }
   return count
 }
 
@@ -212,7 +245,7 @@ function pickGoods(rand: ItemRandom): GoodsRow[] {
   for (let i = 0; i < n; i++) {
     const g = pool.splice(rand.int(0, pool.length - 1), 1)[0]
     const subjects = [MAIN_SUBJECT]
-    if (rand.chance(0.4)) subjects.push(rand.pick(EXTRA_SUBJECTS))
+    if (rand.chance(0.3)) subjects.push(rand.pick(EXTRA_SUBJECTS))
     out.push({ ...g, address: rand.pick(REGIONS), price: g.price * rand.float(0.85, 1.15), subjects })
   }
   return out

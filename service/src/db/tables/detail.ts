@@ -105,6 +105,21 @@ export interface FigureTable {
   value: number
 }
 
+/**
+ * The same values as `figures`, one row per goods, subject, frequency and year: `points` is a JSON
+ * list from the year's first period on (day of year, month, or the year itself), null where no
+ * value exists. Charts read a few of these rows instead of thousands of figure rows.
+ */
+export interface FigureLineTable {
+  kind: ItemKind
+  item_id: number
+  hz: Frequency
+  year: string
+  goods_no: number
+  subject_no: number
+  points: string
+}
+
 export interface DetailTables {
   enterprise_cards: EnterpriseCardTable
   shareholders: ShareholderTable
@@ -113,4 +128,5 @@ export interface DetailTables {
   follows: FollowTable
   figure_goods: FigureGoodsTable
   figures: FigureTable
+  figure_lines: FigureLineTable
 }
