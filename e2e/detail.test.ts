@@ -118,6 +118,7 @@ async function openItem(page: Page, names: Set<string>): Promise<string> {
 describe.each(ACCOUNTS)('the detail screen as the $label member', ({ phone: number, vip, label }) => {
   let phone: Phone
   let page: Page
+  let openedAt = 0
 
   beforeAll(async () => {
     phone = await openPhone(service.url)
@@ -125,7 +126,7 @@ describe.each(ACCOUNTS)('the detail screen as the $label member', ({ phone: numb
     await page.getByPlaceholder('请输入手机号').waitFor({ timeout: 20_000 })
     await signIn(page, number, PASSWORD)
     await toast(page, '登录成功').waitFor()
-    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(20)
+    await rows(page).nth(19).waitFor({ timeout: 15_000 })
   })
   afterAll(async () => {
     await phone?.close()
@@ -134,6 +135,7 @@ describe.each(ACCOUNTS)('the detail screen as the $label member', ({ phone: numb
   test('an enterprise opens with its card, banners and the follow state, asked by the catalogue id', async () => {
     const paged = await itemsWithNewsPages('en', phone)
     const before = phone.requests.length
+    openedAt = before
     const name = await openItem(page, paged)
     const item = await waitForRequest(phone, '/index/index/get_data_list', 10_000, before)
     const id = item.fields.id
@@ -263,18 +265,26 @@ describe.each(ACCOUNTS)('the detail screen as the $label member', ({ phone: numb
   test('the news tab pages on reaching the bottom', async () => {
     await detail(page).locator('.tab').nth(2).tap()
     const news = pane(page).locator('.news-row')
-    await expect.poll(() => news.count()).toBe(10)
+    await expect.poll(() => news.count()).toBeGreaterThanOrEqual(10)
     expect(await news.first().innerText()).toContain('发布时间:')
-    expect(await pane(page).locator('.load-more').innerText()).toBe('上拉加载更多...')
     await screenshot(page, `detail-${label}-news`)
 
-    const before = phone.requests.length
-    await pane(page).locator('.load-more').scrollIntoViewIfNeeded()
-    await page.mouse.wheel(0, 3000)
-    const more = await waitForRequest(phone, '/index/index/get_news_item', 10_000, before)
-    expect(more.path).toBe('/index/index/get_news_item?page=2')
+    // the bottom may already have been reached on the other tabs, which pages the news too
+    const second = () => phone.requests.slice(openedAt).find((r) => r.path.startsWith('/index/index/get_news_item?page=2'))
+    if (!second()) {
+      expect(await pane(page).locator('.load-more').innerText()).toBe('上拉加载更多...')
+      await pane(page).locator('.load-more').scrollIntoViewIfNeeded()
+      await page.mouse.wheel(0, 3000)
+    }
+    await expect.poll(() => !!second(), { timeout: 10_000 }).toBe(true)
+    expectForm(second()!, { id: second()!.fields.id, type: 'en' })
     await expect.poll(() => news.count()).toBeGreaterThan(10)
     await expect.poll(() => pane(page).locator('.load-more').innerText()).toBe('没有更多数据...')
+    // no more pages: the bottom asks nothing
+    const quiet = phone.requests.length
+    await page.mouse.wheel(0, 3000)
+    await page.waitForTimeout(500)
+    expect(phone.requests.slice(quiet).filter((r) => r.path.startsWith('/index/index/get_news_item'))).toEqual([])
   })
 
   test('"返回" records the footprint and switches to the enterprise tab', async () => {
@@ -357,7 +367,7 @@ describe.each(ACCOUNTS)('the detail screen as the $label member', ({ phone: numb
   })
   test('in English the tabs, the card labels and the follow toasts follow the language', async () => {
     await page.getByText('企业', { exact: true }).last().tap()
-    await page.getByText('语言', { exact: true }).tap()
+    await page.locator('.catalogue-tab:visible .language').tap()
     const picker = page.locator('.van-picker:visible')
     await picker.getByText('English').tap()
     await page.waitForTimeout(400)

@@ -81,6 +81,8 @@ export function lineChartOption(opts: LineChartOptions, escape: Escape = escapeH
       show: true,
       bottom: 0,
       left: 'center',
+      // narrower than the chart, so that entries wrap before they reach the edge
+      width: '90%',
       itemGap: 10,
       textStyle: { fontSize: 13 },
       inactiveColor: '#ccc',
@@ -150,7 +152,7 @@ export function lineChartOption(opts: LineChartOptions, escape: Escape = escapeH
       symbol: 'circle',
       symbolSize: 5,
       lineStyle: { width: 2 },
-      label: { show: vip, position: 'top', fontSize: 13 },
+      label: { show: vip, position: 'top', fontSize: 10 },
       markLine: undefined,
       emphasis: { disabled: true },
     })),
@@ -160,21 +162,20 @@ export function lineChartOption(opts: LineChartOptions, escape: Escape = escapeH
 type Echarts = typeof import('echarts/core')
 let loading: Promise<Echarts> | null = null
 
+// Each part is taken by name from its module, so that the bundle keeps only these parts.
 function loadEcharts(): Promise<Echarts> {
   loading ??= Promise.all([
     import('echarts/core'),
-    import('echarts/charts'),
-    import('echarts/components'),
-    import('echarts/renderers'),
+    import('echarts/charts').then(({ LineChart }) => [LineChart]),
+    import('echarts/components').then(({ GridComponent, TooltipComponent, LegendComponent, DataZoomComponent }) => [
+      GridComponent,
+      TooltipComponent,
+      LegendComponent,
+      DataZoomComponent,
+    ]),
+    import('echarts/renderers').then(({ CanvasRenderer }) => [CanvasRenderer]),
   ]).then(([core, charts, components, renderers]) => {
-    core.use([
-      charts.LineChart,
-      components.GridComponent,
-      components.TooltipComponent,
-      components.LegendComponent,
-      components.DataZoomComponent,
-      renderers.CanvasRenderer,
-    ])
+    core.use([...charts, ...components, ...renderers])
     return core
   })
   loading.catch(() => (loading = null))
@@ -206,11 +207,8 @@ export async function createLineChart(el: HTMLElement, opts: LineChartOptions): 
   const api: LineChart = {
     showToolTip({ x, y }) {
       if (!tooltipOn || chart.isDisposed()) return
-      const index = chart.convertFromPixel({ xAxisIndex: 0 }, [x, y])
-      const at = Array.isArray(index) ? index[0] : index
-      if (typeof at !== 'number' || !Number.isFinite(at)) return
-      const dataIndex = Math.max(0, Math.min(opts.categories.length - 1, Math.round(at)))
-      chart.dispatchAction({ type: 'showTip', seriesIndex: 0, dataIndex })
+      // the axis pointer snaps to the category under the point
+      if (chart.containPixel({ gridIndex: 0 }, [x, y])) chart.dispatchAction({ type: 'showTip', x, y })
     },
     hideToolTip() {
       if (!chart.isDisposed()) chart.dispatchAction({ type: 'hideTip' })
