@@ -1,6 +1,8 @@
 // A user's road through sign-in, both catalogue tabs, the language picker, search and the
 // language screen, with what each step puts on the wire.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { join } from 'node:path'
+import Sqlite from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import {
   openPhone,
@@ -39,7 +41,10 @@ const footer = (page: Page) => page.locator('.load-more:visible')
 const tab = (page: Page, text: string) => page.locator('.tab-bar__item', { hasText: text })
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
 
+// The bottom is reached by scrolling towards it, also when the list already stands there.
 async function reachBottom(page: Page) {
+  await page.mouse.move(187, 400)
+  await page.mouse.wheel(0, -600)
   await rows(page).last().scrollIntoViewIfNeeded()
   await footer(page).scrollIntoViewIfNeeded()
   await page.mouse.wheel(0, 2000)
@@ -263,3 +268,46 @@ describe('the language screen before sign-in', () => {
     expect(await page.getByText('简体中文', { exact: true }).isVisible()).toBe(true)
   })
 })
+
+describe('a session the service no longer knows', () => {
+  let phone: Phone
+
+  beforeAll(async () => {
+    phone = await openPhone(service.url)
+  })
+  afterAll(async () => {
+    await phone?.close()
+  })
+
+  test('is treated as no session: the next request clears it and opens the sign-in screen', async () => {
+    const { page } = phone
+    await page.getByPlaceholder('请输入手机号').waitFor({ timeout: 20_000 })
+    await signIn(page, '13800138001', PASSWORD)
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20)
+
+    const db = new Sqlite(join(service.dataDir, 'qelvora.sqlite'))
+    db.prepare('DELETE FROM sessions').run()
+    db.close()
+
+    const before = phone.requests.length
+    await reachBottom(page)
+    const refused = await waitForRequest(phone, '/index/index/lists', 10_000, before)
+    expect(refused.path).toBe('/index/index/lists?page=2')
+    await toast(page, '请先登录').waitFor()
+    await page.locator('input[name=phone]:visible').waitFor()
+    await screenshot(page, 'foundation-session-expired')
+
+    // signing in again brings back the tab as it was, and its next page loads with the new token
+    await signIn(page, '13800138001', PASSWORD)
+    await expect.poll(() => footer(page).innerText(), { timeout: 10_000 }).toBe('上拉加载更多...')
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0)
+    const again = phone.requests.length
+    await reachBottom(page)
+    const relist = await waitForRequest(phone, '/index/index/lists', 10_000, again)
+    expect(relist.path).toBe('/index/index/lists?page=2') // the refused page, asked for again
+    expect(relist.headers.authorization).toMatch(/^Bearer \S+$/)
+    expect(relist.headers.authorization).not.toBe(refused.headers.authorization)
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(40)
+  })
+})
+

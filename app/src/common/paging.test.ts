@@ -62,7 +62,7 @@ describe('the paging rule', () => {
   it.each([
     ['a transport failure', (p: ReturnType<typeof scripted>['next']) => p().reject({ errMsg: 'fail' })],
     ['a reply without a list', (p: ReturnType<typeof scripted>['next']) => p().resolve(null)],
-  ])('after %s on load-more returns to load_more with the page left raised', async (_name, fail) => {
+  ])('after %s on load-more returns to load_more and asks for the same page again', async (_name, fail) => {
     const { pager, asked, next } = scripted()
     const first = pager.load()
     next().resolve(page(1, 2, 10))
@@ -70,9 +70,9 @@ describe('the paging rule', () => {
     const more = pager.loadMore()
     fail(next)
     await more
-    expect(pager.state).toMatchObject({ list: [1, 2], page: 2, footer: 'popup.load_more' })
+    expect(pager.state).toMatchObject({ list: [1, 2], page: 1, footer: 'popup.load_more' })
     void pager.loadMore()
-    expect(asked).toEqual([1, 2, 3])
+    expect(asked).toEqual([1, 2, 2])
   })
 
   it('a failed first page leaves list and footer empty', async () => {

@@ -4,7 +4,8 @@
 //   pager.state.list / .page / .total / .footer   (footer is a catalogue key or '')
 //   pager.load()      on load: page 1
 //   pager.refresh()   pull-down: empty the list, page 1 again (stale replies are dropped)
-//   pager.loadMore()  reach bottom: only while the footer is popup.load_more
+//   pager.loadMore()  reach bottom: only while the footer is popup.load_more; a failed page
+//                     is asked for again next time
 //
 // `fetch(page)` resolves with `{ items, total }`, or null for a reply without a list;
 // a rejection is a transport failure. Each method resolves once its reply has been
@@ -49,7 +50,11 @@ export function createPager<T>(fetch: (page: number) => Promise<PageReply<T> | n
     }
     if (mine !== generation) return
     if (!reply || !Array.isArray(reply.items)) {
-      if (more) state.footer = 'popup.load_more'
+      // a page that failed is asked for again by the next load-more, so none is skipped
+      if (more) {
+        state.page -= 1
+        state.footer = 'popup.load_more'
+      }
       // nothing is held after a failed first page: there is nothing to load more of
       else if (state.list.length === 0) state.footer = ''
       return

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake, flush } from './testing/fake-platform'
 import { createConfig } from './config'
-import { createServiceClient } from './service-client'
+import { createServiceClient, SessionExpired } from './service-client'
 import { User } from './user'
 import type { HttpResponse } from '@/platform/types'
 
@@ -66,10 +66,10 @@ describe('signed-in requests', () => {
     await expect(client.requests(config.search, {})).rejects.toEqual({ errMsg: 'request:fail' })
   })
 
-  it.each([401, '401'])('treat code %j as an expired session: clear, toast, push, never settle', async (code) => {
+  it.each([401, '401'])('treat code %j as an expired session: clear, toast, push, fail', async (code) => {
     signIn()
     fake.answer({ code, msg: '请先登录', data: null }, 401)
-    expect(await outcome(client.requests(config.my_subscribe, {}))).toBe('pending')
+    expect(await outcome(client.requests(config.my_subscribe, {}))).toEqual({ error: new SessionExpired() })
     await flush()
     expect(user.token).toBe('')
     expect(user.userinfo).toBeNull()
@@ -85,7 +85,7 @@ describe('signed-in requests', () => {
     const p = client.requests(config.my_subscribe, {})
     signIn('new')
     answer({ statusCode: 401, data: { code: 401 }, header: {} })
-    expect(await outcome(p)).toBe('pending')
+    expect(await outcome(p)).toEqual({ error: new SessionExpired() })
     expect(user.token).toBe('new')
     expect(fake.toasts).toEqual([])
   })

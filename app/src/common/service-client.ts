@@ -11,7 +11,10 @@ const ADDRESS_FIELDS = ['country', 'province', 'city', 'district', 'street', 'st
 export type Fields = Record<string, unknown>
 
 export interface ServiceClient {
-  /** POST form; the reply body whatever the status; never settles when the sign-in gate refuses. */
+  /**
+   * POST form; the reply body whatever the status. Never settles when the sign-in gate refuses;
+   * fails with SessionExpired when the service no longer knows the token.
+   */
   requests(url: string, data: Fields, needLogin?: boolean): Promise<unknown>
   /** The direct GETs: fields in the query string, no gate. */
   get(url: string, data: Fields): Promise<unknown>
@@ -20,6 +23,14 @@ export interface ServiceClient {
 }
 
 const never = () => new Promise<never>(() => {})
+
+/** The service refused the token: callers see a failed request, so pagers and spinners recover. */
+export class SessionExpired extends Error {
+  constructor() {
+    super('session expired')
+    this.name = 'SessionExpired'
+  }
+}
 
 export function createServiceClient(user: User, config: Config): ServiceClient {
   function sendToSignIn(): void {
@@ -39,7 +50,7 @@ export function createServiceClient(user: User, config: Config): ServiceClient {
       user.clear()
       sendToSignIn()
     }
-    return never()
+    return Promise.reject(new SessionExpired())
   }
 
   async function send(method: 'GET' | 'POST', url: string, data: Fields, handleExpiry: boolean): Promise<unknown> {
