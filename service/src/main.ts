@@ -5,7 +5,7 @@ import { migrate } from './db/migrations/index.js'
 import { DEMO_ACCOUNTS } from './db/seed/accounts.js'
 import { isEmpty, seedDemo } from './db/seed/index.js'
 import { buildServer } from './server.js'
-import { loadSettings } from './settings.js'
+import { DEFAULT_DEMO_PASSWORD, loadSettings } from './settings.js'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
@@ -27,7 +27,10 @@ async function main(): Promise<void> {
   console.log(`Qelvora is listening on http://localhost:${port}`)
   if (settings.demoSeed) {
     const list = DEMO_ACCOUNTS.map((a) => `${a.phone} (${a.vip ? 'VIP, authenticated' : 'plain member'})`).join(', ')
-    console.log(`Demo accounts: ${list}; password from DEMO_PASSWORD: ${settings.demoPassword}`)
+    // a password the operator chose is not echoed into the logs
+    const password =
+      settings.demoPassword === DEFAULT_DEMO_PASSWORD ? `the default ${DEFAULT_DEMO_PASSWORD}` : 'the one DEMO_PASSWORD sets'
+    console.log(`Demo accounts: ${list}; password: ${password}`)
   }
 
   const stop = async () => {

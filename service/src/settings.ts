@@ -1,5 +1,7 @@
 import path from 'node:path'
 
+export const DEFAULT_DEMO_PASSWORD = 'demo123456'
+
 export interface PublishedPackage {
   version: string
   url: string
@@ -46,7 +48,7 @@ export function parsePublishedPackage(raw: string | undefined): PublishedPackage
 }
 
 export function loadSettings(env: Env = process.env): Settings {
-  const demoPassword = env.DEMO_PASSWORD ?? 'demo123456'
+  const demoPassword = env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD
   if (demoPassword === '') throw new Error('Setting DEMO_PASSWORD must not be empty')
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
