@@ -166,23 +166,30 @@ function targets(f: Fixture, userId: string): LoadTarget[] {
 
 const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : '-')
 
-function printTable(noop: LoadResult[], results: (LoadResult | { name: string; failed: string })[]) {
-  const base = noop.reduce((s, r) => s + r.rps, 0) / noop.length
+interface NoopRun {
+  label: string
+  post: boolean
+  result: LoadResult
+}
+
+function printTable(noop: NoopRun[], results: (LoadResult | { name: string; failed: string })[]) {
+  const mean = (runs: NoopRun[]) => runs.reduce((s, r) => s + r.result.rps, 0) / runs.length
+  // every route measured is a form POST like the app's, so the POST no-op is the yardstick
+  const base = mean(noop.filter((r) => r.post))
+  const getBase = mean(noop.filter((r) => !r.post))
   const head = ['route', 'req/s', 'ratio', 'p50 ms', 'p99 ms', 'p99 1-conn ms', 'errors', 'reply']
+  const cells = (name: string, r: LoadResult) => [name, fmt(r.rps, 0), fmt(r.rps / base, 2), fmt(r.p50), fmt(r.p99), fmt(r.p99Single), String(r.errors), r.note]
   const rows: string[][] = [
-    ...noop.map((r, i) => [`no-op /healthz (${i === 0 ? 'first' : 'last'})`, fmt(r.rps, 0), fmt(r.rps / base, 2), fmt(r.p50), fmt(r.p99), fmt(r.p99Single), String(r.errors), r.note]),
-    ...results.map((r) =>
-      'failed' in r
-        ? [r.name, '-', '-', '-', '-', '-', '-', `not measured: ${r.failed}`]
-        : [r.name, fmt(r.rps, 0), fmt(r.rps / base, 2), fmt(r.p50), fmt(r.p99), fmt(r.p99Single), String(r.errors), r.note],
-    ),
+    ...noop.map((r) => cells(r.label, r.result)),
+    ...results.map((r) => ('failed' in r ? [r.name, '-', '-', '-', '-', '-', '-', `not measured: ${r.failed}`] : cells(r.name, r))),
   ]
   const widths = head.map((h, i) => Math.max([...h].length, ...rows.map((r) => [...r[i]].length)))
   const line = (cells: string[]) => cells.map((c, i) => c + ' '.repeat(widths[i] - [...c].length)).join('  ')
   console.log(line(head))
   console.log(widths.map((w) => '-'.repeat(w)).join('  '))
   for (const r of rows) console.log(line(r))
-  return base
+  console.log(`ratio: against the form POST no-op; the GET no-op is ${fmt(getBase / base, 2)} of it`)
+  return { base, getBase }
 }
 
 async function main() {
@@ -213,11 +220,18 @@ async function main() {
       latencySeconds: Math.max(2, Math.round(SECONDS / 2)),
       maxRequests: 2_000_000,
     }
-    const noopTarget: LoadTarget = { name: 'no-op', path: '/healthz', method: 'GET' }
-    await probe(noopTarget, opts)
+    const noopTargets: (LoadTarget & { post: boolean })[] = [
+      { name: 'no-op GET /healthz', path: '/healthz', method: 'GET', post: false },
+      { name: 'no-op POST /healthz (form)', path: '/healthz', form: { page: '1', type: 'en' }, post: true },
+    ]
+    for (const t of noopTargets) await probe(t, opts)
     console.log(`\nloading with autocannon: ${CONNECTIONS} connections, ${SECONDS} s per route (+1 s warm-up, +${opts.latencySeconds} s at 1 connection)\n`)
 
-    const noop = [await measure(noopTarget, opts)]
+    const noop: NoopRun[] = []
+    const measureNoops = async (when: string) => {
+      for (const t of noopTargets) noop.push({ label: `${t.name} (${when})`, post: t.post, result: await measure(t, opts) })
+    }
+    await measureNoops('first')
     const results: (LoadResult | { name: string; failed: string })[] = []
     for (const target of targets(fixture, userId)) {
       try {
@@ -226,8 +240,8 @@ async function main() {
         results.push({ name: target.name, failed: (err as Error).message.split('\n')[0] })
       }
     }
-    noop.push(await measure(noopTarget, opts))
-    const base = printTable(noop, results)
+    await measureNoops('last')
+    const { base, getBase } = printTable(noop, results)
 
     const measured = results.filter((r): r is LoadResult => !('failed' in r))
     const worst = (prefix: string, pick: (r: LoadResult) => number, dir: 'min' | 'max') => {
@@ -239,6 +253,7 @@ async function main() {
     console.log('\naims (p99 judged on the single-connection run, i.e. without queueing behind other requests):')
     const listRatio = worst('data_list', (r) => r.rps / base, 'min')
     aim('list page >= 0.5 of no-op, lowest ratio', listRatio, listRatio >= 0.5, '')
+    console.log(`    (against the GET no-op: ${fmt(worst('data_list', (r) => r.rps / getBase, 'min'), 2)})`)
     const searchP99 = worst('search', (r) => r.p99Single, 'max')
     aim('search p99 < 50 ms, highest', searchP99, searchP99 < 50, ' ms')
     const chartsP99 = worst('qy_charts_data', (r) => r.p99Single, 'max')

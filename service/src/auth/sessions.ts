@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely, Selectable } from 'kysely'
+import { preparedQuery } from '../db/prepared.js'
 import type { Database } from '../db/schema.js'
 import type { UserTable } from '../db/tables/accounts.js'
 
@@ -21,14 +22,18 @@ export async function openSession(db: Kysely<Database>, userId: number, ttlHours
   return token
 }
 
-/** The user a live token belongs to, or undefined for an unknown, malformed or expired token. */
-export async function userOfToken(db: Kysely<Database>, token: string, now = Date.now()): Promise<User | undefined> {
-  if (!TOKEN.test(token)) return undefined
-  return db
+const sessionUser = preparedQuery((db, tokenHash: string, now: number) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.expires_at', '>', now)
-    .executeTakeFirst()
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', now),
+)
+
+/** The user a live token belongs to, or undefined for an unknown, malformed or expired token. */
+export async function userOfToken(db: Kysely<Database>, token: string, now = Date.now()): Promise<User | undefined> {
+  if (!TOKEN.test(token)) return undefined
+  const [user] = await sessionUser(db, hashToken(token), now)
+  return user
 }

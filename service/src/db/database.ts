@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
 import type { Database } from './schema.js'
 
 export interface OpenDatabase {
@@ -8,12 +8,41 @@ export interface OpenDatabase {
   raw: BetterSqlite3.Database
 }
 
+// Kysely prepares every query anew; preparing costs more than running a small query, so the
+// statements of the last few hundred distinct queries are kept.
+const STATEMENT_CACHE_SIZE = 500
+
+function withStatementCache(raw: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>()
+  return {
+    prepare(sql) {
+      let statement = statements.get(sql)
+      if (statement) {
+        // most recently used last, so the oldest is the first to go
+        statements.delete(sql)
+      } else {
+        statement = raw.prepare(sql)
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!)
+      }
+      statements.set(sql, statement)
+      return statement
+    },
+    get inTransaction() {
+      return raw.inTransaction
+    },
+    close() {
+      statements.clear()
+      raw.close()
+    },
+  }
+}
+
 export function openDatabase(file: string): OpenDatabase {
   const raw = new BetterSqlite3(file)
   raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('synchronous = NORMAL')
   raw.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) })
   return { db, raw }
 }

@@ -8,7 +8,9 @@ import { updateFor, VERSION_NAME } from '../packages/update.js'
 import type { Settings } from '../settings.js'
 
 const appRoutes: FastifyPluginAsync<{ db: Kysely<Database>; settings: Settings }> = async (app, { settings }) => {
+  // No work at all: the bench's yardstick, as a GET and as a form POST like the app's requests.
   app.get('/healthz', async () => ({ code: 200 }))
+  app.post('/healthz', async () => ({ code: 200 }))
 
   app.get('/index/login/upgrate', async (request) => {
     const f = formFields(request)

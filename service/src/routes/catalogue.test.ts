@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import Sqlite from 'better-sqlite3'
 import { ENTERPRISE_CITIAO_BASE } from '../db/seed/catalogue.js'
 import { form, startTestService, type TestService } from '../http/test-server.js'
 import { SEARCH_LIMIT } from '../catalogue/search.js'
@@ -72,6 +73,31 @@ describe('data_list', () => {
     const fromForm = (await lists('/index/index/lists', { page: 2, type: 'en' })).json().data.data
     expect(fromQuery[0].citiao_id).toBe(first[19].citiao_id + 1)
     expect(fromForm).toEqual(fromQuery)
+  })
+
+  it('answers a page read before only until its catalogue changes, also by another connection', async () => {
+    const page = async () => (await lists('/index/index/lists?page=1', { page: 1, type: 'ind' })).json().data
+    const before = await page()
+    expect(await page()).toEqual(before)
+    const first = before.data[0]
+
+    await svc.db.updateTable('industries').set({ industry_name: '改名行业' }).where('citiao_id', '=', first.citiao_id).execute()
+    expect((await page()).data[0].name).toBe('改名行业')
+    await svc.db.updateTable('industries').set({ industry_name: first.name }).where('citiao_id', '=', first.citiao_id).execute()
+
+    const other = new Sqlite(svc.raw.name)
+    try {
+      const row = other.prepare('SELECT * FROM industries WHERE citiao_id = ?').get(first.citiao_id) as Record<string, unknown>
+      other.prepare('DELETE FROM industries WHERE citiao_id = ?').run(first.citiao_id)
+      const after = await page()
+      expect(after.total).toBe(before.total - 1)
+      expect(after.data[0].citiao_id).not.toBe(first.citiao_id)
+      const columns = Object.keys(row)
+      other.prepare(`INSERT INTO industries (${columns}) VALUES (${columns.map(() => '?')})`).run(...Object.values(row))
+    } finally {
+      other.close()
+    }
+    expect(await page()).toEqual(before)
   })
 
   it.each([

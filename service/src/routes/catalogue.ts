@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Kysely } from 'kysely'
 import { requireUser } from '../auth/guard.js'
-import { listPage } from '../catalogue/list.js'
+import { listPage, type ListPage } from '../catalogue/list.js'
 import { searchCatalogue } from '../catalogue/search.js'
 import type { Database } from '../db/schema.js'
 import { formFields, integer, oneOf, queryFields, text } from '../http/fields.js'
@@ -10,8 +10,16 @@ import type { Settings } from '../settings.js'
 const KINDS = ['en', 'ind'] as const
 const MAX_PAGE = 1_000_000
 
+// A kept page is the same object until its catalogue changes, so its reply is written out once.
+const written = new WeakMap<ListPage, string>()
+function listReply(page: ListPage): string {
+  let body = written.get(page)
+  if (body === undefined) written.set(page, (body = JSON.stringify({ code: 200, data: page, msg: 'ok' })))
+  return body
+}
+
 const catalogueRoutes: FastifyPluginAsync<{ db: Kysely<Database>; settings: Settings }> = async (app, { db }) => {
-  app.post('/index/index/lists', async (request) => {
+  app.post('/index/index/lists', async (request, reply) => {
     await requireUser(request)
     const f = formFields(request)
     const q = queryFields(request)
@@ -19,7 +27,8 @@ const catalogueRoutes: FastifyPluginAsync<{ db: Kysely<Database>; settings: Sett
     const fromQuery = (q.page ?? '') !== ''
     const page = integer(fromQuery ? q : f, 'page', { min: 1, max: MAX_PAGE, fallback: 1 })
     const kind = oneOf(f, 'type', KINDS)
-    return { code: 200, data: await listPage(db, kind, page), msg: 'ok' }
+    const body = listReply(await listPage(db, kind, page))
+    return reply.type('application/json; charset=utf-8').send(body)
   })
 
   app.post('/index/index/search', async (request) => {

@@ -26,7 +26,14 @@ export interface IndustryTable {
   content: string
 }
 
+/** Raised by triggers on every write to a catalogue (SQLite only). */
+export interface CatalogueVersionTable {
+  kind: 'en' | 'ind'
+  version: number
+}
+
 export interface CatalogueTables {
   enterprises: EnterpriseTable
   industries: IndustryTable
+  catalogue_versions: CatalogueVersionTable
 }
