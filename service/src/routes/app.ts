@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import { logoSvg } from '../catalogue/logos.js'
 import type { Database } from '../db/schema.js'
 import { formFields, text } from '../http/fields.js'
-import { Refusal } from '../http/refusal.js'
+import { servePictures } from '../http/pictures.js'
 import { updateFor, VERSION_NAME } from '../packages/update.js'
 import type { Settings } from '../settings.js'
 
@@ -19,16 +19,7 @@ const appRoutes: FastifyPluginAsync<{ db: Kysely<Database>; settings: Settings }
     return updateFor(version, settings.publishedPackage)
   })
 
-  app.get<{ Params: { file: string } }>('/static/logos/:file', async (request, reply) => {
-    const svg = logoSvg(request.params.file)
-    if (!svg) throw new Refusal(404, 404, '文件不存在')
-    return reply
-      .header('content-type', 'image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=86400')
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(svg)
-  })
+  servePictures(app, '/static/logos/:file', logoSvg)
 }
 
 export default appRoutes

@@ -6,6 +6,7 @@ import { findItem, lookup, parseId, parseKind } from '../detail/items.js'
 import { avatarSvg, bannerSvg, newsSvg } from '../detail/pictures.js'
 import { bannersOf, enterpriseRecord, industryRecord } from '../detail/records.js'
 import { Refusal } from '../http/refusal.js'
+import { servePictures } from '../http/pictures.js'
 import type { Settings } from '../settings.js'
 import { formFields } from '../http/fields.js'
 
@@ -35,18 +36,7 @@ const detailRoutes: FastifyPluginAsync<{ db: Kysely<Database>; settings: Setting
     ['/media/news/:file', newsSvg],
     ['/media/avatar/:file', avatarSvg],
   ]
-  for (const [path, draw] of pictures) {
-    app.get<{ Params: { file: string } }>(path, async (request, reply) => {
-      const svg = draw(request.params.file)
-      if (!svg) throw new Refusal(404, 404, '文件不存在')
-      return reply
-        .header('content-type', 'image/svg+xml; charset=utf-8')
-        .header('cache-control', 'public, max-age=86400')
-        .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(svg)
-    })
-  }
+  for (const [path, draw] of pictures) servePictures(app, path, draw)
 }
 
 export default detailRoutes
