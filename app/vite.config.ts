@@ -14,6 +14,8 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,
     target: 'es2022',
+    // the ECharts chunk (about 560 KB) is loaded only when a chart is drawn
+    chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
         codeSplitting: {
