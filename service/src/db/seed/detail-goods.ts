@@ -1,4 +1,4 @@
-/** Goods the demo figures are drawn for: name, specification, unit, typical price and daily volatility. */
+/** Goods the demo figures are drawn for: name, grade (规格), unit, typical price and daily volatility. */
 export interface GoodsSpec {
   name: string
   attr: string
