@@ -4,6 +4,7 @@
 //   pager.state.list / .page / .total / .footer   (footer is a catalogue key or '')
 //   pager.load()      on load: page 1
 //   pager.refresh()   pull-down: empty the list, page 1 again (stale replies are dropped)
+//   pager.reset()     a new listing (other filters): empty list and footer, nothing asked
 //   pager.loadMore()  reach bottom: only while the footer is popup.load_more; a failed page
 //                     is asked for again next time
 //
@@ -33,6 +34,7 @@ export interface Pager<T> {
   load(): Promise<void>
   refresh(): Promise<void>
   loadMore(): Promise<void>
+  reset(): void
 }
 
 export function createPager<T>(fetch: (page: number) => Promise<PageReply<T> | null>): Pager<T> {
@@ -76,6 +78,13 @@ export function createPager<T>(fetch: (page: number) => Promise<PageReply<T> | n
       state.list = []
       state.page = 1
       return ask(1, false)
+    },
+    reset() {
+      generation++
+      state.list = []
+      state.page = 1
+      state.total = null
+      state.footer = ''
     },
     loadMore() {
       if (state.footer !== 'popup.load_more') return Promise.resolve()

@@ -81,6 +81,23 @@ describe('the data tab', () => {
     expect(tab.loadText.value).toBe('popup.load_more')
   })
 
+  it('offers no next page while one is on its way, and asks a failed page again', async () => {
+    const tab = await completeTab()
+    const pagesAsked = () => fake.requests.filter((r) => path(r).endsWith('/qy_data/index')).map((r) => (r.data as { page: number }).page)
+    const normal = fake.reply
+    fake.reply = () => json({ code: 500, msg: 'busy', data: null })
+    tab.nextPage()
+    expect(tab.loadText.value).not.toBe('popup.load_more')
+    tab.nextPage()
+    await flush()
+    expect(tab.loadText.value).toBe('popup.load_more')
+    fake.reply = normal
+    tab.nextPage()
+    await flush()
+    expect(pagesAsked()).toEqual([1, 2, 2])
+    expect(tab.rows.value.map((r) => r.data_num)).toEqual(Array.from({ length: 24 }, (_, i) => String(i + 1)))
+  })
+
   it('starts a new filter set at page 1 with an empty table and drops late replies of the old one', async () => {
     const tab = await completeTab()
     let release!: () => void

@@ -1,9 +1,10 @@
 // The data tab's state and requests: goods names, the chart, and the VIP data table's pages.
 // The detail screen holds one of these; its pull-down refresh reloads data page 1.
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { showModal, showToast } from '@/platform'
 import type { ChartSeries } from '@/platform/chart'
 import type { AppContext } from '@/common/context'
+import { createPager } from '@/common/paging'
 import { chooseSelector, emptyChoose, isComplete, type Choose, type FilterField } from './filters'
 
 export const PAGE_ROWS = 12
@@ -67,13 +68,10 @@ export function readChart(data: unknown): { isVip: boolean; categories: string[]
 export function useDataTab(kind: () => string, ctx: Ctx) {
   const choose = ref<Choose>(emptyChoose())
   const goodsNames = ref<string[]>([])
-  const rows = shallowRef<DataRow[]>([])
-  const page = ref(1)
-  const loadText = ref<'' | 'popup.load_more' | 'popup.load_no'>('')
   const isVip = ref(false)
   const drawing = shallowRef<ChartDrawing | null>(null)
   let dataId: unknown = null
-  // Bumped by every new filter set: replies for an older set must not mix into this one.
+  // Bumped by every new filter set: chart replies for an older set must not draw over this one.
   let generation = 0
 
   const idField = () => (kind() === 'en' ? { enterprise_id: dataId } : { hy_id: dataId })
@@ -121,8 +119,8 @@ export function useDataTab(kind: () => string, ctx: Ctx) {
     drawing.value = { categories: chart.categories, series: chart.series, vip: chart.isVip }
   }
 
-  async function requestPage(): Promise<void> {
-    const mine = generation
+  // The table's pages follow the one paging rule; a new filter set resets it.
+  const table = createPager<DataRow>(async (page) => {
     const c = choose.value
     const reply = await send(ctx.config.qy_data, {
       ...idField(),
@@ -130,21 +128,20 @@ export function useDataTab(kind: () => string, ctx: Ctx) {
       starttime: c.starttime,
       overtime: c.overtime,
       goodsname: c.goodsname,
-      page: page.value,
+      page,
       limit: PAGE_ROWS,
     })
-    if (mine !== generation || !ok(reply)) return
-    const data = reply!.data as { list?: unknown; total?: unknown } | null
-    if (!data || !Array.isArray(data.list)) return
-    rows.value = [...rows.value, ...(data.list as DataRow[])]
-    loadText.value = Number(data.total) > rows.value.length ? 'popup.load_more' : 'popup.load_no'
-  }
+    const data = ok(reply) ? (reply!.data as { list?: unknown; total?: unknown } | null) : null
+    return data && Array.isArray(data.list) ? { items: data.list as DataRow[], total: data.total } : null
+  })
+  const rows = computed(() => table.state.list)
+  const page = computed(() => table.state.page)
+  /** popup.load_more while the next-page button is offered (not while a page is on its way) */
+  const loadText = computed(() => table.state.footer)
 
   function startOver(): void {
     generation++
-    page.value = 1
-    rows.value = []
-    loadText.value = ''
+    table.reset()
   }
 
   /** A filter was picked: a new frequency clears the dates; a complete set asks again. */
@@ -159,19 +156,17 @@ export function useDataTab(kind: () => string, ctx: Ctx) {
     if (!request) return
     startOver()
     void requestChart()
-    void requestPage()
+    void table.load()
   }
 
   function nextPage(): void {
-    if (loadText.value !== 'popup.load_more') return
-    page.value += 1
-    void requestPage()
+    void table.loadMore()
   }
 
   /** Pull-down refresh: data page 1 again with the same filters (nothing to ask while incomplete). */
   function refresh(): void {
     startOver()
-    if (isComplete(choose.value) && dataId !== null) void requestPage()
+    if (isComplete(choose.value) && dataId !== null) void table.load()
   }
 
   return { choose, goodsNames, rows, page, loadText, isVip, drawing, setItem, pick, nextPage, refresh }
