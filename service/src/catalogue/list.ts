@@ -1,4 +1,5 @@
-import { SqliteAdapter, type Kysely, type SelectQueryBuilder } from 'kysely'
+import type { Kysely, SelectQueryBuilder } from 'kysely'
+import { isSqlite } from '../db/dialect.js'
 import { preparedQuery } from '../db/prepared.js'
 import type { Database } from '../db/schema.js'
 import type { ItemKind } from '../db/tables/detail.js'
@@ -64,7 +65,7 @@ async function readPage(db: Kysely<Database>, kind: ItemKind, page: number): Pro
 
 /** The catalogue's write count, or undefined where no trigger keeps one (then nothing is kept). */
 async function catalogueVersion(db: Kysely<Database>, kind: ItemKind): Promise<number | undefined> {
-  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return undefined
+  if (!isSqlite(db)) return undefined
   const [row] = await versionQuery(db, kind)
   return row?.version
 }

@@ -1,4 +1,5 @@
-import { SqliteAdapter, sql, type Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import { isSqlite } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
 import type { ItemKind } from '../db/tables/detail.js'
 
@@ -21,7 +22,7 @@ export async function indexedMatches(
   value: string,
   limit: number,
 ): Promise<number[] | undefined> {
-  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return undefined
+  if (!isSqlite(db)) return undefined
   if ([...value].length < MIN_INDEXED_LENGTH) return undefined
   // One quoted phrase: nothing in the value is query syntax; a quote is doubled.
   const query = `{${columns.join(' ')}} : "${value.replaceAll('"', '""')}"`

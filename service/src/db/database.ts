@@ -9,7 +9,8 @@ export interface OpenDatabase {
 }
 
 // Kysely prepares every query anew; preparing costs more than running a small query, so the
-// statements of the last few hundred distinct queries are kept.
+// statements of the last few hundred distinct queries are kept. (A kept statement cannot run two
+// streams at once; nothing here streams.)
 const STATEMENT_CACHE_SIZE = 500
 
 function withStatementCache(raw: BetterSqlite3.Database): SqliteDatabase {

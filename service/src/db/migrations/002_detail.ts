@@ -1,4 +1,5 @@
-import { type Kysely, SqliteAdapter, sql } from 'kysely'
+import { type Kysely, sql } from 'kysely'
+import { isSqlite } from '../dialect.js'
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
@@ -105,7 +106,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('subject_no', 'integer', (c) => c.notNull())
     .addColumn('value', 'real', (c) => c.notNull())
     .addPrimaryKeyConstraint('figures_key', ['kind', 'item_id', 'hz', 'period', 'goods_no', 'subject_no'])
-  if (db.getExecutor().adapter instanceof SqliteAdapter) figures = figures.modifyEnd(sql`without rowid`)
+  if (isSqlite(db)) figures = figures.modifyEnd(sql`without rowid`)
   await figures.execute()
 
   await db.schema

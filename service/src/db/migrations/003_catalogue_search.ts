@@ -1,4 +1,5 @@
-import { SqliteAdapter, sql, type Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import { isSqlite } from '../dialect.js'
 
 // SQLite only: trigram full-text indexes of the searchable catalogue columns, keyed by catalogue
 // id. Other databases search with LIKE alone (on PostgreSQL a pg_trgm index serves the same query).
@@ -6,8 +7,6 @@ const INDEXES = [
   { table: 'enterprises', index: 'enterprises_search', columns: ['qy_name', 'lx_name', 'qy_dz', 'hy_name', 'legal_person'] },
   { table: 'industries', index: 'industries_search', columns: ['industry_name', 'industry_type', 'address', 'link_product'] },
 ]
-
-const isSqlite = (db: Kysely<any>) => db.getExecutor().adapter instanceof SqliteAdapter
 
 export async function up(db: Kysely<any>): Promise<void> {
   if (!isSqlite(db)) return

@@ -1,4 +1,5 @@
-import { SqliteAdapter, sql, type Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import { isSqlite } from '../dialect.js'
 
 // SQLite only: a counter per catalogue that triggers raise on every write to it, so that pages
 // read from the catalogue can be kept until it changes.
@@ -7,8 +8,6 @@ const CATALOGUES = [
   { table: 'industries', kind: 'ind' },
 ]
 const WRITES = ['insert', 'update', 'delete']
-
-const isSqlite = (db: Kysely<any>) => db.getExecutor().adapter instanceof SqliteAdapter
 
 export async function up(db: Kysely<any>): Promise<void> {
   if (!isSqlite(db)) return
