@@ -4,12 +4,14 @@ import * as foundation from './001_foundation.js'
 import * as detail from './002_detail.js'
 import * as catalogueSearch from './003_catalogue_search.js'
 import * as catalogueVersions from './004_catalogue_versions.js'
+import * as accountBalance from './005_account_balance.js'
 
 const migrations: Record<string, Migration> = {
   '001_foundation': foundation,
   '002_detail': detail,
   '003_catalogue_search': catalogueSearch,
   '004_catalogue_versions': catalogueVersions,
+  '005_account_balance': accountBalance,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -11,6 +11,8 @@ export interface UserTable {
   is_auth: number
   /** ms since the epoch; null = never a VIP. */
   vip_expires_at: number | null
+  /** Wallet balance in integer fen, never below zero. */
+  balance_fen: Generated<number>
   created_at: number
 }
 
