@@ -15,6 +15,10 @@ import loginRoutes from './routes/login.js'
 import newsRoutes from './routes/news.js'
 import reportsRoutes from './routes/reports.js'
 import subscribeRoutes from './routes/subscribe.js'
+import paymentRoutes from './routes/payments.js'
+import sandboxCashierRoutes from './routes/sandbox-cashier.js'
+import sessionRoutes from './routes/session.js'
+import walletRoutes from './routes/wallet.js'
 import type { Settings } from './settings.js'
 
 declare module 'fastify' {
@@ -50,6 +54,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(figuresRoutes, deps)
   await app.register(newsRoutes, deps)
   await app.register(subscribeRoutes, deps)
+  await app.register(sessionRoutes, deps)
+  await app.register(walletRoutes, deps)
+  await app.register(paymentRoutes, deps)
+  await app.register(sandboxCashierRoutes, deps)
 
   // The built app, hash-routed: plain files at /, no fallback page.
   if (existsSync(opts.settings.appDir)) {

@@ -24,6 +24,10 @@ export interface Settings {
   seedIndustries: number
   /** How many items (enterprises first) get figures; null = every item. */
   seedFigureItems: number | null
+  /** The address the service is reached at from outside (payment notifications); '' = this machine. */
+  publicUrl: string
+  /** The sandbox payment provider's signing key; '' = one generated into the data folder. */
+  paymentSandboxKey: string
 }
 
 type Env = Record<string, string | undefined>
@@ -47,6 +51,14 @@ export function parsePublishedPackage(raw: string | undefined): PublishedPackage
   return { version: match[1], url: match[2] }
 }
 
+function publicUrl(raw: string | undefined): string {
+  const text = (raw ?? '').trim().replace(/\/+$/, '')
+  if (text !== '' && !/^https?:\/\/[^/\s]+$/.test(text)) {
+    throw new Error(`Setting PUBLIC_URL must be scheme://host[:port] without a path, got "${text}"`)
+  }
+  return text
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const demoPassword = env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD
   if (demoPassword === '') throw new Error('Setting DEMO_PASSWORD must not be empty')
@@ -64,5 +76,7 @@ export function loadSettings(env: Env = process.env): Settings {
     seedEnterprises: integer(env, 'SEED_ENTERPRISES', 300, 0, 10_000_000),
     seedIndustries: integer(env, 'SEED_INDUSTRIES', 60, 0, 1_000_000),
     seedFigureItems: env.SEED_FIGURE_ITEMS?.trim() ? integer(env, 'SEED_FIGURE_ITEMS', 0, 0, 100_000_000) : null,
+    publicUrl: publicUrl(env.PUBLIC_URL),
+    paymentSandboxKey: (env.PAYMENT_SANDBOX_KEY ?? '').trim(),
   }
 }

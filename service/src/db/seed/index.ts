@@ -3,6 +3,7 @@ import type { OpenDatabase } from '../database.js'
 import { seedAccounts } from './accounts.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedDetail } from './detail.js'
+import { seedWallet } from './wallet.js'
 
 /** True when nothing was ever seeded or registered here. */
 export async function isEmpty({ db }: OpenDatabase): Promise<boolean> {
@@ -11,9 +12,10 @@ export async function isEmpty({ db }: OpenDatabase): Promise<boolean> {
   return !users && !items
 }
 
-/** The demo data, in order: accounts, catalogue, then what hangs off the catalogue. */
+/** The demo data, in order: accounts and their wallets, catalogue, then what hangs off the catalogue. */
 export async function seedDemo(database: OpenDatabase, settings: Settings): Promise<void> {
   await seedAccounts(database.db, settings.demoPassword)
+  await seedWallet(database.db)
   seedCatalogue(database.raw, settings.seedEnterprises, settings.seedIndustries)
   seedDetail(database.raw, { figureItems: settings.seedFigureItems ?? undefined })
 }
