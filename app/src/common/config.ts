@@ -37,6 +37,8 @@ export const endpointPaths = {
   open_vip: '/index/vip/openVip',
   user_auth: '/index/user/user_resetting_identify',
   user_msg: '/index/user/user_msg',
+  // beyond the catalogue the app was given: sign-out ends the session on the service too
+  logout: '/index/login/logout',
 } as const
 
 export type EndpointName = keyof typeof endpointPaths
