@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
 import type { Fields } from '../http/fields.js'
 import { integer, text } from '../http/fields.js'
 

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import { verifyPassword } from '../auth/passwords.js'
 import { openSession, type User } from '../auth/sessions.js'
 import type { Database } from '../db/schema.js'
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
 import { isVip } from './membership.js'
 
 /** The user record a sign-in answers with; the app keeps it whole as its session record. */

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
 import { userOfToken, type User } from './sessions.js'
 
 const resolved = new WeakMap<FastifyRequest, User>()

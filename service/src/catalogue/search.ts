@@ -1,7 +1,7 @@
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { ItemKind } from '../db/tables/detail.js'
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
 import { SEARCH_COLUMNS, type CatalogueItem } from './items.js'
 import { itemQuery } from './list.js'
 import { indexedMatches } from './search-index.js'

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { ItemKind } from '../db/tables/detail.js'
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
 
 export interface ItemRef {
   kind: ItemKind

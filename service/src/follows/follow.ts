@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { FollowKind } from '../db/tables/detail.js'
 import { findItem, parseId } from '../detail/items.js'
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
 
 export async function isFollowing(db: Kysely<Database>, userId: number, kind: FollowKind, targetId: number) {
   const row = await db

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { Refusal } from './refusal.js'
+import { Refusal } from '../refusal.js'
 
 export type Fields = Record<string, string>
 

@@ -8,7 +8,7 @@ import { chartFor } from '../figures/charts.js'
 import { parseFilter } from '../figures/filters.js'
 import { goodsOf } from '../figures/goods.js'
 import { tablePage } from '../figures/table.js'
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
 import type { Settings } from '../settings.js'
 import { formFields, integer } from '../http/fields.js'
 
