@@ -1,10 +1,16 @@
 import { Type, type Static } from 'typebox'
-import { Fields, Text, type Endpoint } from './common.js'
+import { Fields, Required, Text, type Endpoint } from './common.js'
 
 /** The no-op route: the bench's yardstick. */
 export const healthz = { path: '/healthz', method: 'GET', sentAs: 'get', reply: Type.Object({ code: Type.Number() }) } as const satisfies Endpoint
 
-export const UpdateCheck = Fields({ version: Text({ maxLength: 32 }), name: Text({ maxLength: 100 }) })
+/** A version name: up to four dotted numbers ("1.4.4"). */
+export const VERSION_PATTERN = '^\\d{1,6}(\\.\\d{1,6}){0,3}$'
+
+export const UpdateCheck = Fields({
+  version: Required({ maxLength: 32, pattern: VERSION_PATTERN }),
+  name: Text({ maxLength: 100 }),
+})
 export type UpdateCheck = Static<typeof UpdateCheck>
 export const UpdateOffer = Type.Object({ update: Type.Boolean(), wgtUrl: Type.String() })
 export type UpdateOffer = Static<typeof UpdateOffer>

@@ -1,11 +1,14 @@
 import { Type, type Static } from 'typebox'
-import { CatalogueItem, Fields, Reply, Text, type Endpoint } from './common.js'
+import { CatalogueItem, Fields, KINDS, OneOf, Reply, Required, Text, WholeNumber, type Endpoint } from './common.js'
 
-export const PageQuery = Fields({ page: Text() })
+/** The catalogue's last page number; beyond it nothing is ever listed. */
+export const MAX_PAGE = 1_000_000
+
+export const PageQuery = Fields({ page: WholeNumber({ minimum: 1, maximum: MAX_PAGE }) })
 export type PageQuery = Static<typeof PageQuery>
 
-/** `type` is the kind, "en" or "ind"; `page` is the fallback when the URL has none. */
-export const ListRequest = Fields({ type: Text(), page: Text() })
+/** `page` is the fallback when the URL has none. */
+export const ListRequest = Fields({ page: WholeNumber({ minimum: 1, maximum: MAX_PAGE }), type: OneOf(KINDS) })
 export type ListRequest = Static<typeof ListRequest>
 
 export const ListPage = Type.Object({ data: Type.Array(CatalogueItem), total: Type.Number() })
@@ -21,7 +24,12 @@ export const data_list = {
 } as const satisfies Endpoint
 
 /** An empty `column_name` searches every column of the kind. */
-export const SearchRequest = Fields({ uid: Text(), type: Text(), column_name: Text({ maxLength: 64 }), value: Text({ maxLength: 100 }) })
+export const SearchRequest = Fields({
+  uid: Text(),
+  type: OneOf(KINDS),
+  column_name: Text({ maxLength: 64 }),
+  value: Required({ maxLength: 100, label: '搜索内容' }),
+})
 export type SearchRequest = Static<typeof SearchRequest>
 
 export const search = {

@@ -1,6 +1,6 @@
 // Shapes and names both ends of the wire share. Plain TypeBox objects: this module is bundled
 // into the app, so it imports nothing from the app, the service, the browser or Node.
-import { Type, type Static, type TSchema } from 'typebox'
+import { Type, type Static, type TLiteral, type TSchema, type TUnion } from 'typebox'
 
 /** How the app sends a request: through the service client (POST form, sign-in gate), or not. */
 export type SentAs = 'client' | 'client-open' | 'get' | 'report' | 'upload'
@@ -39,8 +39,44 @@ export type Refused = Static<typeof Refused>
 /** The usual envelope `{ code, msg, data }`. */
 export const Reply = <T extends TSchema>(data: T) => Type.Object({ code: Type.Number(), msg: Type.String(), data })
 
-/** A text field of a form or query; absent and '' mean the same to the service. */
-export const Text = (options: { maxLength?: number; description?: string } = {}) => Type.Optional(Type.String(options))
+// Form and query fields. Every field is text on the wire (a form body knows no numbers), so the
+// rules below are written on text; `title` names the field in a refusal's message.
+
+interface TextRule {
+  /** The name a refusal uses; the field's own name when absent. */
+  label?: string
+  maxLength?: number
+}
+
+/** Optional text: absent and '' both mean "not given". */
+export const Text = (rule: TextRule = {}) => Type.Optional(Type.String({ maxLength: rule.maxLength, title: rule.label }))
+
+/** Text that must be given: absent or '' refused. */
+export const Required = (rule: TextRule & { pattern?: string } = {}) =>
+  Type.String({ minLength: 1, maxLength: rule.maxLength, pattern: rule.pattern, title: rule.label })
+
+const DIGITS = /^-?\d{1,15}$/
+
+/**
+ * A whole number in decimal digits, spaces around it allowed, within bounds. Optional ones may be
+ * '' (the reader then takes its fallback).
+ */
+export const WholeNumber = (rule: { label?: string; minimum?: number; maximum?: number; required?: boolean } = {}) => {
+  const minimum = rule.minimum ?? Number.MIN_SAFE_INTEGER
+  const maximum = rule.maximum ?? Number.MAX_SAFE_INTEGER
+  const text = Type.Refine(
+    Type.String({ pattern: rule.required ? '^\\s*-?\\d{1,15}\\s*$' : '^\\s*(?:-?\\d{1,15}\\s*)?$', title: rule.label, wholeNumber: true }),
+    (v: string) => {
+      const t = v.trim()
+      return !DIGITS.test(t) || (Number(t) >= minimum && Number(t) <= maximum)
+    },
+  )
+  return rule.required ? text : Type.Optional(text)
+}
+
+/** One of a fixed set of texts; absent or '' is refused with the same message as any other. */
+export const OneOf = <V extends string>(values: readonly V[], label?: string) =>
+  Type.Union(values.map((v) => Type.Literal(v)), { title: label }) as TUnion<TLiteral<V>[]>
 
 /** A form or query: named text fields, others tolerated (the app sends a few the service ignores). */
 export const Fields = <P extends Record<string, TSchema>>(properties: P) => Type.Object(properties, { additionalProperties: true })

@@ -1,8 +1,8 @@
 import { Type, type Static } from 'typebox'
-import { Fields, Text, type Endpoint } from './common.js'
+import { Fields, KINDS, OneOf, Text, type Endpoint } from './common.js'
 
 /** An item by kind and catalogue id. */
-export const ItemRequest = Fields({ type: Text(), id: Text() })
+export const ItemRequest = Fields({ type: OneOf(KINDS), id: Text() })
 export type ItemRequest = Static<typeof ItemRequest>
 
 const S = Type.String()

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { Fields, Reply, Text, type Endpoint } from './common.js'
+import { Fields, PAGE_SIZE, Reply, Text, WholeNumber, type Endpoint } from './common.js'
 
 /** The data tab names its item by own id: `enterprise_id` or `hy_id`, one of the two. */
 export const DataItemRequest = Fields({ enterprise_id: Text(), hy_id: Text(), type: Text() })
@@ -10,7 +10,12 @@ export const FilterFields = { hz: Text(), starttime: Text(), overtime: Text(), g
 export const FigureRequest = Fields({ uid: Text(), enterprise_id: Text(), hy_id: Text(), type: Text(), ...FilterFields })
 export type FigureRequest = Static<typeof FigureRequest>
 
-export const TableRequest = Fields({ ...FigureRequest.properties, page: Text(), limit: Text() })
+/** `limit` rows a page, {@link PAGE_SIZE}.table when not given. */
+export const TableRequest = Fields({
+  ...FigureRequest.properties,
+  page: WholeNumber({ minimum: 1, maximum: 100_000 }),
+  limit: WholeNumber({ minimum: 1, maximum: 100 }),
+})
 export type TableRequest = Static<typeof TableRequest>
 
 export const ChartSeries = Type.Object({ name: Type.String(), data: Type.Array(Type.Union([Type.Number(), Type.Null()])) })

@@ -1,7 +1,10 @@
 import type { Static } from 'typebox'
-import { Fields, Reply, Text, UserRecord, type Endpoint } from './common.js'
+import { Fields, Reply, Required, UserRecord, type Endpoint } from './common.js'
 
-export const SignIn = Fields({ user_phone: Text({ maxLength: 32 }), user_password: Text({ maxLength: 256 }) })
+export const SignIn = Fields({
+  user_phone: Required({ maxLength: 32, label: '手机号' }),
+  user_password: Required({ maxLength: 256, label: '密码' }),
+})
 export type SignIn = Static<typeof SignIn>
 
 export const login_with_phone = {

@@ -1,6 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { type Endpoint } from './common.js'
-import { PageQuery } from './catalogue.js'
+import { Fields, WholeNumber, type Endpoint } from './common.js'
 import { ItemRequest } from './detail.js'
 
 /** An entry of an item's news list; `data_id` is the catalogue id the detail screen holds. */
@@ -17,13 +16,16 @@ export type NewsRecord = Static<typeof NewsRecord>
 export const NewsPage = Type.Object({ data: Type.Array(NewsRecord), total: Type.Number() })
 export type NewsPage = Static<typeof NewsPage>
 
+export const NewsQuery = Fields({ page: WholeNumber({ minimum: 1, maximum: 100_000 }) })
+export type NewsQuery = Static<typeof NewsQuery>
+
 /** Paged (`?page=N`): `{ data, total }`; unpaged: the bare list. */
 export const get_news_item = {
   path: '/index/index/get_news_item',
   method: 'POST',
   sentAs: 'client',
   fields: ItemRequest,
-  query: PageQuery,
+  query: NewsQuery,
   reply: Type.Union([NewsPage, Type.Array(NewsRecord)]),
 } as const satisfies Endpoint
 

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { Fields, Text, type Endpoint } from './common.js'
+import { Fields, Required, Text, WholeNumber, type Endpoint } from './common.js'
 
 /** Both reports answer this; the app does not read it. */
 export const ReportReply = Type.Object({ code: Type.Number(), data: Type.Null(), msg: Type.String() })
@@ -22,10 +22,10 @@ export type PositionReport = Static<typeof PositionReport>
 /** `type`: 1 enterprise, 2 industry, 3 news article; `stay_time` in milliseconds. */
 export const FootprintReport = Fields({
   uid: Text(),
-  data_id: Text(),
-  type: Text(),
-  footprint: Text({ maxLength: 500 }),
-  stay_time: Text(),
+  data_id: WholeNumber({ required: true, minimum: 1 }),
+  type: WholeNumber({ required: true, minimum: 1, maximum: 3 }),
+  footprint: Required({ maxLength: 500 }),
+  stay_time: WholeNumber({ required: true, minimum: 0, maximum: 30 * 24 * 3_600_000 }),
 })
 export type FootprintReport = Static<typeof FootprintReport>
 

@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
 import { installCors } from './http/cors.js'
 import { installErrorHandling } from './http/errors.js'
+import { installValidation } from './http/validation.js'
 import { loggerOptions } from './http/logging.js'
 import appRoutes from './routes/app.js'
 import catalogueRoutes from './routes/catalogue.js'
@@ -38,6 +39,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('db', opts.db)
   app.decorate('settings', opts.settings)
   installErrorHandling(app)
+  installValidation(app)
   installCors(app, opts.settings.corsOrigins)
   await app.register(formbody)
 

@@ -26,3 +26,21 @@ export async function requireUser(request: FastifyRequest, claimedUserId?: strin
   }
   return user
 }
+
+/**
+ * A route's sign-in check, run before its fields are checked so that a caller without a session
+ * learns nothing from field refusals. `claim` names the field that names the user; when the field
+ * must be there, its absence counts as naming someone else.
+ */
+export function signedIn(claim?: { field: string; required: boolean }) {
+  return async (request: FastifyRequest): Promise<void> => {
+    if (!claim) {
+      await requireUser(request)
+      return
+    }
+    const source = (request.method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined
+    const raw = source && typeof source === 'object' ? source[claim.field] : undefined
+    if (raw === undefined && !claim.required) await requireUser(request)
+    else await requireUser(request, raw === undefined ? '' : String(raw))
+  }
+}
