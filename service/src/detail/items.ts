@@ -11,13 +11,6 @@ export interface ItemRef {
   name: string
 }
 
-export const KINDS: readonly ItemKind[] = ['en', 'ind']
-
-export function parseKind(type: string | undefined): ItemKind {
-  if (type === 'en' || type === 'ind') return type
-  throw new Refusal(400, 400, '类型不正确')
-}
-
 export function parseId(text: string | undefined, field = 'id'): number {
   const t = (text ?? '').trim()
   if (!/^[1-9]\d{0,14}$/.test(t)) throw new Refusal(400, 400, `${field} 不正确`)
