@@ -38,7 +38,7 @@ export function signedIn(claim?: { field: string; required: boolean }) {
       await requireUser(request)
       return
     }
-    const source = (request.method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined
+    const source = (request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body) as Record<string, unknown> | undefined
     const raw = source && typeof source === 'object' ? source[claim.field] : undefined
     if (raw === undefined && !claim.required) await requireUser(request)
     else await requireUser(request, raw === undefined ? '' : String(raw))

@@ -1,12 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { Kysely } from 'kysely'
 import { data_list, search } from '../../../protocol/catalogue.js'
 import { signedIn } from '../auth/guard.js'
 import { listPage, type ListPage } from '../catalogue/list.js'
 import { searchCatalogue } from '../catalogue/search.js'
-import type { Database } from '../db/schema.js'
 import { wholeNumber } from '../http/validation.js'
-import type { Settings } from '../settings.js'
 
 // A kept page is the same object until its catalogue changes, so its reply is written out once.
 const written = new WeakMap<ListPage, string>()
@@ -16,7 +13,8 @@ function listReply(page: ListPage): string {
   return body
 }
 
-const catalogueRoutes: FastifyPluginAsyncTypebox<{ db: Kysely<Database>; settings: Settings }> = async (app, { db }) => {
+const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
   app.post(
     data_list.path,
     { schema: { body: data_list.fields, querystring: data_list.query }, preValidation: signedIn() },

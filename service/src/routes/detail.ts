@@ -1,17 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { Kysely } from 'kysely'
 import { picturePaths } from '../../../protocol/app.js'
 import { banner, get_data_list } from '../../../protocol/detail.js'
 import { signedIn } from '../auth/guard.js'
-import type { Database } from '../db/schema.js'
 import { findItem, lookup, parseId } from '../detail/items.js'
 import { avatarSvg, bannerSvg, newsSvg } from '../detail/pictures.js'
 import { bannersOf, enterpriseRecord, industryRecord } from '../detail/records.js'
 import { servePictures } from '../http/pictures.js'
 import { Refusal } from '../refusal.js'
-import type { Settings } from '../settings.js'
 
-const detailRoutes: FastifyPluginAsyncTypebox<{ db: Kysely<Database>; settings: Settings }> = async (app, { db }) => {
+const detailRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
   app.post(get_data_list.path, { schema: { body: get_data_list.fields }, preValidation: signedIn() }, async (request) => {
     const kind = request.body.type
     const item = await findItem(db, kind, 'citiao_id', parseId(request.body.id))

@@ -1,10 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { Kysely } from 'kysely'
 import { PAGE_SIZE } from '../../../protocol/common.js'
 import { qy_charts_data, qy_data, qy_goods_name } from '../../../protocol/figures.js'
 import { isVip } from '../accounts/membership.js'
 import { requireUser, signedIn } from '../auth/guard.js'
-import type { Database } from '../db/schema.js'
 import { findDataItem } from '../detail/items.js'
 import { chartFor } from '../figures/charts.js'
 import { parseFilter } from '../figures/filters.js'
@@ -12,9 +10,9 @@ import { goodsOf } from '../figures/goods.js'
 import { tablePage } from '../figures/table.js'
 import { wholeNumber } from '../http/validation.js'
 import { Refusal } from '../refusal.js'
-import type { Settings } from '../settings.js'
 
-const figureRoutes: FastifyPluginAsyncTypebox<{ db: Kysely<Database>; settings: Settings }> = async (app, { db }) => {
+const figureRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
   app.post(qy_goods_name.path, { schema: { body: qy_goods_name.fields }, preValidation: signedIn() }, async (request) => {
     const item = await findDataItem(db, request.body)
     const goods = await goodsOf(db, item)

@@ -1,17 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { Kysely } from 'kysely'
 import { login_with_phone } from '../../../protocol/login.js'
 import { signInWithPhone } from '../accounts/sign-in.js'
 import { AttemptLimiter } from '../auth/rate-limit.js'
-import type { Database } from '../db/schema.js'
-import type { Settings } from '../settings.js'
 
 export const SIGN_IN_LIMITS = {
   perPhone: { limit: 10, windowMs: 15 * 60_000 },
   perAddress: { limit: 60, windowMs: 15 * 60_000 },
 }
 
-const loginRoutes: FastifyPluginAsyncTypebox<{ db: Kysely<Database>; settings: Settings }> = async (app, { db, settings }) => {
+const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
+  const settings = app.settings
   const limiter = new AttemptLimiter(SIGN_IN_LIMITS.perPhone, SIGN_IN_LIMITS.perAddress)
 
   app.post(login_with_phone.path, { schema: { body: login_with_phone.fields } }, async (request) => {

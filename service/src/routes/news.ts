@@ -1,13 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { Kysely } from 'kysely'
 import { get_news_item } from '../../../protocol/news.js'
 import { signedIn } from '../auth/guard.js'
-import type { Database } from '../db/schema.js'
 import { findItem, parseId } from '../detail/items.js'
 import { newsOf } from '../news/list.js'
-import type { Settings } from '../settings.js'
 
-const newsRoutes: FastifyPluginAsyncTypebox<{ db: Kysely<Database>; settings: Settings }> = async (app, { db }) => {
+const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
   // Paged (?page=N): { data, total }, so the app can tell when to stop; unpaged: the bare list.
   app.post(
     get_news_item.path,

@@ -1,15 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { Kysely } from 'kysely'
 import { ADDRESS_FIELDS } from '../../../protocol/common.js'
 import { user_action, user_position } from '../../../protocol/reports.js'
 import { recordFootprint, recordPosition } from '../accounts/reports.js'
 import { requireUser, signedIn } from '../auth/guard.js'
-import type { Database } from '../db/schema.js'
-import type { Settings } from '../settings.js'
 
 const ok = { code: 200, data: null, msg: 'ok' }
 
-const reportsRoutes: FastifyPluginAsyncTypebox<{ db: Kysely<Database>; settings: Settings }> = async (app, { db }) => {
+const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
   app.post(
     user_position.path,
     { schema: { body: user_position.fields }, preValidation: signedIn({ field: 'user_id', required: true }) },

@@ -1,13 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
-import type { Kysely } from 'kysely'
 import { subscribe as endpoint, type SubscribeRequest } from '../../../protocol/follows.js'
 import { requireUser, signedIn } from '../auth/guard.js'
-import type { Database } from '../db/schema.js'
 import { subscribe } from '../follows/follow.js'
-import type { Settings } from '../settings.js'
 
-const subscribeRoutes: FastifyPluginAsyncTypebox<{ db: Kysely<Database>; settings: Settings }> = async (app, { db }) => {
+const subscribeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
   const preValidation = signedIn({ field: 'user_id', required: false })
   const handle = async (request: FastifyRequest, fields: SubscribeRequest) => subscribe(db, (await requireUser(request)).id, fields)
   // POST from the cards and the article; GET (fields in the query) from the subscriptions tab.
