@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake, flush } from '@/common/testing/fake-platform'
 import { createAppContext } from '@/common/context'
 import type { HttpResponse, RequestOptions } from '@/platform/types'
-import { useDataTab, tooltipLine } from './data-tab'
+import { useDataTab, tooltipLine } from './detail-data'
 
 vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform')).platform)
 

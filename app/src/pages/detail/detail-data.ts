@@ -5,7 +5,7 @@ import { showModal, showToast } from '@/platform'
 import type { ChartSeries } from '@/platform/chart'
 import type { AppContext } from '@/common/context'
 import { createPager } from '@/common/paging'
-import { chooseSelector, emptyChoose, isComplete, type Choose, type FilterField } from './filters'
+import { chooseSelector, emptyChoose, isComplete, type Choose, type FilterField } from './detail-filters'
 
 export const PAGE_ROWS = 12
 
