@@ -7,6 +7,3 @@ import type { PaymentProviders } from './provider.js'
 export function paymentProviders(settings: Settings): PaymentProviders {
   return sandboxProviders(sandboxPaymentKey(settings.paymentSandboxKey, settings.dataDir))
 }
-
-/** The notify path of a provider; beyond the app's endpoints, named in the README. */
-export const notifyPath = (provider: string) => `/payments/notify/${provider}`

@@ -1,30 +1,24 @@
-import type { FastifyPluginAsync } from 'fastify'
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
-import { formFields } from '../http/fields.js'
-import { Refusal } from '../http/refusal.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { NotifyFields, notifyPath } from '../../../protocol/payments.js'
 import { settleNotification } from '../payments/orders.js'
-import { notifyPath, paymentProviders } from '../payments/setup.js'
-import type { Settings } from '../settings.js'
+import { paymentProviders } from '../payments/setup.js'
+import { Refusal } from '../refusal.js'
 
 // The providers' asynchronous notifications: not an app endpoint, answered in the providers' terms.
-const paymentRoutes: FastifyPluginAsync<{ db: Kysely<Database>; settings: Settings }> = async (app, { db, settings }) => {
-  const providers = paymentProviders(settings)
-  for (const provider of Object.values(providers)) {
-    app.post(notifyPath(provider.id), async (request, reply) => {
+const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
+  for (const provider of Object.values(paymentProviders(app.settings))) {
+    app.post(notifyPath(provider.id), { schema: { body: NotifyFields } }, async (request, reply) => {
       reply.type('text/plain; charset=utf-8')
-      let fields: Record<string, string>
+      const fields = Object.fromEntries(Object.entries(request.body).filter((e): e is [string, string] => typeof e[1] === 'string'))
       try {
-        fields = formFields(request)
         const settled = await settleNotification(db, provider, fields)
         request.log.info({ provider: provider.id, ...settled }, 'payment notification settled')
         return provider.acknowledge(true)
       } catch (error) {
         if (!(error instanceof Refusal)) throw error
-        request.log.warn(
-          { provider: provider.id, orderNo: String((request.body as Record<string, unknown> | undefined)?.out_trade_no ?? '').slice(0, 64), why: error.message },
-          'payment notification refused',
-        )
+        // forged, altered or unknown: kept in the log for whoever looks after the money
+        request.log.warn({ provider: provider.id, orderNo: (fields.out_trade_no ?? '').slice(0, 64), why: error.message }, 'payment notification refused')
         return reply.status(error.status).send(provider.acknowledge(false))
       }
     })

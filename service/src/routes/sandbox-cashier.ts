@@ -1,26 +1,27 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { formFields } from '../http/fields.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { CashierCancel, CashierOrder, cashier } from '../../../protocol/payments.js'
 import { sandboxPaymentKey } from '../sandbox/payment-key.js'
 import { CASHIER_SCRIPT, cashierPage, outcomePage } from '../sandbox/cashier-page.js'
 import { deliverNotification } from '../sandbox/notifier.js'
-import { CASHIER_PATH, signedNotification, verifyOrderInfo } from '../sandbox/payment-provider.js'
-import type { Settings } from '../settings.js'
+import { signedNotification, verifyOrderInfo } from '../sandbox/payment-provider.js'
 
 // The sandbox cashier plays the payment provider's side: the user sees the order and pays or
 // cancels; paying sends the provider's signed notification to the order's notify address.
-const sandboxCashierRoutes: FastifyPluginAsync<{ settings: Settings }> = async (app, { settings }) => {
-  const key = sandboxPaymentKey(settings.paymentSandboxKey, settings.dataDir)
+const sandboxCashierRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const key = sandboxPaymentKey(app.settings.paymentSandboxKey, app.settings.dataDir)
   const html = 'text/html; charset=utf-8'
+  const texts = (fields: Record<string, string | undefined>) =>
+    Object.fromEntries(Object.entries(fields).filter((e): e is [string, string] => typeof e[1] === 'string'))
 
-  app.get(CASHIER_PATH, async (request, reply) => {
-    const info = verifyOrderInfo(key, formFields(request))
+  app.get(cashier.page, { schema: { querystring: CashierOrder } }, async (request, reply) => {
+    const info = verifyOrderInfo(key, texts(request.query))
     reply.type(html)
     if (!info) return reply.status(400).send(outcomePage('fail', '订单信息无效'))
     return cashierPage(info)
   })
 
-  app.post(`${CASHIER_PATH}/pay`, async (request, reply) => {
-    const info = verifyOrderInfo(key, formFields(request))
+  app.post(cashier.pay, { schema: { body: CashierOrder } }, async (request, reply) => {
+    const info = verifyOrderInfo(key, texts(request.body))
     reply.type(html)
     if (!info) return reply.status(400).send(outcomePage('fail', '订单信息无效'))
     const acknowledged = await deliverNotification(info.notify_url, signedNotification(key, info))
@@ -29,12 +30,11 @@ const sandboxCashierRoutes: FastifyPluginAsync<{ settings: Settings }> = async (
       : outcomePage('fail', '付款未完成：商户没有确认', info.out_trade_no)
   })
 
-  app.get(`${CASHIER_PATH}/cancel`, async (request, reply) => {
-    const orderNo = formFields(request).out_trade_no ?? ''
-    return reply.type(html).send(outcomePage('fail', '已取消付款', orderNo.slice(0, 64)))
-  })
+  app.get(cashier.cancel, { schema: { querystring: CashierCancel } }, async (request, reply) =>
+    reply.type(html).send(outcomePage('fail', '已取消付款', request.query.out_trade_no ?? '')),
+  )
 
-  app.get(`${CASHIER_PATH}.js`, async (_request, reply) =>
+  app.get(cashier.script, async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(CASHIER_SCRIPT),
   )
 }

@@ -1,13 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify'
-import type { Kysely } from 'kysely'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { logout } from '../../../protocol/personal.js'
 import { bearerToken } from '../auth/guard.js'
 import { closeSession } from '../auth/sessions.js'
-import type { Database } from '../db/schema.js'
 
 // Sign-out ends the session here too, so a token the app dropped is of no use to anyone.
-const sessionRoutes: FastifyPluginAsync<{ db: Kysely<Database> }> = async (app, { db }) => {
-  app.post('/index/login/logout', async (request) => {
-    await closeSession(db, bearerToken(request))
+const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(logout.path, async (request) => {
+    await closeSession(app.db, bearerToken(request))
     return { code: 200, msg: '已退出', data: null }
   })
 }

@@ -1,7 +1,8 @@
 // The sandbox cashier's pages: plain HTML that works without the app, no inline script (the page
 // script is a file, so a strict Content-Security-Policy serves it too).
 import type { PaymentProviderId } from '../db/tables/wallet.js'
-import { CASHIER_PATH, ORDER_FIELDS, type SandboxOrderInfo } from './payment-provider.js'
+import { cashier } from '../../../protocol/payments.js'
+import { ORDER_FIELDS, type SandboxOrderInfo } from './payment-provider.js'
 
 const PROVIDER_TITLES: Record<PaymentProviderId, string> = { alipay: '支付宝', wxpay: '微信支付' }
 const PROVIDER_COLOURS: Record<PaymentProviderId, string> = { alipay: '#1677ff', wxpay: '#07c160' }
@@ -48,8 +49,8 @@ export function cashierPage(info: SandboxOrderInfo): string {
 <div><dt>支付方式</dt><dd data-provider>${PROVIDER_TITLES[provider]}</dd></div>
 <div><dt>订单号</dt><dd data-order>${escapeHtml(info.out_trade_no)}</dd></div>
 </dl>
-<form method="post" action="${CASHIER_PATH}/pay">${hidden}<button class="pay" type="submit">确认付款</button></form>
-<form method="get" action="${CASHIER_PATH}/cancel"><input type="hidden" name="out_trade_no" value="${escapeHtml(info.out_trade_no)}"><button class="cancel" type="submit">取消付款</button></form>
+<form method="post" action="${cashier.pay}">${hidden}<button class="pay" type="submit">确认付款</button></form>
+<form method="get" action="${cashier.cancel}"><input type="hidden" name="out_trade_no" value="${escapeHtml(info.out_trade_no)}"><button class="cancel" type="submit">取消付款</button></form>
 </main>`,
   )
 }
@@ -62,7 +63,7 @@ export function outcomePage(outcome: 'success' | 'fail', message: string, orderN
     `<header>沙箱收银台</header>
 <main><div class="result" data-outcome="${outcome}">${escapeHtml(message)}</div>
 <div class="hint">${outcome === 'success' ? '正在返回应用…' : '可返回应用重新选择'}</div></main>
-<script src="${CASHIER_PATH}.js" data-outcome="${outcome}" data-order="${escapeHtml(orderNo)}"></script>`,
+<script src="${cashier.script}" data-outcome="${outcome}" data-order="${escapeHtml(orderNo)}"></script>`,
   )
 }
 

@@ -1,10 +1,11 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
+import { cashier } from '../../../protocol/payments.js'
 import type { PaymentProviderId } from '../db/tables/wallet.js'
 import type { OrderForProvider, PaymentProvider, PaymentProviders, ProviderNotification } from '../payments/provider.js'
 import { parseAmount, yuanText } from '../wallet/money.js'
 
 /** The address of the sandbox cashier page, relative to the service. */
-export const CASHIER_PATH = '/sandbox/cashier'
+export const CASHIER_PATH = cashier.page
 
 /** The fields of the order information, in the order they are signed. */
 export const ORDER_FIELDS = ['provider', 'out_trade_no', 'total_amount', 'subject', 'notify_url', 'gateway'] as const

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
 import { move } from '../wallet/ledger.js'
 import { yuan } from '../wallet/money.js'
 import { addMonths } from './period.js'

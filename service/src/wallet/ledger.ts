@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { LedgerKind } from '../db/tables/wallet.js'
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
 
 export interface Movement {
   kind: LedgerKind

@@ -1,4 +1,4 @@
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
 
 /** The most one recharge or withdrawal may move: 50,000 yuan. */
 export const MAX_AMOUNT_FEN = 5_000_000

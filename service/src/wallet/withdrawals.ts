@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { WithdrawalTable } from '../db/tables/wallet.js'
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
 import { move } from './ledger.js'
 import { parseAmount, yuan } from './money.js'
 

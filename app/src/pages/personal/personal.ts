@@ -1,6 +1,7 @@
 // The personal tab: the profile behind the user card, the menu, and sign-out.
 import { ref } from 'vue'
 import { navigateTo, showModal, showToast } from '@/platform'
+import { openSignIn } from '@/common/navigate'
 import type { AppContext } from '@/common/context'
 import { cardRecord, type CardRecord } from '@/components/custom-personal/card-record'
 
@@ -59,7 +60,7 @@ export function usePersonal(ctx: Ctx, t: (key: string) => string) {
     ctx.client.sign_out()
     ctx.User.clear()
     await showToast({ title: t('tips.content3'), icon: 'success' })
-    signOutTimer = setTimeout(() => void navigateTo('/pages/index/index'), SIGN_OUT_DELAY_MS)
+    signOutTimer = setTimeout(() => void openSignIn(), SIGN_OUT_DELAY_MS)
   }
 
   function open(tag: string): void {
