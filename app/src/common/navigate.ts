@@ -30,3 +30,6 @@ export function switchToCatalogue(kind: string): boolean {
 }
 
 export const switchToEnterprises = (): Promise<void> => switchTab(CATALOGUE_TABS.en)
+
+/** The membership screen: the data tab's offer to a plain member opens it. */
+export const openVip = (): Promise<void> => navigateTo('/pages/personal/vip')
