@@ -10,6 +10,7 @@ import Sqlite from 'better-sqlite3'
 import { appDir, repoRoot, startService, type RunningService } from '../e2e/harness.js'
 import { measureSignInBundle } from './bundle-size.js'
 import { measure, probe, type LoadOptions, type LoadResult, type LoadTarget } from './service-load.js'
+import { walletFixture } from './wallet.js'
 
 const num = (name: string, fallback: number) => {
   const v = Number(process.env[name])
@@ -233,7 +234,8 @@ async function main() {
     }
     await measureNoops('first')
     const results: (LoadResult | { name: string; failed: string })[] = []
-    for (const target of targets(fixture, userId)) {
+    const wallet = walletFixture(databaseFile(dataDir))
+    for (const target of [...targets(fixture, userId), ...wallet.targets]) {
       try {
         results.push(await measure(target, opts))
       } catch (err) {
@@ -242,6 +244,7 @@ async function main() {
     }
     await measureNoops('last')
     const { base, getBase } = printTable(noop, results)
+    console.log(`wallet after the loads: ${wallet.verify()}`)
 
     const measured = results.filter((r): r is LoadResult => !('failed' in r))
     const worst = (prefix: string, pick: (r: LoadResult) => number, dir: 'min' | 'max') => {

@@ -248,7 +248,10 @@ describe('the wallet of a plain member', () => {
   })
 
   test('the history lists all of it with the totals', async () => {
+    const before = phone.requests.length
     await openEntry('积分明细', '.balance')
+    const asked = await waitForRequest(phone, '/index/user/user_budget', 10_000, before)
+    expectForm(asked, { uid: asked.fields.uid, type: '1', token: asked.fields.token })
     const b = page.locator('.balance:visible')
     await expect.poll(() => b.locator('.row').count()).toBe(2)
     const tabs = (await b.locator('.tab').allInnerTexts()).map((t) => t.trim())
