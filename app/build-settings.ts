@@ -1,9 +1,7 @@
 // Build settings of the app beside QELVORA_SERVICE_URL: which version this build is, which key
 // its update packages must be signed with, and where the build goes.
 import { fileURLToPath } from 'node:url'
-import { base64ToBytes, VERSION_NAME } from '../protocol/app-package'
-
-export const DEFAULT_VERSION_NAME = '1.4.4'
+import { base64ToBytes, DEFAULT_VERSION_NAME, VERSION_NAME } from '../protocol/app-package.js'
 
 export interface BuildSettings {
   versionName: string

@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { readBuildSettings } from './build-settings'
-import { installable } from './installable'
+import { readBuildSettings } from './build-settings.js'
+import { installable } from './installable.js'
 
 const build = readBuildSettings()
 

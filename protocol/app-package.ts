@@ -16,6 +16,9 @@ export const MAX_PACKAGE_BYTES = 64 * 1024 * 1024
 const MAX_FILES = 4000
 const MAX_MANIFEST_BYTES = 1024 * 1024
 
+/** The version name of a build that names none (QELVORA_VERSION_NAME). */
+export const DEFAULT_VERSION_NAME = '1.4.4'
+
 /** Dotted version names of up to four numbers, as the version check sends them. */
 export const VERSION_NAME = /^\d{1,6}(\.\d{1,6}){0,3}$/
 
