@@ -27,7 +27,7 @@ function buildApp(version: string, publicKey: string, outDir: string): void {
   const vite = path.join(path.dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js')
   const result = spawnSync(process.execPath, [vite, 'build', '--config', path.join(repoRoot, 'app', 'vite.config.ts'), '--logLevel', 'warn'], {
     cwd: repoRoot,
-    env: { ...process.env, QELVORA_VERSION_NAME: version, QELVORA_PACKAGE_KEY: publicKey, QELVORA_APP_OUT_DIR: outDir },
+    env: { ...process.env, NODE_ENV: 'production', QELVORA_VERSION_NAME: version, QELVORA_PACKAGE_KEY: publicKey, QELVORA_APP_OUT_DIR: outDir },
     stdio: ['ignore', 'inherit', 'inherit'],
   })
   if (result.status !== 0) throw new Error(`the build of ${version} failed`)
