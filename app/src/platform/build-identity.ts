@@ -2,6 +2,5 @@
 // The version name and the package key are build settings (QELVORA_VERSION_NAME, QELVORA_PACKAGE_KEY).
 export const APP_NAME = 'Qelvora'
 export const VERSION_NAME: string = __VERSION_NAME__
-export const VERSION_CODE = '100'
 /** Ed25519 public key (raw, base64) that update packages must be signed with; '' = none accepted. */
 export const PACKAGE_PUBLIC_KEY: string = __PACKAGE_KEY__
