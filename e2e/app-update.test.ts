@@ -7,6 +7,7 @@ import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { openPhone, repoRoot, screenshot, startService, waitForRequest, type Phone, type RunningService } from './harness.js'
 
@@ -103,7 +104,10 @@ describe.sequential('an update through the app', () => {
     const file = join(service.dataDir, 'packages', 'qelvora-1.4.6.wgt')
     const bytes = readFileSync(file)
     bytes[bytes.length - 100] ^= 0x20 // a byte of the last file's body
+    // every copy the service may send
     writeFileSync(file, bytes)
+    writeFileSync(`${file}.br`, brotliCompressSync(bytes))
+    writeFileSync(`${file}.gz`, gzipSync(bytes))
 
     let seen = phone.requests.length
     await page.reload()

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
@@ -57,10 +58,16 @@ export async function publishPackage(args: string[]): Promise<void> {
     const dir = packagesDir(settings)
     mkdirSync(dir, { recursive: true })
     const file = packageFileName(version)
-    // whole or not at all: the file appears under its name only once it is complete
-    const partial = path.join(dir, `.${file}.partial`)
-    writeFileSync(partial, bytes)
-    renameSync(partial, path.join(dir, file))
+    // whole or not at all: each file appears under its name only once it is complete; the
+    // compressed copies (a third of the size) are what a phone on a slow link downloads
+    const put = (name: string, data: Uint8Array) => {
+      const partial = path.join(dir, `.${name}.partial`)
+      writeFileSync(partial, data)
+      renameSync(partial, path.join(dir, name))
+    }
+    put(`${file}.br`, brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }))
+    put(`${file}.gz`, gzipSync(bytes, { level: 9 }))
+    put(file, bytes)
     const sha256 = createHash('sha256').update(bytes).digest('hex')
     await recordPublished(database.db, { version, file, size: bytes.length, sha256 })
 

@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../http/test-server.js'
 import { packagesDir, recordPublished } from '../packages/published.js'
@@ -12,6 +13,8 @@ beforeAll(async () => {
   const dir = packagesDir(svc.settings)
   mkdirSync(dir, { recursive: true })
   writeFileSync(path.join(dir, 'qelvora-1.4.5.wgt'), body)
+  writeFileSync(path.join(dir, 'qelvora-1.4.5.wgt.br'), brotliCompressSync(body))
+  writeFileSync(path.join(dir, 'qelvora-1.4.5.wgt.gz'), gzipSync(body))
   writeFileSync(path.join(svc.settings.dataDir, 'qelvora-secret.wgt'), 'outside the packages folder')
   await recordPublished(svc.db, { version: '1.4.5', file: 'qelvora-1.4.5.wgt', size: body.length, sha256: 'x'.repeat(64) })
   await recordPublished(svc.db, { version: '1.10.0', file: 'qelvora-1.10.0.wgt', size: body.length, sha256: 'x'.repeat(64) })
@@ -28,11 +31,23 @@ describe('published packages', () => {
     expect(await check('1.10.0')).toEqual({ update: false, wgtUrl: '' })
   })
 
-  it('serves a published file whole, as bytes', async () => {
-    const reply = await svc.app.inject({ method: 'GET', url: '/packages/qelvora-1.4.5.wgt' })
+  it.each([
+    ['nothing', undefined, undefined],
+    ['gzip only', 'gzip', 'gzip'],
+    ['brotli first', 'gzip, deflate, br', 'br'],
+    ['brotli refused', 'br;q=0, gzip', 'gzip'],
+  ])('serves a published file whole when the client accepts %s', async (_name, acceptEncoding, encoding) => {
+    const reply = await svc.app.inject({
+      method: 'GET',
+      url: '/packages/qelvora-1.4.5.wgt',
+      headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
+    })
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toBe('application/octet-stream')
-    expect(reply.rawPayload.equals(body)).toBe(true)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    const decoded = encoding === 'br' ? brotliDecompressSync(reply.rawPayload)
+      : encoding === 'gzip' ? gunzipSync(reply.rawPayload) : reply.rawPayload
+    expect(decoded.equals(body)).toBe(true)
   })
 
   it.each([
