@@ -34,6 +34,15 @@ function buildApp(version: string, publicKey: string, outDir: string): void {
   if (result.status !== 0) throw new Error(`the build of ${version} failed`)
 }
 
+/** Whether the app the service serves was built with this public key (its script carries it). */
+function servedAppKnowsKey(appDir: string, publicKey: string): boolean {
+  try {
+    return buildFiles(appDir).some((f) => f.path.endsWith('.js') && Buffer.from(f.body).includes(publicKey))
+  } catch {
+    return false
+  }
+}
+
 export async function publishPackage(args: string[]): Promise<void> {
   const { values } = parseArgs({ args, options: { version: { type: 'string' }, key: { type: 'string' } } })
   const settings = loadSettings()
@@ -73,6 +82,10 @@ export async function publishPackage(args: string[]): Promise<void> {
 
     console.log(`Published Qelvora ${version}: ${path.join(dir, file)} (${files.length} files, ${Math.round(bytes.length / 1024)} KB, sha256 ${sha256})`)
     console.log(`The version check now offers ${packageUrl(file)} to every older app.`)
+    if (!servedAppKnowsKey(settings.appDir, key.publicKey)) {
+      console.log(`Note: the app in ${settings.appDir} was not built with this key, so the apps it serves refuse the package.`)
+      console.log(`Build it with QELVORA_PACKAGE_KEY=${key.publicKey} so that new users can take updates.`)
+    }
   } finally {
     rmSync(workDir, { recursive: true, force: true })
     await database.db.destroy()
