@@ -19,8 +19,9 @@ const MAX_MANIFEST_BYTES = 1024 * 1024
 /** The version name of a build that names none (QELVORA_VERSION_NAME). */
 export const DEFAULT_VERSION_NAME = '1.4.4'
 
-/** Dotted version names of up to four numbers, as the version check sends them. */
-export const VERSION_NAME = /^\d{1,6}(\.\d{1,6}){0,3}$/
+/** A version name: up to four dotted numbers ("1.4.4"), as the version check sends it. */
+export const VERSION_PATTERN = '^\\d{1,6}(\\.\\d{1,6}){0,3}$'
+export const VERSION_NAME = new RegExp(VERSION_PATTERN)
 
 /** Compares dotted version names numerically ("1.10" is newer than "1.9"). */
 export function compareVersions(a: string, b: string): number {

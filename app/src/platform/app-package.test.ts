@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
-import { bytesToBase64, writePackage, type PackageKey } from '../../../protocol/app-package'
+import { bytesToBase64, writePackage, type PackageKey } from '../../../protocol/app-package.js'
 
 const identity = vi.hoisted(() => ({ APP_NAME: 'Qelvora', VERSION_NAME: '1.4.4', PACKAGE_PUBLIC_KEY: '' }))
 vi.mock('./build-identity', () => identity)

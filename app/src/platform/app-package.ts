@@ -1,5 +1,5 @@
 // The installed package: its identity, installing a verified update, restarting into it.
-import { compareVersions, importPublicKey, MAX_PACKAGE_BYTES, PackageRefused, readPackage } from '../../../protocol/app-package'
+import { compareVersions, importPublicKey, MAX_PACKAGE_BYTES, PackageRefused, readPackage } from '../../../protocol/app-package.js'
 import { APP_NAME, PACKAGE_PUBLIC_KEY, VERSION_NAME } from './build-identity'
 import { activateNextVersion, stageNextVersion } from './shell-worker'
 import type { AppPackageApi } from './types'

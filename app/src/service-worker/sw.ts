@@ -2,7 +2,7 @@
 // and from its own cache after, so the app starts offline. It keeps one shell per version and
 // takes a verified update package's files as the next one. Nothing else is ever cached: every
 // service request goes to the network untouched.
-import { compareVersions } from '../../../protocol/app-package'
+import { compareVersions } from '../../../protocol/app-package.js'
 import type { ShellMessage, ShellReply } from './messages'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null }[] }

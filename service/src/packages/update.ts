@@ -1,7 +1,7 @@
-import { compareVersions, VERSION_NAME } from '../../../protocol/app-package.js'
+import { compareVersions } from '../../../protocol/app-package.js'
 import type { PublishedPackage } from '../settings.js'
 
-export { compareVersions, VERSION_NAME }
+export { compareVersions }
 
 /** The answer to a version check: the published package when it is newer than the installed one. */
 export function updateFor(installed: string, published: PublishedPackage | null) {

@@ -1,12 +1,10 @@
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import path from 'node:path'
-import type { FastifyPluginAsync } from 'fastify'
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
-import { Refusal } from '../http/refusal.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { packagePath } from '../../../protocol/app.js'
 import { PACKAGE_FILE, packagesDir } from '../packages/published.js'
-import type { Settings } from '../settings.js'
+import { Refusal } from '../refusal.js'
 
 /** The encodings the operator's command stores beside each package, best first. */
 const STORED_ENCODINGS = [
@@ -24,8 +22,9 @@ function accepted(header: string | undefined): Set<string> {
 }
 
 // The published app packages, for the update the version check offers.
-const packageRoutes: FastifyPluginAsync<{ db: Kysely<Database>; settings: Settings }> = async (app, { settings }) => {
-  app.get<{ Params: { file: string } }>('/packages/:file', async (request, reply) => {
+const packageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const settings = app.settings
+  app.get<{ Params: { file: string } }>(packagePath, async (request, reply) => {
     const { file } = request.params
     if (!PACKAGE_FILE.test(file)) throw new Refusal(404, 404, '没有这个安装包')
     const full = path.join(packagesDir(settings), file)

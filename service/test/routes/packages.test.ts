@@ -2,8 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestService, type TestService } from '../http/test-server.js'
-import { packagesDir, recordPublished } from '../packages/published.js'
+import { startTestService, type TestService } from '../helper.js'
+import { packagesDir, recordPublished } from '../../src/packages/published.js'
 
 let svc: TestService
 const body = Buffer.from('QELVPKG1 a package body')
