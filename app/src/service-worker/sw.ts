@@ -4,27 +4,17 @@
 // service request goes to the network untouched.
 import { compareVersions } from '../../../protocol/app-package.js'
 import type { ShellMessage, ShellReply } from './messages'
+import { afterActivate, SHELL_PREFIX, unused, versionOf, type ShellState } from './shell-choice'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null }[] }
 declare const __VERSION_NAME__: string
 
-const SHELL = 'qelvora-shell:'
 const STATE_CACHE = 'qelvora-shell-state'
-
-interface ShellState {
-  /** the shell served now (a cache name), null before the first install */
-  active: string | null
-  /** a verified package waiting for the restart */
-  next: string | null
-  /** this script's own build, fetched at install, taken over at activate */
-  built: string | null
-}
 
 const scope = new URL(self.registration.scope)
 const keyOf = (path: string) => new URL(path, scope).href
 const stateKey = keyOf('__qelvora-shell-state')
-const versionOf = (cacheName: string) => cacheName.split(':')[1] ?? '0'
-const newShellName = (version: string) => `${SHELL}${version}:${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`
+const newShellName = (version: string) => `${SHELL_PREFIX}${version}:${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`
 
 let state: ShellState = { active: null, next: null, built: null }
 /** paths of the active shell; null until read after a wake-up */
@@ -36,10 +26,16 @@ async function readState(): Promise<ShellState> {
   return { active: saved.active ?? null, next: saved.next ?? null, built: saved.built ?? null }
 }
 
-async function writeState(next: ShellState): Promise<void> {
+/**
+ * Changes the stored state. It is read afresh each time: a newly installed worker and the one
+ * still serving both write it.
+ */
+async function updateState(change: (current: ShellState) => ShellState): Promise<ShellState> {
+  const next = change(await readState())
   await (await caches.open(STATE_CACHE)).put(stateKey, new Response(JSON.stringify(next), { headers: { 'content-type': 'application/json' } }))
   state = next
   paths = await pathsOf(next.active)
+  return next
 }
 
 async function pathsOf(cacheName: string | null): Promise<Set<string>> {
@@ -61,10 +57,8 @@ const loaded = serial(async () => {
   paths = await pathsOf(state.active)
 })
 
-async function dropShellsBut(keep: (string | null)[]): Promise<void> {
-  for (const name of await caches.keys()) {
-    if (name.startsWith(SHELL) && !keep.includes(name)) await caches.delete(name)
-  }
+async function dropUnused(): Promise<void> {
+  for (const name of unused(await caches.keys(), state)) await caches.delete(name)
 }
 
 self.addEventListener('install', (event) => {
@@ -82,9 +76,12 @@ self.addEventListener('install', (event) => {
         await caches.delete(name)
         throw err
       }
-      const current = await readState()
-      if (current.built) await caches.delete(current.built)
-      await writeState({ ...current, built: name })
+      let earlier: string | null = null
+      await updateState((current) => {
+        earlier = current.built
+        return { ...current, built: name }
+      })
+      if (earlier) await caches.delete(earlier)
     }),
   )
 })
@@ -92,24 +89,16 @@ self.addEventListener('install', (event) => {
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     serial(async () => {
-      const s = await readState()
-      if (s.built) {
-        // The service's own build wins unless an installed package is newer than it.
-        if (!s.active || compareVersions(versionOf(s.built), versionOf(s.active)) >= 0) {
-          s.active = s.built
-          if (s.next && compareVersions(versionOf(s.next), versionOf(s.active)) <= 0) s.next = null
-        }
-        s.built = null
-      }
-      await writeState(s)
-      await dropShellsBut([s.active, s.next])
+      await updateState(afterActivate)
+      await dropUnused()
     }).then(() => self.clients.claim()),
   )
 })
 
 async function stage(version: string, files: { path: string; type: string; body: ArrayBuffer }[]): Promise<void> {
-  if (state.active && compareVersions(version, versionOf(state.active)) <= 0) {
-    throw new Error(`${version} is not newer than the installed ${versionOf(state.active)}`)
+  const { active } = await readState()
+  if (active && compareVersions(version, versionOf(active)) <= 0) {
+    throw new Error(`${version} is not newer than the installed ${versionOf(active)}`)
   }
   if (!files.some((f) => f.path === 'index.html')) throw new Error('the version has no index.html')
   const name = newShellName(version)
@@ -120,15 +109,16 @@ async function stage(version: string, files: { path: string; type: string; body:
     await caches.delete(name)
     throw err
   }
-  const previous = state.next
-  await writeState({ ...state, next: name })
-  if (previous) await caches.delete(previous)
+  await updateState((current) => ({ ...current, next: name }))
+  await dropUnused()
 }
 
 async function activateNext(): Promise<void> {
-  if (!state.next) throw new Error('no version is waiting')
-  await writeState({ ...state, active: state.next, next: null })
-  await dropShellsBut([state.active])
+  await updateState((current) => {
+    if (!current.next) throw new Error('no version is waiting')
+    return { ...current, active: current.next, next: null }
+  })
+  await dropUnused()
 }
 
 async function handle(message: ShellMessage): Promise<void> {
