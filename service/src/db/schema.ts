@@ -1,6 +1,7 @@
 import type { AccountTables } from './tables/accounts.js'
 import type { CatalogueTables } from './tables/catalogue.js'
 import type { DetailTables } from './tables/detail.js'
+import type { PackageTables } from './tables/packages.js'
 import type { WalletTables } from './tables/wallet.js'
 
-export type Database = AccountTables & CatalogueTables & DetailTables & WalletTables
+export type Database = AccountTables & CatalogueTables & DetailTables & WalletTables & PackageTables

@@ -1,69 +1,38 @@
-// The operator's command: `npm run operator -- <subcommand> [arguments]`. Each area adds its
-// subcommands to the table below; they run on the database under DATA_DIR.
-import { mkdirSync } from 'node:fs'
-import path from 'node:path'
-import type { Kysely } from 'kysely'
-import { openDatabase } from '../db/database.js'
-import { migrate } from '../db/migrations/index.js'
-import type { Database } from '../db/schema.js'
-import { loadSettings, type Settings } from '../settings.js'
-import { withdrawalCommands } from './withdrawals.js'
+// The operator's command: `npm run operator -- <subcommand> [options]`.
+import { packageKey, packageKeyHelp } from './package-key.js'
+import { publishPackage, publishPackageHelp } from './publish-package.js'
+import { withdrawalSubcommands } from './withdrawals.js'
 
-export interface OperatorContext {
-  db: Kysely<Database>
-  settings: Settings
-  out: (line: string) => void
+interface Subcommand {
+  help: string
+  run(args: string[]): Promise<void>
 }
 
-export interface Subcommand {
-  /** e.g. "<withdrawal id>" */
-  usage: string
-  summary: string
-  run(ctx: OperatorContext, args: string[]): Promise<void>
+const subcommands: Record<string, Subcommand> = {
+  'package-key': { help: packageKeyHelp, run: packageKey },
+  'publish-package': { help: publishPackageHelp, run: publishPackage },
+  ...withdrawalSubcommands,
 }
 
-export const subcommands: Record<string, Subcommand> = {
-  ...withdrawalCommands,
+function usage(): string {
+  return ['Usage: npm run operator -- <subcommand> [options]', ...Object.values(subcommands).map((s) => `  ${s.help}`)].join('\n')
 }
 
-function help(out: (line: string) => void): void {
-  out('usage: npm run operator -- <subcommand> [arguments]')
-  for (const [name, c] of Object.entries(subcommands)) out(`  ${`${name} ${c.usage}`.trim().padEnd(40)} ${c.summary}`)
-}
-
-export interface RunOptions {
-  env?: Record<string, string | undefined>
-  out?: (line: string) => void
-  /** The database file; the service's own under DATA_DIR by default. */
-  databaseFile?: string
-}
-
-/** Runs one subcommand; answers the process exit code. */
-export async function runOperator(argv: string[], opts: RunOptions = {}): Promise<number> {
-  const out = opts.out ?? console.log
+async function main(argv: string[]): Promise<number> {
   const [name, ...args] = argv
-  const command = name ? subcommands[name] : undefined
-  if (!command) {
-    if (name && name !== 'help') out(`unknown subcommand: ${name}`)
-    help(out)
-    return name && name !== 'help' ? 2 : 0
+  const subcommand = name === undefined ? undefined : subcommands[name]
+  if (!subcommand) {
+    console.error(name === undefined || name === '--help' ? usage() : `Unknown subcommand "${name}".\n${usage()}`)
+    return name === '--help' ? 0 : 2
   }
-  const settings = loadSettings(opts.env ?? process.env)
-  mkdirSync(settings.dataDir, { recursive: true })
-  const database = openDatabase(opts.databaseFile ?? path.join(settings.dataDir, 'qelvora.sqlite'))
-  try {
-    await migrate(database.db)
-    await command.run({ db: database.db, settings, out }, args)
-    return 0
-  } catch (error) {
-    out(`${name}: ${error instanceof Error ? error.message : String(error)}`)
-    return 1
-  } finally {
-    await database.db.destroy()
-  }
+  await subcommand.run(args)
+  return 0
 }
 
-const invoked = process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)
-if (invoked) {
-  runOperator(process.argv.slice(2)).then((code) => process.exit(code))
-}
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error)
+    process.exit(1)
+  },
+)

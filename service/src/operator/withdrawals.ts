@@ -1,8 +1,16 @@
 // Payouts: the operator lists the withdrawals held for payout and marks each paid or rejected.
-import type { OperatorContext, Subcommand } from './main.js'
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import type { Kysely } from 'kysely'
+import { openDatabase } from '../db/database.js'
+import { migrate } from '../db/migrations/index.js'
+import type { Database } from '../db/schema.js'
+import { loadSettings } from '../settings.js'
 import { yuan } from '../wallet/money.js'
 import { chinaTime } from '../wallet/time-text.js'
 import { markWithdrawalPaid, pendingWithdrawals, rejectWithdrawal } from '../wallet/withdrawals.js'
+
+type Out = (line: string) => void
 
 function withdrawalId(args: string[]): number {
   const raw = args[0] ?? ''
@@ -10,33 +18,45 @@ function withdrawalId(args: string[]): number {
   return Number(raw)
 }
 
-export const withdrawalCommands: Record<string, Subcommand> = {
-  withdrawals: {
-    usage: '',
-    summary: 'list the withdrawals waiting for payout',
-    async run({ db, out }: OperatorContext) {
-      const pending = await pendingWithdrawals(db)
-      if (pending.length === 0) return out('no withdrawals waiting')
-      for (const w of pending) {
-        const bank = w.account_name ? ` ${w.account_name}` : ''
-        out(`#${w.id}  ${chinaTime(w.created_at)}  user ${w.user_id}  ${yuan(w.amount_fen)} yuan  ${w.pay_way}${bank} ${w.account}  ${w.your_name}`)
-      }
-    },
+/** The payout subcommands on a database: what `npm run operator -- <name>` runs. */
+export const payouts: Record<string, (db: Kysely<Database>, args: string[], out: Out) => Promise<void>> = {
+  async withdrawals(db, _args, out) {
+    const pending = await pendingWithdrawals(db)
+    if (pending.length === 0) return out('no withdrawals waiting')
+    for (const w of pending) {
+      const bank = w.account_name ? ` ${w.account_name}` : ''
+      out(`#${w.id}  ${chinaTime(w.created_at)}  user ${w.user_id}  ${yuan(w.amount_fen)} yuan  ${w.pay_way}${bank} ${w.account}  ${w.your_name}`)
+    }
   },
-  'withdrawal-paid': {
-    usage: '<withdrawal id>',
-    summary: 'the money was paid out: close the withdrawal',
-    async run({ db, out }, args) {
-      const w = await markWithdrawalPaid(db, withdrawalId(args))
-      out(`withdrawal #${w.id} marked paid (${yuan(w.amount_fen)} yuan)`)
-    },
+  async 'withdrawal-paid'(db, args, out) {
+    const w = await markWithdrawalPaid(db, withdrawalId(args))
+    out(`withdrawal #${w.id} marked paid (${yuan(w.amount_fen)} yuan)`)
   },
-  'withdrawal-reject': {
-    usage: '<withdrawal id> [reason]',
-    summary: 'turn a withdrawal down; its amount goes back onto the account',
-    async run({ db, out }, args) {
-      const w = await rejectWithdrawal(db, withdrawalId(args), args.slice(1).join(' '))
-      out(`withdrawal #${w.id} rejected, ${yuan(w.amount_fen)} yuan refunded to user ${w.user_id}`)
-    },
+  async 'withdrawal-reject'(db, args, out) {
+    const w = await rejectWithdrawal(db, withdrawalId(args), args.slice(1).join(' '))
+    out(`withdrawal #${w.id} rejected, ${yuan(w.amount_fen)} yuan refunded to user ${w.user_id}`)
   },
 }
+
+const HELP: Record<keyof typeof payouts & string, string> = {
+  withdrawals: 'withdrawals                 list the withdrawals waiting for payout',
+  'withdrawal-paid': 'withdrawal-paid ID          the money was paid out: close the withdrawal',
+  'withdrawal-reject': 'withdrawal-reject ID [WHY]  turn a withdrawal down; its amount goes back onto the account',
+}
+
+/** Runs one on the service's database under DATA_DIR. */
+async function onServiceDatabase(name: string, args: string[]): Promise<void> {
+  const settings = loadSettings()
+  mkdirSync(settings.dataDir, { recursive: true })
+  const { db } = openDatabase(path.join(settings.dataDir, 'qelvora.sqlite'))
+  try {
+    await migrate(db)
+    await payouts[name](db, args, console.log)
+  } finally {
+    await db.destroy()
+  }
+}
+
+export const withdrawalSubcommands = Object.fromEntries(
+  Object.keys(payouts).map((name) => [name, { help: HELP[name], run: (args: string[]) => onServiceDatabase(name, args) }]),
+)

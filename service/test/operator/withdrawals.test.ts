@@ -7,7 +7,7 @@ import { migrate } from '../../src/db/migrations/index.js'
 import { seedAccounts } from '../../src/db/seed/accounts.js'
 import { balanceOf, move } from '../../src/wallet/ledger.js'
 import { requestWithdrawal } from '../../src/wallet/withdrawals.js'
-import { runOperator } from '../../src/operator/main.js'
+import { payouts } from '../../src/operator/withdrawals.js'
 
 let dir: string
 let file: string
@@ -27,10 +27,19 @@ beforeAll(async () => {
 })
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-async function operator(...argv: string[]) {
+/** Runs a payout subcommand on the file: 0 when it went through, 1 when it refused, and what it printed. */
+async function operator(name: string, ...args: string[]) {
   const lines: string[] = []
-  const code = await runOperator(argv, { env: { DATA_DIR: dir }, databaseFile: file, out: (l) => lines.push(l) })
-  return { code, lines }
+  const { db } = openDatabase(file)
+  try {
+    await payouts[name](db, args, (l) => lines.push(l))
+    return { code: 0, lines }
+  } catch (error) {
+    lines.push(error instanceof Error ? error.message : String(error))
+    return { code: 1, lines }
+  } finally {
+    await db.destroy()
+  }
 }
 
 describe('payout subcommands', () => {
