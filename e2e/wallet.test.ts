@@ -7,6 +7,7 @@ import {
   DEMO_PASSWORD,
   FORM,
   PLAIN_PHONE,
+  chooseFilters,
   expectForm,
   openPhone,
   rows,
@@ -47,29 +48,6 @@ const dialog = (p: Page) => p.locator('.van-dialog:visible')
 const cashier = (p: Page) => p.frameLocator('.platform-cashier iframe')
 const detail = (p: Page) => p.locator('.detail:visible')
 const pane = (p: Page) => detail(p).locator('.pane.current')
-
-/** Sets each column of the open picker to the given text, then confirms. */
-async function pick(p: Page, texts: string[]) {
-  const picker = p.locator('.van-popup:visible .van-picker')
-  await picker.waitFor()
-  for (const [i, text] of texts.entries()) {
-    const option = picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${text}$`) })
-    await option.dispatchEvent('click')
-    await p.waitForTimeout(350)
-  }
-  await picker.locator('.van-picker__confirm').tap()
-  await picker.waitFor({ state: 'hidden' })
-}
-
-async function chooseFilters(p: Page, frequency: string, start: string[], end: string[]) {
-  const filters = pane(p).locator('.filter')
-  await filters.nth(0).tap()
-  await pick(p, [frequency])
-  await filters.nth(1).tap()
-  await pick(p, start)
-  await filters.nth(2).tap()
-  await pick(p, end)
-}
 
 async function openTab() {
   await page.locator('.tab-bar__item', { hasText: '个人' }).tap()
