@@ -8,13 +8,16 @@ import { installCors } from './http/cors.js'
 import { installErrorHandling } from './http/errors.js'
 import { loggerOptions } from './http/logging.js'
 import appRoutes from './routes/app.js'
+import articlesRoutes from './routes/articles.js'
 import catalogueRoutes from './routes/catalogue.js'
 import detailRoutes from './routes/detail.js'
 import figuresRoutes from './routes/figures.js'
 import loginRoutes from './routes/login.js'
 import newsRoutes from './routes/news.js'
+import profileRoutes from './routes/profile.js'
 import reportsRoutes from './routes/reports.js'
 import subscribeRoutes from './routes/subscribe.js'
+import uploadsRoutes from './routes/uploads.js'
 import type { Settings } from './settings.js'
 
 declare module 'fastify' {
@@ -50,6 +53,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(figuresRoutes, deps)
   await app.register(newsRoutes, deps)
   await app.register(subscribeRoutes, deps)
+  await app.register(articlesRoutes, deps)
+  await app.register(uploadsRoutes, deps)
+  await app.register(profileRoutes, deps)
 
   // The built app, hash-routed: plain files at /, no fallback page.
   if (existsSync(opts.settings.appDir)) {

@@ -42,9 +42,10 @@ export function buildNews(rand: ItemRandom, itemName: string, count: number): Se
   for (let i = 0; i < count; i++) {
     const t = rand.pick(TITLES)
     const paragraphs = Array.from({ length: rand.int(2, 4) }, () => `<p>${rand.pick(PARAGRAPHS)}</p>`)
-    const month = rand.int(1, 12)
-    const day = rand.int(1, 28)
     const year = rand.pick([2024, 2025, 2026, 2026])
+    // nothing later than the end of November 2026, so a new contribution is the newest news
+    const month = rand.int(1, year === 2026 ? 11 : 12)
+    const day = rand.int(1, 28)
     const time = `${String(rand.int(8, 21)).padStart(2, '0')}:${String(rand.int(0, 59)).padStart(2, '0')}:00`
     out.push({
       title: t(itemName, rand.int(0, 3)),

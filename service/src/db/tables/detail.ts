@@ -62,6 +62,8 @@ export interface NewsTable {
   /** JSON list of image paths shown under the body. */
   images: string
   content: string
+  /** 'html' for editorial markup, 'text' for a contributed article's plain text. */
+  content_format: Generated<'html' | 'text'>
   resource: string
   read_num: number
   /** 'YYYY-MM-DD HH:MM:SS', sorts as text. */
