@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import type { Kysely } from 'kysely'
-import { openDatabase } from '../db/database.js'
+import { databaseFile, openDatabase } from '../db/database.js'
 import { migrate } from '../db/migrations/index.js'
 import type { Database } from '../db/schema.js'
 import { loadSettings, type Settings } from '../settings.js'
@@ -31,8 +31,16 @@ function help(out: (line: string) => void): void {
   for (const [name, c] of Object.entries(subcommands)) out(`  ${`${name} ${c.usage}`.trim().padEnd(40)} ${c.summary}`)
 }
 
+export interface RunOptions {
+  env?: Record<string, string | undefined>
+  out?: (line: string) => void
+  /** The database file; the service's own under DATA_DIR by default. */
+  databaseFile?: string
+}
+
 /** Runs one subcommand; answers the process exit code. */
-export async function runOperator(argv: string[], env = process.env, out = console.log): Promise<number> {
+export async function runOperator(argv: string[], opts: RunOptions = {}): Promise<number> {
+  const out = opts.out ?? console.log
   const [name, ...args] = argv
   const command = name ? subcommands[name] : undefined
   if (!command) {
@@ -40,9 +48,9 @@ export async function runOperator(argv: string[], env = process.env, out = conso
     help(out)
     return name && name !== 'help' ? 2 : 0
   }
-  const settings = loadSettings(env)
+  const settings = loadSettings(opts.env ?? process.env)
   mkdirSync(settings.dataDir, { recursive: true })
-  const database = openDatabase(path.join(settings.dataDir, 'qelvora.sqlite'))
+  const database = openDatabase(opts.databaseFile ?? databaseFile(settings.dataDir))
   try {
     await migrate(database.db)
     await command.run({ db: database.db, settings, out }, args)

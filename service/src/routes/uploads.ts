@@ -11,6 +11,7 @@ import type { Settings } from '../settings.js'
 import { ownsUpload, storedPicture, storeUpload, UPLOAD_MAX_BYTES, uploadsDir } from '../uploads/store.js'
 
 const tooLarge = () => new Refusal(413, 413, '图片不能超过10MB')
+const onlyOne = () => new Refusal(400, 400, '只能上传一张图片，且不带其他表单项')
 
 const uploadsRoutes: FastifyPluginAsync<{ db: Kysely<Database>; settings: Settings }> = async (app, { db, settings }) => {
   const dir = uploadsDir(settings.dataDir)
@@ -20,20 +21,24 @@ const uploadsRoutes: FastifyPluginAsync<{ db: Kysely<Database>; settings: Settin
   app.post('/index/index/upload', async (request, reply) => {
     const user = await requireUser(request)
     if (!request.isMultipart()) throw new Refusal(400, 400, '请以 multipart 表单上传图片')
-    let buffer: Buffer
+    let buffer: Buffer | undefined
     try {
-      const part = await request.file()
-      if (!part || part.fieldname !== 'file') throw new Refusal(400, 400, '图片应放在表单项 file 中')
-      buffer = await part.toBuffer()
+      // read every part, so a second one is refused rather than left unread
+      for await (const part of request.parts()) {
+        if (buffer !== undefined) throw onlyOne()
+        if (part.type !== 'file' || part.fieldname !== 'file') throw new Refusal(400, 400, '图片应放在表单项 file 中')
+        buffer = await part.toBuffer()
+      }
     } catch (error) {
       if (error instanceof Refusal) throw error
       const code = (error as { code?: string }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge()
       if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT') {
-        throw new Refusal(400, 400, '只能上传一张图片，且不带其他表单项')
+        throw onlyOne()
       }
       throw error
     }
+    if (buffer === undefined) throw new Refusal(400, 400, '请选择图片')
     const ref = await storeUpload(db, user.id, buffer, { dir, quotaBytes: settings.uploadQuotaBytes })
     return reply.type('text/plain; charset=utf-8').send(ref)
   })
