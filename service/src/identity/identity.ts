@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { Refusal } from '../http/refusal.js'
 import { seal } from './cipher.js'
-import { IDENTITY_MESSAGES, identityProblem, type IdentityForm } from './rules.js'
+import { IDENTITY_MESSAGES, identityProblem, type IdentityForm } from '../../../protocol/identity-rules.js'
 
 const FIELD_MAX = 100
 

@@ -3,9 +3,9 @@ import { preparedQuery } from '../db/prepared.js'
 import type { Database } from '../db/schema.js'
 import { Refusal } from '../http/refusal.js'
 import { userTitle } from '../profile/title.js'
+import { COMMENT_MAX } from '../../../protocol/article-limits.js'
 
 export const COMMENT_PAGE_SIZE = 10
-export const COMMENT_MAX = 500
 
 export interface CommentRecord {
   id: number

@@ -5,10 +5,8 @@ import type { ItemKind } from '../db/tables/detail.js'
 import { findItem } from '../detail/items.js'
 import { Refusal } from '../http/refusal.js'
 import { ownsUpload } from '../uploads/store.js'
+import { PICTURES_MAX, TEXT_MAX, TITLE_MAX } from '../../../protocol/article-limits.js'
 
-export const TITLE_MAX = 60
-export const TEXT_MAX = 5000
-export const PICTURES_MAX = 9
 
 export interface Contribution {
   kind: ItemKind
