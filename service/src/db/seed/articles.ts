@@ -94,8 +94,10 @@ export function seedArticles(raw: BetterSqlite3.Database, settings: Settings, no
         setRoot.run(id)
         report.comments++
         let parent = id
+        let when = t
         for (let r = rand.chance(0.45) ? rand.int(1, 2) : 0; r > 0; r--) {
-          const reply = addComment.get(n.id, rand.pick(readers), parent, id, rand.pick(REPLIES), t + rand.int(5, 600) * 60_000) as {
+          when += rand.int(5, 600) * 60_000
+          const reply = addComment.get(n.id, rand.pick(readers), parent, id, rand.pick(REPLIES), when) as {
             id: number
           }
           report.comments++
