@@ -20,7 +20,11 @@ function instance(): ReturnType<typeof DOMPurify> {
       el.setAttribute('target', '_blank')
       el.setAttribute('rel', 'noopener noreferrer')
     }
-    if (el.tagName === 'IMG') el.setAttribute('loading', 'lazy')
+    if (el.tagName === 'IMG') {
+      // DOMPurify lets data: pictures through; pictures come from addresses here
+      if (!SAFE_URL.test(el.getAttribute('src') ?? '')) el.removeAttribute('src')
+      el.setAttribute('loading', 'lazy')
+    }
   })
   purifier = p
   return p
