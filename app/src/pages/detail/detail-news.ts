@@ -118,6 +118,11 @@ export function useNewsArticle(ctx: AppContext) {
     client.requests(`${config.get_comment_list}?page=${page}`, itemFields()).then((r) => readComments(r, baseurl.urls)),
   )
   const footer = computed(() => (comments.state.footer ? t(comments.state.footer) : ''))
+  // an author with an account, and not the reader: nobody follows themselves
+  const authorFollowable = computed(() => {
+    const author = article.value?.user_id
+    return Number(author) > 0 && String(author) !== String(uid())
+  })
 
   async function loadArticle(): Promise<void> {
     let reply: unknown
@@ -243,6 +248,7 @@ export function useNewsArticle(ctx: AppContext) {
     fid,
     comments,
     footer,
+    authorFollowable,
     load,
     shown,
     refresh,
