@@ -1,7 +1,7 @@
 // Markup from the service is shown only through this: a strict allow-list of text, paragraph,
 // emphasis, list, link and image tags; nothing that runs, styles or frames.
 import DOMPurify from 'dompurify'
-import { absoluteUrl } from '@/components/custom-detail/detail-reply'
+import { absoluteUrl } from '@/common/baseurl'
 
 const ALLOWED_TAGS = ['p', 'br', 'span', 'strong', 'b', 'em', 'i', 'u', 's', 'ul', 'ol', 'li', 'blockquote', 'h3', 'h4', 'a', 'img']
 const ALLOWED_ATTR = ['href', 'src', 'alt', 'title']

@@ -4,8 +4,9 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { showToast } from '@/platform'
 import type { AppContext } from '@/common/context'
 import { personTarget, toggleFollow } from '@/common/follow'
+import { openPublish } from '@/common/navigate'
 import { createPager, type PageReply } from '@/common/paging'
-import { absoluteUrl } from '@/components/custom-detail/detail-reply'
+import { absoluteUrl } from '@/common/baseurl'
 
 export interface NewsParam {
   id: unknown
@@ -231,9 +232,8 @@ export function useNewsArticle(ctx: AppContext) {
     client.user_footprint(param.id, 3, footprint, User.getTime() - shownAt)
   }
 
-  function publishUrl(): string {
-    const params = JSON.stringify({ id: article.value?.did ?? param.id, type: param.type })
-    return `/pages/publish/publish?params=${encodeURIComponent(params)}`
+  function publish(): Promise<void> {
+    return openPublish(article.value?.did ?? param.id, param.type)
   }
 
   return {
@@ -258,6 +258,6 @@ export function useNewsArticle(ctx: AppContext) {
     toggleReply,
     send,
     leave,
-    publishUrl,
+    publish,
   }
 }

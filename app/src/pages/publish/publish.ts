@@ -1,9 +1,10 @@
 // The publish screen's state and requests: the author row, up to nine pictures uploaded as they
 // are picked, and the article sent with their references in the pictures' order.
 import { computed, reactive, ref } from 'vue'
-import { chooseImage, navigateTo, previewImage, releaseImage, showModal, showToast } from '@/platform'
+import { chooseImage, previewImage, releaseImage, showModal, showToast } from '@/platform'
+import { openAuthentic, openDetail } from '@/common/navigate'
 import type { AppContext } from '@/common/context'
-import { absoluteUrl } from '@/components/custom-detail/detail-reply'
+import { absoluteUrl } from '@/common/baseurl'
 import { PICTURES_MAX as MAX_PICTURES } from '../../../../protocol/article-limits'
 
 
@@ -68,11 +69,8 @@ export function usePublish(ctx: AppContext) {
     if (User.user_auth) return
     const answer = await showModal({ title: t('popup.auth_first') })
     if (closed) return
-    if (answer.confirm) await navigateTo('/pages/personal/authentic')
-    else {
-      const param = JSON.stringify({ id: target.data_id, type: target.type })
-      await navigateTo(`/pages/detail/detail?param=${encodeURIComponent(param)}`)
-    }
+    if (answer.confirm) await openAuthentic()
+    else await openDetail(target.data_id, target.type)
   }
 
   function discard(list: Picture[]): void {
