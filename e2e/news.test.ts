@@ -5,10 +5,22 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { join } from 'node:path'
 import Sqlite from 'better-sqlite3'
 import type { Page } from 'playwright-core'
-import { openPhone, pullDown, screenshot, signIn, startService, waitForRequest, type Phone, type RecordedRequest, type RunningService } from './harness.js'
-
-const FORM = 'application/x-www-form-urlencoded'
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123456'
+import {
+  DEMO_PASSWORD,
+  expectForm,
+  FORM,
+  openPhone,
+  PLAIN_PHONE,
+  pullDown,
+  rows,
+  screenshot,
+  signIn,
+  startService,
+  toast,
+  waitForRequest,
+  type Phone,
+  type RunningService,
+} from './harness.js'
 
 let service: RunningService
 let phone: Phone
@@ -19,14 +31,6 @@ let newsid = ''
 
 const news = (p: Page) => p.locator('.news:visible')
 const comments = (p: Page) => news(p).locator('.comment')
-const toast = (p: Page, text: string) => p.locator('.van-toast:visible', { hasText: text })
-
-function expectForm(req: RecordedRequest, fields: Record<string, string>) {
-  expect(req.method).toBe('POST')
-  expect(req.headers['content-type']).toBe(FORM)
-  expect(req.fields).toEqual(fields)
-  expect(req.fieldOrder).toEqual(Object.keys(fields))
-}
 
 const token = () => (phone.requests.find((r) => r.headers.authorization)?.headers.authorization ?? '').replace(/^Bearer /, '')
 async function api(path: string, form: Record<string, string>) {
@@ -42,8 +46,8 @@ beforeAll(async () => {
   service = await startService()
   phone = await openPhone(service.url)
   page = phone.page
-  await signIn(page, '13800138000', PASSWORD)
-  await page.locator('.list-item:visible').first().waitFor({ timeout: 15_000 })
+  await signIn(page, PLAIN_PHONE, DEMO_PASSWORD)
+  await rows(page).first().waitFor({ timeout: 15_000 })
 })
 afterAll(async () => {
   await phone?.close()
@@ -52,7 +56,7 @@ afterAll(async () => {
 
 describe('the news article', () => {
   test('opens from a news row of the detail screen with the article and its comments', async () => {
-    await page.locator('.list-item:visible').first().tap()
+    await rows(page).first().tap()
     await page.locator('.detail:visible .tab').nth(2).tap()
     const row = page.locator('.news-row:visible').first()
     await row.waitFor()

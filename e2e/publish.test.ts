@@ -7,9 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
-import { openPhone, screenshot, startService, waitForRequest, type Phone, type RunningService } from './harness.js'
-
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123456'
+import { DEMO_PASSWORD, openPhone, PLAIN_PHONE, rows, screenshot, startService, toast, waitForRequest, type Phone, type RunningService } from './harness.js'
 const COLOURS = { red: '#c0392b', green: '#27ae60', blue: '#2471a3' } as const
 
 const TEXTS = {
@@ -36,7 +34,6 @@ beforeAll(async () => {
 afterAll(() => rmSync(pictures, { recursive: true, force: true }))
 
 const visible = (p: Page, selector: string) => p.locator(`${selector}:visible`)
-const toast = (p: Page, text: string) => p.locator('.van-toast:visible', { hasText: text })
 const dialog = (p: Page) => p.locator('.van-dialog:visible')
 
 /** The colour a stored picture is mostly made of. */
@@ -64,10 +61,10 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
       page = phone.page
       await page.evaluate((l) => localStorage.setItem('select', JSON.stringify(l)), lang)
       await page.reload()
-      await page.getByPlaceholder(T.phone).fill('13800138000')
-      await page.getByPlaceholder(T.password).fill(PASSWORD)
+      await page.getByPlaceholder(T.phone).fill(PLAIN_PHONE)
+      await page.getByPlaceholder(T.password).fill(DEMO_PASSWORD)
       await page.getByText(T.login, { exact: true }).first().tap()
-      await visible(page, '.list-item').first().waitFor({ timeout: 15_000 })
+      await rows(page).first().waitFor({ timeout: 15_000 })
     })
     afterAll(async () => {
       await phone?.close()
@@ -75,7 +72,7 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     })
 
     test('an unauthenticated member is asked to authenticate, and authenticates', async () => {
-      await visible(page, '.list-item').first().tap()
+      await rows(page).first().tap()
       await visible(page, '.detail .tab').nth(2).tap()
       const at = phone.requests.length
       await visible(page, '.news-row .title').first().tap()
