@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
 import { seal } from './cipher.js'
-import { IDENTITY_MESSAGES, identityProblem, type IdentityForm } from '../../../protocol/identity-rules.js'
+import { IDENTITY_MESSAGES, identityProblem, type IdentityForm } from '../../../protocol/identity.js'
 
 const FIELD_MAX = 100
 

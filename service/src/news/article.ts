@@ -2,31 +2,14 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { ItemKind } from '../db/tables/detail.js'
 import { findItem, type ItemRef } from '../detail/items.js'
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
+import type { ArticleRecord } from '../../../protocol/news.js'
 
 /** An article as the app names it: the item's kind and catalogue id, and the article id. */
 export interface ArticleRef {
   kind: ItemKind
   citiaoId: number
   newsId: number
-}
-
-export interface ArticleRecord {
-  id: number
-  title: string
-  headming: string
-  username: string
-  time: string
-  /** The author's user id; 0 when the author's account is gone. */
-  user_id: number
-  content: string
-  img: string[]
-  read_num: number
-  resource: string
-  zan_cai: number
-  did: number
-  is_subscribe: number
-  collection: number
 }
 
 /** The article and its item, refused when the article is not one of that item's. */

@@ -1,21 +1,10 @@
 import type { Kysely } from 'kysely'
 import { preparedQuery } from '../db/prepared.js'
 import type { Database } from '../db/schema.js'
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
 import { userTitle } from '../profile/title.js'
-import { COMMENT_MAX } from '../../../protocol/article-limits.js'
+import { COMMENT_MAX, COMMENT_PAGE_SIZE, type CommentRecord } from '../../../protocol/news.js'
 
-export const COMMENT_PAGE_SIZE = 10
-
-export interface CommentRecord {
-  id: number
-  fid: number
-  headming: string
-  username: string
-  user_title: string
-  data: string
-  date: string
-}
 
 // Threads newest first, each thread's comment then its replies in the order written.
 const pageQuery = preparedQuery((db, newsId: number, offset: number) =>

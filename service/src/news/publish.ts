@@ -3,9 +3,9 @@ import type { User } from '../auth/sessions.js'
 import type { Database } from '../db/schema.js'
 import type { ItemKind } from '../db/tables/detail.js'
 import { findItem } from '../detail/items.js'
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
 import { ownsUpload } from '../uploads/store.js'
-import { PICTURES_MAX, TEXT_MAX, TITLE_MAX } from '../../../protocol/article-limits.js'
+import { PICTURES_MAX, TEXT_MAX, TITLE_MAX } from '../../../protocol/news.js'
 
 
 export interface Contribution {

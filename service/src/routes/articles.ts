@@ -1,84 +1,110 @@
-import type { FastifyPluginAsync } from 'fastify'
-import type { Kysely } from 'kysely'
-import { requireUser } from '../auth/guard.js'
-import type { Database } from '../db/schema.js'
-import type { ItemKind } from '../db/tables/detail.js'
-import { parseId, parseKind } from '../detail/items.js'
-import { formFields, integer, oneOf, queryFields, type Fields } from '../http/fields.js'
-import { Refusal } from '../http/refusal.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import {
+  COMMENT_COLUMNS,
+  NEWS_TABLES,
+  comment_func,
+  get_comment_list,
+  get_detail_news,
+  news_publish,
+  user_collection,
+  type ArticleRequest,
+} from '../../../protocol/news.js'
+import { KINDS, type Kind } from '../../../protocol/common.js'
+import { signedIn, requireUser } from '../auth/guard.js'
+import { parseId } from '../detail/items.js'
+import { wholeNumber } from '../http/validation.js'
 import { findArticle, openArticle } from '../news/article.js'
 import { commentPage, writeComment } from '../news/comments.js'
 import { toggleCollection, vote } from '../news/marks.js'
 import { parsePictures, publishArticle } from '../news/publish.js'
-import type { Settings } from '../settings.js'
+import { Refusal } from '../refusal.js'
 
-const COLUMN_KIND: Record<string, ItemKind> = { enterprise_new_id: 'en', industry_new_id: 'ind' }
-const TABLE_KIND: Record<string, ItemKind> = { enterprise_news: 'en', industry_news: 'ind' }
+const bad = (msg: string) => new Refusal(400, 400, msg)
+const kindOf = (text: string | undefined, field: string): Kind => {
+  const kind = KINDS.find((k) => k === text)
+  if (!kind) throw bad(`${field} 必须是 ${KINDS.join(' 或 ')}`)
+  return kind
+}
+const refOf = (f: Pick<ArticleRequest, 'id' | 'newsid'>, kind: Kind) => ({
+  kind,
+  citiaoId: parseId(f.id),
+  newsId: parseId(f.newsid, 'newsid'),
+})
 
-/** The article a request names: item kind and catalogue id, and `newsid`. */
-const articleOf = (db: Kysely<Database>, kind: string | undefined, f: Fields) =>
-  findArticle(db, { kind: parseKind(kind), citiaoId: parseId(f.id), newsId: parseId(f.newsid, 'newsid') })
+const articlesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
 
-const articlesRoutes: FastifyPluginAsync<{ db: Kysely<Database>; settings: Settings }> = async (app, { db }) => {
-  app.post('/index/index/get_detail_news', async (request) => {
-    const f = formFields(request)
-    const user = await requireUser(request, f.uid)
-    return openArticle(db, user.id, { kind: parseKind(f.type), citiaoId: parseId(f.id), newsId: parseId(f.newsid, 'newsid') })
-  })
+  app.post(
+    get_detail_news.path,
+    { schema: { body: get_detail_news.fields }, preValidation: signedIn({ field: 'uid', required: false }) },
+    async (request) => openArticle(db, (await requireUser(request)).id, refOf(request.body, request.body.type)),
+  )
 
-  app.post('/index/index/get_comment_list', async (request) => {
-    const f = formFields(request)
-    await requireUser(request, f.uid)
-    const q = queryFields(request)
-    const page = integer(q.page ? q : f, 'page', { fallback: 1, min: 1, max: 1_000_000 })
-    const { newsId } = await articleOf(db, f.type, f)
-    return commentPage(db, newsId, page)
-  })
+  app.post(
+    get_comment_list.path,
+    {
+      schema: { body: get_comment_list.fields, querystring: get_comment_list.query },
+      preValidation: signedIn({ field: 'uid', required: false }),
+    },
+    async (request) => {
+      // the page rides in the query string; the form's is the fallback
+      const page = wholeNumber(request.query.page, wholeNumber(request.body.page, 1))
+      const { newsId } = await findArticle(db, refOf(request.body, request.body.type))
+      return commentPage(db, newsId, page)
+    },
+  )
 
-  app.post('/index/index/comment_func', async (request) => {
-    const f = formFields(request)
-    const user = await requireUser(request, f.user_id)
-    const type = oneOf(f, 'type', ['comment_good_bad', 'write_comment'] as const)
-    if (type === 'comment_good_bad') {
-      const status = oneOf(f, 'status', ['1', '2'] as const)
-      // the article itself, not only its item: a vote belongs to one article
-      const { newsId } = await articleOf(db, f.types, f)
-      await vote(db, user.id, newsId, Number(status) as 1 | 2)
-      return { code: 200, msg: 'ok', data: { zan_cai: Number(status) } }
-    }
-    const kind = COLUMN_KIND[f.column ?? '']
-    if (!kind) throw new Refusal(400, 400, 'column 不正确')
-    const newsId = parseId(f.id)
-    const news = await db.selectFrom('news').select('id').where('id', '=', newsId).where('kind', '=', kind).executeTakeFirst()
-    if (!news) throw new Refusal(404, 404, '资讯不存在')
-    const fid = integer(f, 'fid', { fallback: 0, min: 0 })
-    const comment = await writeComment(db, user.id, newsId, fid, f.text ?? '')
-    return { code: 200, msg: '评论成功', data: comment }
-  })
+  app.post(
+    comment_func.path,
+    { schema: { body: comment_func.fields }, preValidation: signedIn({ field: 'user_id', required: false }) },
+    async (request) => {
+      const user = await requireUser(request)
+      const f = request.body
+      if (f.type === 'comment_good_bad') {
+        if (f.status !== '1' && f.status !== '2') throw bad('status 必须是 1 或 2')
+        // `id` names the item; the vote belongs to the article `newsid` names
+        const { newsId } = await findArticle(db, refOf(f as ArticleRequest, kindOf(f.types, 'types')))
+        await vote(db, user.id, newsId, f.status === '1' ? 1 : 2)
+        return { code: 200, msg: 'ok', data: { zan_cai: Number(f.status) } }
+      }
+      const kind = KINDS.find((k) => COMMENT_COLUMNS[k] === f.column)
+      if (!kind) throw bad(`column 必须是 ${Object.values(COMMENT_COLUMNS).join(' 或 ')}`)
+      const newsId = parseId(f.id)
+      const news = await db.selectFrom('news').select('id').where('id', '=', newsId).where('kind', '=', kind).executeTakeFirst()
+      if (!news) throw new Refusal(404, 404, '资讯不存在')
+      const comment = await writeComment(db, user.id, newsId, wholeNumber(f.fid, 0), f.text ?? '')
+      return { code: 200, msg: '评论成功', data: comment }
+    },
+  )
 
-  app.post('/index/index/user_collection', async (request) => {
-    const f = formFields(request)
-    const user = await requireUser(request, f.user_id)
-    const { newsId } = await articleOf(db, f.type, f)
-    const { collected } = await toggleCollection(db, user.id, newsId)
-    return { code: 200, msg: collected ? '收藏成功' : '已取消收藏', data: { collection: collected ? 1 : 0 } }
-  })
+  app.post(
+    user_collection.path,
+    { schema: { body: user_collection.fields }, preValidation: signedIn({ field: 'user_id', required: false }) },
+    async (request) => {
+      const user = await requireUser(request)
+      const { newsId } = await findArticle(db, refOf(request.body, request.body.type))
+      const { collected } = await toggleCollection(db, user.id, newsId)
+      return { code: 200, msg: collected ? '收藏成功' : '已取消收藏', data: { collection: collected ? 1 : 0 } }
+    },
+  )
 
-  app.post('/index/index/content_news_publish', async (request) => {
-    const f = formFields(request)
-    const author = await requireUser(request, f.userid)
-    oneOf(f, 'type', ['content_news_publish'] as const)
-    const kind = parseKind(f.types)
-    if (TABLE_KIND[f.table ?? ''] !== kind) throw new Refusal(400, 400, 'table 不正确')
-    const article = await publishArticle(db, author, {
-      kind,
-      citiaoId: parseId(f.data_id, 'data_id'),
-      title: f.title ?? '',
-      content: f.content ?? '',
-      pictures: parsePictures(f.img),
-    })
-    return { code: 200, msg: '已发布', data: article }
-  })
+  app.post(
+    news_publish.path,
+    { schema: { body: news_publish.fields }, preValidation: signedIn({ field: 'userid', required: false }) },
+    async (request) => {
+      const author = await requireUser(request)
+      const f = request.body
+      if (NEWS_TABLES[f.types] !== f.table) throw bad('table 与 types 不符')
+      const article = await publishArticle(db, author, {
+        kind: f.types,
+        citiaoId: parseId(f.data_id, 'data_id'),
+        title: f.title ?? '',
+        content: f.content ?? '',
+        pictures: parsePictures(f.img),
+      })
+      return { code: 200, msg: '已发布', data: article }
+    },
+  )
 }
 
 export default articlesRoutes

@@ -4,10 +4,11 @@ import path from 'node:path'
 import type { Kysely } from 'kysely'
 import sharp, { type Metadata } from 'sharp'
 import type { Database } from '../db/schema.js'
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
 import { EXTENSION, MIME, sniffFormat, type PictureFormat } from './formats.js'
+import { UPLOAD_MAX_BYTES } from '../../../protocol/personal.js'
 
-export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024
+export { UPLOAD_MAX_BYTES }
 /** Against decompression bombs: a few kilobytes can claim gigapixels. 50 MP covers any phone camera. */
 export const UPLOAD_MAX_PIXELS = 50_000_000
 /** Pictures are shown on phones: the longer side is brought down to this. */

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { showToast, switchTab } from '@/platform'
 import type { AppContext } from '@/common/context'
-import { identityProblem } from '../../../../protocol/identity-rules'
+import { identityProblem } from '../../../../protocol/identity.js'
 
 export interface AuthenticForm {
   name: string

@@ -5,7 +5,7 @@ import { chooseImage, previewImage, releaseImage, showModal, showToast } from '@
 import { openAuthentic, openDetail } from '@/common/navigate'
 import type { AppContext } from '@/common/context'
 import { absoluteUrl } from '@/common/baseurl'
-import { PICTURES_MAX as MAX_PICTURES } from '../../../../protocol/article-limits'
+import { PICTURES_MAX as MAX_PICTURES } from '../../../../protocol/news.js'
 
 
 export interface Picture {

@@ -2,10 +2,10 @@ import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { identityKey, open } from '../identity/cipher.js'
-import { runOperator } from '../operator/main.js'
-import { buildServer } from '../server.js'
-import { startDetailService, type DetailService } from '../detail/test-service.js'
+import { identityKey, open } from '../../src/identity/cipher.js'
+import { runOperator } from '../../src/operator/main.js'
+import { buildServer } from '../../src/server.js'
+import { startDetailService, type DetailService } from '../helper.js'
 
 const ID_NUMBER = '32010219900307661X'
 
@@ -119,7 +119,7 @@ describe('user_auth, reviewed by an operator', () => {
   const operator = async (...argv: string[]) => {
     const out: string[] = []
     const dir = s.app.settings.dataDir
-    const code = await runOperator(argv, { env: { DATA_DIR: dir }, databaseFile: path.join(dir, 'qelvora.db'), out: (l) => out.push(l) })
+    const code = await runOperator(argv, { env: { DATA_DIR: dir }, out: (l) => out.push(l) })
     return { code, out: out.join('\n') }
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { identityProblem, type IdentityForm } from '../../../protocol/identity-rules.js'
+import { identityProblem, type IdentityForm } from '../../../protocol/identity.js'
 
 const person: IdentityForm = {
   name: '王小明', phone: '13800138000', id_number: '110105198806051234', type: '1',

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { startDetailService, type DetailService } from '../detail/test-service.js'
+import { startDetailService, type DetailService } from '../helper.js'
 
 let s: DetailService
 let en: { id: number; citiao_id: number }
@@ -150,11 +150,13 @@ describe('votes and collections', () => {
   })
 
   it.each([
-    ['status 0', { status: 0, newsid: 0 }],
-    ['no newsid', { status: 1, newsid: '' }],
-  ])('refuses a vote with %s', async (_, f) => {
-    const r = await s.post('/index/index/comment_func', { user_id: s.plain.id, type: 'comment_good_bad', types: 'en', id: en.citiao_id, status: f.status, newsid: f.newsid || (f.newsid === '' ? '' : a1) }, s.plain.token)
-    expect(r.status).toBe(400)
+    ['status 0', () => ({ status: 0, newsid: a1 })],
+    ['no newsid', () => ({ status: 1, newsid: '' })],
+    ['the article of another item', () => ({ status: 1, newsid: b1 })],
+  ])('refuses a vote with %s', async (_, change) => {
+    const r = await s.post('/index/index/comment_func', { user_id: s.plain.id, type: 'comment_good_bad', types: 'en', id: en.citiao_id, ...change() }, s.plain.token)
+    expect([400, 404]).toContain(r.status)
+    expect(await s.database.db.selectFrom('news_votes').select('news_id').where('news_id', '=', b1).execute()).toEqual([])
   })
 
   it('toggles the collection of one article', async () => {

@@ -4,8 +4,8 @@ import path from 'node:path'
 import { deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { startDetailService, type DetailService } from '../detail/test-service.js'
-import { storeUpload, uploadsDir } from '../uploads/store.js'
+import { startDetailService, type DetailService } from '../helper.js'
+import { storeUpload, uploadsDir } from '../../src/uploads/store.js'
 
 let s: DetailService
 beforeAll(async () => {

@@ -1,4 +1,7 @@
-// The identity rules: the app checks them before sending, the service again on arrival.
+// Identity authentication: the rules (the app checks them before sending, the service again on
+// arrival) and the request's form.
+import { type Static } from 'typebox'
+import { Fields, Text } from './common.js'
 
 export type IdentityType = '1' | '2'
 
@@ -39,3 +42,21 @@ export const IDENTITY_MESSAGES: Record<string, string> = {
   'my.name_num_ellagel': '姓名格式不合法',
   'my.id_num_ellagel': '身份证格式不正确',
 }
+
+/** The identity form as the app sends it; the values as typed. */
+export const UserAuthRequest = Fields({
+  uid: Text(),
+  user_name: Text(),
+  user_phone: Text(),
+  user_identity: Text(),
+  /** the authentication type: "1" person, "2" organisation */
+  user_sex: Text(),
+  user_work: Text(),
+  user_department: Text(),
+  user_jobtitle: Text(),
+  business_license: Text(),
+})
+export type UserAuthRequest = Static<typeof UserAuthRequest>
+
+/** 200: authenticated now; 202: taken, waiting for an operator's review (the app must not count it as done). */
+export const IdentityCode = { authenticated: 200, pending: 202 } as const
