@@ -34,8 +34,6 @@ function help(out: (line: string) => void): void {
 export interface RunOptions {
   env?: Record<string, string | undefined>
   out?: (line: string) => void
-  /** The database file; the service's own under DATA_DIR by default. */
-  databaseFile?: string
 }
 
 /** Runs one subcommand; answers the process exit code. */
@@ -50,7 +48,7 @@ export async function runOperator(argv: string[], opts: RunOptions = {}): Promis
   }
   const settings = loadSettings(opts.env ?? process.env)
   mkdirSync(settings.dataDir, { recursive: true })
-  const database = openDatabase(opts.databaseFile ?? databaseFile(settings.dataDir))
+  const database = openDatabase(databaseFile(settings.dataDir))
   try {
     await migrate(database.db)
     await command.run({ db: database.db, settings, out }, args)
