@@ -41,6 +41,7 @@ export function prepareArticle(file: string): ArticleFixture {
             root = row.id
           }
         }
+        db.prepare('UPDATE news SET comment_count = ? WHERE id = ?').run(COMMENTS, news.id)
       })()
     }
     return { citiaoId: item.citiao_id, newsId: news!.id, lastPage: Math.ceil(COMMENTS / 10) }

@@ -6,7 +6,8 @@ import { userTitle } from '../profile/title.js'
 import { COMMENT_MAX, COMMENT_PAGE_SIZE, type CommentRecord } from '../../../protocol/news.js'
 
 
-// Threads newest first, each thread's comment then its replies in the order written.
+// Threads newest first, each thread's comment then its replies in the order written. The page's
+// ids are found in the index alone, so a deep page skips index entries rather than rows and users.
 const pageQuery = preparedQuery((db, newsId: number, offset: number) =>
   db
     .selectFrom('comments')
@@ -21,16 +22,21 @@ const pageQuery = preparedQuery((db, newsId: number, offset: number) =>
       'users.is_auth',
       'users.vip_expires_at',
     ])
-    .where('comments.news_id', '=', newsId)
+    .where('comments.id', 'in', (eb) =>
+      eb
+        .selectFrom('comments as page')
+        .select('page.id')
+        .where('page.news_id', '=', newsId)
+        .orderBy('page.root_id', 'desc')
+        .orderBy('page.id', 'asc')
+        .limit(COMMENT_PAGE_SIZE)
+        .offset(offset),
+    )
     .orderBy('comments.root_id', 'desc')
-    .orderBy('comments.id', 'asc')
-    .limit(COMMENT_PAGE_SIZE)
-    .offset(offset),
+    .orderBy('comments.id', 'asc'),
 )
 
-const countQuery = preparedQuery((db, newsId: number) =>
-  db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n')).where('news_id', '=', newsId),
-)
+const countQuery = preparedQuery((db, newsId: number) => db.selectFrom('news').select('comment_count as n').where('id', '=', newsId))
 
 function dateText(ms: number): string {
   // China Standard Time, the service's readers' clock
@@ -49,7 +55,7 @@ export async function commentPage(
     countQuery(db, newsId),
   ])
   return {
-    total: Number(count.n),
+    total: Number(count?.n ?? 0),
     data: rows.map((r) => ({
       id: r.id,
       fid: Number(r.fid),
@@ -97,6 +103,7 @@ export async function writeComment(
       .returning('id')
       .executeTakeFirstOrThrow()
     if (rootId === 0) await trx.updateTable('comments').set({ root_id: inserted.id }).where('id', '=', inserted.id).execute()
+    await trx.updateTable('news').set((eb) => ({ comment_count: eb('comment_count', '+', 1) })).where('id', '=', newsId).execute()
     return { id: inserted.id }
   })
 }

@@ -7,6 +7,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .alterTable('news')
     .addColumn('content_format', 'text', (c) => c.notNull().defaultTo('html').check(sql`content_format in ('html', 'text')`))
     .execute()
+  // kept by every comment written, so a comment page's total is one read
+  await db.schema.alterTable('news').addColumn('comment_count', 'integer', (c) => c.notNull().defaultTo(0)).execute()
 
   // A comment outlives its writer's account (the row stays, the name goes).
   await db.schema
@@ -78,5 +80,6 @@ export async function down(db: Kysely<any>): Promise<void> {
   for (const t of ['identities', 'uploads', 'news_collections', 'news_votes', 'comments']) {
     await db.schema.dropTable(t).execute()
   }
+  await db.schema.alterTable('news').dropColumn('comment_count').execute()
   await db.schema.alterTable('news').dropColumn('content_format').execute()
 }

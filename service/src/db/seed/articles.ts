@@ -111,6 +111,8 @@ export function seedArticles(raw: BetterSqlite3.Database, settings: Settings, no
       }
     }
 
+    raw.prepare('UPDATE news SET comment_count = (SELECT count(*) FROM comments WHERE comments.news_id = news.id)').run()
+
     // The authenticated demo member is authenticated as a person.
     const member = raw.prepare("SELECT id FROM users WHERE phone = '13800138001' AND is_auth = 2").get() as { id: number } | undefined
     if (member) {
