@@ -65,7 +65,7 @@ export async function reencode(input: Buffer): Promise<{ format: PictureFormat; 
     throw bad('图片尺寸过大')
   }
   image = image.autoOrient().resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
-  if (format === 'jpeg') image = image.jpeg({ quality: 85, mozjpeg: true })
+  if (format === 'jpeg') image = image.jpeg({ quality: 85 })
   else if (format === 'png') image = image.png({ compressionLevel: 9 })
   else if (format === 'webp') image = image.webp({ quality: 85 })
   else image = image.gif()
