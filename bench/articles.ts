@@ -81,7 +81,7 @@ export async function phonePhoto(): Promise<Buffer> {
     noise[i] = 60 + ((i / 3) % width) / 40 + (s >>> 26)
   }
   return sharp(noise, { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: 80 })
+    .jpeg({ quality: 85 })
     .withExif({ IFD0: { Make: 'PhoneMaker', Model: 'Phone X' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1' } })
     .toBuffer()
 }

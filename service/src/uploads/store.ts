@@ -14,6 +14,9 @@ export const UPLOAD_MAX_PIXELS = 50_000_000
 /** Pictures are shown on phones: the longer side is brought down to this. */
 const MAX_SIDE = 2560
 
+// each upload is decoded once: libvips' operation cache would only hold on to memory
+sharp.cache(false)
+
 export const UPLOAD_PREFIX = '/uploads/'
 const NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/
 
