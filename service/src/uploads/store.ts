@@ -85,13 +85,6 @@ export async function storeUpload(db: Kysely<Database>, userId: number, input: B
   if (input.length === 0) throw bad('请选择图片')
   if (input.length > UPLOAD_MAX_BYTES) throw new Refusal(413, 413, '图片不能超过10MB')
   const picture = await reencode(input)
-  const used = await db
-    .selectFrom('uploads')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow()
-  if (Number(used.n) + picture.data.length > opts.quotaBytes) throw new Refusal(413, 413, '上传空间已用完')
-
   const name = `${randomBytes(16).toString('hex')}.${EXTENSION[picture.format]}`
   await mkdir(opts.dir, { recursive: true })
   const file = path.join(opts.dir, name)
@@ -100,18 +93,27 @@ export async function storeUpload(db: Kysely<Database>, userId: number, input: B
   await writeFile(partial, picture.data, { flag: 'wx' })
   try {
     await rename(partial, file)
-    await db
-      .insertInto('uploads')
-      .values({
-        name,
-        user_id: userId,
-        mime: MIME[picture.format],
-        bytes: picture.data.length,
-        width: picture.width,
-        height: picture.height,
-        created_at: opts.now ?? Date.now(),
-      })
-      .execute()
+    // the quota is checked where the row is written, so uploads side by side cannot both slip in
+    await db.transaction().execute(async (trx) => {
+      const used = await trx
+        .selectFrom('uploads')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow()
+      if (Number(used.n) + picture.data.length > opts.quotaBytes) throw new Refusal(413, 413, '上传空间已用完')
+      await trx
+        .insertInto('uploads')
+        .values({
+          name,
+          user_id: userId,
+          mime: MIME[picture.format],
+          bytes: picture.data.length,
+          width: picture.width,
+          height: picture.height,
+          created_at: opts.now ?? Date.now(),
+        })
+        .execute()
+    })
   } catch (error) {
     await rm(partial, { force: true })
     await rm(file, { force: true })

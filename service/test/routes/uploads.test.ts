@@ -1,11 +1,11 @@
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { startDetailService, type DetailService } from '../helper.js'
-import { storeUpload, uploadsDir } from '../../src/uploads/store.js'
+import { storeUpload } from '../../src/uploads/store.js'
 
 let s: DetailService
 beforeAll(async () => {
@@ -141,13 +141,22 @@ describe('upload_file', () => {
     expect(r.statusCode).toBe(400)
   })
 
-  it('keeps each user within their quota', async () => {
+  it('keeps each user within their quota, also for uploads side by side, and leaves no file of a refused one', async () => {
     const png = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#123' } }).png().toBuffer()
-    const opts = { dir: uploadsDir(mkdtempSync(path.join(tmpdir(), 'qelvora-quota-'))) }
-    const first = await storeUpload(s.database.db, s.vip.id, png, { ...opts, quotaBytes: 1_000_000 })
-    const used = await s.database.db.selectFrom('uploads').select((eb) => eb.fn.sum<number>('bytes').as('n')).where('user_id', '=', s.vip.id).executeTakeFirstOrThrow()
-    await expect(storeUpload(s.database.db, s.vip.id, png, { ...opts, quotaBytes: Number(used.n) + 10 })).rejects.toMatchObject({ status: 413 })
-    expect(first).toMatch(/^\/uploads\//)
+    const dir = mkdtempSync(path.join(tmpdir(), 'qelvora-quota-'))
+    try {
+      const first = await storeUpload(s.database.db, s.vip.id, png, { dir, quotaBytes: 1_000_000 })
+      const { bytes } = await s.database.db.selectFrom('uploads').select('bytes').where('name', '=', first.slice('/uploads/'.length)).executeTakeFirstOrThrow()
+      const used = await s.database.db.selectFrom('uploads').select((eb) => eb.fn.sum<number>('bytes').as('n')).where('user_id', '=', s.vip.id).executeTakeFirstOrThrow()
+      // room for exactly one more
+      const quotaBytes = Number(used.n) + bytes
+      const outcomes = await Promise.allSettled([1, 2, 3].map(() => storeUpload(s.database.db, s.vip.id, png, { dir, quotaBytes })))
+      expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1)
+      expect(outcomes.filter((o) => o.status === 'rejected').map((o) => (o as PromiseRejectedResult).reason.status)).toEqual([413, 413])
+      expect(readdirSync(dir)).toHaveLength(2)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('answers 404 for a name that is not a stored picture', async () => {
