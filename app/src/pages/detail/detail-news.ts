@@ -3,6 +3,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { showToast } from '@/platform'
 import type { AppContext } from '@/common/context'
+import { isRecord, replyCode } from '@/common/reply'
 import { personTarget, toggleFollow } from '@/common/follow'
 import { openPublish } from '@/common/navigate'
 import { createPager, type PageReply } from '@/common/paging'
@@ -40,7 +41,6 @@ export interface CommentRecord {
   date: string
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const str = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 /** `param` of the screen: a URI-encoded JSON object with id, type and newsid. */
@@ -57,7 +57,7 @@ export function readNewsParam(raw: string | undefined): NewsParam {
 export const trueLike = (v: unknown) => v === true || (v !== '0' && v !== 'false' && Number(v) !== 0 && !!v)
 
 export function readArticle(reply: unknown, urls: string): ArticleRecord | null {
-  if (!isObject(reply) || (reply.code !== undefined && Number(reply.code) >= 400)) return null
+  if (!isRecord(reply) || replyCode(reply) >= 400) return null
   return {
     title: str(reply.title),
     headming: absoluteUrl(reply.headming, urls),
@@ -77,9 +77,9 @@ export function readArticle(reply: unknown, urls: string): ArticleRecord | null 
 
 /** A comments page: `{ data, total }`, or a plain list (which reports no total). */
 export function readComments(reply: unknown, urls: string): PageReply<CommentRecord> | null {
-  const list = Array.isArray(reply) ? reply : isObject(reply) && Array.isArray(reply.data) ? reply.data : null
+  const list = Array.isArray(reply) ? reply : isRecord(reply) && Array.isArray(reply.data) ? reply.data : null
   if (!list) return null
-  const items = list.filter(isObject).map((c) => ({
+  const items = list.filter(isRecord).map((c) => ({
     id: c.id,
     fid: c.fid,
     headming: absoluteUrl(c.headming, urls),
@@ -88,7 +88,7 @@ export function readComments(reply: unknown, urls: string): PageReply<CommentRec
     data: str(c.data),
     date: str(c.date),
   }))
-  return { items, total: isObject(reply) ? reply.total : undefined }
+  return { items, total: isRecord(reply) ? reply.total : undefined }
 }
 
 /** A reply comment is drawn indented where it stands. */
@@ -217,7 +217,7 @@ export function useNewsArticle(ctx: AppContext) {
       return
     }
     // a refused comment keeps its text, so nothing typed is lost
-    if (isObject(reply) && Number(reply.code) >= 400) {
+    if (isRecord(reply) && replyCode(reply) >= 400) {
       await showToast({ title: str(reply.msg), icon: 'none' })
       return
     }

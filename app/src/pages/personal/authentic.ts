@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { showToast, switchTab } from '@/platform'
 import type { AppContext } from '@/common/context'
+import { isRecord, replyCode } from '@/common/reply'
 import { identityProblem } from '../../../../protocol/identity.js'
 
 export interface AuthenticForm {
@@ -29,8 +30,6 @@ export const emptyForm = (): AuthenticForm => ({
 
 const MARK_DELAY_MS = 1000
 const SWITCH_DELAY_MS = 500
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
 
 export function useAuthentic(ctx: AppContext) {
   const { client, config, User } = ctx
@@ -71,8 +70,7 @@ export function useAuthentic(ctx: AppContext) {
       await showToast({ title: 'Error', icon: 'none' })
       return
     }
-    const code = isObject(reply) ? Number(reply.code) : NaN
-    if (code === 200) {
+    if (replyCode(reply) === 200) {
       await showToast({ title: '认证成功', icon: 'success' })
       timers.push(
         setTimeout(() => {
@@ -80,7 +78,7 @@ export function useAuthentic(ctx: AppContext) {
           timers.push(setTimeout(() => void switchTab('/pages/personal/index'), SWITCH_DELAY_MS))
         }, MARK_DELAY_MS),
       )
-    } else if (isObject(reply) && typeof reply.msg === 'string' && reply.msg !== '') {
+    } else if (isRecord(reply) && typeof reply.msg === 'string' && reply.msg !== '') {
       // e.g. taken but waiting for an operator: the user is told, the form stays
       await showToast({ title: reply.msg, icon: 'none' })
     }

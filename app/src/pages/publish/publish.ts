@@ -4,6 +4,7 @@ import { computed, reactive, ref } from 'vue'
 import { chooseImage, previewImage, releaseImage, showModal, showToast } from '@/platform'
 import { openAuthentic, openDetail } from '@/common/navigate'
 import type { AppContext } from '@/common/context'
+import { isRecord, replyCode } from '@/common/reply'
 import { absoluteUrl } from '@/common/baseurl'
 import { PICTURES_MAX as MAX_PICTURES } from '../../../../protocol/news.js'
 
@@ -17,8 +18,6 @@ export interface Picture {
   /** the upload reference once its upload has answered; null until then or when it failed */
   ref: string | null
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** `params` of the screen: a URI-encoded JSON object with id and type. */
 export function readPublishParams(raw: string | undefined): { id: unknown; type: string } {
@@ -51,7 +50,7 @@ export function usePublish(ctx: AppContext) {
     } catch {
       return
     }
-    const data = isObject(reply) && isObject(reply.data) ? reply.data : null
+    const data = isRecord(reply) && isRecord(reply.data) ? reply.data : null
     if (!data || closed) return
     author.username = data.username == null ? '' : String(data.username)
     author.headimg = absoluteUrl(data.headimg, baseurl.urls)
@@ -162,7 +161,7 @@ export function usePublish(ctx: AppContext) {
       return
     }
     if (closed) return
-    if (isObject(reply) && Number(reply.code) === 200) {
+    if (replyCode(reply) === 200) {
       title.value = ''
       content.value = ''
       clearPictures()
