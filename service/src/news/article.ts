@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { ItemKind } from '../db/tables/detail.js'
-import { findItem, type ItemRef } from '../detail/items.js'
+import { preparedQuery } from '../db/prepared.js'
 import { Refusal } from '../refusal.js'
 import type { ArticleRecord } from '../../../protocol/news.js'
 
@@ -12,18 +12,33 @@ export interface ArticleRef {
   newsId: number
 }
 
-/** The article and its item, refused when the article is not one of that item's. */
-export async function findArticle(db: Kysely<Database>, ref: ArticleRef): Promise<{ item: ItemRef; newsId: number }> {
-  const item = await findItem(db, ref.kind, 'citiao_id', ref.citiaoId)
-  const row = await db
-    .selectFrom('news')
-    .select('id')
-    .where('id', '=', ref.newsId)
-    .where('kind', '=', item.kind)
-    .where('item_id', '=', item.id)
-    .executeTakeFirst()
+// One read for the article and its item: the article must be one of that item's.
+const articleQuery = {
+  en: preparedQuery((db, newsId: number, citiaoId: number) =>
+    db
+      .selectFrom('news')
+      .innerJoin('enterprises as item', 'item.id', 'news.item_id')
+      .select(['news.id', 'news.comment_count'])
+      .where('news.id', '=', newsId)
+      .where('news.kind', '=', 'en')
+      .where('item.citiao_id', '=', citiaoId),
+  ),
+  ind: preparedQuery((db, newsId: number, citiaoId: number) =>
+    db
+      .selectFrom('news')
+      .innerJoin('industries as item', 'item.id', 'news.item_id')
+      .select(['news.id', 'news.comment_count'])
+      .where('news.id', '=', newsId)
+      .where('news.kind', '=', 'ind')
+      .where('item.citiao_id', '=', citiaoId),
+  ),
+}
+
+/** The article a request names, with its count of comments; refused when it is not the item's. */
+export async function findArticle(db: Kysely<Database>, ref: ArticleRef): Promise<{ newsId: number; comments: number }> {
+  const [row] = await articleQuery[ref.kind](db, ref.newsId, ref.citiaoId)
   if (!row) throw new Refusal(404, 404, '资讯不存在')
-  return { item, newsId: row.id }
+  return { newsId: row.id, comments: Number(row.comment_count) }
 }
 
 const escapeHtml = (text: string) =>
@@ -52,7 +67,7 @@ function picturesOf(img: string, images: string): string[] {
 
 /** Opens an article for a reader: counts the read and answers it with the reader's own marks. */
 export async function openArticle(db: Kysely<Database>, readerId: number, ref: ArticleRef): Promise<ArticleRecord> {
-  const { item, newsId } = await findArticle(db, ref)
+  const { newsId } = await findArticle(db, ref)
   await db.updateTable('news').set((eb) => ({ read_num: eb('read_num', '+', 1) })).where('id', '=', newsId).execute()
   const row = await db
     .selectFrom('news')
@@ -110,7 +125,7 @@ export async function openArticle(db: Kysely<Database>, readerId: number, ref: A
     read_num: Number(row.read_num),
     resource: row.resource,
     zan_cai: row.vote === null || row.vote === undefined ? 0 : Number(row.vote),
-    did: item.citiao_id,
+    did: ref.citiaoId,
     is_subscribe: Number(row.following) ? 1 : 0,
     collection: Number(row.collected) ? 1 : 0,
   }

@@ -36,26 +36,21 @@ const pageQuery = preparedQuery((db, newsId: number, offset: number) =>
     .orderBy('comments.id', 'asc'),
 )
 
-const countQuery = preparedQuery((db, newsId: number) => db.selectFrom('news').select('comment_count as n').where('id', '=', newsId))
-
 function dateText(ms: number): string {
   // China Standard Time, the service's readers' clock
   return new Date(Number(ms) + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ')
 }
 
-/** One page of an article's comments, flat, with the count of all of them. */
+/** One page of an article's comments, flat, with the count of all of them (kept on the article). */
 export async function commentPage(
   db: Kysely<Database>,
-  newsId: number,
+  article: { newsId: number; comments: number },
   page: number,
   now = Date.now(),
 ): Promise<{ data: CommentRecord[]; total: number }> {
-  const [rows, [count]] = await Promise.all([
-    pageQuery(db, newsId, (page - 1) * COMMENT_PAGE_SIZE),
-    countQuery(db, newsId),
-  ])
+  const rows = await pageQuery(db, article.newsId, (page - 1) * COMMENT_PAGE_SIZE)
   return {
-    total: Number(count?.n ?? 0),
+    total: article.comments,
     data: rows.map((r) => ({
       id: r.id,
       fid: Number(r.fid),

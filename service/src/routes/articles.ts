@@ -49,8 +49,7 @@ const articlesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       // the page rides in the query string; the form's is the fallback
       const page = wholeNumber(request.query.page, wholeNumber(request.body.page, 1))
-      const { newsId } = await findArticle(db, refOf(request.body, request.body.type))
-      return commentPage(db, newsId, page)
+      return commentPage(db, await findArticle(db, refOf(request.body, request.body.type)), page)
     },
   )
 
