@@ -15,6 +15,7 @@ import detailRoutes from './routes/detail.js'
 import figuresRoutes from './routes/figures.js'
 import loginRoutes from './routes/login.js'
 import newsRoutes from './routes/news.js'
+import packageRoutes from './routes/packages.js'
 import profileRoutes from './routes/profile.js'
 import reportsRoutes from './routes/reports.js'
 import subscribeRoutes from './routes/subscribe.js'
@@ -58,6 +59,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(articlesRoutes)
   await app.register(uploadsRoutes)
   await app.register(profileRoutes)
+  await app.register(packageRoutes)
 
   // The built app, hash-routed: plain files at /, no fallback page.
   if (existsSync(opts.settings.appDir)) {

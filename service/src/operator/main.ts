@@ -1,67 +1,49 @@
 // The operator's command: `npm run operator -- <subcommand> [arguments]`. Each area adds its
-// subcommands to the table below; they run on the database under DATA_DIR.
-import { mkdirSync } from 'node:fs'
+// subcommands to the table below.
 import path from 'node:path'
-import type { Kysely } from 'kysely'
-import { databaseFile, openDatabase } from '../db/database.js'
-import { migrate } from '../db/migrations/index.js'
-import type { Database } from '../db/schema.js'
-import { loadSettings, type Settings } from '../settings.js'
 import { identityCommands } from './identity.js'
+import { packageKey, packageKeyHelp } from './package-key.js'
+import { publishPackage, publishPackageHelp } from './publish-package.js'
 
 export interface OperatorContext {
-  db: Kysely<Database>
-  settings: Settings
+  env: Record<string, string | undefined>
   out: (line: string) => void
 }
 
 export interface Subcommand {
-  /** e.g. "<phone or user id>" */
-  usage: string
-  summary: string
-  run(ctx: OperatorContext, args: string[]): Promise<void>
+  /** one line: the subcommand, its arguments, what it does */
+  help: string
+  run(args: string[], ctx: OperatorContext): Promise<void>
 }
 
 export const subcommands: Record<string, Subcommand> = {
+  'package-key': { help: packageKeyHelp, run: packageKey },
+  'publish-package': { help: publishPackageHelp, run: publishPackage },
   ...identityCommands,
 }
 
-function help(out: (line: string) => void): void {
-  out('usage: npm run operator -- <subcommand> [arguments]')
-  for (const [name, c] of Object.entries(subcommands)) out(`  ${`${name} ${c.usage}`.trim().padEnd(40)} ${c.summary}`)
-}
-
-export interface RunOptions {
-  env?: Record<string, string | undefined>
-  out?: (line: string) => void
+function usage(): string {
+  return ['Usage: npm run operator -- <subcommand> [arguments]', ...Object.values(subcommands).map((s) => `  ${s.help}`)].join('\n')
 }
 
 /** Runs one subcommand; answers the process exit code. */
-export async function runOperator(argv: string[], opts: RunOptions = {}): Promise<number> {
-  const out = opts.out ?? console.log
+export async function runOperator(argv: string[], ctx: Partial<OperatorContext> = {}): Promise<number> {
+  const out = ctx.out ?? console.log
   const [name, ...args] = argv
-  const command = name ? subcommands[name] : undefined
-  if (!command) {
-    if (name && name !== 'help') out(`unknown subcommand: ${name}`)
-    help(out)
-    return name && name !== 'help' ? 2 : 0
+  const subcommand = name === undefined ? undefined : subcommands[name]
+  if (!subcommand) {
+    const asked = name === undefined || name === '--help' || name === 'help'
+    out(asked ? usage() : `Unknown subcommand "${name}".\n${usage()}`)
+    return asked ? 0 : 2
   }
-  const settings = loadSettings(opts.env ?? process.env)
-  mkdirSync(settings.dataDir, { recursive: true })
-  const database = openDatabase(databaseFile(settings.dataDir))
   try {
-    await migrate(database.db)
-    await command.run({ db: database.db, settings, out }, args)
+    await subcommand.run(args, { env: ctx.env ?? process.env, out })
     return 0
   } catch (error) {
     out(`${name}: ${error instanceof Error ? error.message : String(error)}`)
     return 1
-  } finally {
-    await database.db.destroy()
   }
 }
 
 const invoked = process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)
-if (invoked) {
-  runOperator(process.argv.slice(2)).then((code) => process.exit(code))
-}
+if (invoked) runOperator(process.argv.slice(2)).then((code) => process.exit(code))
