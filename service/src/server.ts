@@ -9,14 +9,17 @@ import { installErrorHandling } from './http/errors.js'
 import { installValidation } from './http/validation.js'
 import { loggerOptions } from './http/logging.js'
 import appRoutes from './routes/app.js'
+import articlesRoutes from './routes/articles.js'
 import catalogueRoutes from './routes/catalogue.js'
 import detailRoutes from './routes/detail.js'
 import figuresRoutes from './routes/figures.js'
 import loginRoutes from './routes/login.js'
 import newsRoutes from './routes/news.js'
 import packageRoutes from './routes/packages.js'
+import profileRoutes from './routes/profile.js'
 import reportsRoutes from './routes/reports.js'
 import subscribeRoutes from './routes/subscribe.js'
+import uploadsRoutes from './routes/uploads.js'
 import paymentRoutes from './routes/payments.js'
 import sandboxCashierRoutes from './routes/sandbox-cashier.js'
 import sessionRoutes from './routes/session.js'
@@ -57,6 +60,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(figuresRoutes)
   await app.register(newsRoutes)
   await app.register(subscribeRoutes)
+  await app.register(articlesRoutes)
+  await app.register(uploadsRoutes)
+  await app.register(profileRoutes)
   await app.register(sessionRoutes)
   await app.register(walletRoutes)
   await app.register(paymentRoutes)

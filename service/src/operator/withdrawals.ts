@@ -1,14 +1,11 @@
 // Payouts: the operator lists the withdrawals held for payout and marks each paid or rejected.
-import { mkdirSync } from 'node:fs'
-import path from 'node:path'
 import type { Kysely } from 'kysely'
-import { openDatabase } from '../db/database.js'
-import { migrate } from '../db/migrations/index.js'
 import type { Database } from '../db/schema.js'
-import { loadSettings } from '../settings.js'
 import { yuan } from '../wallet/money.js'
 import { chinaTime } from '../wallet/time-text.js'
 import { markWithdrawalPaid, pendingWithdrawals, rejectWithdrawal } from '../wallet/withdrawals.js'
+import { withDatabase } from './database.js'
+import type { OperatorContext, Subcommand } from './main.js'
 
 type Out = (line: string) => void
 
@@ -44,19 +41,9 @@ const HELP: Record<keyof typeof payouts & string, string> = {
   'withdrawal-reject': 'withdrawal-reject ID [WHY]  turn a withdrawal down; its amount goes back onto the account',
 }
 
-/** Runs one on the service's database under DATA_DIR. */
-async function onServiceDatabase(name: string, args: string[]): Promise<void> {
-  const settings = loadSettings()
-  mkdirSync(settings.dataDir, { recursive: true })
-  const { db } = openDatabase(path.join(settings.dataDir, 'qelvora.sqlite'))
-  try {
-    await migrate(db)
-    await payouts[name](db, args, console.log)
-  } finally {
-    await db.destroy()
-  }
-}
-
-export const withdrawalSubcommands = Object.fromEntries(
-  Object.keys(payouts).map((name) => [name, { help: HELP[name], run: (args: string[]) => onServiceDatabase(name, args) }]),
+export const withdrawalSubcommands: Record<string, Subcommand> = Object.fromEntries(
+  Object.keys(payouts).map((name) => [
+    name,
+    { help: HELP[name], run: (args: string[], ctx: OperatorContext) => withDatabase(ctx, (db) => payouts[name](db, args, ctx.out)) },
+  ]),
 )

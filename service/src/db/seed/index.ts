@@ -1,6 +1,7 @@
 import type { Settings } from '../../settings.js'
 import type { OpenDatabase } from '../database.js'
 import { seedAccounts } from './accounts.js'
+import { seedArticles } from './articles.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedDetail } from './detail.js'
 import { seedWallet } from './wallet.js'
@@ -18,4 +19,5 @@ export async function seedDemo(database: OpenDatabase, settings: Settings): Prom
   await seedWallet(database.db)
   seedCatalogue(database.raw, settings.seedEnterprises, settings.seedIndustries)
   seedDetail(database.raw, { figureItems: settings.seedFigureItems ?? undefined })
+  seedArticles(database.raw, settings)
 }
