@@ -1,6 +1,7 @@
 // The wallet road of a new user of the plain demo account: the card, a recharge through the
 // sandbox cashier (paid, then cancelled), a withdrawal past each of its checks, a membership that
 // opens the VIP figures, the history of all of it, and sign-out.
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
@@ -10,6 +11,7 @@ import {
   chooseFilters,
   expectForm,
   openPhone,
+  repoRoot,
   rows,
   screenshot,
   signIn,
@@ -242,6 +244,24 @@ describe('the wallet of a plain member', () => {
     expect(await b.locator('.row .amount').allInnerTexts()).toEqual(['￥20', '￥50'])
     await back(page)
     await personal(page).waitFor()
+  })
+
+  test('a tap on the head image picks a picture, uploads it and the card shows it', async () => {
+    const head = card(page).locator('.head img')
+    const before = await head.getAttribute('src')
+    expect(before).toContain('logo')
+    const chooser = page.waitForEvent('filechooser')
+    const sent = phone.requests.length
+    await card(page).locator('.head').tap()
+    await (await chooser).setFiles(join(repoRoot, 'app', 'src', 'static', 'common', 'images', 'default.jpg'))
+    const upload = await waitForRequest(phone, '/index/index/upload', 10_000, sent)
+    expect(upload.headers.authorization).toMatch(/^Bearer /)
+    const update = await waitForRequest(phone, '/index/user/update_headimgurl', 10_000, sent)
+    expect(update.method).toBe('GET')
+    expect(update.fieldOrder).toEqual(['userid', 'headimgurl'])
+    await expect.poll(() => head.getAttribute('src'), { timeout: 10_000 }).toContain(update.fields.headimgurl)
+    await expect.poll(() => head.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+    await screenshot(page, 'wallet-head-image')
   })
 
   test('sign-out asks, ends the session on the service and shows the sign-in screen', async () => {
