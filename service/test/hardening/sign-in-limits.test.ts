@@ -75,8 +75,8 @@ describe('sign-in limits on the wire', () => {
   it('answers the refusal in the language the app asks for', async () => {
     for (let i = 0; i < SIGN_IN_LIMITS.perPair; i++) await signIn('wrong', '10.9.0.1')
     const texts = await Promise.all(
-      [{}, { 'accept-language': 'zh-CN' }, { 'accept-language': 'en-US' }, { 'accept-language': 'en' }, { 'accept-language': 'fr-FR, en;q=0.5' }]
-        .map(async (headers) => (await signIn(svc.settings.demoPassword, '10.9.0.1', headers)).json().msg),
+      ['', 'zh-CN', 'en-US', 'en', 'fr-FR, en;q=0.5']
+        .map(async (language) => (await signIn(svc.settings.demoPassword, '10.9.0.1', language ? { 'accept-language': language } : {})).json().msg),
     )
     expect(texts).toEqual([
       '尝试次数过多，请稍后再试', '尝试次数过多，请稍后再试', 'Too many attempts, please try again later',
