@@ -1,12 +1,13 @@
 import { existsSync } from 'node:fs'
 import formbody from '@fastify/formbody'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
 import { installCors } from './http/cors.js'
+import { installCompression, serveApp } from './http/delivery.js'
 import { installErrorHandling } from './http/errors.js'
 import { loggerOptions } from './http/logging.js'
+import { installSecurityHeaders } from './http/security-headers.js'
 import appRoutes from './routes/app.js'
 import catalogueRoutes from './routes/catalogue.js'
 import detailRoutes from './routes/detail.js'
@@ -39,6 +40,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('settings', opts.settings)
   installErrorHandling(app)
   installCors(app, opts.settings.corsOrigins)
+  await installSecurityHeaders(app, opts.settings.corsOrigins)
+  await installCompression(app)
   await app.register(formbody)
 
   const deps = { db: opts.db, settings: opts.settings }
@@ -53,7 +56,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // The built app, hash-routed: plain files at /, no fallback page.
   if (existsSync(opts.settings.appDir)) {
-    await app.register(fastifyStatic, { root: opts.settings.appDir, prefix: '/', wildcard: true, index: 'index.html' })
+    await serveApp(app, opts.settings.appDir)
   } else {
     app.log.warn({ appDir: opts.settings.appDir }, 'app folder not found: build the app to serve it')
   }
