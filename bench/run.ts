@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import Sqlite from 'better-sqlite3'
 import { appDir, repoRoot, startService, type RunningService } from '../e2e/harness.js'
-import { measureSignInBundle } from './bundle-size.js'
+import { measureChunks, measureSignInBundle } from './bundle-size.js'
 import { measure, probe, type LoadOptions, type LoadResult, type LoadTarget } from './service-load.js'
 
 const num = (name: string, fallback: number) => {
@@ -260,12 +260,18 @@ async function main() {
     aim('charts p99 < 30 ms, highest', chartsP99, chartsP99 < 30, ' ms')
     if (fixture.figures < 5_000_000) console.log(`  note: only ${fixture.figures} figure rows (aim: at least 5,000,000)`)
 
-    console.log('\nsign-in screen download (gzip, default level):')
+    console.log('\nsign-in screen download (as sent on the wire, beside a gzip estimate at the default level):')
     if (existsSync(join(appDir, 'index.html'))) {
       const bundle = await measureSignInBundle(service.url)
-      for (const f of bundle.files) console.log(`  ${f.kind.padEnd(3)} ${f.path.padEnd(48)} ${fmt(f.bytes / 1024)} KB -> ${fmt(f.gzipped / 1024)} KB`)
-      console.log(`  JavaScript ${fmt(bundle.jsGzipped / 1024)} KB gzipped, CSS ${fmt(bundle.cssGzipped / 1024)} KB gzipped`)
+      for (const f of bundle.files) {
+        console.log(`  ${f.kind.padEnd(3)} ${f.path.padEnd(48)} ${fmt(f.bytes / 1024)} KB -> wire ${fmt(f.wire / 1024)} KB (gzip ${fmt(f.gzipped / 1024)} KB)`)
+      }
+      console.log(`  on the wire ${fmt(bundle.wire / 1024)} KB; gzip estimate: JavaScript ${fmt(bundle.jsGzipped / 1024)} KB, CSS ${fmt(bundle.cssGzipped / 1024)} KB`)
       aim('sign-in JS < 150 KB gzipped', bundle.jsGzipped / 1024, bundle.jsGzipped / 1024 < 150, ' KB')
+      for (const [label, names] of [['detail screen', ['detail']], ['chart', ['echarts']]] as const) {
+        const chunks = await measureChunks(service.url, appDir, names)
+        for (const c of chunks) console.log(`  ${label}: ${c.path.padEnd(48)} wire ${fmt(c.wire / 1024)} KB (${c.encoding})`)
+      }
     } else {
       console.log(`  not measured: no built app in ${appDir} (npm run bench builds it first)`)
     }
