@@ -8,6 +8,7 @@ import { installCompression, serveApp } from './http/delivery.js'
 import { installErrorHandling } from './http/errors.js'
 import { loggerOptions } from './http/logging.js'
 import { installSecurityHeaders } from './http/security-headers.js'
+import { timeOutOptions } from './http/time-outs.js'
 import appRoutes from './routes/app.js'
 import catalogueRoutes from './routes/catalogue.js'
 import detailRoutes from './routes/detail.js'
@@ -35,7 +36,7 @@ export interface ServerOptions {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const logger: FastifyServerOptions['logger'] =
     opts.logger === false ? false : { ...loggerOptions(opts.settings.logLevel), ...(typeof opts.logger === 'object' ? opts.logger : {}) }
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024, forceCloseConnections: true })
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024, forceCloseConnections: true, ...timeOutOptions(opts.settings) })
   app.decorate('db', opts.db)
   app.decorate('settings', opts.settings)
   installErrorHandling(app)
