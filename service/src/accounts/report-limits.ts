@@ -1,7 +1,8 @@
 import type { Kysely, Transaction } from 'kysely'
+import { FOOTPRINT_MAX_LENGTH } from '../../../protocol/reports.js'
 import type { Database } from '../db/schema.js'
 import type { Language, Texts } from '../http/language.js'
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
 
 /**
  * What one account may report: far above what the app sends (a position per start, a footprint
@@ -11,7 +12,7 @@ export const REPORT_LIMITS = {
   windowMs: 60 * 60_000,
   positions: 60,
   footprints: 600,
-  footprintLength: 200,
+  footprintLength: FOOTPRINT_MAX_LENGTH,
 }
 
 export const TOO_MANY_REPORTS: Texts = {

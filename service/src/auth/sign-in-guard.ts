@@ -1,4 +1,4 @@
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
 import type { Language, Texts } from '../http/language.js'
 import { BoundedCounters } from './bounded-counters.js'
 

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { requestLanguage } from './language.js'
-import { Refusal } from './refusal.js'
+import { Refusal } from '../refusal.js'
 import { faultLog, STORAGE_FAULT_TEXT, storageFault } from './storage-faults.js'
 
 /** Every failure leaves as `{ code, msg, data: null }`; nothing of a stack reaches the reply. */

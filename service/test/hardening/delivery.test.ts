@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { form, startTestService, type TestService } from '../../src/http/test-server.js'
+import { form, startTestService, type TestService } from '../helper.js'
 
 // A built app in miniature: index.html and a hashed script, each with the build's .br and .gz.
 const script = `console.log(${JSON.stringify('华东精密机械股份有限公司'.repeat(200))})`

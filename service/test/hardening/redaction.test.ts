@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isSecretField, redactUrl } from '../../src/http/redaction.js'
-import { startTestService, type TestService } from '../../src/http/test-server.js'
+import { startTestService, type TestService } from '../helper.js'
 import { buildServer } from '../../src/server.js'
 
 describe('secret field names', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { REPORT_LIMITS } from '../../src/accounts/report-limits.js'
-import { form, startTestService, type TestService } from '../../src/http/test-server.js'
+import { form, startTestService, type TestService } from '../helper.js'
 
 let svc: TestService
 let me: Awaited<ReturnType<TestService['signIn']>>

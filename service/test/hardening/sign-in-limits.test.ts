@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SignInGuard, SIGN_IN_LIMITS, type SignInLimits } from '../../src/auth/sign-in-guard.js'
-import { Refusal } from '../../src/http/refusal.js'
-import { form, startTestService, type TestService } from '../../src/http/test-server.js'
+import { Refusal } from '../../src/refusal.js'
+import { form, startTestService, type TestService } from '../helper.js'
 
 const small: SignInLimits = {
   windowMs: 1000, perPair: 3, perAddress: 5, phoneFree: 2, phoneDelayMs: 100, phoneMaxDelayMs: 400, maxKeys: 50,

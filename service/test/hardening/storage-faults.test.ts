@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { form, startTestService, type TestService } from '../../src/http/test-server.js'
+import { form, startTestService, type TestService } from '../helper.js'
 import { buildServer } from '../../src/server.js'
 
 let svc: TestService

@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestService, type TestService } from '../../src/http/test-server.js'
+import { startTestService, type TestService } from '../helper.js'
 
 let svc: TestService
 let port: number
