@@ -1,8 +1,7 @@
-import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loggingServer } from '../log-capture.js'
 import { isSecretField, redactUrl } from '../../src/http/redaction.js'
 import { startTestService, type TestService } from '../helper.js'
-import { buildServer } from '../../src/server.js'
 
 describe('secret field names', () => {
   it.each([
@@ -38,14 +37,7 @@ describe('log lines of a running service', () => {
   afterAll(() => svc.close())
 
   it('carry no secret of bodies, queries or nested records, and keep error codes', async () => {
-    const lines: string[] = []
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk))
-        done()
-      },
-    })
-    const app = await buildServer({ db: svc.db, settings: svc.settings, logger: { level: 'info', stream } })
+    const { app, lines } = await loggingServer(svc)
     try {
       app.log.info({ body: { re_password: 'S1-secret', 'token[]': ['S2-secret'], user_phone: '13800138000' } }, 'a body')
       app.log.info({ form: { user: { password: 'S3-secret' } }, list: [{ user_identity: 'S4-secret' }] }, 'nested')

@@ -1,7 +1,6 @@
-import { Writable } from 'node:stream'
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { loggingServer } from '../log-capture.js'
 import { form, startTestService, type TestService } from '../helper.js'
-import { buildServer } from '../../src/server.js'
 
 let svc: TestService
 beforeAll(async () => {
@@ -10,14 +9,7 @@ beforeAll(async () => {
 afterAll(() => svc.close())
 
 it('a full disk answers 503 with a clear message, logs the cause once, and recovers', async () => {
-  const lines: string[] = []
-  const stream = new Writable({
-    write(chunk, _enc, done) {
-      lines.push(String(chunk))
-      done()
-    },
-  })
-  const app = await buildServer({ db: svc.db, settings: svc.settings, logger: { level: 'info', stream } })
+  const { app, lines } = await loggingServer(svc)
   const signIn = (headers: Record<string, string> = {}) =>
     app.inject({ method: 'POST', url: '/index/login/start', ...form({ user_phone: '13800138000', user_password: svc.settings.demoPassword }, headers) })
   try {
