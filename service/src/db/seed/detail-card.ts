@@ -28,7 +28,10 @@ const KIND_SCOPE: Record<TradeKind, readonly string[]> = {
 
 /** The business scope of a trade: its own products and services, then a few general items. */
 function scopeOf(rand: ItemRandom, kind: TradeKind, products: readonly string[]): string[] {
-  const own = kind === 'make' ? products.flatMap((p) => [`${p}制造`, `${p}销售`]) : [...KIND_SCOPE[kind], ...products]
+  const own =
+    kind === 'make' ? products.flatMap((p) => [`${p}制造`, `${p}销售`])
+      : kind === 'farm' ? [...KIND_SCOPE.farm, ...products.map((p) => `${p}销售`)]
+        : [...KIND_SCOPE.move, ...products]
   const chosen = rand.some(own, rand.int(3, 5))
   return [...chosen, ...rand.some(COMMON_SCOPE, rand.int(1, 2))]
 }
@@ -112,13 +115,13 @@ export function buildCard(rand: ItemRandom, e: EnterpriseSource, today: string) 
 const notAfter = (day: string, last: string) => (day > last ? last : day)
 const notBefore = (day: string, first: string) => (day < first ? first : day)
 
-/** A former name of the same firm: its city, its brand and trade, an older ending. */
+/** A former name of the same firm: its city and brand, a general trading name. */
 function formerName(rand: ItemRandom, p: EnterpriseProfile, current: string): string {
   const city = p.city.name.replace(/市$/, '')
-  const rest = p.stem.startsWith(city) ? p.stem.slice(city.length) : p.stem.startsWith(p.place.short) ? p.stem.slice(p.place.short.length) : p.stem
+  const brand = p.brand ?? ''
   const [first, second] = rand.chance(0.5) ? ['实业', '贸易'] : ['工贸', '实业']
-  const name = `${city}${rest}${first}有限公司`
-  return name === current ? `${city}${rest}${second}有限公司` : name
+  const name = `${city}${brand}${first}有限公司`
+  return name === current ? `${city}${brand}${second}有限公司` : name
 }
 
 export interface Holder {

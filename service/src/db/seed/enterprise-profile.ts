@@ -15,6 +15,8 @@ export interface EnterpriseProfile {
   form: '有限责任公司' | '股份有限公司'
   /** The name without its ending, e.g. 苏州宏达机械. */
   stem: string
+  /** The brand word of the name, e.g. 宏达. */
+  brand: string | undefined
   englishName: string
 }
 
@@ -29,13 +31,14 @@ export function enterpriseProfile(e: EnterpriseSource): EnterpriseProfile {
   const suffix = endings.find((s) => trade && e.qy_name.slice(0, -s.word.length).endsWith(trade.word)) ?? endings[0]
   const stem = suffix ? e.qy_name.slice(0, -suffix.word.length) : e.qy_name
   let english = ''
+  let brand: (typeof BRAND_WORDS)[number] | undefined
   if (suffix && trade && stem.endsWith(trade.word)) {
     const head = stem.slice(0, -trade.word.length)
-    const brand = BRAND_WORDS.find((b) => head.endsWith(b.word))
+    brand = BRAND_WORDS.find((b) => head.endsWith(b.word))
     const prefix = brand ? head.slice(0, -brand.word.length) : head
     const prefixPinyin =
       located.city.name.replace(/市$/, '') === prefix ? located.city.pinyin : located.place.short === prefix ? located.place.pinyin : ''
     if (brand && prefixPinyin) english = `${prefixPinyin} ${brand.pinyin} ${trade.english} ${suffix.english}`
   }
-  return { ...located, trade, form: suffix?.form ?? '有限责任公司', stem, englishName: english }
+  return { ...located, trade, form: suffix?.form ?? '有限责任公司', stem, brand: brand?.word, englishName: english }
 }
