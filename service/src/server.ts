@@ -43,7 +43,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   installErrorHandling(app)
   installValidation(app)
   installCors(app, opts.settings.corsOrigins)
-  await installSecurityHeaders(app, opts.settings.corsOrigins)
+  await installSecurityHeaders(app, opts.settings)
   await installCompression(app)
   await app.register(formbody)
 

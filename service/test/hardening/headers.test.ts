@@ -43,6 +43,18 @@ describe('security headers', () => {
     for (const d of ["script-src 'self'", "object-src 'none'", "img-src 'self' data: blob:", "connect-src 'self'"]) expect(csp).toContain(d)
   })
 
+  it('lets the app fetch the offered package from its own host, and no other', async () => {
+    const offering = await startTestService({ enterprises: 1, industries: 0 }, {
+      APP_DIR: appDir, PUBLISHED_PACKAGE: '1.4.5 https://downloads.example.org/app/qelvora-1.4.5.wgt',
+    })
+    try {
+      const csp = String((await offering.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+      expect(csp).toMatch(/connect-src 'self' https:\/\/downloads\.example\.org(;|$)/)
+    } finally {
+      await offering.close()
+    }
+  })
+
   it('keep the sign-in reply and other JSON out of every cache', async () => {
     const reply = await signIn()
     expect(reply.json().data.user_token).toMatch(/^[0-9a-f]{64}$/)
