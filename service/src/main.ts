@@ -25,12 +25,15 @@ async function openData(file: string): Promise<OpenDatabase> {
 async function main(): Promise<void> {
   const settings = loadSettings()
   prepareDataFolder(settings.dataDir)
-  const database = await openData(path.join(settings.dataDir, 'qelvora.sqlite'))
+  const file = path.join(settings.dataDir, 'qelvora.sqlite')
+  const database = await openData(file)
 
   const seeded = settings.demoSeed && (await isEmpty(database))
   if (seeded) {
     const started = Date.now()
-    await seedDemo(database, settings)
+    await seedDemo(database, settings).catch((error: unknown) => {
+      throw new Error(`Seeding the demo data into ${file} failed: ${error instanceof Error ? error.message : String(error)}`)
+    })
     say(`Seeded the demo data in ${Date.now() - started} ms`)
   }
 
