@@ -2,6 +2,10 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
+import { readBuildSettings } from './build-settings.js'
+import { installable } from './installable.js'
+
+const build = readBuildSettings()
 
 /**
  * Vant's icon font carries its woff2 inline and falls back to a CDN for older formats: every phone
@@ -23,6 +27,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [
     vue(),
+    installable(),
     dropRemoteFontSources(),
     // brotli and gzip files beside each built file, sent as they are by the service
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|json|webmanifest)$/, threshold: 1024 }),
@@ -30,9 +35,11 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __SERVICE_URL__: JSON.stringify(process.env.QELVORA_SERVICE_URL ?? ''),
+    __VERSION_NAME__: JSON.stringify(build.versionName),
+    __PACKAGE_KEY__: JSON.stringify(build.packageKey),
   },
   build: {
-    outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
+    outDir: build.outDir,
     emptyOutDir: true,
     target: 'es2022',
     // the ECharts chunk (about 560 KB) is loaded only when a chart is drawn
