@@ -142,6 +142,14 @@ function targets(f: Fixture, userId: string): LoadTarget[] {
         check: codeCheck((d) => `${d?.categories?.length ?? '?'} days, ${d?.series?.length ?? '?'} series`),
       },
       {
+        // what a browser asks: the reply compressed on the fly (brotli above 1 KB)
+        name: 'qy_charts_data 3 years, brotli',
+        path: '/index/qy_data/charts_data',
+        form: { enterprise_id: id, type: 'en', uid: userId, ...range, goodsname: '' },
+        headers: { 'accept-encoding': 'br' },
+        check: codeCheck((d) => `${d?.categories?.length ?? '?'} days, compressed`),
+      },
+      {
         name: 'qy_charts_data one goods',
         path: '/index/qy_data/charts_data',
         form: { enterprise_id: id, type: 'en', uid: userId, ...range, goodsname: f.goodsName ?? '' },
