@@ -1,7 +1,6 @@
 import { networkInterfaces } from 'node:os'
-import path from 'node:path'
 import { prepareDataFolder } from './db/data-folder.js'
-import { openDatabase, type OpenDatabase } from './db/database.js'
+import { databaseFile, openDatabase, type OpenDatabase } from './db/database.js'
 import { migrate } from './db/migrations/index.js'
 import { DEMO_ACCOUNTS } from './db/seed/accounts.js'
 import { isEmpty, seedDemo } from './db/seed/index.js'
@@ -25,7 +24,7 @@ async function openData(file: string): Promise<OpenDatabase> {
 async function main(): Promise<void> {
   const settings = loadSettings()
   prepareDataFolder(settings.dataDir)
-  const file = path.join(settings.dataDir, 'qelvora.sqlite')
+  const file = databaseFile(settings.dataDir)
   const database = await openData(file)
 
   const seeded = settings.demoSeed && (await isEmpty(database))

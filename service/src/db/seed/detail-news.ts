@@ -29,6 +29,20 @@ const PARAGRAPHS = [
   '部分地区受天气影响物流运输放缓，区域间价差有所扩大。',
   '下一步，企业将继续围绕主业延链补链，提升产品附加值和市场竞争力。',
 ]
+const LEADS = [
+  '供需两端同步改善，价格中枢小幅上移。',
+  '成本端支撑减弱，短期以区间震荡为主。',
+  '企业扩产节奏加快，行业集中度继续提升。',
+  '政策利好逐步落地，市场信心有所恢复。',
+]
+const POINTS = [
+  '主流报价周环比上涨1.2%',
+  '社会库存连续三周下降',
+  '下游开工率回升至七成以上',
+  '进口到港量环比减少',
+  '期货主力合约增仓上行',
+  '物流运费小幅回落',
+]
 const AUTHORS = ['产业观察', '市场快讯', '数据中心', '行业研究部', '价格监测']
 const SOURCES = ['', '', '经济日报', '中国证券报', '第一财经', '证券时报', '新华财经']
 
@@ -45,11 +59,17 @@ export interface SeedNews {
 
 const DAY_MS = 86_400_000
 
-/** `count` news of an item (at most one per title template), published within two years before `today`. */
+/**
+ * `count` news of an item (at most one per title template), published within two years before
+ * `today`: a contribution written today is always the newest news.
+ */
 export function buildNews(rand: ItemRandom, itemName: string, count: number, today: string): SeedNews[] {
   const last = Date.parse(`${today}T00:00:00Z`)
   return rand.some(TITLES, count).map((title) => {
-    const paragraphs = Array.from({ length: rand.int(2, 4) }, () => `<p>${rand.pick(PARAGRAPHS)}</p>`)
+    const paragraphs = rand.some(PARAGRAPHS, rand.int(2, 4)).map((p) => `<p>${p}</p>`)
+    // some bodies lead with a highlighted summary, some close with the week's key points
+    if (rand.chance(0.35)) paragraphs.unshift(`<p><strong>核心提示：</strong>${rand.pick(LEADS)}</p>`)
+    if (rand.chance(0.3)) paragraphs.push(`<p>本周要点：</p><ul>${rand.some(POINTS, 3).map((p) => `<li>${p}</li>`).join('')}</ul>`)
     const day = new Date(last - rand.int(1, 730) * DAY_MS).toISOString().slice(0, 10)
     const time = `${String(rand.int(8, 21)).padStart(2, '0')}:${String(rand.int(0, 59)).padStart(2, '0')}:00`
     return {
