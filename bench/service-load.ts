@@ -9,6 +9,8 @@ export interface LoadTarget {
   form?: Record<string, string>
   /** The session this route is loaded with; the bench's own sign-in otherwise. */
   token?: string
+  /** Further request headers, e.g. an Accept-Encoding as a browser sends it. */
+  headers?: Record<string, string>
   /** Checks one reply before the load; returns a short description or throws. */
   check?: (body: unknown) => string
   /** Each request its own token and form (e.g. one account after another); the token and form above otherwise. */
@@ -50,7 +52,7 @@ export interface LoadOptions {
 }
 
 function requestOf(target: LoadTarget, opts: LoadOptions) {
-  const headers: Record<string, string> = {}
+  const headers: Record<string, string> = { ...target.headers }
   const token = target.token ?? opts.token
   if (token) headers.authorization = `Bearer ${token}`
   let body: string | undefined

@@ -6,12 +6,14 @@ import type { Locator, Page } from 'playwright-core'
 import {
   DEMO_PASSWORD,
   FORM,
+  chooseFilters,
+  detail,
+  pane,
+  pick,
   PLAIN_PHONE,
   VIP_PHONE,
-  chooseFilters,
   expectForm,
   openPhone,
-  pick,
   rows,
   screenshot,
   signIn,
@@ -36,9 +38,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await service?.stop()
 })
-
-const detail = (page: Page) => page.locator('.detail:visible')
-const pane = (page: Page) => detail(page).locator('.pane.current')
 
 /** Asks the service (outside the phone, with the phone's session) which items have a second news page. */
 async function itemsWithNewsPages(kind: 'en' | 'ind', phone: Phone): Promise<Set<string>> {

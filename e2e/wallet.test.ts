@@ -9,8 +9,10 @@ import {
   FORM,
   PLAIN_PHONE,
   chooseFilters,
+  detail,
   expectForm,
   openPhone,
+  pane,
   repoRoot,
   rows,
   screenshot,
@@ -48,8 +50,6 @@ const cardLine = async (p: Page, label: string) =>
 const back = (p: Page) => p.locator('.title-bar__back:visible').tap()
 const dialog = (p: Page) => p.locator('.van-dialog:visible')
 const cashier = (p: Page) => p.frameLocator('.platform-cashier iframe')
-const detail = (p: Page) => p.locator('.detail:visible')
-const pane = (p: Page) => detail(p).locator('.pane.current')
 
 async function openTab() {
   await page.locator('.tab-bar__item', { hasText: '个人' }).tap()
