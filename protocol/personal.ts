@@ -55,11 +55,14 @@ export const user_msg = { path: '/index/user/user_msg', method: 'POST', sentAs: 
 /** An amount as sent: text the service reads as yuan. */
 const Amount = (label: string) => Required({ maxLength: 32, label })
 
-/** What the payment bridge hands to the provider: the service's order information, passed unchanged. */
+/** The order request: who pays, and the amount as the user chose or typed it. */
 export const RechargeRequest = Fields({ uid: Required({ label: 'uid' }), total: Amount('充值金额') })
 export type RechargeRequest = Static<typeof RechargeRequest>
 
-/** The sandbox provider's order information (a real provider's adapter answers its own). */
+/**
+ * What the payment bridge hands to the provider unchanged: the sandbox provider's order
+ * information (a real provider's adapter answers its own).
+ */
 export const OrderInfo = Type.Object({
   provider: Type.String(),
   out_trade_no: Type.String(),
