@@ -7,6 +7,13 @@ import type { Database } from './db/schema.js'
 import { installCors } from './http/cors.js'
 import { installErrorHandling } from './http/errors.js'
 import { loggerOptions } from './http/logging.js'
+import { refuseSecretsInUrls } from './http/secrets-in-url.js'
+import type { OAuthProvider } from './oauth/provider.js'
+import accountRoutes from './routes/accounts.js'
+import messageRoutes from './routes/messages.js'
+import sandboxOAuthRoutes from './routes/sandbox-oauth.js'
+import { SandboxOAuthProvider } from './sandbox/oauth-provider.js'
+import { SmsOutbox, type SmsSender } from './sandbox/sms-outbox.js'
 import appRoutes from './routes/app.js'
 import catalogueRoutes from './routes/catalogue.js'
 import detailRoutes from './routes/detail.js'
@@ -29,6 +36,10 @@ export interface ServerOptions {
   settings: Settings
   /** false = silent (tests); true or pino options = logs with secrets redacted. */
   logger?: boolean | object
+  /** Where verification codes go; the SMS outbox file in the data folder by default. */
+  sms?: SmsSender
+  /** Who exchanges QQ/WeChat authorization codes; the sandbox provider by default. */
+  oauth?: OAuthProvider
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -40,6 +51,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   installErrorHandling(app)
   installCors(app, opts.settings.corsOrigins)
   await app.register(formbody)
+  refuseSecretsInUrls(app)
 
   const deps = { db: opts.db, settings: opts.settings }
   await app.register(appRoutes, deps)
@@ -50,6 +62,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(figuresRoutes, deps)
   await app.register(newsRoutes, deps)
   await app.register(subscribeRoutes, deps)
+  const sms = opts.sms ?? new SmsOutbox(opts.settings.dataDir)
+  await app.register(accountRoutes, { ...deps, sms, oauth: opts.oauth ?? new SandboxOAuthProvider(opts.db) })
+  await app.register(messageRoutes, deps)
+  await app.register(sandboxOAuthRoutes, deps)
 
   // The built app, hash-routed: plain files at /, no fallback page.
   if (existsSync(opts.settings.appDir)) {

@@ -2,6 +2,8 @@ import path from 'node:path'
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
 
+export const DEFAULT_CONTACT = { phone: '400-820-5176', address: '浙江省杭州市西湖区文三路 477 号华星科技大厦 9 楼' }
+
 export interface PublishedPackage {
   version: string
   url: string
@@ -24,6 +26,9 @@ export interface Settings {
   seedIndustries: number
   /** How many items (enterprises first) get figures; null = every item. */
   seedFigureItems: number | null
+  /** Shown on the contact screen. */
+  contactPhone: string
+  contactAddress: string
 }
 
 type Env = Record<string, string | undefined>
@@ -64,5 +69,7 @@ export function loadSettings(env: Env = process.env): Settings {
     seedEnterprises: integer(env, 'SEED_ENTERPRISES', 300, 0, 10_000_000),
     seedIndustries: integer(env, 'SEED_INDUSTRIES', 60, 0, 1_000_000),
     seedFigureItems: env.SEED_FIGURE_ITEMS?.trim() ? integer(env, 'SEED_FIGURE_ITEMS', 0, 0, 100_000_000) : null,
+    contactPhone: env.CONTACT_PHONE?.trim() || DEFAULT_CONTACT.phone,
+    contactAddress: env.CONTACT_ADDRESS?.trim() || DEFAULT_CONTACT.address,
   }
 }

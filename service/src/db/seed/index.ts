@@ -3,6 +3,7 @@ import type { OpenDatabase } from '../database.js'
 import { seedAccounts } from './accounts.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedDetail } from './detail.js'
+import { seedMessages } from './messages.js'
 
 /** True when nothing was ever seeded or registered here. */
 export async function isEmpty({ db }: OpenDatabase): Promise<boolean> {
@@ -16,4 +17,5 @@ export async function seedDemo(database: OpenDatabase, settings: Settings): Prom
   await seedAccounts(database.db, settings.demoPassword)
   seedCatalogue(database.raw, settings.seedEnterprises, settings.seedIndustries)
   seedDetail(database.raw, { figureItems: settings.seedFigureItems ?? undefined })
+  await seedMessages(database.db)
 }

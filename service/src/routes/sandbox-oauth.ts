@@ -1,0 +1,83 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.js'
+import type { OAuthProviderName } from '../db/tables/account-access.js'
+import { formFields, oneOf, queryFields, text } from '../http/fields.js'
+import { Refusal } from '../http/refusal.js'
+import { OAUTH_PROVIDERS } from '../oauth/provider.js'
+import { answerPage, consentPage } from '../sandbox/consent-page.js'
+import { issueGrant, newOpenid, sandboxAccount, SandboxOAuthProvider } from '../sandbox/oauth-provider.js'
+import type { Settings } from '../settings.js'
+
+export const ANSWER_SOURCE = 'qelvora-oauth-sandbox'
+
+// The sandbox remembers which of its accounts a browser uses, as a provider app on a phone does.
+const cookieName = (provider: OAuthProviderName) => `sandbox_${provider}_openid`
+
+function cookieOf(request: FastifyRequest, name: string): string {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const [k, v] = part.trim().split('=')
+    if (k === name && v && /^[0-9a-f]{28}$/.test(v)) return v
+  }
+  return ''
+}
+
+/** The app's origin the answer goes to: this service's own, or one CORS_ORIGINS allows. */
+function appOrigin(request: FastifyRequest, settings: Settings, given: string): string {
+  const own = `${request.protocol}://${request.host}`
+  if (given === own || settings.corsOrigins.includes(given) || (settings.corsOrigins.includes('*') && /^https?:\/\/[^/]+$/.test(given))) return given
+  throw new Refusal(400, 400, 'origin 不正确')
+}
+
+function html(reply: FastifyReply, settings: Settings, body: string, nonce: string) {
+  const ancestors = ["'self'", ...settings.corsOrigins.filter((o) => o !== '*')].join(' ')
+  return reply
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', `default-src 'none'; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors ${ancestors}`)
+    .removeHeader('x-frame-options')
+    .send(body)
+}
+
+const sandboxOAuthRoutes: FastifyPluginAsync<{ db: Kysely<Database>; settings: Settings }> = async (app, { db, settings }) => {
+  app.get('/sandbox/oauth/authorize', async (request, reply) => {
+    const q = queryFields(request)
+    const provider = oneOf(q, 'provider', OAUTH_PROVIDERS)
+    const state = text(q, 'state', { max: 128, pattern: /^[\w-]+$/ })
+    const origin = appOrigin(request, settings, text(q, 'origin', { max: 200 }))
+    const openid = cookieOf(request, cookieName(provider)) || newOpenid()
+    const account = await sandboxAccount(db, provider, openid)
+    reply.header('set-cookie', `${cookieName(provider)}=${openid}; Path=/sandbox/oauth; HttpOnly; SameSite=Lax; Max-Age=31536000`)
+    const nonce = randomBytes(16).toString('base64')
+    return html(reply, settings, consentPage(provider, account, { state, origin }, nonce), nonce)
+  })
+
+  app.post('/sandbox/oauth/authorize', async (request, reply) => {
+    const provider = oneOf(queryFields(request), 'provider', OAUTH_PROVIDERS)
+    const f = formFields(request)
+    const state = text(f, 'state', { max: 128, pattern: /^[\w-]+$/ })
+    const origin = appOrigin(request, settings, text(f, 'origin', { max: 200 }))
+    const openid = cookieOf(request, cookieName(provider))
+    const nonce = randomBytes(16).toString('base64')
+    if (f.decision !== 'agree' || !openid) {
+      return html(reply, settings, answerPage(origin, { source: ANSWER_SOURCE, state, error: 'access_denied' }, nonce), nonce)
+    }
+    const account = await sandboxAccount(db, provider, openid)
+    const code = await issueGrant(db, provider, openid)
+    const profile = { openId: account.openid, ...account.profile, ...(provider === 'weixin' ? { unionId: account.unionid } : {}) }
+    return html(reply, settings, answerPage(origin, { source: ANSWER_SOURCE, state, code, profile }, nonce), nonce)
+  })
+
+  // The provider's code exchange, as a real adapter would call it over HTTP.
+  const provider = new SandboxOAuthProvider(db)
+  app.post('/sandbox/oauth/token', async (request) => {
+    const f = formFields(request)
+    const name = oneOf(f, 'provider', OAUTH_PROVIDERS)
+    const account = await provider.exchange(name, text(f, 'code', { max: 128 }))
+    if (!account) throw new Refusal(400, 400, 'invalid_grant')
+    return { code: 200, msg: 'ok', data: { openid: account.openid, unionid: account.unionid, profile: account.profile } }
+  })
+}
+
+export default sandboxOAuthRoutes
