@@ -3,11 +3,13 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import './shell/shell.css'
 import { ENTRY_PAGE, pages, tabBar } from './pages'
-import { installPageStack, mirrorHistory, onAppHide, onAppShow } from '@/platform'
+import { installPageStack, mirrorHistory, onAppHide, onAppShow, setOAuthProvider } from '@/platform'
 import { createAppContext, provideAppContext } from '@/common/context'
 import { onHide, onLaunch, onShow } from '@/common/app-lifecycle'
 
 const ctx = createAppContext()
+// QQ and WeChat sign-in goes through the data service's sandbox provider
+setOAuthProvider(ctx.baseurl.urls)
 const stack = installPageStack({ pages, tabBar })
 
 const app = createApp(App)

@@ -37,6 +37,10 @@ export const endpointPaths = {
   open_vip: '/index/vip/openVip',
   user_auth: '/index/user/user_resetting_identify',
   user_msg: '/index/user/user_msg',
+  // beyond the catalogue of the product: account cancellation, phone change, the documents
+  cancel_account: '/index/user/cancel_account',
+  change_phone: '/index/user/change_phone',
+  document: '/index/index/document',
 } as const
 
 export type EndpointName = keyof typeof endpointPaths

@@ -184,3 +184,26 @@ export interface AppPackageApi {
   install(file: Blob): Promise<void>
   restart(): void
 }
+
+/* ---------- sign-in providers ---------- */
+
+export type OAuthProvider = 'qq' | 'weixin'
+
+/** What a provider shares about its account; only these fields are read. */
+export interface OAuthProfile {
+  openId: string
+  nickName: string
+  gender: string | number
+  city: string
+  province: string
+  country: string
+  avatarUrl: string
+  unionId?: string
+}
+
+export interface OAuthApi {
+  /** Signs in with the provider; resolves with the authorization code the service exchanges. */
+  login(provider: OAuthProvider): Promise<{ code: string }>
+  /** The profile of the account signed in last with this provider. */
+  getUserInfo(provider: OAuthProvider): Promise<{ userInfo: OAuthProfile }>
+}

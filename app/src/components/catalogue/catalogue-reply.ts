@@ -31,3 +31,8 @@ export function readCatalogueReply(reply: unknown, urls: string): PageReply<Cata
 export function detailUrl(id: unknown, kind: string): string {
   return '/pages/detail/detail?param=' + encodeURIComponent(JSON.stringify({ id, type: kind }))
 }
+
+/** The news article screen's address for an article of an item. */
+export function articleUrl(id: unknown, kind: string, newsid: unknown): string {
+  return '/pages/detail/detail-news?param=' + encodeURIComponent(JSON.stringify({ id, type: kind, newsid }))
+}
