@@ -5,7 +5,7 @@ import './shell/shell.css'
 import { ENTRY_PAGE, pages, tabBar } from './pages'
 import { installPageStack, mirrorHistory, onAppHide, onAppShow, setOAuthProvider } from '@/platform'
 import { createAppContext, provideAppContext } from '@/common/context'
-import { onHide, onLaunch, onShow } from '@/common/app-lifecycle'
+import { onLaunch, onShow } from '@/common/app-lifecycle'
 
 const ctx = createAppContext()
 // QQ and WeChat sign-in goes through the data service's sandbox provider
@@ -23,10 +23,7 @@ onAppShow(() => {
   onShow(ctx)
   stack.appShown()
 })
-onAppHide(() => {
-  stack.appHidden()
-  onHide(ctx)
-})
+onAppHide(() => stack.appHidden())
 
 mirrorHistory(stack, ENTRY_PAGE)
 void stack.launch(ENTRY_PAGE).finally(() => document.getElementById('splash')?.remove())

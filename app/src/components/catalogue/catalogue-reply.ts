@@ -27,12 +27,3 @@ export function readCatalogueReply(reply: unknown, urls: string): PageReply<Cata
     .map((it) => ({ ...it, logo: absoluteLogo(it.logo, urls) }))
   return { items, total: data.total }
 }
-
-export function detailUrl(id: unknown, kind: string): string {
-  return '/pages/detail/detail?param=' + encodeURIComponent(JSON.stringify({ id, type: kind }))
-}
-
-/** The news article screen's address for an article of an item. */
-export function articleUrl(id: unknown, kind: string, newsid: unknown): string {
-  return '/pages/detail/detail-news?param=' + encodeURIComponent(JSON.stringify({ id, type: kind, newsid }))
-}

@@ -1,5 +1,6 @@
 // What the phone-binding screen does: proves a phone for the account a QQ or WeChat sign-in opened.
-import { showToast, switchTab } from '@/platform'
+import { showToast } from '@/platform'
+import { switchToEnterprises } from '@/common/navigate'
 import type { AppContext } from '@/common/context'
 import { isPhone } from '@/common/phone-rule'
 import type { UserInfo } from '@/common/user'
@@ -33,7 +34,7 @@ export async function submitBinding(
   else if (code === 200 && typeof reply?.data === 'object' && reply.data !== null) {
     ctx.User.fill(reply.data as UserInfo)
     await showToast({ title: t('login.login_ok'), icon: 'none' })
-    return setTimeout(() => void switchTab('/pages/enterprise/index'), SUCCESS_DELAY_MS)
+    return setTimeout(() => void switchToEnterprises(), SUCCESS_DELAY_MS)
   } else showServiceMsg(reply)
   return null
 }

@@ -1,5 +1,6 @@
 // What the password reset screen does with its four fields.
-import { navigateTo, showToast } from '@/platform'
+import { showToast } from '@/platform'
+import { openSignIn } from '@/common/navigate'
 import type { AppContext } from '@/common/context'
 import { isPhone } from '@/common/phone-rule'
 import { showServiceMsg, type PasswordForm } from './register'
@@ -30,5 +31,5 @@ export async function submitReset(ctx: Pick<AppContext, 'client' | 'config'>, t:
     return null
   }
   await showToast({ title: '', icon: 'success' })
-  return setTimeout(() => void navigateTo('pages/index/index'), RESET_DELAY_MS)
+  return setTimeout(() => void openSignIn(), RESET_DELAY_MS)
 }

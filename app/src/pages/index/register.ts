@@ -1,5 +1,6 @@
 // What the registration screen does with its four fields.
-import { navigateTo, showToast } from '@/platform'
+import { showToast } from '@/platform'
+import { openSignIn } from '@/common/navigate'
 import type { AppContext } from '@/common/context'
 import { isPhone } from '@/common/phone-rule'
 
@@ -48,7 +49,7 @@ export async function submitRegistration(ctx: Ctx, t: (key: string) => string, f
   else if (code === 500) void showToast({ title: t('login.reg_had'), icon: 'none' })
   else if (code === 200) {
     await showToast({ title: t('login.reg_ok'), icon: 'none' })
-    return setTimeout(() => void navigateTo('/pages/index/index'), SUCCESS_DELAY_MS)
+    return setTimeout(() => void openSignIn(), SUCCESS_DELAY_MS)
   } else showServiceMsg(reply)
   return null
 }

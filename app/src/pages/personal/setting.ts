@@ -1,5 +1,6 @@
 // The settings menu and account cancellation.
-import { navigateTo, showModal, showToast } from '@/platform'
+import { showModal, showToast } from '@/platform'
+import { openSignIn } from '@/common/navigate'
 import type { AppContext } from '@/common/context'
 
 export interface SettingEntry {
@@ -49,5 +50,5 @@ export async function cancelAccount(ctx: Pick<AppContext, 'client' | 'config' | 
   }
   ctx.User.clear()
   await showToast({ title: '已注销', icon: 'success' })
-  return setTimeout(() => void navigateTo('/pages/index/index'), CANCEL_DELAY_MS)
+  return setTimeout(() => void openSignIn(), CANCEL_DELAY_MS)
 }

@@ -1,6 +1,6 @@
 // The system messages the service sent to this user.
 import type { AppContext } from '@/common/context'
-import { absoluteLogo } from '@/components/catalogue/catalogue-reply'
+import { absoluteUrl } from '@/common/baseurl'
 
 export interface SystemMessage {
   headimg: string
@@ -14,7 +14,7 @@ export function readMessages(reply: unknown, urls: string): SystemMessage[] | nu
   if (!Array.isArray(reply)) return null
   return reply
     .filter((m): m is SystemMessage => typeof m === 'object' && m !== null)
-    .map((m) => ({ ...m, headimg: absoluteLogo(m.headimg, urls) }))
+    .map((m) => ({ ...m, headimg: absoluteUrl(m.headimg, urls) }))
 }
 
 export async function loadMessages(ctx: Pick<AppContext, 'client' | 'config' | 'baseurl'>): Promise<SystemMessage[] | null> {

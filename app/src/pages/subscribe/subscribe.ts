@@ -1,7 +1,8 @@
 // The subscriptions tab's requests and the reading of their replies.
 import { showModal, showToast } from '@/platform'
 import type { AppContext } from '@/common/context'
-import { absoluteLogo, articleUrl, detailUrl } from '@/components/catalogue/catalogue-reply'
+import { openDetail, openNews } from '@/common/navigate'
+import { absoluteUrl } from '@/common/baseurl'
 
 /** One row of a subscriptions page; which fields it has depends on the page. */
 export interface SubscriptionRecord {
@@ -28,17 +29,16 @@ export function readGroups(reply: unknown, urls: string): SubscriptionGroup[] | 
   if (!Array.isArray(reply)) return null
   if (!reply.every((g) => typeof g === 'object' && g !== null && Array.isArray((g as SubscriptionGroup).list))) return null
   return (reply as SubscriptionGroup[]).map((g) => ({
-    list: g.list.map((r) => (r.img ? { ...r, img: absoluteLogo(r.img, urls) } : r)),
+    list: g.list.map((r) => (r.img ? { ...r, img: absoluteUrl(r.img, urls) } : r)),
   }))
 }
 
 export const kindOf = (types: unknown): string => (types === 'e' ? 'en' : types === 'i' ? 'ind' : '')
 
-/** Where a row of the selected page leads: an article on page 0, an item on page 1, nowhere on page 2. */
-export function rowTarget(page: number, r: SubscriptionRecord): string | null {
-  if (page === 0) return articleUrl(r.cid, kindOf(r.types), r.did)
-  if (page === 1) return detailUrl(r.cid, kindOf(r.types))
-  return null
+/** A row of the selected page opens its article (page 0) or its item (page 1); on page 2 nothing. */
+export function openRow(page: number, r: SubscriptionRecord): void {
+  if (page === 0) void openNews(r.cid, kindOf(r.types), r.did)
+  else if (page === 1) void openDetail(r.cid, kindOf(r.types))
 }
 
 export async function loadSubscriptions(ctx: Ctx): Promise<SubscriptionGroup[] | null> {

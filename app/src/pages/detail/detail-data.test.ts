@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake, flush } from '@/common/testing/fake-platform'
 import { createAppContext } from '@/common/context'
 import type { HttpResponse, RequestOptions } from '@/platform/types'
-import { useDataTab, tooltipLine } from './data-tab'
+import { useDetailData, tooltipLine } from './detail-data'
 
 vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform')).platform)
 
@@ -31,7 +31,7 @@ beforeEach(() => {
 })
 
 async function completeTab(kind = 'en') {
-  const tab = useDataTab(() => kind, ctx)
+  const tab = useDetailData(() => kind, ctx)
   await tab.setItem(501)
   tab.pick('hz', 'day')
   tab.pick('starttime', '2024-01-01')

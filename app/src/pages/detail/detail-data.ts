@@ -5,7 +5,7 @@ import { showModal, showToast } from '@/platform'
 import type { ChartSeries } from '@/platform/chart'
 import type { AppContext } from '@/common/context'
 import { createPager } from '@/common/paging'
-import { chooseSelector, emptyChoose, isComplete, type Choose, type FilterField } from './filters'
+import { chooseSelector, emptyChoose, isComplete, type Choose, type FilterField } from './detail-filters'
 
 export const PAGE_ROWS = 12
 
@@ -65,7 +65,7 @@ export function readChart(data: unknown): { isVip: boolean; categories: string[]
   return { isVip, categories, series }
 }
 
-export function useDataTab(kind: () => string, ctx: Ctx) {
+export function useDetailData(kind: () => string, ctx: Ctx) {
   const choose = ref<Choose>(emptyChoose())
   const goodsNames = ref<string[]>([])
   const isVip = ref(false)
@@ -172,7 +172,7 @@ export function useDataTab(kind: () => string, ctx: Ctx) {
   return { choose, goodsNames, rows, page, loadText, isVip, drawing, setItem, pick, nextPage, refresh }
 }
 
-export type DataTab = ReturnType<typeof useDataTab>
+export type DetailData = ReturnType<typeof useDetailData>
 
 /** One tooltip line: the category, a space, the series name, ":" and the value ("05 价格:12"). */
 export const tooltipLine = (category: string, seriesName: string, value: number | string): string =>

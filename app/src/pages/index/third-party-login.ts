@@ -1,9 +1,10 @@
 // QQ and WeChat sign-in: the provider's consent, then the service, which exchanges the code itself.
-import { navigateTo, oauthLogin, oauthUserInfo, showModal, showToast, switchTab } from '@/platform'
+import { navigateTo, oauthLogin, oauthUserInfo, showModal, showToast } from '@/platform'
 import type { OAuthProfile, OAuthProvider } from '@/platform'
 import type { AppContext } from '@/common/context'
+import { switchToEnterprises } from '@/common/navigate'
 import type { UserInfo } from '@/common/user'
-import { SUCCESS_DELAY_MS } from '@/pages/index/sign-in'
+import { SUCCESS_DELAY_MS } from './sign-in'
 
 /** The form of `third_part_login` in the order of the wire; `code` is the authorization to exchange. */
 export function providerFields(provider: OAuthProvider, p: OAuthProfile, code: string): Record<string, unknown> {
@@ -57,5 +58,5 @@ export async function signInWith(ctx: Pick<AppContext, 'client' | 'config' | 'Us
     return null
   }
   await showToast({ title: t('login.login_ok'), icon: 'success' })
-  return setTimeout(() => void switchTab('/pages/enterprise/index'), SUCCESS_DELAY_MS)
+  return setTimeout(() => void switchToEnterprises(), SUCCESS_DELAY_MS)
 }

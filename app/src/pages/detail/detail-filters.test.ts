@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chooseSelector, dateColumns, dateParts, dateText, emptyChoose, type Choose } from './filters'
+import { chooseSelector, dateColumns, dateParts, dateText, emptyChoose, type Choose } from './detail-filters'
 
 describe('date form per frequency', () => {
   it.each([

@@ -1,5 +1,5 @@
-// Readers for the detail screen's replies: the enterprise and industry records, banners, news.
-import type { PageReply } from '@/common/paging'
+// Readers for the detail screen's replies: the enterprise and industry records, banners.
+import { absoluteUrl } from '@/common/baseurl'
 
 export interface Shareholder {
   img: string
@@ -20,22 +20,6 @@ export interface IndustryRecord {
   name?: string
   img?: string
   content?: string
-}
-
-export interface NewsRecord {
-  id: unknown
-  data_id: unknown
-  title: string
-  img: string
-  time: string
-}
-
-/** Paths in replies are relative to the service's base address. */
-export function absoluteUrl(path: unknown, urls: string): string {
-  if (typeof path !== 'string' || path === '') return ''
-  if (/^(https?:|data:|blob:)/.test(path)) return path
-  const p = path.replace(/\\/g, '/')
-  return urls + (p.startsWith('/') ? p : `/${p}`)
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
@@ -59,12 +43,4 @@ export function readIndustry(reply: unknown, urls: string): IndustryRecord | nul
 export function readBanners(reply: unknown, urls: string): { img: string }[] | null {
   if (!Array.isArray(reply)) return null
   return reply.filter(isObject).map((b) => ({ img: absoluteUrl(b.img, urls) }))
-}
-
-/** A news page: the records, with `total` when the reply carries one (a plain list has none). */
-export function readNews(reply: unknown, urls: string): PageReply<NewsRecord> | null {
-  const list = Array.isArray(reply) ? reply : isObject(reply) && Array.isArray(reply.data) ? reply.data : null
-  if (!list) return null
-  const items = list.filter(isObject).map((n) => ({ ...(n as unknown as NewsRecord), img: absoluteUrl(n.img, urls) }))
-  return { items, total: isObject(reply) && !Array.isArray(reply) ? reply.total : undefined }
 }
