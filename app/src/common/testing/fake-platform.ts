@@ -10,6 +10,8 @@ import type {
   LocationApi,
   LocationFix,
   ModalOptions,
+  OAuthApi,
+  OAuthProfile,
   NavigationApi,
   NetworkApi,
   NetworkType,
@@ -38,6 +40,8 @@ export const fake = {
   networkType: 'wifi' as NetworkType,
   networkListeners: [] as ((e: { isConnected: boolean; networkType: NetworkType }) => void)[],
   location: null as LocationFix | null,
+  /** what the sign-in provider answers: a code and a profile, or a failure record */
+  oauth: { code: 'provider-code', profile: null as OAuthProfile | null, failure: null as object | null },
   /** answers every request; the default is a transport failure */
   reply: (_opts: RequestOptions): Promise<HttpResponse> => Promise.reject({ errMsg: 'request:fail' }),
   download: vi.fn(async (_opts: { url: string }) => ({ statusCode: 200, file: new Blob(['pkg']) })),
@@ -60,6 +64,7 @@ export const fake = {
     this.networkType = 'wifi'
     this.networkListeners = []
     this.location = null
+    this.oauth = { code: 'provider-code', profile: null, failure: null }
     this.reply = () => Promise.reject({ errMsg: 'request:fail' })
     this.download.mockReset().mockImplementation(async () => ({ statusCode: 200, file: new Blob(['pkg']) }))
     this.install.mockReset().mockImplementation(async () => {})
@@ -95,6 +100,8 @@ type FakePlatform = Partial<typeof RealPlatform> &
   LocationApi &
   NetworkApi &
   SystemApi &
+  Record<'oauthLogin', OAuthApi['login']> &
+  Record<'oauthUserInfo', OAuthApi['getUserInfo']> &
   Pick<typeof RealPlatform, 'request' | 'downloadFile' | 'appPackage'>
 
 export const platform = {
@@ -142,6 +149,14 @@ export const platform = {
   getSystemInfoSync: () => ({ platform: 'web', windowWidth: 375, windowHeight: 812, statusBarHeight: 20, pixelRatio: 2 }),
   upx2px: (n: number) => (n * 375) / 750,
   appOrigin: () => 'http://app.test',
+  oauthLogin: async () => {
+    if (fake.oauth.failure) throw fake.oauth.failure
+    return { code: fake.oauth.code }
+  },
+  oauthUserInfo: async () => {
+    if (!fake.oauth.profile) throw { errMsg: 'getUserInfo:fail' }
+    return { userInfo: fake.oauth.profile }
+  },
   appPackage: {
     getProperty: async () => ({ version: '1.4.4', name: 'Qelvora' }),
     install: (file: Blob) => fake.install(file),
