@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
 import { installCors } from './http/cors.js'
 import { installErrorHandling } from './http/errors.js'
+import { installValidation } from './http/validation.js'
 import { loggerOptions } from './http/logging.js'
 import { refuseSecretsInUrls } from './http/secrets-in-url.js'
 import type { OAuthProvider } from './oauth/provider.js'
@@ -49,23 +50,24 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('db', opts.db)
   app.decorate('settings', opts.settings)
   installErrorHandling(app)
+  installValidation(app)
   installCors(app, opts.settings.corsOrigins)
   await app.register(formbody)
   refuseSecretsInUrls(app)
 
-  const deps = { db: opts.db, settings: opts.settings }
-  await app.register(appRoutes, deps)
-  await app.register(loginRoutes, deps)
-  await app.register(reportsRoutes, deps)
-  await app.register(catalogueRoutes, deps)
-  await app.register(detailRoutes, deps)
-  await app.register(figuresRoutes, deps)
-  await app.register(newsRoutes, deps)
-  await app.register(subscribeRoutes, deps)
+  // Routes reach the database and the settings through the instance (app.db, app.settings).
+  await app.register(appRoutes)
+  await app.register(loginRoutes)
+  await app.register(reportsRoutes)
+  await app.register(catalogueRoutes)
+  await app.register(detailRoutes)
+  await app.register(figuresRoutes)
+  await app.register(newsRoutes)
+  await app.register(subscribeRoutes)
   const sms = opts.sms ?? new SmsOutbox(opts.settings.dataDir)
-  await app.register(accountRoutes, { ...deps, sms, oauth: opts.oauth ?? new SandboxOAuthProvider(opts.db) })
-  await app.register(messageRoutes, deps)
-  await app.register(sandboxOAuthRoutes, deps)
+  await app.register(accountRoutes, { sms, oauth: opts.oauth ?? new SandboxOAuthProvider(opts.db) })
+  await app.register(messageRoutes)
+  await app.register(sandboxOAuthRoutes)
 
   // The built app, hash-routed: plain files at /, no fallback page.
   if (existsSync(opts.settings.appDir)) {

@@ -1,9 +1,8 @@
 // QQ and WeChat sign-in. In the browser the provider is a consent page shown over the app in a
 // frame (the sandbox provider of the data service); it answers by a message from its own origin.
+import { ANSWER_SOURCE, OAUTH_SANDBOX } from '../../../protocol/oauth-sandbox.js'
 import type { OAuthApi, OAuthProfile, OAuthProvider } from './types'
 import './oauth.css'
-
-const SOURCE = 'qelvora-oauth-sandbox'
 
 let providerBase = ''
 const profiles = new Map<OAuthProvider, OAuthProfile>()
@@ -26,7 +25,7 @@ export const login: OAuthApi['login'] = (provider) =>
     sheet.className = 'platform-oauth'
     sheet.innerHTML = '<button class="platform-oauth__close" type="button" aria-label="关闭">×</button><iframe title="授权登录"></iframe>'
     const frame = sheet.querySelector('iframe')!
-    frame.src = `${base}/sandbox/oauth/authorize?provider=${provider}&state=${state}&origin=${encodeURIComponent(location.origin)}`
+    frame.src = `${base}${OAUTH_SANDBOX.authorize}?provider=${provider}&state=${state}&origin=${encodeURIComponent(location.origin)}`
 
     const finish = () => {
       window.removeEventListener('message', onMessage)
@@ -34,7 +33,7 @@ export const login: OAuthApi['login'] = (provider) =>
     }
     function onMessage(e: MessageEvent) {
       const data = e.data as { source?: string; state?: string; code?: string; error?: string; profile?: OAuthProfile } | null
-      if (e.origin !== new URL(base).origin || data?.source !== SOURCE || data.state !== state) return
+      if (e.origin !== new URL(base).origin || data?.source !== ANSWER_SOURCE || data.state !== state) return
       finish()
       if (data.code && data.profile) {
         profiles.set(provider, data.profile)

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
 import { walletHoldMessage } from '../wallet/holds.js'
 
 export const GONE_AUTHOR = '已注销用户'

@@ -3,7 +3,7 @@ import { hashPassword } from '../auth/passwords.js'
 import { hashToken } from '../auth/sessions.js'
 import { withCodes } from '../codes/codes.js'
 import type { Database } from '../db/schema.js'
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
 
 /**
  * Sets a new password for the account of `phone`, proven by a reset code. Signed in (password

@@ -1,4 +1,4 @@
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
 
 export const PASSWORD_LENGTH = { min: 6, max: 32 }
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import { withCodes } from '../codes/codes.js'
 import type { Database } from '../db/schema.js'
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
 import { PHONE_CHANGED, postMessage } from '../messages/system-messages.js'
 
 /** A number no account holds, for a new number to change to. */

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import { hashPassword } from '../auth/passwords.js'
 import { withCodes } from '../codes/codes.js'
 import type { Database } from '../db/schema.js'
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
 import { postMessage, WELCOME } from '../messages/system-messages.js'
 
 export interface Registration {

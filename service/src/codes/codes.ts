@@ -1,12 +1,10 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
+import type { CodePurpose } from '../../../protocol/login.js'
 import type { Database } from '../db/schema.js'
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
 import type { SmsSender } from '../sandbox/sms-outbox.js'
 
-/** What a code proves; a code sent for one purpose never serves another. */
-export const CODE_PURPOSES = ['register', 'reset', 'bind', 'phone_old', 'phone_new'] as const
-export type CodePurpose = (typeof CODE_PURPOSES)[number]
 
 export const CODE_RULES = {
   validMs: 5 * 60_000,

@@ -1,9 +1,8 @@
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
+import type { DocumentName } from '../../../protocol/accounts.js'
 import type { Settings } from '../settings.js'
 
-export const DOCUMENTS = ['agreement', 'privacy', 'contact'] as const
-export type DocumentName = (typeof DOCUMENTS)[number]
 
 /** The folder in which an operator puts `agreement.txt` or `privacy.txt` to replace the shipped texts. */
 export const documentsDir = (dataDir: string) => path.join(dataDir, 'documents')

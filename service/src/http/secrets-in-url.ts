@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { Refusal } from './refusal.js'
+import { Refusal } from '../refusal.js'
 
 const SECRET_FIELDS = ['password', 're_password', 'user_password']
 

@@ -1,6 +1,4 @@
-import type { OAuthProviderName } from '../db/tables/account-access.js'
-
-export const OAUTH_PROVIDERS: readonly OAuthProviderName[] = ['qq', 'weixin']
+import type { OAuthProviderName } from '../../../protocol/login.js'
 
 /** What a provider shares about its account once the user agreed. */
 export interface ProviderProfile {

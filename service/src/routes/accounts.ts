@@ -1,26 +1,22 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Kysely } from 'kysely'
+import { cancel_account, change_phone } from '../../../protocol/accounts.js'
+import { bindPhone as bindPhoneEndpoint, forget_pwd, register_url, send_code, third_part_login, type CodePurpose } from '../../../protocol/login.js'
 import { cancelAccount } from '../accounts/cancellation.js'
 import { newPassword } from '../accounts/password-rule.js'
 import { resetPassword } from '../accounts/password-reset.js'
 import { changePhone, phoneIsFree, PHONE_TAKEN } from '../accounts/phone-change.js'
 import { register } from '../accounts/registration.js'
 import { bindPhone, signInWithProvider } from '../accounts/third-party.js'
-import { bearerToken, requireUser } from '../auth/guard.js'
+import { bearerToken, requireUser, signedIn } from '../auth/guard.js'
 import { userOfToken, type User } from '../auth/sessions.js'
-import { CODE_PURPOSES, sendCode, type CodePurpose } from '../codes/codes.js'
-import { parsePhone } from '../codes/phone.js'
+import { sendCode } from '../codes/codes.js'
 import type { Database } from '../db/schema.js'
-import { formFields, oneOf, text } from '../http/fields.js'
-import { Refusal } from '../http/refusal.js'
 import type { OAuthProvider } from '../oauth/provider.js'
-import { OAUTH_PROVIDERS } from '../oauth/provider.js'
+import { Refusal } from '../refusal.js'
 import type { SmsSender } from '../sandbox/sms-outbox.js'
-import type { Settings } from '../settings.js'
 
 export interface AccountDeps {
-  db: Kysely<Database>
-  settings: Settings
   sms: SmsSender
   oauth: OAuthProvider
 }
@@ -37,71 +33,68 @@ async function checkRecipient(db: Kysely<Database>, purpose: CodePurpose, phone:
   if (purpose === 'bind') await user()
 }
 
-const accountRoutes: FastifyPluginAsync<AccountDeps> = async (app, { db, settings, sms, oauth }) => {
-  app.post('/index/login/code', async (request) => {
-    const f = formFields(request)
-    const phone = parsePhone(f.phone)
-    const purpose = oneOf(f, 'purpose', CODE_PURPOSES)
+const accountRoutes: FastifyPluginAsyncTypebox<AccountDeps> = async (app, { sms, oauth }) => {
+  const db = app.db
+  const settings = app.settings
+
+  app.post(send_code.path, { schema: { body: send_code.fields } }, async (request) => {
+    const { phone, purpose } = request.body
     await checkRecipient(db, purpose, phone, () => requireUser(request))
     await sendCode(db, sms, phone, purpose, request.ip)
     return ok('验证码已发送')
   })
 
-  app.post('/index/login/reg', async (request) => {
-    const f = formFields(request)
-    const phone = parsePhone(f.phone)
-    const password = newPassword(f.password, f.re_password)
-    await register(db, { phone, code: text(f, 'code', { max: 10, label: '验证码' }), password })
+  app.post(register_url.path, { schema: { body: register_url.fields } }, async (request) => {
+    const { phone, code } = request.body
+    const password = newPassword(request.body.password, request.body.re_password)
+    await register(db, { phone, code, password })
     return ok('注册成功')
   })
 
-  // Password reset when signed out; password change when signed in (the phone must be the account's).
-  app.post('/index/user/user_resetting_password', async (request) => {
-    const f = formFields(request)
-    const phone = parsePhone(f.phone)
-    const code = text(f, 'code', { max: 10, label: '验证码' })
-    const password = newPassword(f.password, f.re_password)
+  app.post(forget_pwd.path, { schema: { body: forget_pwd.fields } }, async (request) => {
+    const { phone, code } = request.body
+    const password = newPassword(request.body.password, request.body.re_password)
     const token = bearerToken(request)
     const user = token ? await requireUser(request) : undefined
     await resetPassword(db, phone, code, password, user && { userId: user.id, token })
     return ok('密码已重置')
   })
 
-  app.post('/index/login/get_weixin_user_info', async (request) => {
-    const f = formFields(request)
-    const provider = oneOf(f, 'login_type', OAUTH_PROVIDERS, 'login_type')
-    const code = text(f, 'code', { required: false, max: 128, label: '授权码' })
-    const openid = text(f, 'openid', { required: false, max: 128 })
-    const data = await signInWithProvider(db, oauth, provider, code, openid, settings.sessionTtlHours)
+  app.post(third_part_login.path, { schema: { body: third_part_login.fields } }, async (request) => {
+    const f = request.body
+    const data = await signInWithProvider(db, oauth, f.login_type, f.code ?? '', f.openid ?? '', settings.sessionTtlHours)
     return ok('登录成功', data)
   })
 
-  app.post('/index/login/bindPhone', async (request) => {
-    const f = formFields(request)
+  app.post(bindPhoneEndpoint.path, { schema: { body: bindPhoneEndpoint.fields } }, async (request) => {
+    const f = request.body
     const token = bearerToken(request) || (f.token ?? '')
     // the form's token, when sent beside the header, must be the same session
     if (f.token && f.token !== token) throw new Refusal(401, 500, 'token error')
     const user = await userOfToken(db, token)
     if (!user) throw new Refusal(401, 500, 'token error')
     if (f.user_id !== undefined && f.user_id.trim() !== String(user.id)) throw new Refusal(403, 500, 'token error')
-    const data = await bindPhone(db, user, token, parsePhone(f.phone), text(f, 'code', { max: 10, label: '验证码' }))
-    return ok('绑定成功', data)
+    return ok('绑定成功', await bindPhone(db, user, token, f.phone, f.code))
   })
 
-  app.post('/index/user/change_phone', async (request) => {
-    const f = formFields(request)
-    const user = await requireUser(request, f.uid ?? '')
-    const oldCode = text(f, 'old_code', { max: 10, label: '原手机号验证码' })
-    await changePhone(db, user.id, oldCode, parsePhone(f.phone), text(f, 'code', { max: 10, label: '新手机号验证码' }))
-    return ok('手机号已更换')
-  })
+  app.post(
+    change_phone.path,
+    { schema: { body: change_phone.fields }, preValidation: signedIn({ field: 'uid', required: true }) },
+    async (request) => {
+      const user = await requireUser(request)
+      await changePhone(db, user.id, request.body.old_code, request.body.phone, request.body.code)
+      return ok('手机号已更换')
+    },
+  )
 
-  app.post('/index/user/cancel_account', async (request: FastifyRequest) => {
-    const f = formFields(request)
-    const user = await requireUser(request, f.uid ?? '')
-    await cancelAccount(db, user.id)
-    return ok('已注销')
-  })
+  app.post(
+    cancel_account.path,
+    { schema: { body: cancel_account.fields }, preValidation: signedIn({ field: 'uid', required: true }) },
+    async (request) => {
+      await cancelAccount(db, (await requireUser(request)).id)
+      return ok('已注销')
+    },
+  )
 }
 
 export default accountRoutes

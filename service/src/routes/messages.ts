@@ -1,25 +1,24 @@
-import type { FastifyPluginAsync } from 'fastify'
-import type { Kysely } from 'kysely'
-import { requireUser } from '../auth/guard.js'
-import type { Database } from '../db/schema.js'
-import { documentOf, DOCUMENTS } from '../documents/documents.js'
-import { formFields, oneOf } from '../http/fields.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { document } from '../../../protocol/accounts.js'
+import { user_msg } from '../../../protocol/personal.js'
+import { requireUser, signedIn } from '../auth/guard.js'
+import { documentOf } from '../documents/documents.js'
 import { servePictures } from '../http/pictures.js'
 import { messageBadgeSvg } from '../messages/pictures.js'
 import { messagesFor } from '../messages/system-messages.js'
-import type { Settings } from '../settings.js'
 
-const messageRoutes: FastifyPluginAsync<{ db: Kysely<Database>; settings: Settings }> = async (app, { db, settings }) => {
+const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
   // The reply is the bare list of messages of the token's user.
-  app.post('/index/user/user_msg', async (request) => {
-    const user = await requireUser(request)
-    return messagesFor(db, user.id)
-  })
+  app.post(user_msg.path, { schema: { body: user_msg.fields }, preValidation: signedIn() }, async (request) =>
+    messagesFor(db, (await requireUser(request)).id),
+  )
 
-  app.post('/index/index/document', async (request) => {
-    const name = oneOf(formFields(request), 'name', DOCUMENTS)
-    return { code: 200, msg: 'ok', data: await documentOf(settings, name) }
-  })
+  app.post(document.path, { schema: { body: document.fields } }, async (request) => ({
+    code: 200,
+    msg: 'ok',
+    data: await documentOf(app.settings, request.body.name),
+  }))
 
   servePictures(app, '/media/message/:file', messageBadgeSvg)
 }

@@ -1,16 +1,12 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
-import type { OAuthProviderName } from '../db/tables/account-access.js'
-import { formFields, oneOf, queryFields, text } from '../http/fields.js'
-import { Refusal } from '../http/refusal.js'
-import { OAUTH_PROVIDERS } from '../oauth/provider.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { OAuthProviderName } from '../../../protocol/login.js'
+import { ANSWER_SOURCE, AuthorizeQuery, Decision, OAUTH_SANDBOX, ProviderQuery, TokenRequest } from '../../../protocol/oauth-sandbox.js'
+import { Refusal } from '../refusal.js'
 import { answerPage, consentPage } from '../sandbox/consent-page.js'
 import { issueGrant, newOpenid, sandboxAccount, SandboxOAuthProvider } from '../sandbox/oauth-provider.js'
 import type { Settings } from '../settings.js'
-
-export const ANSWER_SOURCE = 'qelvora-oauth-sandbox'
 
 // The sandbox remembers which of its accounts a browser uses, as a provider app on a phone does.
 const cookieName = (provider: OAuthProviderName) => `sandbox_${provider}_openid`
@@ -40,12 +36,13 @@ function html(reply: FastifyReply, settings: Settings, body: string, nonce: stri
     .send(body)
 }
 
-const sandboxOAuthRoutes: FastifyPluginAsync<{ db: Kysely<Database>; settings: Settings }> = async (app, { db, settings }) => {
-  app.get('/sandbox/oauth/authorize', async (request, reply) => {
-    const q = queryFields(request)
-    const provider = oneOf(q, 'provider', OAUTH_PROVIDERS)
-    const state = text(q, 'state', { max: 128, pattern: /^[\w-]+$/ })
-    const origin = appOrigin(request, settings, text(q, 'origin', { max: 200 }))
+const sandboxOAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
+  const settings = app.settings
+
+  app.get(OAUTH_SANDBOX.authorize, { schema: { querystring: AuthorizeQuery } }, async (request, reply) => {
+    const { provider, state } = request.query
+    const origin = appOrigin(request, settings, request.query.origin)
     const openid = cookieOf(request, cookieName(provider)) || newOpenid()
     const account = await sandboxAccount(db, provider, openid)
     reply.header('set-cookie', `${cookieName(provider)}=${openid}; Path=/sandbox/oauth; HttpOnly; SameSite=Lax; Max-Age=31536000`)
@@ -53,14 +50,13 @@ const sandboxOAuthRoutes: FastifyPluginAsync<{ db: Kysely<Database>; settings: S
     return html(reply, settings, consentPage(provider, account, { state, origin }, nonce), nonce)
   })
 
-  app.post('/sandbox/oauth/authorize', async (request, reply) => {
-    const provider = oneOf(queryFields(request), 'provider', OAUTH_PROVIDERS)
-    const f = formFields(request)
-    const state = text(f, 'state', { max: 128, pattern: /^[\w-]+$/ })
-    const origin = appOrigin(request, settings, text(f, 'origin', { max: 200 }))
+  app.post(OAUTH_SANDBOX.authorize, { schema: { querystring: ProviderQuery, body: Decision } }, async (request, reply) => {
+    const { provider } = request.query
+    const { state } = request.body
+    const origin = appOrigin(request, settings, request.body.origin)
     const openid = cookieOf(request, cookieName(provider))
     const nonce = randomBytes(16).toString('base64')
-    if (f.decision !== 'agree' || !openid) {
+    if (request.body.decision !== 'agree' || !openid) {
       return html(reply, settings, answerPage(origin, { source: ANSWER_SOURCE, state, error: 'access_denied' }, nonce), nonce)
     }
     const account = await sandboxAccount(db, provider, openid)
@@ -70,11 +66,9 @@ const sandboxOAuthRoutes: FastifyPluginAsync<{ db: Kysely<Database>; settings: S
   })
 
   // The provider's code exchange, as a real adapter would call it over HTTP.
-  const provider = new SandboxOAuthProvider(db)
-  app.post('/sandbox/oauth/token', async (request) => {
-    const f = formFields(request)
-    const name = oneOf(f, 'provider', OAUTH_PROVIDERS)
-    const account = await provider.exchange(name, text(f, 'code', { max: 128 }))
+  const exchange = new SandboxOAuthProvider(db)
+  app.post(OAUTH_SANDBOX.token, { schema: { body: TokenRequest } }, async (request) => {
+    const account = await exchange.exchange(request.body.provider, request.body.code)
     if (!account) throw new Refusal(400, 400, 'invalid_grant')
     return { code: 200, msg: 'ok', data: { openid: account.openid, unionid: account.unionid, profile: account.profile } }
   })

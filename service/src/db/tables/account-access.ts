@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { OAuthProviderName } from '../../../../protocol/login.js'
 
 export interface VerificationCodeTable {
   phone: string
@@ -19,7 +20,7 @@ export interface CodeSendTable {
   sent_at: number
 }
 
-export type OAuthProviderName = 'qq' | 'weixin'
+export type { OAuthProviderName }
 
 export interface OAuthAccountTable {
   provider: OAuthProviderName

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { form, startTestService, type TestService } from '../../src/http/test-server.js'
-import { lastCode, outbox } from './codes.js'
+import { form, startTestService, type TestService } from '../helper.js'
+import { lastCode, outbox } from '../outbox.js'
 
 let svc: TestService
 beforeAll(async () => {

@@ -1,8 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { form, startTestService, type TestService } from '../../src/http/test-server.js'
-import { lastCode } from './codes.js'
+import { form, startTestService, type TestService } from '../helper.js'
+import { lastCode } from '../outbox.js'
 
 let svc: TestService
 beforeAll(async () => {
@@ -120,12 +121,14 @@ describe('system messages and subscriptions', () => {
       kind: 'en', item_id: en.id, author_id: author.userId, author_name: '作者', title: '钢价周评', img: '', images: '[]',
       content: '<p>正文</p>', resource: '', read_num: 0, published_at: '2026-12-20 09:30:00',
     }).returning('id').executeTakeFirstOrThrow()
-    await svc.db.insertInto('news_collections').values({ user_id: user.userId, news_id: newsId, created_at: 5 }).execute()
-    for (const f of [
+    // the article screen's collect writes this row
+    await sql`insert into news_collections (user_id, news_id, created_at) values (${user.userId}, ${newsId}, 5)`.execute(svc.db)
+    const follows: Record<string, string | number>[] = [
       { type: 'subscribe_enterprise', company_id: en.id },
       { type: 'subscribe_industry', industry_id: ind.citiao_id },
       { type: 'subscribe_people', concerned_user_id: author.userId },
-    ]) {
+    ]
+    for (const f of follows) {
       expect((await post('/index/index/subscribe', { ...f, user_id: user.userId, status: 1 }, user.headers)).json().msg).toBe(200)
     }
     const reply = await post('/index/subscribe/index?page=1', { userid: user.userId, type: 'getdata' }, user.headers)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { form, startTestService, type TestService } from '../../src/http/test-server.js'
-import { lastCode } from './codes.js'
+import { form, startTestService, type TestService } from '../helper.js'
+import { lastCode } from '../outbox.js'
 
 let svc: TestService
 beforeAll(async () => {

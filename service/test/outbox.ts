@@ -1,7 +1,7 @@
 // Reading verification codes the way an operator would: from the SMS outbox in the data folder.
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
-import { OUTBOX_FILE } from '../../src/sandbox/sms-outbox.js'
+import { OUTBOX_FILE } from '../src/sandbox/sms-outbox.js'
 
 export interface OutboxLine {
   time: string
