@@ -21,6 +21,7 @@ import detailRoutes from './routes/detail.js'
 import figuresRoutes from './routes/figures.js'
 import loginRoutes from './routes/login.js'
 import newsRoutes from './routes/news.js'
+import packageRoutes from './routes/packages.js'
 import reportsRoutes from './routes/reports.js'
 import subscribeRoutes from './routes/subscribe.js'
 import type { Settings } from './settings.js'
@@ -68,6 +69,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(accountRoutes, { sms, oauth: opts.oauth ?? new SandboxOAuthProvider(opts.db) })
   await app.register(messageRoutes)
   await app.register(sandboxOAuthRoutes)
+  await app.register(packageRoutes)
 
   // The built app, hash-routed: plain files at /, no fallback page.
   if (existsSync(opts.settings.appDir)) {
