@@ -56,8 +56,18 @@ export const pages: PageEntry[] = [
     refresh: true,
     component: () => import('./pages/detail/detail.vue'),
   },
-  { path: 'pages/publish/publish', title: '我要发布', buttons: [{ text: '提交' }] },
-  { path: 'pages/detail/detail-news', title: '资讯详情', refresh: true },
+  {
+    path: 'pages/publish/publish',
+    title: '我要发布',
+    buttons: [{ text: '提交' }],
+    component: () => import('./pages/publish/publish.vue'),
+  },
+  {
+    path: 'pages/detail/detail-news',
+    title: '资讯详情',
+    refresh: true,
+    component: () => import('./pages/detail/detail-news.vue'),
+  },
   {
     path: 'pages/personal/system-msg',
     title: '系统消息',
@@ -73,7 +83,11 @@ export const pages: PageEntry[] = [
     title: '修改密码',
     component: () => import('./pages/personal/setting-password.vue'),
   },
-  { path: 'pages/personal/authentic', title: '身份认证' },
+  {
+    path: 'pages/personal/authentic',
+    title: '身份认证',
+    component: () => import('./pages/personal/authentic.vue'),
+  },
   { path: 'pages/search/index', title: '', hidden: true, component: () => import('./pages/search/index.vue') },
   { path: 'pages/personal/vip', title: '' },
   { path: 'pages/personal/setphone', title: '', component: () => import('./pages/personal/setphone.vue') },

@@ -16,14 +16,17 @@ import sandboxOAuthRoutes from './routes/sandbox-oauth.js'
 import { SandboxOAuthProvider } from './sandbox/oauth-provider.js'
 import { SmsOutbox, type SmsSender } from './sandbox/sms-outbox.js'
 import appRoutes from './routes/app.js'
+import articlesRoutes from './routes/articles.js'
 import catalogueRoutes from './routes/catalogue.js'
 import detailRoutes from './routes/detail.js'
 import figuresRoutes from './routes/figures.js'
 import loginRoutes from './routes/login.js'
 import newsRoutes from './routes/news.js'
 import packageRoutes from './routes/packages.js'
+import profileRoutes from './routes/profile.js'
 import reportsRoutes from './routes/reports.js'
 import subscribeRoutes from './routes/subscribe.js'
+import uploadsRoutes from './routes/uploads.js'
 import type { Settings } from './settings.js'
 
 declare module 'fastify' {
@@ -65,6 +68,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(figuresRoutes)
   await app.register(newsRoutes)
   await app.register(subscribeRoutes)
+  await app.register(articlesRoutes)
+  await app.register(uploadsRoutes)
+  await app.register(profileRoutes)
   const sms = opts.sms ?? new SmsOutbox(opts.settings.dataDir)
   await app.register(accountRoutes, { sms, oauth: opts.oauth ?? new SandboxOAuthProvider(opts.db) })
   await app.register(messageRoutes)

@@ -1,19 +1,13 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 
-// Collections are the articles a user keeps; the news screen writes them.
-type CollectionTables = {
-  news_collections: { user_id: number; news_id: number; created_at: number }
-}
-
 const LIMIT = 200
 const kindLetter = (kind: string) => (kind === 'en' ? 'e' : 'i')
 const day = (ms: number) => new Date(Number(ms) + 8 * 3_600_000).toISOString().slice(0, 10)
 
-/** Collected articles: `did` the article, `cid` its item's catalogue id, `types` its kind. */
+/** Articles the user collected on the article screen: `did` the article, `cid` its item's catalogue id, `types` its kind. */
 async function followedNews(db: Kysely<Database>, userId: number) {
   const rows = await db
-    .withTables<CollectionTables>()
     .selectFrom('news_collections as c')
     .innerJoin('news as n', 'n.id', 'c.news_id')
     .leftJoin('enterprises as e', (j) => j.onRef('e.id', '=', 'n.item_id').on('n.kind', '=', 'en'))

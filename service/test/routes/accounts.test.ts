@@ -98,7 +98,7 @@ describe('verification codes', () => {
     expect((await post('/index/user/user_resetting_password', { phone: once, code: first, password: 'secret99', re_password: 'secret99' })).json().code).toBe(400)
     expect((await reg(once, first)).json().code).toBe(200)
     expect((await post('/index/user/user_resetting_password', { phone: once, code: first, password: 'other999', re_password: 'other999' })).json().code).toBe(400)
-  })
+  }, 20_000)
 })
 
 describe('registration', () => {

@@ -61,17 +61,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('used_at', 'bigint')
     .execute()
 
-  // Collected articles, which the subscriptions tab lists; the news area defines the table the same
-  // way in its own migration, and whichever runs first creates it.
-  await db.schema
-    .createTable('news_collections')
-    .ifNotExists()
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('news_id', 'integer', (c) => c.notNull().references('news.id').onDelete('cascade'))
-    .addColumn('created_at', 'bigint', (c) => c.notNull())
-    .addPrimaryKeyConstraint('news_collections_pk', ['user_id', 'news_id'])
-    .execute()
-
   // user_id null = sent to everybody.
   await db.schema
     .createTable('system_messages')
