@@ -249,41 +249,49 @@ describe('the subscriptions tab', () => {
   let phone: Phone
   let page: Page
   let enterprise = ''
+  let article = ''
+  let author = ''
+  const pageRows = (n: number) => page.locator('.sub-page').nth(n).locator('.data-list')
+  const subscriptionsTab = async () => {
+    await page.locator('.tab-bar__item', { hasText: '订阅' }).tap()
+    await title(page).filter({ hasText: '个人订阅' }).waitFor()
+  }
   beforeAll(async () => {
-    // the article screen's collect and author follow, stored as that screen stores them
-    const db = new Sqlite(join(service.dataDir, 'qelvora.sqlite'))
-    const plain = db.prepare('select id from users where phone = ?').get(PLAIN_PHONE) as { id: number }
-    const author = db.prepare('select id from users where phone = ?').get(VIP_PHONE) as { id: number }
-    const article = db.prepare("select id, title from news where kind = 'en' order by id limit 1").get() as { id: number; title: string }
-    db.prepare('update news set author_id = ? where id = ?').run(author.id, article.id)
-    db.prepare('insert into news_collections (user_id, news_id, created_at) values (?, ?, ?)').run(plain.id, article.id, Date.now())
-    db.prepare("insert into follows (user_id, kind, target_id, created_at) values (?, 'user', ?, ?)").run(plain.id, author.id, Date.now())
-    db.close()
     phone = await signedInPhone(PLAIN_PHONE, DEMO_PASSWORD)
     page = phone.page
   })
   afterAll(() => phone?.close())
 
-  test('lists the enterprise followed on its card, the collected article and its author, and opens them', async () => {
+  test('lists the enterprise followed on its card, the article collected and its author followed on the article screen', async () => {
     enterprise = (await rows(page).first().locator('.name').innerText()).trim()
     await rows(page).first().tap()
-    const follow = page.locator('.detail:visible .pane.current .card .follow')
-    await follow.tap()
+    await page.locator('.detail:visible .pane.current .card .follow').tap()
     await toast(page, '已关注').waitFor()
+
+    await page.locator('.detail:visible .tab').nth(2).tap()
+    const row = page.locator('.news-row:visible').first()
+    article = (await row.locator('.title').innerText()).trim()
+    await row.locator('.title').tap()
+    const news = page.locator('.news:visible')
+    await expect.poll(() => news.locator('.title').innerText()).toBe(article)
+    await news.locator('.bar-icon.heart').tap()
+    await toast(page, '收藏成功').waitFor()
+    author = (await news.locator('.author .name').innerText()).trim()
+    await news.locator('.author .follow').tap()
+    await expect.poll(() => news.locator('.author .follow').innerText()).toBe('已关注')
+    await page.locator('.title-bar__back:visible').tap()
     await page.locator('.detail:visible .nav .back').tap()
-    await page.locator('.tab-bar__item', { hasText: '订阅' }).tap()
-    await title(page).filter({ hasText: '个人订阅' }).waitFor()
+
+    await subscriptionsTab()
     const load = await waitForRequest(phone, '/index/subscribe/index')
     expect(load.path).toBe('/index/subscribe/index?page=1')
     expect(load.fields).toMatchObject({ type: 'getdata' })
-
-    const pageRows = (n: number) => page.locator('.sub-page').nth(n).locator('.data-list')
     await expect.poll(() => pageRows(0).count()).toBe(1)
+    expect(await pageRows(0).locator('.title').innerText()).toBe(article)
     expect(await pageRows(0).innerText()).toContain('时间： ')
     await screenshot(page, 'accounts-subscriptions-news')
 
-    const pages = page.locator('.pages')
-    const box = (await pages.boundingBox())!
+    const box = (await page.locator('.pages').boundingBox())!
     await swipe(page, { x: box.x + box.width - 30, y: box.y + 120 }, { x: box.x + 30, y: box.y + 120 })
     await expect.poll(() => page.locator('.page-tab.selected').innerText()).toBe('订阅数据')
     expect(await pageRows(1).first().innerText()).toContain(enterprise)
@@ -291,25 +299,24 @@ describe('the subscriptions tab', () => {
     await pageRows(1).first().tap()
     await expect.poll(() => page.locator('.detail:visible .nav .title').innerText(), { timeout: 10_000 }).toBe(enterprise)
     await page.locator('.detail:visible .nav .back').tap()
-    await page.locator('.tab-bar__item', { hasText: '订阅' }).tap()
-
   })
 
-  test('a collected article opens the article screen', async (ctx) => {
-    if (!(await serviceHas('/index/index/get_detail_news'))) ctx.skip()
+  test('a collected article opens the article screen', async () => {
+    await subscriptionsTab()
     await page.locator('.page-tab', { hasText: '订阅资讯' }).tap()
-    await page.locator('.sub-page').nth(0).locator('.data-list').first().tap()
+    await pageRows(0).first().tap()
     await title(page).filter({ hasText: '资讯详情' }).waitFor({ timeout: 10_000 })
+    await expect.poll(() => page.locator('.news:visible .title').innerText()).toBe(article)
     expect(decodeURIComponent(page.url())).toMatch(/pages\/detail\/detail-news\?param=\{"id":\d+,"type":"en","newsid":\d+\}/)
-    await page.goBack()
+    await page.locator('.title-bar__back:visible').tap()
   })
 
   test('unfollows the author after "是否要取消关注?"; the row leaves the page', async () => {
-    await page.locator('.tab-bar__item', { hasText: '订阅' }).tap()
+    await subscriptionsTab()
     await page.locator('.page-tab', { hasText: '订阅用户' }).tap()
-    const users = page.locator('.sub-page').nth(2).locator('.data-list')
+    const users = pageRows(2)
     await expect.poll(() => users.count()).toBe(1)
-    expect(await users.first().innerText()).toContain('演示会员')
+    expect(await users.first().locator('.title').innerText()).toBe(author)
     await users.first().locator('.cancel-sub').tap()
     const dialog = page.locator('.van-dialog:visible')
     await dialog.getByText('是否要取消关注?').waitFor()
