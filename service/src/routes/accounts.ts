@@ -15,6 +15,7 @@ import type { Database } from '../db/schema.js'
 import type { OAuthProvider } from '../oauth/provider.js'
 import { Refusal } from '../refusal.js'
 import type { SmsSender } from '../sandbox/sms-outbox.js'
+import { uploadsDir } from '../uploads/store.js'
 
 export interface AccountDeps {
   sms: SmsSender
@@ -91,7 +92,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<AccountDeps> = async (app, { sms,
     cancel_account.path,
     { schema: { body: cancel_account.fields }, preValidation: signedIn({ field: 'uid', required: true }) },
     async (request) => {
-      await cancelAccount(db, (await requireUser(request)).id)
+      await cancelAccount(db, (await requireUser(request)).id, uploadsDir(settings.dataDir))
       return ok('已注销')
     },
   )

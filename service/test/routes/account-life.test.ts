@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -45,6 +45,19 @@ describe('account cancellation', () => {
       { user_id: fan.userId, kind: 'user', target_id: user.userId, created_at: 1 },
     ]).execute()
     await post('/index/index/user_position', { user_id: user.userId, latitude: 30.27, longitude: 120.15 }, user.headers)
+    // a head image, and a picture shown in an article the user published
+    const dir = path.join(svc.settings.dataDir, 'uploads')
+    mkdirSync(dir, { recursive: true })
+    const [head, shown] = ['a'.repeat(32) + '.jpg', 'b'.repeat(32) + '.jpg']
+    for (const name of [head, shown]) {
+      writeFileSync(path.join(dir, name), 'jpeg')
+      await svc.db.insertInto('uploads').values({ name, user_id: user.userId, mime: 'image/jpeg', bytes: 4, width: 1, height: 1, created_at: 1 }).execute()
+    }
+    await svc.db.updateTable('users').set({ head_img: `/uploads/${head}` }).where('id', '=', user.userId).execute()
+    const { id: articleId } = await svc.db.insertInto('news').values({
+      kind: 'en', item_id: enterprise.id, author_id: user.userId, author_name: '将注销的作者', title: '投稿', img: '',
+      images: JSON.stringify([`/uploads/${shown}`]), content: '正文', resource: '', read_num: 0, published_at: '2026-12-01 10:00:00',
+    }).returning('id').executeTakeFirstOrThrow()
     const second = (await post('/index/login/start', { user_phone: user.phone, user_password: 'secret99' })).json().data
 
     expect((await post('/index/user/cancel_account', { uid: fan.userId }, user.headers)).statusCode).toBe(403)
@@ -62,6 +75,10 @@ describe('account cancellation', () => {
       svc.db.selectFrom('system_messages').select('id').where('user_id', '=', user.userId).execute(),
     ])
     expect(left.map((rows) => rows.length)).toEqual([0, 0, 0, 0, 0])
+    expect(existsSync(path.join(dir, head))).toBe(false)
+    expect(existsSync(path.join(dir, shown))).toBe(true)
+    const article = await svc.db.selectFrom('news').select(['author_id', 'author_name']).where('id', '=', articleId).executeTakeFirstOrThrow()
+    expect(article).toEqual({ author_id: null, author_name: '已注销用户' })
   })
 })
 
