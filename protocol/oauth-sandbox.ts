@@ -24,6 +24,21 @@ export const Decision = Fields({ state: State, origin: Required({ maxLength: 200
 export type Decision = Static<typeof Decision>
 export const TokenRequest = Fields({ provider: OneOf(OAUTH_PROVIDERS, 'provider'), code: Required({ maxLength: 128, label: 'code' }) })
 
+/** What a provider shares about its account once the user agreed. */
+export const ProviderProfile = Type.Object({
+  nickName: Type.String(),
+  /** WeChat: 0 unknown, 1 male, 2 female; QQ: "男" or "女". */
+  gender: Type.Union([Type.String(), Type.Number()]),
+  city: Type.String(),
+  province: Type.String(),
+  country: Type.String(),
+  avatarUrl: Type.String(),
+})
+export type ProviderProfile = Static<typeof ProviderProfile>
+
+/** The profile as the app's sign-in module hands it over: with the account's ids. */
+export type SignedInProfile = ProviderProfile & { openId: string; unionId?: string }
+
 /** What the consent page posts to the app: a code and the shared profile, or an error. */
 export const Answer = Type.Object({
   source: Type.Literal(ANSWER_SOURCE),

@@ -1,5 +1,6 @@
 // The shape of the phone platform the screens are written against. The browser
 // implementation lives beside this file; a native shell could replace any module.
+import type { SignedInProfile } from '../../../protocol/oauth-sandbox.js'
 
 /* ---------- navigation and page lifecycle ---------- */
 
@@ -204,16 +205,7 @@ export interface AppPackageApi {
 export type OAuthProvider = 'qq' | 'weixin'
 
 /** What a provider shares about its account; only these fields are read. */
-export interface OAuthProfile {
-  openId: string
-  nickName: string
-  gender: string | number
-  city: string
-  province: string
-  country: string
-  avatarUrl: string
-  unionId?: string
-}
+export type OAuthProfile = SignedInProfile
 
 export interface OAuthApi {
   /** Signs in with the provider; resolves with the authorization code the service exchanges. */

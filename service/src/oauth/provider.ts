@@ -1,15 +1,7 @@
 import type { OAuthProviderName } from '../../../protocol/login.js'
+import type { ProviderProfile } from '../../../protocol/oauth-sandbox.js'
 
-/** What a provider shares about its account once the user agreed. */
-export interface ProviderProfile {
-  nickName: string
-  /** WeChat: 0 unknown, 1 male, 2 female; QQ: "男" or "女". */
-  gender: string | number
-  city: string
-  province: string
-  country: string
-  avatarUrl: string
-}
+export type { ProviderProfile }
 
 export interface ProviderAccount {
   openid: string
