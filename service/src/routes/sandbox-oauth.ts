@@ -45,7 +45,9 @@ const sandboxOAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const origin = appOrigin(request, settings, request.query.origin)
     const openid = cookieOf(request, cookieName(provider)) || newOpenid()
     const account = await sandboxAccount(db, provider, openid)
-    reply.header('set-cookie', `${cookieName(provider)}=${openid}; Path=/sandbox/oauth; HttpOnly; SameSite=Lax; Max-Age=31536000`)
+    // an app on another origin frames this page: over https its cookie must be a third-party one
+    const site = request.protocol === 'https' ? 'SameSite=None; Secure' : 'SameSite=Lax'
+    reply.header('set-cookie', `${cookieName(provider)}=${openid}; Path=/sandbox/oauth; HttpOnly; ${site}; Max-Age=31536000`)
     const nonce = randomBytes(16).toString('base64')
     return html(reply, settings, consentPage(provider, account, { state, origin }, nonce), nonce)
   })
