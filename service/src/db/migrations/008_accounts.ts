@@ -87,12 +87,16 @@ async function phoneOptional(db: Kysely<any>): Promise<void> {
   const definition = rows[0]?.sql ?? ''
   const rebuilt = definition.replace(/"phone" text not null unique/i, '"phone" text unique')
   if (rebuilt === definition) throw new Error('users.phone is not defined as expected')
+  // indexes and triggers other migrations put on the table go with it, so they are made again
+  const { rows: extras } = await sql<{ sql: string }>`select sql from sqlite_master
+    where tbl_name = 'users' and type in ('index', 'trigger') and sql is not null`.execute(db)
   await sql`pragma foreign_keys = off`.execute(db)
   try {
     await sql.raw(rebuilt.replace(/^create table "users"/i, 'create table "users_rebuilt"')).execute(db)
     await sql`insert into users_rebuilt select * from users`.execute(db)
     await sql`drop table users`.execute(db)
     await sql`alter table users_rebuilt rename to users`.execute(db)
+    for (const extra of extras) await sql.raw(extra.sql).execute(db)
     const broken = await sql`pragma foreign_key_check`.execute(db)
     if (broken.rows.length > 0) throw new Error('foreign keys broken by the users rebuild')
   } finally {
