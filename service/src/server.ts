@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs'
 import formbody from '@fastify/formbody'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
 import { installCors } from './http/cors.js'
+import { installCompression, serveApp } from './http/delivery.js'
 import { installErrorHandling } from './http/errors.js'
 import { installValidation } from './http/validation.js'
 import { loggerOptions } from './http/logging.js'
@@ -15,6 +15,8 @@ import messageRoutes from './routes/messages.js'
 import sandboxOAuthRoutes from './routes/sandbox-oauth.js'
 import { SandboxOAuthProvider } from './sandbox/oauth-provider.js'
 import { SmsOutbox, type SmsSender } from './sandbox/sms-outbox.js'
+import { installSecurityHeaders } from './http/security-headers.js'
+import { timeOutOptions } from './http/time-outs.js'
 import appRoutes from './routes/app.js'
 import articlesRoutes from './routes/articles.js'
 import catalogueRoutes from './routes/catalogue.js'
@@ -50,12 +52,14 @@ export interface ServerOptions {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const logger: FastifyServerOptions['logger'] =
     opts.logger === false ? false : { ...loggerOptions(opts.settings.logLevel), ...(typeof opts.logger === 'object' ? opts.logger : {}) }
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024, forceCloseConnections: true })
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024, forceCloseConnections: true, ...timeOutOptions(opts.settings) })
   app.decorate('db', opts.db)
   app.decorate('settings', opts.settings)
   installErrorHandling(app)
   installValidation(app)
   installCors(app, opts.settings.corsOrigins)
+  await installSecurityHeaders(app, opts.settings)
+  await installCompression(app)
   await app.register(formbody)
   refuseSecretsInUrls(app)
 
@@ -79,7 +83,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // The built app, hash-routed: plain files at /, no fallback page.
   if (existsSync(opts.settings.appDir)) {
-    await app.register(fastifyStatic, { root: opts.settings.appDir, prefix: '/', wildcard: true, index: 'index.html' })
+    await serveApp(app, opts.settings.appDir)
   } else {
     app.log.warn({ appDir: opts.settings.appDir }, 'app folder not found: build the app to serve it')
   }
