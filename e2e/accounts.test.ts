@@ -211,6 +211,26 @@ describe('a new user registers, forgets the password and resets it', () => {
 })
 
 describe('a WeChat user new to the app', () => {
+  test('refusing on the consent page signs nobody in: WeChat shows the failure, QQ nothing', async () => {
+    const phone = await openPhone(service.url)
+    const page = phone.page
+    try {
+      await page.getByPlaceholder('请输入手机号').waitFor({ timeout: 20_000 })
+      await page.locator('img.weixin').tap()
+      await page.frameLocator('.platform-oauth iframe').getByRole('button', { name: '拒绝' }).tap()
+      const dialog = page.locator('.van-dialog:visible')
+      await dialog.getByText('"errMsg":"login:fail"').waitFor()
+      await dialog.getByText('确定').tap()
+      await page.locator('img.qq').tap()
+      await page.frameLocator('.platform-oauth iframe').getByRole('button', { name: '拒绝' }).tap()
+      await expect.poll(() => page.locator('.platform-oauth').count()).toBe(0)
+      expect(await dialog.count()).toBe(0)
+      expect(phone.requests.some((r) => r.path.startsWith('/index/login/get_weixin_user_info'))).toBe(false)
+    } finally {
+      await phone.close()
+    }
+  })
+
   test('agrees on the provider consent page, binds a phone with a code and lands on the enterprise tab', async () => {
     const phone = await openPhone(service.url)
     const page = phone.page
