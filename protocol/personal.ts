@@ -47,7 +47,6 @@ export const user_auth = {
   fields: UserAuthRequest,
   reply: Reply(Type.Object({ is_auth: Type.Number() })),
 } as const satisfies Endpoint
-export const user_msg = { path: '/index/user/user_msg', method: 'POST', sentAs: 'client' } as const satisfies Endpoint
 
 // The wallet. Money on the wire is yuan: a decimal text with at most two places going in, a
 // number coming out (120.5). The amount rule itself is the service's, one place for it.
@@ -159,3 +158,14 @@ export const open_vip = {
 
 /** Sign-out ends the session on the service: the token in the header is of no use afterwards. */
 export const logout = { path: '/index/login/logout', method: 'POST', sentAs: 'report', reply: Reply(Type.Null()) } as const satisfies Endpoint
+
+export const SystemMessage = Type.Object({ id: Type.Number(), headimg: Type.String(), title: Type.String(), content: Type.String(), time: Type.String() })
+
+/** No fields: the token names the user. The bare list, newest first. */
+export const user_msg = {
+  path: '/index/user/user_msg',
+  method: 'POST',
+  sentAs: 'client',
+  fields: Fields({}),
+  reply: Type.Array(SystemMessage),
+} as const satisfies Endpoint

@@ -2,6 +2,8 @@ import path from 'node:path'
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
 
+export const DEFAULT_CONTACT = { phone: '400-820-5176', address: '浙江省杭州市西湖区文三路 477 号华星科技大厦 9 楼' }
+
 export interface PublishedPackage {
   version: string
   url: string
@@ -42,6 +44,9 @@ export interface Settings {
   publicUrl: string
   /** The sandbox payment provider's signing key; '' = one generated into the data folder. */
   paymentSandboxKey: string
+  /** Shown on the contact screen. */
+  contactPhone: string
+  contactAddress: string
 }
 
 type Env = Record<string, string | undefined>
@@ -112,5 +117,7 @@ export function loadSettings(env: Env = process.env): Settings {
     identityKey: identityKey(env.IDENTITY_KEY),
     publicUrl: publicUrl(env.PUBLIC_URL),
     paymentSandboxKey: (env.PAYMENT_SANDBOX_KEY ?? '').trim(),
+    contactPhone: env.CONTACT_PHONE?.trim() || DEFAULT_CONTACT.phone,
+    contactAddress: env.CONTACT_ADDRESS?.trim() || DEFAULT_CONTACT.address,
   }
 }

@@ -1,3 +1,4 @@
+import type { AccountAccessTables } from './tables/account-access.js'
 import type { AccountTables } from './tables/accounts.js'
 import type { CatalogueTables } from './tables/catalogue.js'
 import type { DetailTables } from './tables/detail.js'
@@ -5,4 +6,4 @@ import type { NewsTables } from './tables/news.js'
 import type { PackageTables } from './tables/packages.js'
 import type { WalletTables } from './tables/wallet.js'
 
-export type Database = AccountTables & CatalogueTables & DetailTables & NewsTables & WalletTables & PackageTables
+export type Database = AccountTables & CatalogueTables & DetailTables & NewsTables & AccountAccessTables & WalletTables & PackageTables
