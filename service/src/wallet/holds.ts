@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
-import { yuan } from './money.js'
 
 /**
  * Why the wallet holds the account open, or null when nothing does: money left on it, or a
@@ -8,7 +7,7 @@ import { yuan } from './money.js'
  */
 export async function walletHoldMessage(db: Kysely<Database>, userId: number): Promise<string | null> {
   const user = await db.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirst()
-  if (user && Number(user.balance_fen) > 0) return `账户还有余额${yuan(Number(user.balance_fen))}元，请先提现`
+  if (user && Number(user.balance_fen) > 0) return '账户仍有余额，请先提现后再注销'
   const pending = await db
     .selectFrom('withdrawals')
     .select('id')
@@ -16,6 +15,6 @@ export async function walletHoldMessage(db: Kysely<Database>, userId: number): P
     .where('state', '=', 'pending')
     .limit(1)
     .executeTakeFirst()
-  if (pending) return '还有提现正在处理，请等处理完成后再操作'
+  if (pending) return '还有提现正在处理，请等处理完成后再注销'
   return null
 }
