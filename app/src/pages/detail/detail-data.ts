@@ -5,7 +5,7 @@ import { showModal, showToast } from '@/platform'
 import type { ChartSeries } from '@/platform/chart'
 import type { AppContext } from '@/common/context'
 import { createPager } from '@/common/paging'
-import { chooseSelector, emptyChoose, isComplete, type Choose, type FilterField } from './detail-filters'
+import { chooseSelector, emptyChoose, type Choose, type FilterField } from './detail-filters'
 
 export const PAGE_ROWS = 12
 
@@ -163,10 +163,10 @@ export function useDetailData(kind: () => string, ctx: Ctx) {
     void table.loadMore()
   }
 
-  /** Pull-down refresh: data page 1 again with the same filters (nothing to ask while incomplete). */
+  /** Pull-down refresh: data page 1 again with the filters as they stand, complete or not. */
   function refresh(): void {
     startOver()
-    if (isComplete(choose.value) && dataId !== null) void table.load()
+    if (dataId !== null) void table.load()
   }
 
   return { choose, goodsNames, rows, page, loadText, isVip, drawing, setItem, pick, nextPage, refresh }
