@@ -10,6 +10,7 @@ import {
   VIP_PHONE,
   expectForm,
   openPhone,
+  pullDown,
   rows,
   screenshot,
   signIn,
@@ -158,6 +159,51 @@ describe.each(ACCOUNTS)('the detail screen as the $label member', ({ phone: numb
     expect(await card.locator('.follow').innerText()).toBe('关注')
     await expect.poll(() => detail(page).locator('.banners img').count()).toBeGreaterThan(1)
     await screenshot(page, `detail-${label}-enterprise-card`)
+  })
+
+  test('the tabs stay in view while a tab page scrolls by itself, and each page keeps its offset', async () => {
+    const tabs = detail(page).locator('.tabs')
+    const tabsAt = (await tabs.boundingBox())!.y
+    const card = pane(page)
+    const box = (await card.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.wheel(0, 400)
+    await expect.poll(() => card.evaluate((el) => el.scrollTop)).toBeGreaterThan(200)
+    const cardTop = await card.evaluate((el) => el.scrollTop)
+    expect((await tabs.boundingBox())!.y).toBe(tabsAt)
+    expect(await detail(page).locator('.nav .title').isVisible()).toBe(true)
+    await screenshot(page, `detail-${label}-card-scrolled`)
+
+    await detail(page).locator('.tab').nth(2).tap()
+    await expect.poll(() => detail(page).locator('.tab.current').innerText()).toBe('企业资讯')
+    expect(await pane(page).evaluate((el) => el.scrollTop)).toBe(0)
+    await detail(page).locator('.tab').nth(0).tap()
+    await expect.poll(() => pane(page).evaluate((el) => el.scrollTop)).toBe(cardTop)
+  })
+
+  test('a pull-down refresh with no filters picked still asks data page 1 with the filters as they stand', async () => {
+    await detail(page).locator('.tab').nth(1).tap()
+    const ownId = (phone.requests.findLast((r) => r.path.startsWith('/index/qy_data/getAllGoods')))!.fields.enterprise_id
+    const before = phone.requests.length
+    await pullDown(page)
+    const data = await waitForRequest(phone, '/index/qy_data/index', 10_000, before)
+    expectForm(data, { enterprise_id: ownId, hz: '', starttime: '', overtime: '', goodsname: '', page: '1', limit: '12' })
+    await waitForRequest(phone, '/index/index/get_news_item?page=1', 10_000, before)
+    expect(await detail(page).locator('.tab.current').innerText()).toBe('企业数据')
+  })
+
+  test('reaching the bottom of the card page asks the next news page', async () => {
+    await detail(page).locator('.tab').nth(0).tap()
+    const card = pane(page)
+    await card.locator('.card').waitFor()
+    // the pager has finished turning
+    await expect.poll(async () => (await card.boundingBox())?.x).toBe(0)
+    const before = phone.requests.length
+    const box = (await card.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.wheel(0, 5000)
+    const next = await waitForRequest(phone, '/index/index/get_news_item?page=2', 10_000, before)
+    expectForm(next, { id: next.fields.id, type: 'en' })
   })
 
   test('the data tab draws the chart once frequency and both dates are picked', async () => {

@@ -16,6 +16,7 @@ import {
   screenshot,
   signIn,
   startService,
+  swipe,
   toast,
   waitForRequest,
   type Phone,
@@ -128,6 +129,23 @@ describe('a signed-in user browsing the catalogues', () => {
     await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20)
     expect(await rows(page).first().locator('.name').innerText()).toBe(firstName)
     await screenshot(page, 'foundation-after-refresh')
+  })
+
+  test('a page that failed is asked again by a further swipe at the bottom', async () => {
+    let refused = 0
+    await page.route('**/index/index/lists?page=2', (route) => (refused++ === 0 ? route.abort() : route.fallback()))
+    const before = phone.requests.length
+    await reachBottom(page)
+    await waitForRequest(phone, '/index/index/lists?page=2', 10_000, before)
+    await expect.poll(() => footer(page).innerText(), { timeout: 10_000 }).toBe('上拉加载更多...')
+    expect(await rows(page).count()).toBe(20)
+
+    const again = phone.requests.length
+    await swipe(page, { x: 187, y: 600 }, { x: 187, y: 300 })
+    const retry = await waitForRequest(phone, '/index/index/lists?page=2', 10_000, again)
+    expectForm(retry, { page: '2', type: 'en' }, '/index/index/lists?page=2')
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(40)
+    await page.unroute('**/index/index/lists?page=2')
   })
 
   test('the language picker switches every catalogue text at once and stores the choice', async () => {
