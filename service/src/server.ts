@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
 import { installCors } from './http/cors.js'
 import { installErrorHandling } from './http/errors.js'
+import { installValidation } from './http/validation.js'
 import { loggerOptions } from './http/logging.js'
 import appRoutes from './routes/app.js'
 import catalogueRoutes from './routes/catalogue.js'
@@ -38,18 +39,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('db', opts.db)
   app.decorate('settings', opts.settings)
   installErrorHandling(app)
+  installValidation(app)
   installCors(app, opts.settings.corsOrigins)
   await app.register(formbody)
 
-  const deps = { db: opts.db, settings: opts.settings }
-  await app.register(appRoutes, deps)
-  await app.register(loginRoutes, deps)
-  await app.register(reportsRoutes, deps)
-  await app.register(catalogueRoutes, deps)
-  await app.register(detailRoutes, deps)
-  await app.register(figuresRoutes, deps)
-  await app.register(newsRoutes, deps)
-  await app.register(subscribeRoutes, deps)
+  // Routes reach the database and the settings through the instance (app.db, app.settings).
+  await app.register(appRoutes)
+  await app.register(loginRoutes)
+  await app.register(reportsRoutes)
+  await app.register(catalogueRoutes)
+  await app.register(detailRoutes)
+  await app.register(figuresRoutes)
+  await app.register(newsRoutes)
+  await app.register(subscribeRoutes)
 
   // The built app, hash-routed: plain files at /, no fallback page.
   if (existsSync(opts.settings.appDir)) {

@@ -11,8 +11,6 @@ export function compareVersions(a: string, b: string): number {
   return 0
 }
 
-export const VERSION_NAME = /^\d{1,6}(\.\d{1,6}){0,3}$/
-
 /** The answer to a version check: the published package when it is newer than the installed one. */
 export function updateFor(installed: string, published: PublishedPackage | null) {
   if (!published || compareVersions(published.version, installed) <= 0) return { update: false, wgtUrl: '' }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../database.js'
-import { migrate } from '../migrations/index.js'
-import { seedCatalogue } from './catalogue.js'
+import { openDatabase } from '../../../src/db/database.js'
+import { migrate } from '../../../src/db/migrations/index.js'
+import { seedCatalogue } from '../../../src/db/seed/catalogue.js'
 
 async function seeded(enterprises: number, industries: number) {
   const database = openDatabase(':memory:')

@@ -1,8 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer } from '../server.js'
-import { startTestService, type TestService } from '../http/test-server.js'
+import { buildServer } from '../../src/server.js'
+import { startTestService, type TestService } from '../helper.js'
 
 let svc: TestService
 beforeAll(async () => {

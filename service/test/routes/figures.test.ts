@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startDetailService, type DetailService } from '../detail/test-service.js'
+import { startDetailService, type DetailService } from '../helper.js'
 
 let s: DetailService
 let item: { id: number; goods: { goods_no: number; goods_name: string; subjects: string }[] }

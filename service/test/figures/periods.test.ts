@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { countPeriods, isPeriod, periodsBetween } from './periods.js'
-import { toIndex } from './charts.js'
+import { countPeriods, isPeriod, periodsBetween } from '../../src/figures/periods.js'
+import { toIndex } from '../../src/figures/charts.js'
 
 describe('periods of a range', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { form, startTestService, type TestService } from '../http/test-server.js'
+import { form, startTestService, type TestService } from '../helper.js'
 
 let svc: TestService
 let me: Awaited<ReturnType<TestService['signIn']>>

@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { buildServer } from '../server.js'
-import { form, startTestService, type TestService } from './test-server.js'
+import { buildServer } from '../../src/server.js'
+import { form, startTestService, type TestService } from '../helper.js'
 
 let svc: TestService
 beforeAll(async () => {

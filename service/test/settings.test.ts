@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loadSettings } from './settings.js'
+import { loadSettings } from '../src/settings.js'
 
 describe('settings', () => {
   it('has the documented defaults', () => {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Sqlite from 'better-sqlite3'
-import { ENTERPRISE_CITIAO_BASE } from '../db/seed/catalogue.js'
-import { form, startTestService, type TestService } from '../http/test-server.js'
-import { SEARCH_LIMIT } from '../catalogue/search.js'
+import { ENTERPRISE_CITIAO_BASE } from '../../src/db/seed/catalogue.js'
+import { form, startTestService, type TestService } from '../helper.js'
+import { SEARCH_LIMIT } from '../../src/catalogue/search.js'
 
 let svc: TestService
 let auth: { userId: number; headers: { authorization: string } }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openSession } from '../auth/sessions.js'
-import { form, startTestService, type TestService } from '../http/test-server.js'
-import { SIGN_IN_LIMITS } from './login.js'
+import { openSession } from '../../src/auth/sessions.js'
+import { form, startTestService, type TestService } from '../helper.js'
+import { SIGN_IN_LIMITS } from '../../src/routes/login.js'
 
 let svc: TestService
 beforeAll(async () => {

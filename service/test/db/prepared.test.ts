@@ -2,9 +2,9 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { openDatabase } from './database.js'
-import { migrate } from './migrations/index.js'
-import { preparedQuery } from './prepared.js'
+import { openDatabase } from '../../src/db/database.js'
+import { migrate } from '../../src/db/migrations/index.js'
+import { preparedQuery } from '../../src/db/prepared.js'
 
 const dir = mkdtempSync(path.join(tmpdir(), 'qelvora-prepared-'))
 const { db } = openDatabase(path.join(dir, 'q.sqlite'))

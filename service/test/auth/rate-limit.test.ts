@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { AttemptLimiter, SlidingWindow } from './rate-limit.js'
+import { AttemptLimiter, SlidingWindow } from '../../src/auth/rate-limit.js'
 
 describe('sliding window', () => {
   it('allows the limit within the window and frees attempts as they age out', () => {
