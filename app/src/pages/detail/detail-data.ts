@@ -2,23 +2,11 @@
 // The detail screen holds one of these; its pull-down refresh reloads data page 1.
 import { computed, ref, shallowRef } from 'vue'
 import { showModal, showToast } from '@/platform'
-import type { ChartSeries } from '@/platform/chart'
+import { PAGE_SIZE } from '@protocol/common.js'
+import type { ChartSeries, DataRow } from '@protocol/figures.js'
 import type { AppContext } from '@/common/context'
 import { createPager } from '@/common/paging'
 import { chooseSelector, emptyChoose, type Choose, type FilterField } from './detail-filters'
-
-export const PAGE_ROWS = 12
-
-export interface DataRow {
-  hz_text: string
-  time_text: string
-  goods_name: string
-  goods_attr: string
-  address: string
-  price_type_text: string
-  data_num: string
-  unit_type_text: string
-}
 
 export const ROW_FIELDS: { key: keyof DataRow; label: string }[] = [
   { key: 'hz_text', label: '频率' },
@@ -129,7 +117,7 @@ export function useDetailData(kind: () => string, ctx: Ctx) {
       overtime: c.overtime,
       goodsname: c.goodsname,
       page,
-      limit: PAGE_ROWS,
+      limit: PAGE_SIZE.table,
     })
     const data = ok(reply) ? (reply!.data as { list?: unknown; total?: unknown } | null) : null
     return data && Array.isArray(data.list) ? { items: data.list as DataRow[], total: data.total } : null
