@@ -368,6 +368,10 @@ describe.each(ACCOUNTS)('the detail screen as the $label member', ({ phone: numb
     expect(tabs.map((t) => t.trim())).toEqual(['行业资料', '行业数据', '行业资讯'])
     await pane(page).getByText('行业简介', { exact: true }).waitFor()
     expect(await pane(page).locator('.card .name').innerText()).toBe(name)
+    // the description is rendered as paragraphs, never as visible markup
+    const description = pane(page).locator('.card .content')
+    await expect.poll(() => description.locator('p').count()).toBeGreaterThan(0)
+    expect(await description.innerText()).not.toMatch(/[<>]/)
 
     const followed = phone.requests.length
     await pane(page).locator('.card .follow').tap()

@@ -142,6 +142,8 @@ export const platform = {
   getSystemInfoSync: () => ({ platform: 'web', windowWidth: 375, windowHeight: 812, statusBarHeight: 20, pixelRatio: 2 }),
   upx2px: (n: number) => (n * 375) / 750,
   appOrigin: () => 'http://app.test',
+  // DOMPurify needs a real DOM (its tests run under jsdom); here markup only has to vanish
+  sanitizeHtml: (html: string) => html.replace(/<[^>]*>/g, ''),
   appPackage: {
     getProperty: async () => ({ version: '1.4.4', name: 'Qelvora' }),
     install: (file: Blob) => fake.install(file),
