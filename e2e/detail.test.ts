@@ -253,8 +253,11 @@ describe.each(ACCOUNTS)('the detail screen as the $label member', ({ phone: numb
     if (!vip) {
       await page.waitForTimeout(500)
       expect(await table.count()).toBe(0)
+      // what VIP would bring, said under the chart
+      expect(await pane(page).locator('.note.vip').innerText()).toContain('开通VIP')
       return
     }
+    expect(await pane(page).locator('.note.vip').count()).toBe(0)
     await table.waitFor()
     expect(await table.locator('.heading').innerText()).toBe('数据表')
     expect(await table.locator('.header-column .cell').allInnerTexts()).toEqual(['频率', '时间', '名称', '规格', '地区', '主题', '数值', '单位'])
@@ -263,11 +266,18 @@ describe.each(ACCOUNTS)('the detail screen as the $label member', ({ phone: numb
     expect(first[0]).toBe('月')
     expect(first[1]).toMatch(/^2024-\d{2}$/)
 
+    const total = Number(/\/ (\d+) 条/.exec(await table.locator('.count').innerText())?.[1])
+    expect(await table.locator('.count').innerText()).toBe(`已显示 12 / ${total} 条`)
+    expect(await table.locator('.strip').evaluate((el) => el.scrollLeft)).toBe(0)
     const before = phone.requests.length
     await table.getByText('下一页', { exact: true }).tap()
     const next = await waitForRequest(phone, '/index/qy_data/index', 10_000, before)
     expect(next.fields.page).toBe('2')
     await expect.poll(() => table.locator('.strip .column').count()).toBe(24)
+    expect(await table.locator('.count').innerText()).toBe(`已显示 24 / ${total} 条`)
+    // the table slides to the first new column, so the tap visibly brings something
+    const firstNew = table.locator('.strip .column').nth(12)
+    await expect.poll(async () => Math.abs(Math.round((await firstNew.boundingBox())!.x - (await table.locator('.strip').boundingBox())!.x))).toBe(0)
     await table.scrollIntoViewIfNeeded()
     await screenshot(page, 'detail-vip-table')
 

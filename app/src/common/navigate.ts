@@ -21,6 +21,8 @@ export const openSearch = (kind: string): Promise<void> => navigateTo(`/pages/se
 
 export const openSignIn = (): Promise<void> => navigateTo('/pages/index/index')
 
+export const openVip = (): Promise<void> => navigateTo('/pages/personal/vip')
+
 const CATALOGUE_TABS: Record<Kind, string> = { en: '/pages/enterprise/index', ind: '/pages/industry/index' }
 
 /** The catalogue tab of a kind; false (and nothing happens) for any other kind. */

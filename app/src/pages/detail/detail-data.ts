@@ -44,9 +44,10 @@ export function readChart(data: unknown): { isVip: boolean; categories: string[]
   const categories = Array.isArray(d.categories) ? d.categories.map(String) : []
   const series = Array.isArray(d.series)
     ? d.series
-        .filter((s): s is { name?: unknown; data?: unknown } => typeof s === 'object' && s !== null)
+        .filter((s): s is { name?: unknown; unit?: unknown; data?: unknown } => typeof s === 'object' && s !== null)
         .map((s) => ({
           name: String(s.name ?? ''),
+          unit: typeof s.unit === 'string' ? s.unit : undefined,
           data: Array.isArray(s.data) ? s.data.map(toNumber) : [],
         }))
     : []
@@ -123,6 +124,7 @@ export function useDetailData(kind: () => string, ctx: Ctx) {
     return data && Array.isArray(data.list) ? { items: data.list as DataRow[], total: data.total } : null
   })
   const rows = computed(() => table.state.list)
+  const total = computed(() => table.state.total)
   const page = computed(() => table.state.page)
   /** popup.load_more while the next-page button is offered (not while a page is on its way) */
   const loadText = computed(() => table.state.footer)
@@ -157,7 +159,7 @@ export function useDetailData(kind: () => string, ctx: Ctx) {
     if (dataId !== null) void table.load()
   }
 
-  return { choose, goodsNames, rows, page, loadText, isVip, drawing, setItem, pick, nextPage, refresh }
+  return { choose, goodsNames, rows, total, page, loadText, isVip, drawing, setItem, pick, nextPage, refresh }
 }
 
 export type DetailData = ReturnType<typeof useDetailData>
