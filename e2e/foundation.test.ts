@@ -146,6 +146,8 @@ describe('a signed-in user browsing the catalogues', () => {
     expectForm(retry, { page: '2', type: 'en' }, '/index/index/lists?page=2')
     await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(40)
     await page.unroute('**/index/index/lists?page=2')
+    // a tap while the list still glides only stops it: let the swipe's glide end
+    await page.waitForTimeout(1500)
   })
 
   test('the language picker switches every catalogue text at once and stores the choice', async () => {
@@ -234,12 +236,26 @@ describe('a signed-in user browsing the catalogues', () => {
     await expect.poll(() => rows(page).first().innerText()).toContain('地址： ')
     await page.locator('.search-bar:visible').tap()
     await page.getByText('企业搜索', { exact: true }).waitFor()
+    // the keyboard's search key searches like the button; a capped list says it is capped
+    const broad = phone.requests.length
+    await page.getByPlaceholder('请输入要搜索的内容').fill('公司')
+    await page.getByPlaceholder('请输入要搜索的内容').press('Enter')
+    const all = await waitForRequest(phone, '/index/index/search', 10_000, broad)
+    expect(all.fields).toMatchObject({ type: 'en', column_name: '', value: '公司' })
+    await expect.poll(() => rows(page).count()).toBe(100)
+    const capped = page.locator('.capped:visible')
+    expect(await capped.innerText()).toBe('仅显示前100条结果，请输入更具体的内容')
+    await capped.scrollIntoViewIfNeeded()
+    await screenshot(page, 'foundation-search-capped')
+
     const before = phone.requests.length
     await page.getByText('法人代表', { exact: true }).tap()
     await page.getByPlaceholder('请输入要搜索的内容').fill('王')
     await page.getByText('搜索', { exact: true }).tap()
     const req = await waitForRequest(phone, '/index/index/search', 10_000, before)
     expect(req.fields).toMatchObject({ type: 'en', column_name: 'legal_person', value: '王' })
+    await expect.poll(() => rows(page).count()).toBeLessThan(100)
+    expect(await capped.count()).toBe(0)
     await page.getByText('返回', { exact: true }).tap()
     await page.getByText('企业搜索', { exact: true }).waitFor({ state: 'hidden' })
   })
