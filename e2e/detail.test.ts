@@ -10,6 +10,7 @@ import {
   VIP_PHONE,
   expectForm,
   openPhone,
+  overlap,
   pullDown,
   rows,
   screenshot,
@@ -436,6 +437,19 @@ describe.each(ACCOUNTS)('the detail screen as the $label member', ({ phone: numb
     for (const text of ['legal representative', 'Shareholder', 'Information', 'Invoice title']) {
       expect(await card.getByText(text, { exact: true }).first().isVisible()).toBe(true)
     }
+    // the three summary labels stand apart, each within its own column
+    const labels = card.locator('.summary .label')
+    expect(await labels.count()).toBe(3)
+    expect(await overlap(labels.nth(0), labels.nth(1))).toBe(false)
+    expect(await overlap(labels.nth(1), labels.nth(2))).toBe(false)
+    // a name that wraps ends on a line of more than one character
+    const lastLine = await card.locator('.name').evaluate((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const lines = [...range.getClientRects()]
+      return { lines: new Set(lines.map((r) => Math.round(r.top))).size, width: lines.at(-1)!.width, em: parseFloat(getComputedStyle(el).fontSize) }
+    })
+    if (lastLine.lines > 1) expect(lastLine.width).toBeGreaterThan(2 * lastLine.em)
     await card.locator('.follow').tap()
     await toast(page, 'Subscribe').waitFor()
     await page.waitForTimeout(2200)

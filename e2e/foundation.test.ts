@@ -11,6 +11,7 @@ import {
   VIP_PHONE,
   expectForm,
   openPhone,
+  overlap,
   pullDown,
   rows,
   screenshot,
@@ -72,6 +73,10 @@ describe('a signed-in user browsing the catalogues', () => {
 
     await signIn(page, PLAIN_PHONE, 'not-the-password')
     await toast(page, '密码不正确').waitFor()
+    // the toast hides no control: not the sign-in button, nor the fields
+    for (const control of [page.getByRole('button', { name: '登录', exact: true }), page.getByPlaceholder('请输入密码')]) {
+      expect(await overlap(toast(page, '密码不正确'), control)).toBe(false)
+    }
     const attempt = await waitForRequest(phone, '/index/login/start')
     expectForm(attempt, { user_phone: PLAIN_PHONE, user_password: 'not-the-password' }, '/index/login/start')
     expect(attempt.headers.authorization).toBeUndefined()
@@ -286,6 +291,7 @@ describe('the language screen before sign-in', () => {
     expect(await page.getByText('no account？').isVisible()).toBe(true)
     expect(await page.getByText('Forget password？').isVisible()).toBe(true)
     expect(await page.getByText('Third party login:').isVisible()).toBe(true)
+    expect(await page.getByText('Qelvora · Enterprise and industry data', { exact: true }).isVisible()).toBe(true)
     await screenshot(page, 'foundation-sign-in-english')
 
     await page.reload()
