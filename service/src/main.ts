@@ -1,6 +1,5 @@
 import { mkdirSync } from 'node:fs'
-import path from 'node:path'
-import { openDatabase } from './db/database.js'
+import { databaseFile, openDatabase } from './db/database.js'
 import { migrate } from './db/migrations/index.js'
 import { DEMO_ACCOUNTS } from './db/seed/accounts.js'
 import { isEmpty, seedDemo } from './db/seed/index.js'
@@ -10,7 +9,7 @@ import { DEFAULT_DEMO_PASSWORD, loadSettings } from './settings.js'
 async function main(): Promise<void> {
   const settings = loadSettings()
   mkdirSync(settings.dataDir, { recursive: true })
-  const database = openDatabase(path.join(settings.dataDir, 'qelvora.sqlite'))
+  const database = openDatabase(databaseFile(settings.dataDir))
   await migrate(database.db)
 
   const seeded = settings.demoSeed && (await isEmpty(database))
