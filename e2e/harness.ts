@@ -327,3 +327,31 @@ export async function overlap(a: Locator, b: Locator): Promise<boolean> {
   const [p, q] = [(await a.boundingBox())!, (await b.boundingBox())!]
   return p.x < q.x + q.width && q.x < p.x + p.width && p.y < q.y + q.height && q.y < p.y + p.height
 }
+
+/** The detail screen on top, and its tab page shown. */
+export const detail = (page: Page): Locator => page.locator('.detail:visible')
+export const pane = (page: Page): Locator => detail(page).locator('.pane.current')
+
+/** Sets each column of the open picker to the given text, then confirms. */
+export async function pick(page: Page, texts: string[]): Promise<void> {
+  const picker = page.locator('.van-popup:visible .van-picker')
+  await picker.waitFor()
+  for (const [i, text] of texts.entries()) {
+    const option = picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${text}$`) })
+    await option.dispatchEvent('click')
+    await page.waitForTimeout(350)
+  }
+  await picker.locator('.van-picker__confirm').tap()
+  await picker.waitFor({ state: 'hidden' })
+}
+
+/** On the data tab: the frequency, then the start and the end through their pickers. */
+export async function chooseFilters(page: Page, frequency: string, start: string[], end: string[]): Promise<void> {
+  const filters = pane(page).locator('.filter')
+  await filters.nth(0).tap()
+  await pick(page, [frequency])
+  await filters.nth(1).tap()
+  await pick(page, start)
+  await filters.nth(2).tap()
+  await pick(page, end)
+}
