@@ -153,11 +153,20 @@ describe.each(ACCOUNTS)('the detail screen as the $label member', ({ phone: numb
     expect(await detail(page).locator('.nav .title').isVisible()).toBe(true)
     await screenshot(page, `detail-${label}-card-scrolled`)
 
+    // a finger pulling down inside the scrolled page scrolls it back, and refreshes nothing
+    const quiet = phone.requests.length
+    await swipe(page, { x: box.x + box.width / 2, y: box.y + 100 }, { x: box.x + box.width / 2, y: box.y + 180 })
+    await expect.poll(() => card.evaluate((el) => el.scrollTop)).toBeLessThan(cardTop)
+    await page.waitForTimeout(500)
+    expect(phone.requests.slice(quiet).map((r) => r.path)).toEqual([])
+    const scrolledTo = await card.evaluate((el) => el.scrollTop)
+    expect(scrolledTo).toBeGreaterThan(0)
+
     await detail(page).locator('.tab').nth(2).tap()
     await expect.poll(() => detail(page).locator('.tab.current').innerText()).toBe('企业资讯')
     expect(await pane(page).evaluate((el) => el.scrollTop)).toBe(0)
     await detail(page).locator('.tab').nth(0).tap()
-    await expect.poll(() => pane(page).evaluate((el) => el.scrollTop)).toBe(cardTop)
+    await expect.poll(() => pane(page).evaluate((el) => el.scrollTop)).toBe(scrolledTo)
   })
 
   test('a pull-down refresh with no filters picked still asks data page 1 with the filters as they stand', async () => {
