@@ -1,7 +1,8 @@
+import type { AccountAccessTables } from './tables/account-access.js'
 import type { AccountTables } from './tables/accounts.js'
 import type { CatalogueTables } from './tables/catalogue.js'
 import type { DetailTables } from './tables/detail.js'
 import type { NewsTables } from './tables/news.js'
 import type { PackageTables } from './tables/packages.js'
 
-export type Database = AccountTables & CatalogueTables & DetailTables & NewsTables & PackageTables
+export type Database = AccountTables & CatalogueTables & DetailTables & NewsTables & AccountAccessTables & PackageTables

@@ -4,6 +4,7 @@ import { seedAccounts } from './accounts.js'
 import { seedArticles } from './articles.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedDetail } from './detail.js'
+import { seedMessages } from './messages.js'
 
 /** True when nothing was ever seeded or registered here. */
 export async function isEmpty({ db }: OpenDatabase): Promise<boolean> {
@@ -18,4 +19,5 @@ export async function seedDemo(database: OpenDatabase, settings: Settings): Prom
   seedCatalogue(database.raw, settings.seedEnterprises, settings.seedIndustries)
   seedDetail(database.raw, { figureItems: settings.seedFigureItems ?? undefined })
   seedArticles(database.raw, settings)
+  await seedMessages(database.db)
 }
