@@ -184,7 +184,7 @@ describe('the wallet of a plain member', () => {
     await detail(page).waitFor()
     await detail(page).locator('.tab').nth(1).tap()
     await chooseFilters(page, '月', ['2024', '01'], ['2024', '12'])
-    const offer = pane(page).locator('.vip-offer')
+    const offer = pane(page).locator('.note.vip')
     await offer.waitFor({ timeout: 10_000 })
     expect(await pane(page).locator('.data-table').count()).toBe(0)
     await screenshot(page, 'wallet-data-tab-plain')
