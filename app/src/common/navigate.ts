@@ -1,6 +1,6 @@
 // The screens that several places open: each page address, and its encoded parameter, is built here.
 import type { Kind } from '@protocol/common.js'
-import { navigateTo, switchTab } from '@/platform'
+import { currentPagePath, navigateTo, switchTab } from '@/platform'
 
 const withJson = (page: string, name: string, value: unknown) => `${page}?${name}=${encodeURIComponent(JSON.stringify(value))}`
 
@@ -22,7 +22,12 @@ export const openAuthentic = (): Promise<void> => navigateTo('/pages/personal/au
 
 export const openSearch = (kind: string): Promise<void> => navigateTo(`/pages/search/index?type=${kind}`)
 
-export const openSignIn = (): Promise<void> => navigateTo('/pages/index/index')
+const SIGN_IN = 'pages/index/index'
+
+/** Several refused requests at once open one sign-in screen, not one each. */
+export const openSignIn = async (): Promise<void> => {
+  if (currentPagePath() !== SIGN_IN) await navigateTo(`/${SIGN_IN}`)
+}
 
 export const openVip = (): Promise<void> => navigateTo('/pages/personal/vip')
 

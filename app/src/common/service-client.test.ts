@@ -35,6 +35,15 @@ describe('the sign-in gate', () => {
     expect(fake.events).toEqual(['toast 请先登录', 'navigateTo /pages/index/index'])
   })
 
+  it('opens one sign-in screen for requests refused together, and none while it is on top', async () => {
+    void client.requests(config.data_list + '?page=1', { page: 1, type: 'en' })
+    void client.requests(config.banner, { type: 'en' })
+    await flush()
+    void client.requests(config.data_list + '?page=2', { page: 2, type: 'en' })
+    await flush()
+    expect(fake.events.filter((e) => e === 'navigateTo /pages/index/index')).toHaveLength(1)
+  })
+
   it('lets an ungated request through while signed out, with the form header only', async () => {
     fake.answer({ code: 501, data: null, msg: 'x' }, 500)
     const body = await client.requests(config.login_with_phone, { user_phone: '1', user_password: 'p' }, false)

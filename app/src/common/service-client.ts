@@ -44,10 +44,17 @@ export class SessionExpired extends Error {
 }
 
 export function createServiceClient(user: User, config: Config): ServiceClient {
+  // Requests refused together send the user to sign in once: one toast, one sign-in screen.
+  let sendingToSignIn = false
   function sendToSignIn(): void {
+    if (sendingToSignIn) return
+    sendingToSignIn = true
     showToast({ title: '请先登录', icon: 'none' })
       .then(openSignIn)
       .catch(() => {})
+      .finally(() => {
+        sendingToSignIn = false
+      })
   }
 
   function authHeader(token: string): Record<string, string> {

@@ -2,6 +2,7 @@
 export * from './types'
 export {
   navigateTo,
+  currentPagePath,
   redirectTo,
   navigateBack,
   switchTab,

@@ -22,6 +22,9 @@ export const redirectTo = (url: string): Promise<void> => pageStack().redirectTo
 export const navigateBack: NavigationApi['navigateBack'] = (delta) => pageStack().navigateBack(delta)
 export const switchTab: NavigationApi['switchTab'] = (url) => pageStack().switchTab(url)
 
+/** The page path of the page on top ('' before the first page opens). */
+export const currentPagePath = (): string => pageStack().top.value?.entry.path ?? ''
+
 export const setNavigationBarTitle: NavigationApi['setNavigationBarTitle'] = ({ title }) => {
   const top = pageStack().top.value
   if (top) top.title = title

@@ -101,6 +101,18 @@ function navigated(nav: (typeof fake.navigations)[number]) {
   fake.events.push(`${nav.kind} ${nav.url ?? ''}`.trim())
 }
 
+/** The page the navigations so far leave on top, as the real stack names it. */
+function currentPagePath(navigations: typeof fake.navigations): string {
+  const stack: string[] = []
+  for (const nav of navigations) {
+    const path = (nav.url ?? '').replace(/^\//, '').split('?')[0]
+    if (nav.kind === 'navigateTo') stack.push(path)
+    else if (nav.kind === 'navigateBack') stack.pop()
+    else stack.splice(0, stack.length, path)
+  }
+  return stack.at(-1) ?? ''
+}
+
 const hook = (name: Hook) => (cb: (arg: never) => unknown) => {
   ;(fake.hooks[name] ??= []).push(cb)
 }
@@ -126,6 +138,7 @@ export const platform = {
   navigateTo: async (url: string) => void navigated({ kind: 'navigateTo', url }),
   switchTab: async (url: string) => void navigated({ kind: 'switchTab', url }),
   navigateBack: async () => void navigated({ kind: 'navigateBack' }),
+  currentPagePath: () => currentPagePath(fake.navigations),
   stopPullDownRefresh: () => void fake.stoppedRefresh++,
   setNavigationBarTitle: ({ title }: { title: string }) => void fake.titles.push(title),
   setTabBarItem: (item: { index: number; text: string }) => void fake.tabBar.push(item),
