@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { readCountersFrom } from './counters.js'
 import type { Database } from './schema.js'
 
 export interface OpenDatabase {
@@ -45,5 +46,6 @@ export function openDatabase(file: string): OpenDatabase {
   raw.pragma('synchronous = NORMAL')
   raw.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) })
+  readCountersFrom(db, raw)
   return { db, raw }
 }

@@ -5,16 +5,17 @@ import { listPage, type ListPage } from '../catalogue/list.js'
 import { searchCatalogue } from '../catalogue/search.js'
 import type { Database } from '../db/schema.js'
 import { formFields, integer, oneOf, queryFields, text } from '../http/fields.js'
+import { KeptBody, sendKept } from '../http/kept-reply.js'
 import type { Settings } from '../settings.js'
 
 const KINDS = ['en', 'ind'] as const
 const MAX_PAGE = 1_000_000
 
 // A kept page is the same object until its catalogue changes, so its reply is written out once.
-const written = new WeakMap<ListPage, string>()
-function listReply(page: ListPage): string {
+const written = new WeakMap<ListPage, KeptBody>()
+function listReply(page: ListPage): KeptBody {
   let body = written.get(page)
-  if (body === undefined) written.set(page, (body = JSON.stringify({ code: 200, data: page, msg: 'ok' })))
+  if (body === undefined) written.set(page, (body = new KeptBody(JSON.stringify({ code: 200, data: page, msg: 'ok' }))))
   return body
 }
 
@@ -27,8 +28,7 @@ const catalogueRoutes: FastifyPluginAsync<{ db: Kysely<Database>; settings: Sett
     const fromQuery = (q.page ?? '') !== ''
     const page = integer(fromQuery ? q : f, 'page', { min: 1, max: MAX_PAGE, fallback: 1 })
     const kind = oneOf(f, 'type', KINDS)
-    const body = listReply(await listPage(db, kind, page))
-    return reply.type('application/json; charset=utf-8').send(body)
+    return sendKept(request, reply, listReply(await listPage(db, kind, page)))
   })
 
   app.post('/index/index/search', async (request) => {
