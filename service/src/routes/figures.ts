@@ -6,11 +6,13 @@ import type { Database } from '../db/schema.js'
 import { findDataItem } from '../detail/items.js'
 import { chartFor } from '../figures/charts.js'
 import { parseFilter } from '../figures/filters.js'
+import { keptChart } from '../figures/kept-charts.js'
 import { goodsOf } from '../figures/goods.js'
 import { tablePage } from '../figures/table.js'
 import { Refusal } from '../http/refusal.js'
 import type { Settings } from '../settings.js'
 import { formFields, integer } from '../http/fields.js'
+import { sendKept } from '../http/kept-reply.js'
 
 const figureRoutes: FastifyPluginAsync<{ db: Kysely<Database>; settings: Settings }> = async (app, { db }) => {
   app.post('/index/qy_data/getAllGoods', async (request) => {
@@ -32,12 +34,16 @@ const figureRoutes: FastifyPluginAsync<{ db: Kysely<Database>; settings: Setting
     return { code: 200, msg: 'ok', data: await tablePage(db, item, filter, page, limit) }
   })
 
-  app.post('/index/qy_data/charts_data', async (request) => {
+  app.post('/index/qy_data/charts_data', async (request, reply) => {
     const f = formFields(request)
     const user = await requireUser(request, f.uid)
     const item = await findDataItem(db, f)
     const filter = parseFilter(f)
-    return { code: 200, msg: 'ok', data: await chartFor(db, item, filter, isVip(user, Date.now())) }
+    const vip = isVip(user, Date.now())
+    const body = await keptChart(db, item, filter, vip, async () =>
+      JSON.stringify({ code: 200, msg: 'ok', data: await chartFor(db, item, filter, vip) }),
+    )
+    return sendKept(request, reply, body)
   })
 }
 
