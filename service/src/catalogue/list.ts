@@ -90,7 +90,7 @@ interface Kept {
 
 // Pages already read, each with the catalogue version it was read at; a write to the catalogue
 // makes them all stale. People read the first pages most, so a full cache simply starts again.
-const PAGES_KEPT = 2000
+export const PAGES_KEPT = 2000
 const kept = new WeakMap<Kysely<Database>, Record<ItemKind, Kept>>()
 
 function keptFor(db: Kysely<Database>, kind: ItemKind): Kept {
