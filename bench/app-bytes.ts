@@ -1,7 +1,11 @@
 // What the app costs to download, as Chromium received it from the service (bytes on the wire,
 // compressed where the service compressed, headers included): the sign-in screen, the detail
 // screen opened from the enterprise list, and the chart's code loaded when its tab is opened.
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { chromium, type Page, type Request } from 'playwright-core'
+import { appDir } from '../e2e/harness.js'
+import { fetchRaw } from './service-load.js'
 
 export interface ScreenBytes {
   screen: string
@@ -55,10 +59,17 @@ export async function measureAppBytes(url: string, phone: string, password: stri
       await p.locator('.list-item:visible').first().tap()
       await p.locator('.detail:visible').waitFor({ timeout: 30_000 })
     })
-    await record('chart tab (the chart code and its reply)', async (p) => {
+    await record('data tab opened (before any filter is picked)', async (p) => {
       await p.locator('.detail:visible .tab').nth(1).tap()
-      await p.locator('.detail:visible .pane.current canvas').first().waitFor({ timeout: 30_000 })
+      await p.locator('.detail:visible .pane.current .placeholder').waitFor({ timeout: 30_000 })
     })
+    // The chart code comes with the first chart drawn; asked for here as Chromium asks for it.
+    const chunk = readdirSync(join(appDir, 'assets')).find((n) => /^echarts-.*\.js$/.test(n))
+    if (chunk) {
+      const path = `/assets/${chunk}`
+      const { raw, encoding, headerBytes } = await fetchRaw(new URL(path, url).href, undefined, { 'accept-encoding': 'gzip, deflate, br' })
+      results.push({ screen: 'chart code', files: 1, bytes: raw.length + headerBytes, biggest: [{ path, bytes: raw.length + headerBytes, encoding }] })
+    }
     return results
   } finally {
     await browser.close()

@@ -200,6 +200,8 @@ async function main() {
     const range = { hz: 'day', starttime: '2024-01-01', overtime: '2026-12-31' }
     const chartForm = (item: number, start = range.starttime) => ({ enterprise_id: String(item), type: 'en', uid: userId, ...range, starttime: start, goodsname: '' })
     const listForm = (page: number) => ({ path: `/index/index/lists?page=${page}`, form: { page: String(page), type: 'en' } })
+    const listVariant = (page: number) => ({ path: `/index/index/lists?page=${page}`, body: `page=${page}&type=en` })
+    const cycle = <T>(n: number, f: (i: number) => T) => Array.from({ length: n }, (_, i) => f(i))
 
     const targets = {
       noop: { name: 'service no-op (form POST /healthz)', base: s, path: '/healthz', form: { page: '1', type: 'en' } },
@@ -250,10 +252,10 @@ async function main() {
 
     await run(targets.listHit, BARE_LIST)
     const whole = spread(1, pages)
-    await run({ name: `list pages 1-${pages} spread, missing`, base: s, path: '/index/index/lists', next: (i) => listForm(whole(i)), check: listCheck }, targets.listHit.name)
+    await run({ name: `list pages 1-${pages} spread, missing`, base: s, path: '/index/index/lists', variants: cycle(pages, (i) => listVariant(whole(i))), check: listCheck }, targets.listHit.name)
     const deepFirst = Math.max(1, pages - PAGES_KEPT - 500)
     const deep = spread(deepFirst, pages)
-    await run({ name: `list deep pages ${deepFirst}-${pages}, missing`, base: s, path: '/index/index/lists', next: (i) => listForm(deep(i)), check: listCheck }, targets.listHit.name)
+    await run({ name: `list deep pages ${deepFirst}-${pages}, missing`, base: s, path: '/index/index/lists', variants: cycle(pages - deepFirst + 1, (i) => listVariant(deep(i))), check: listCheck }, targets.listHit.name)
     if (pages <= PAGES_KEPT) console.log(`note: ${pages} pages fit the ${PAGES_KEPT} the service keeps, so the "missing" cases partly hit`)
 
     const searchTarget = (c: SearchCase): LoadTarget => ({
@@ -268,7 +270,7 @@ async function main() {
     const items = f.chartItems
     await run(targets.chartKept, BARE_CHART)
     const days = (i: number) => `2024-01-${String(1 + (Math.floor(i / items.length) % 28)).padStart(2, '0')}`
-    await run({ name: `chart 3 years daily, new each time (${items.length} items)`, base: s, path: '/index/qy_data/charts_data', next: (i) => ({ form: chartForm(items[i % items.length], days(i)) }), check: chartCheck }, BARE_CHART)
+    await run({ name: `chart 3 years daily, new each time (${items.length} items)`, base: s, path: '/index/qy_data/charts_data', variants: cycle(items.length * 28, (i) => ({ path: '/index/qy_data/charts_data', body: new URLSearchParams(chartForm(items[i % items.length], days(i))).toString() })), check: chartCheck }, BARE_CHART)
     await run({ name: 'chart one goods, kept', base: s, path: '/index/qy_data/charts_data', form: { ...chartForm(items[0]), goodsname: f.goodsName }, check: chartCheck }, BARE_CHART)
     for (const page of [1, 300]) {
       await run({ name: `data table page ${page}`, base: s, path: '/index/qy_data/index', form: { enterprise_id: String(items[0]), ...range, goodsname: '', page: String(page), limit: '12' }, check: codeCheck((d) => `${d?.list?.length ?? '?'} of ${d?.total ?? '?'}`) }, NOOP)

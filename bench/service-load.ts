@@ -1,8 +1,13 @@
-// Loads one route at a time with autocannon from this process and measures each reply's latency
-// itself (autocannon's own histogram keeps whole milliseconds), so that every figure of a run is
-// measured the same way against the same yardsticks.
-import { createRequire } from 'node:module'
+// Loads one route at a time with autocannon, in a few processes that share the connections, and
+// keeps each reply's latency itself (autocannon's own histogram keeps whole milliseconds), so that
+// every figure of a run is measured the same way against the same yardsticks.
+import { execFile } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { WorkerResult, WorkerSpec } from './load-worker.js'
 
 export interface LoadTarget {
   name: string
@@ -11,8 +16,8 @@ export interface LoadTarget {
   path: string
   method?: 'GET' | 'POST'
   form?: Record<string, string>
-  /** A new form per request (pages across the catalogue, new charts); `form` is the first. */
-  next?: (i: number) => { path?: string; form: Record<string, string> }
+  /** Requests to cycle through instead of one (pages across the catalogue, new charts). */
+  variants?: { path: string; body: string }[]
   /** Checks one reply before the load; returns a short description or throws. */
   check?: (body: unknown) => string
 }
@@ -35,19 +40,6 @@ export interface LoadResult {
   note: string
 }
 
-interface AutocannonResult {
-  requests: { total: number }
-  duration: number
-  errors: number
-  timeouts: number
-  non2xx: number
-}
-interface Instance {
-  on(event: 'response', cb: (client: unknown, status: number, bytes: number, ms: number) => void): void
-}
-type Autocannon = (opts: Record<string, unknown>, done: (err: Error | null, result: AutocannonResult) => void) => Instance
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
-
 export interface LoadOptions {
   token?: string
   seconds: number
@@ -62,7 +54,7 @@ const ACCEPT = 'gzip, deflate, br'
 function headersOf(target: LoadTarget, opts: LoadOptions): Record<string, string> {
   const headers: Record<string, string> = { 'accept-encoding': ACCEPT }
   if (opts.token) headers.authorization = `Bearer ${opts.token}`
-  if (target.form || target.next) headers['content-type'] = 'application/x-www-form-urlencoded'
+  if (target.form || target.variants) headers['content-type'] = 'application/x-www-form-urlencoded'
   return headers
 }
 
@@ -72,13 +64,17 @@ export async function fetchRaw(
   form: Record<string, string> | undefined,
   headers: Record<string, string>,
   method = form ? 'POST' : 'GET',
-): Promise<{ status: number; raw: Buffer; encoding: string; text: string }> {
+): Promise<{ status: number; raw: Buffer; encoding: string; headerBytes: number; text: string }> {
   const payload = form ? new URLSearchParams(form).toString() : undefined
-  const reply = await new Promise<{ status: number; raw: Buffer; encoding: string }>((resolve, reject) => {
+  const reply = await new Promise<{ status: number; raw: Buffer; encoding: string; headerBytes: number }>((resolve, reject) => {
     const req = httpRequest(url, { method, headers }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, raw: Buffer.concat(chunks), encoding: String(res.headers['content-encoding'] ?? '') }))
+      // the status line and headers as they came: name, colon, space, value, CRLF each
+      const headerBytes = 17 + res.rawHeaders.reduce((n, h) => n + Buffer.byteLength(h) + 2, 0) + 2
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, raw: Buffer.concat(chunks), encoding: String(res.headers['content-encoding'] ?? ''), headerBytes }),
+      )
     })
     req.on('error', reject)
     req.setTimeout(30_000, () => req.destroy(new Error('time-out')))
@@ -90,9 +86,9 @@ export async function fetchRaw(
 }
 
 export async function probe(target: LoadTarget, opts: LoadOptions) {
-  const form = target.next ? target.next(0).form : target.form
-  const path = target.next ? (target.next(0).path ?? target.path) : target.path
-  const reply = await fetchRaw(target.base + path, form, headersOf(target, opts), target.method)
+  const first = target.variants?.[0]
+  const form = first ? Object.fromEntries(new URLSearchParams(first.body)) : target.form
+  const reply = await fetchRaw(target.base + (first?.path ?? target.path), form, headersOf(target, opts), target.method)
   if (reply.status !== 200) throw new Error(`HTTP ${reply.status}: ${reply.text.slice(0, 160)}`)
   let body: unknown = reply.text
   try {
@@ -108,45 +104,51 @@ function percentile(sorted: Float64Array, p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
 }
 
-async function load(target: LoadTarget, opts: LoadOptions, connections: number, seconds: number) {
-  const headers = headersOf(target, opts)
-  let i = 0
-  const requests = target.next
-    ? [
-        {
-          setupRequest(req: Record<string, unknown>) {
-            const n = target.next!(i++)
-            return { ...req, path: n.path ?? target.path, body: new URLSearchParams(n.form).toString() }
-          },
-        },
-      ]
-    : undefined
-  const times: number[] = []
-  let bytes = 0
-  const result = await new Promise<AutocannonResult>((resolve, reject) => {
-    const instance = autocannon(
-      {
-        url: target.base + target.path,
-        method: target.method ?? (target.form || target.next ? 'POST' : 'GET'),
-        headers,
-        body: target.form ? new URLSearchParams(target.form).toString() : undefined,
-        requests,
-        connections,
-        duration: seconds,
-        timeout: 10,
-      },
-      (err, res) => (err ? reject(err) : resolve(res)),
-    )
-    instance.on('response', (_c, status, b, ms) => {
-      if (status >= 200 && status < 300) times.push(ms)
-      bytes += b
+// Processes that share a load: one per few connections, so the client keeps up with the server.
+const CONNECTIONS_PER_PROCESS = 3
+const workerScript = fileURLToPath(new URL('./load-worker.ts', import.meta.url))
+
+function runWorker(spec: WorkerSpec): Promise<WorkerResult> {
+  const dir = mkdtempSync(join(tmpdir(), 'qelvora-load-'))
+  const file = join(dir, 'spec.json')
+  writeFileSync(file, JSON.stringify(spec))
+  return new Promise<WorkerResult>((resolve, reject) => {
+    execFile(process.execPath, ['--import', 'tsx', workerScript, file], { maxBuffer: 512 * 1024 * 1024 }, (err, stdout) => {
+      rmSync(dir, { recursive: true, force: true })
+      if (err) return reject(err)
+      try {
+        resolve(JSON.parse(stdout.trim().split('\n').pop()!) as WorkerResult)
+      } catch (e) {
+        reject(e as Error)
+      }
     })
   })
-  const sorted = Float64Array.from(times).sort()
+}
+
+async function load(target: LoadTarget, opts: LoadOptions, connections: number, seconds: number) {
+  const headers = headersOf(target, opts)
+  const variants = target.variants ?? [{ path: target.path, body: target.form ? new URLSearchParams(target.form).toString() : undefined }]
+  const processes = Math.max(1, Math.ceil(connections / CONNECTIONS_PER_PROCESS))
+  const results = await Promise.all(
+    Array.from({ length: processes }, (_, w) =>
+      runWorker({
+        url: target.base + target.path,
+        method: target.method ?? (target.form || target.variants ? 'POST' : 'GET'),
+        headers,
+        variants,
+        offset: Math.floor((w * variants.length) / processes),
+        connections: Math.floor(connections / processes) + (w < connections % processes ? 1 : 0),
+        seconds,
+      }),
+    ),
+  )
+  const total = results.reduce((n, r) => n + r.total, 0)
+  const sorted = Float64Array.from(results.flatMap((r) => r.latencies)).sort()
+  const duration = Math.max(...results.map((r) => r.seconds), 1)
   return {
-    stats: { rps: result.requests.total / Math.max(1, result.duration), p50: percentile(sorted, 50), p99: percentile(sorted, 99) },
-    bytes: times.length ? bytes / result.requests.total : 0,
-    errors: result.errors + result.timeouts + result.non2xx,
+    stats: { rps: total / duration, p50: percentile(sorted, 50), p99: percentile(sorted, 99) },
+    bytes: total ? results.reduce((n, r) => n + r.bytes, 0) / total : 0,
+    errors: results.reduce((n, r) => n + r.errors, 0),
   }
 }
 

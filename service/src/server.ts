@@ -7,7 +7,7 @@ import type { Database } from './db/schema.js'
 import { installCors } from './http/cors.js'
 import { installErrorHandling } from './http/errors.js'
 import { loggerOptions } from './http/logging.js'
-import { installRequestLog } from './http/request-log.js'
+import { RequestLog } from './http/request-log.js'
 import appRoutes from './routes/app.js'
 import catalogueRoutes from './routes/catalogue.js'
 import detailRoutes from './routes/detail.js'
@@ -35,11 +35,10 @@ export interface ServerOptions {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const logger: FastifyServerOptions['logger'] =
     opts.logger === false ? false : { ...loggerOptions(opts.settings.logLevel), ...(typeof opts.logger === 'object' ? opts.logger : {}) }
-  const app = Fastify({ logger, disableRequestLogging: true, bodyLimit: 1024 * 1024, forceCloseConnections: true })
+  const app = Fastify({ logger, logController: new RequestLog(), bodyLimit: 1024 * 1024, forceCloseConnections: true })
   app.decorate('db', opts.db)
   app.decorate('settings', opts.settings)
   installErrorHandling(app)
-  installRequestLog(app)
   installCors(app, opts.settings.corsOrigins)
   await app.register(formbody)
 

@@ -19,8 +19,8 @@ export class KeptBody {
   encoded(acceptEncoding: string | undefined): [Buffer, string] {
     if (this.text.length < SMALL || !acceptEncoding) return [this.text, '']
     if (/\bbr\b/.test(acceptEncoding)) {
-      // a middle quality: a tenth of the time of the best, and nearly as small
-      this.br ??= brotliCompressSync(this.text, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+      // quality 4: as small as gzip's best by a sixth, at a twentieth of brotli's best time
+      this.br ??= brotliCompressSync(this.text, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
       return [this.br, 'br']
     }
     if (/\bgzip\b/.test(acceptEncoding)) {
