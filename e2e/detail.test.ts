@@ -4,22 +4,26 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
+  DEMO_PASSWORD,
+  FORM,
+  PLAIN_PHONE,
+  VIP_PHONE,
+  expectForm,
   openPhone,
+  rows,
   screenshot,
   signIn,
   startService,
   swipe,
+  toast,
   waitForRequest,
   type Phone,
-  type RecordedRequest,
   type RunningService,
 } from './harness.js'
 
-const FORM = 'application/x-www-form-urlencoded'
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123456'
 const ACCOUNTS = [
-  { phone: '13800138000', vip: false, label: 'plain' },
-  { phone: '13800138001', vip: true, label: 'vip' },
+  { phone: PLAIN_PHONE, vip: false, label: 'plain' },
+  { phone: VIP_PHONE, vip: true, label: 'vip' },
 ] as const
 
 let service: RunningService
@@ -33,15 +37,6 @@ afterAll(async () => {
 
 const detail = (page: Page) => page.locator('.detail:visible')
 const pane = (page: Page) => detail(page).locator('.pane.current')
-const rows = (page: Page) => page.locator('.list-item:visible')
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
-
-function expectForm(req: RecordedRequest, fields: Record<string, string>) {
-  expect(req.method).toBe('POST')
-  expect(req.headers['content-type']).toBe(FORM)
-  expect(req.fields).toEqual(fields)
-  expect(req.fieldOrder).toEqual(Object.keys(fields))
-}
 
 /** Asks the service (outside the phone, with the phone's session) which items have a second news page. */
 async function itemsWithNewsPages(kind: 'en' | 'ind', phone: Phone): Promise<Set<string>> {
@@ -124,7 +119,7 @@ describe.each(ACCOUNTS)('the detail screen as the $label member', ({ phone: numb
     phone = await openPhone(service.url)
     page = phone.page
     await page.getByPlaceholder('请输入手机号').waitFor({ timeout: 20_000 })
-    await signIn(page, number, PASSWORD)
+    await signIn(page, number, DEMO_PASSWORD)
     await toast(page, '登录成功').waitFor()
     await rows(page).nth(19).waitFor({ timeout: 15_000 })
   })

@@ -5,20 +5,22 @@ import { join } from 'node:path'
 import Sqlite from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import {
+  DEMO_PASSWORD,
+  FORM,
+  PLAIN_PHONE,
+  VIP_PHONE,
+  expectForm,
   openPhone,
   pullDown,
+  rows,
   screenshot,
   signIn,
   startService,
+  toast,
   waitForRequest,
   type Phone,
-  type RecordedRequest,
   type RunningService,
 } from './harness.js'
-
-const FORM = 'application/x-www-form-urlencoded'
-const PLAIN = '13800138000'
-const PASSWORD = 'demo123456'
 
 let service: RunningService
 
@@ -29,17 +31,8 @@ afterAll(async () => {
   await service?.stop()
 })
 
-function expectForm(req: RecordedRequest, path: string, fields: Record<string, string>) {
-  expect(req.method).toBe('POST')
-  expect(req.path).toBe(path)
-  expect(req.headers['content-type']).toBe(FORM)
-  expect(req.fields).toEqual(fields)
-}
-
-const rows = (page: Page) => page.locator('.list-item:visible')
 const footer = (page: Page) => page.locator('.load-more:visible')
 const tab = (page: Page, text: string) => page.locator('.tab-bar__item', { hasText: text })
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
 
 // The bottom is reached by scrolling towards it, also when the list already stands there.
 async function reachBottom(page: Page) {
@@ -76,13 +69,13 @@ describe('a signed-in user browsing the catalogues', () => {
     await page.getByRole('button', { name: '登录', exact: true }).tap()
     await toast(page, '用户名不可为空').waitFor()
 
-    await signIn(page, PLAIN, 'not-the-password')
+    await signIn(page, PLAIN_PHONE, 'not-the-password')
     await toast(page, '密码不正确').waitFor()
     const attempt = await waitForRequest(phone, '/index/login/start')
-    expectForm(attempt, '/index/login/start', { user_phone: PLAIN, user_password: 'not-the-password' })
+    expectForm(attempt, { user_phone: PLAIN_PHONE, user_password: 'not-the-password' }, '/index/login/start')
     expect(attempt.headers.authorization).toBeUndefined()
     // the typed texts stay for a retry
-    expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(PLAIN)
+    expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(PLAIN_PHONE)
     await screenshot(page, 'foundation-wrong-password')
 
     await signIn(page, '13900000000', 'whatever')
@@ -91,10 +84,10 @@ describe('a signed-in user browsing the catalogues', () => {
 
   test('signing in lands on the enterprise tab with page 1, and reports the position', async () => {
     const before = phone.requests.length
-    await signIn(page, PLAIN, PASSWORD)
+    await signIn(page, PLAIN_PHONE, DEMO_PASSWORD)
     await toast(page, '登录成功').waitFor()
     const list = await waitForRequest(phone, '/index/index/lists', 10_000, before)
-    expectForm(list, '/index/index/lists?page=1', { page: '1', type: 'en' })
+    expectForm(list, { page: '1', type: 'en' }, '/index/index/lists?page=1')
     token = /^Bearer ([0-9a-f]{64})$/.exec(list.headers.authorization ?? '')?.[1] ?? ''
     expect(token).not.toBe('')
 
@@ -121,7 +114,7 @@ describe('a signed-in user browsing the catalogues', () => {
     const before = phone.requests.length
     await reachBottom(page)
     const more = await waitForRequest(phone, '/index/index/lists', 10_000, before)
-    expectForm(more, '/index/index/lists?page=2', { page: '2', type: 'en' })
+    expectForm(more, { page: '2', type: 'en' }, '/index/index/lists?page=2')
     expect(more.headers.authorization).toBe(`Bearer ${token}`)
     await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(40)
     const firstName = await rows(page).first().locator('.name').innerText()
@@ -131,7 +124,7 @@ describe('a signed-in user browsing the catalogues', () => {
     const beforeRefresh = phone.requests.length
     await pullDown(page)
     const refresh = await waitForRequest(phone, '/index/index/lists', 10_000, beforeRefresh)
-    expectForm(refresh, '/index/index/lists?page=1', { page: '1', type: 'en' })
+    expectForm(refresh, { page: '1', type: 'en' }, '/index/index/lists?page=1')
     await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20)
     expect(await rows(page).first().locator('.name').innerText()).toBe(firstName)
     await screenshot(page, 'foundation-after-refresh')
@@ -157,7 +150,7 @@ describe('a signed-in user browsing the catalogues', () => {
     const before = phone.requests.length
     await tab(page, '行业').tap()
     const list = await waitForRequest(phone, '/index/index/lists', 10_000, before)
-    expectForm(list, '/index/index/lists?page=1', { page: '1', type: 'ind' })
+    expectForm(list, { page: '1', type: 'ind' }, '/index/index/lists?page=1')
     await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20)
     expect(await rows(page).first().innerText()).toContain('主产地： ')
     await expect.poll(() => page.locator('.tab-bar__text').allInnerTexts()).toEqual(['enterprise', 'industry', 'subscribe', 'personal'])
@@ -282,7 +275,7 @@ describe('a session the service no longer knows', () => {
   test('is treated as no session: the next request clears it and opens the sign-in screen', async () => {
     const { page } = phone
     await page.getByPlaceholder('请输入手机号').waitFor({ timeout: 20_000 })
-    await signIn(page, '13800138001', PASSWORD)
+    await signIn(page, VIP_PHONE, DEMO_PASSWORD)
     await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20)
 
     const db = new Sqlite(join(service.dataDir, 'qelvora.sqlite'))
@@ -298,7 +291,7 @@ describe('a session the service no longer knows', () => {
     await screenshot(page, 'foundation-session-expired')
 
     // signing in again brings back the tab as it was, and its next page loads with the new token
-    await signIn(page, '13800138001', PASSWORD)
+    await signIn(page, VIP_PHONE, DEMO_PASSWORD)
     await expect.poll(() => footer(page).innerText(), { timeout: 10_000 }).toBe('上拉加载更多...')
     await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0)
     const again = phone.requests.length

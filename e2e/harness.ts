@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Sqlite from 'better-sqlite3'
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Request } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page, type Request } from 'playwright-core'
+import { expect } from 'vitest'
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 export const appDir = join(repoRoot, 'dist', 'app')
@@ -180,6 +181,8 @@ export async function openPhone(url: string, opts: PhoneOptions = {}): Promise<P
     context.on('request', (request) => {
       const reqUrl = request.url()
       if (!reqUrl.startsWith(origin) || ASSET_TYPES.has(request.resourceType())) return
+      // the service worker fetching the app shell for itself is not the app talking to the service
+      if (request.serviceWorker()) return
       const record = recordOf(request, origin)
       requests.push(record)
       // headers() may omit some; allHeaders() has them all but is async.
@@ -296,3 +299,25 @@ export async function waitForRequest(phone: Phone, pathPrefix: string, timeoutMs
     await new Promise((r) => setTimeout(r, 50))
   }
 }
+
+/* ---------- what the tests share about the app ---------- */
+
+export const FORM = 'application/x-www-form-urlencoded'
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123456'
+export const PLAIN_PHONE = '13800138000'
+export const VIP_PHONE = '13800138001'
+
+/** A form POST with exactly these fields, in this order on the wire (and at this path, when given). */
+export function expectForm(req: RecordedRequest, fields: Record<string, string>, path?: string): void {
+  expect(req.method).toBe('POST')
+  if (path !== undefined) expect(req.path).toBe(path)
+  expect(req.headers['content-type']).toBe(FORM)
+  expect(req.fields).toEqual(fields)
+  expect(req.fieldOrder).toEqual(Object.keys(fields))
+}
+
+/** The catalogue rows of the page shown. */
+export const rows = (page: Page): Locator => page.locator('.list-item:visible')
+
+/** The toast on screen with this text. */
+export const toast = (page: Page, text: string): Locator => page.locator('.van-toast:visible', { hasText: text })

@@ -3,9 +3,9 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import './shell/shell.css'
 import { ENTRY_PAGE, pages, tabBar } from './pages'
-import { installPageStack, mirrorHistory, onAppHide, onAppShow } from '@/platform'
+import { installPageStack, mirrorHistory, onAppHide, onAppShow, startShellWorker } from '@/platform'
 import { createAppContext, provideAppContext } from '@/common/context'
-import { onHide, onLaunch, onShow } from '@/common/app-lifecycle'
+import { onLaunch, onShow } from '@/common/app-lifecycle'
 
 const ctx = createAppContext()
 const stack = installPageStack({ pages, tabBar })
@@ -15,16 +15,14 @@ app.use(ctx.i18n)
 provideAppContext(app, ctx)
 app.mount('#app')
 
+startShellWorker()
 onLaunch(ctx)
 onShow(ctx)
 onAppShow(() => {
   onShow(ctx)
   stack.appShown()
 })
-onAppHide(() => {
-  stack.appHidden()
-  onHide(ctx)
-})
+onAppHide(() => stack.appHidden())
 
 mirrorHistory(stack, ENTRY_PAGE)
 void stack.launch(ENTRY_PAGE).finally(() => document.getElementById('splash')?.remove())

@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
 import { installCors } from './http/cors.js'
 import { installErrorHandling } from './http/errors.js'
+import { installValidation } from './http/validation.js'
 import { loggerOptions } from './http/logging.js'
 import { RequestLog } from './http/request-log.js'
 import appRoutes from './routes/app.js'
@@ -14,6 +15,7 @@ import detailRoutes from './routes/detail.js'
 import figuresRoutes from './routes/figures.js'
 import loginRoutes from './routes/login.js'
 import newsRoutes from './routes/news.js'
+import packageRoutes from './routes/packages.js'
 import reportsRoutes from './routes/reports.js'
 import subscribeRoutes from './routes/subscribe.js'
 import type { Settings } from './settings.js'
@@ -39,18 +41,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('db', opts.db)
   app.decorate('settings', opts.settings)
   installErrorHandling(app)
+  installValidation(app)
   installCors(app, opts.settings.corsOrigins)
   await app.register(formbody)
 
-  const deps = { db: opts.db, settings: opts.settings }
-  await app.register(appRoutes, deps)
-  await app.register(loginRoutes, deps)
-  await app.register(reportsRoutes, deps)
-  await app.register(catalogueRoutes, deps)
-  await app.register(detailRoutes, deps)
-  await app.register(figuresRoutes, deps)
-  await app.register(newsRoutes, deps)
-  await app.register(subscribeRoutes, deps)
+  // Routes reach the database and the settings through the instance (app.db, app.settings).
+  await app.register(appRoutes)
+  await app.register(loginRoutes)
+  await app.register(reportsRoutes)
+  await app.register(catalogueRoutes)
+  await app.register(detailRoutes)
+  await app.register(figuresRoutes)
+  await app.register(newsRoutes)
+  await app.register(subscribeRoutes)
+  await app.register(packageRoutes)
 
   // The built app, hash-routed: plain files at /, no fallback page.
   if (existsSync(opts.settings.appDir)) {

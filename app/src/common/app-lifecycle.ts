@@ -1,4 +1,4 @@
-// App-wide lifecycle: launch sequence, language restore on every show.
+// App-wide lifecycle: launch sequence, language restore on every show (a hide needs nothing).
 import {
   appPackage,
   downloadFile,
@@ -23,8 +23,6 @@ export function onLaunch(ctx: AppContext): void {
 export function onShow(ctx: AppContext): void {
   restoreLanguage(ctx.i18n)
 }
-
-export function onHide(_ctx: AppContext): void {}
 
 /** "true" is any non-empty, non-zero value. */
 function isSet(v: unknown): boolean {

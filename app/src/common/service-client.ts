@@ -1,5 +1,6 @@
 // The only code that builds service requests.
-import { navigateTo, request, showToast, getStorageSync } from '@/platform'
+import { request, showToast, getStorageSync } from '@/platform'
+import { openSignIn } from './navigate'
 import type { LocationFix } from '@/platform/types'
 import type { Config } from './config'
 import type { User } from './user'
@@ -35,7 +36,7 @@ export class SessionExpired extends Error {
 export function createServiceClient(user: User, config: Config): ServiceClient {
   function sendToSignIn(): void {
     showToast({ title: '请先登录', icon: 'none' })
-      .then(() => navigateTo('/pages/index/index'))
+      .then(openSignIn)
       .catch(() => {})
   }
 

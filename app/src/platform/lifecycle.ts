@@ -12,11 +12,6 @@ export function providePage(page: PageRecord): void {
   provide(PAGE, page)
 }
 
-/** The page that the calling component stands on, or null outside a page. */
-export function currentPage(): PageRecord | null {
-  return inject(PAGE, null)
-}
-
 function register<T>(name: HookName): T {
   return ((cb: (arg?: never) => unknown): void => {
     const page = getCurrentInstance() ? inject(PAGE, null) : null

@@ -1,13 +1,9 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
-import { Refusal } from '../http/refusal.js'
-import type { Fields } from '../http/fields.js'
-import { integer, text } from '../http/fields.js'
+import { Refusal } from '../refusal.js'
 
-const ADDRESS_FIELDS = ['country', 'province', 'city', 'district', 'street', 'streetNum', 'poiName', 'cityCode'] as const
-
-function coordinate(fields: Fields, name: string, limit: number): number {
-  const raw = (fields[name] ?? '').trim()
+function coordinate(text: string | undefined, name: string, limit: number): number {
+  const raw = (text ?? '').trim()
   const value = Number(raw)
   if (raw === '' || !Number.isFinite(value) || Math.abs(value) > limit) {
     throw new Refusal(400, 400, `${name} 不正确`)
@@ -15,30 +11,33 @@ function coordinate(fields: Fields, name: string, limit: number): number {
   return value
 }
 
+export interface PositionFix {
+  latitude?: string
+  longitude?: string
+  /** The address fields given, none when the fix was not geocoded. */
+  address: Record<string, string>
+}
+
 /** The position a user reports after signing in; the address fields come only with a geocoded fix. */
-export async function recordPosition(db: Kysely<Database>, userId: number, fields: Fields, now = Date.now()) {
-  const latitude = coordinate(fields, 'latitude', 90)
-  const longitude = coordinate(fields, 'longitude', 180)
-  const address: Record<string, string> = {}
-  for (const name of ADDRESS_FIELDS) {
-    const value = text(fields, name, { required: false, max: 200 })
-    if (value !== '') address[name] = value
-  }
+export async function recordPosition(db: Kysely<Database>, userId: number, fix: PositionFix, now = Date.now()) {
+  const latitude = coordinate(fix.latitude, 'latitude', 90)
+  const longitude = coordinate(fix.longitude, 'longitude', 180)
   await db
     .insertInto('positions')
-    .values({ user_id: userId, latitude, longitude, address: JSON.stringify(address), created_at: now })
+    .values({ user_id: userId, latitude, longitude, address: JSON.stringify(fix.address), created_at: now })
     .execute()
 }
 
-/** What a user looked at and for how long (1 enterprise, 2 industry, 3 news article). */
-export async function recordFootprint(db: Kysely<Database>, userId: number, fields: Fields, now = Date.now()) {
-  const row = {
-    user_id: userId,
-    data_id: integer(fields, 'data_id', { min: 1 }),
-    type: integer(fields, 'type', { min: 1, max: 3 }),
-    footprint: text(fields, 'footprint', { max: 500 }),
-    stay_time: integer(fields, 'stay_time', { min: 0, max: 30 * 24 * 3_600_000 }),
-    created_at: now,
-  }
-  await db.insertInto('footprints').values(row).execute()
+export interface Footprint {
+  data_id: number
+  /** 1 enterprise, 2 industry, 3 news article. */
+  type: number
+  footprint: string
+  /** Milliseconds. */
+  stay_time: number
+}
+
+/** What a user looked at and for how long. */
+export async function recordFootprint(db: Kysely<Database>, userId: number, seen: Footprint, now = Date.now()) {
+  await db.insertInto('footprints').values({ user_id: userId, ...seen, created_at: now }).execute()
 }

@@ -2,11 +2,12 @@ import type { Kysely } from 'kysely'
 import { verifyPassword } from '../auth/passwords.js'
 import { openSession, type User } from '../auth/sessions.js'
 import type { Database } from '../db/schema.js'
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
+import { ReplyCode, type UserRecord } from '../../../protocol/common.js'
 import { isVip } from './membership.js'
 
 /** The user record a sign-in answers with; the app keeps it whole as its session record. */
-export function sessionRecord(user: User, token: string, now = Date.now()) {
+export function sessionRecord(user: User, token: string, now = Date.now()): UserRecord {
   return {
     user_id: user.id,
     user_token: token,
@@ -22,8 +23,8 @@ export function sessionRecord(user: User, token: string, now = Date.now()) {
 
 export async function signInWithPhone(db: Kysely<Database>, phone: string, password: string, ttlHours: number) {
   const user = await db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
-  if (!user) throw new Refusal(404, 500, '用户不存在')
-  if (!(await verifyPassword(password, user.password_hash))) throw new Refusal(401, 501, '密码不正确')
+  if (!user) throw new Refusal(404, ReplyCode.unknownPhone, '用户不存在')
+  if (!(await verifyPassword(password, user.password_hash))) throw new Refusal(401, ReplyCode.wrongPassword, '密码不正确')
   const token = await openSession(db, user.id, ttlHours)
   return sessionRecord(user, token)
 }

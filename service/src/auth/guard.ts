@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
 import { userOfToken, type User } from './sessions.js'
 
 const resolved = new WeakMap<FastifyRequest, User>()
@@ -25,4 +25,22 @@ export async function requireUser(request: FastifyRequest, claimedUserId?: strin
     throw new Refusal(403, 403, '无权操作')
   }
   return user
+}
+
+/**
+ * A route's sign-in check, run before its fields are checked so that a caller without a session
+ * learns nothing from field refusals. `claim` names the field that names the user; when the field
+ * must be there, its absence counts as naming someone else.
+ */
+export function signedIn(claim?: { field: string; required: boolean }) {
+  return async (request: FastifyRequest): Promise<void> => {
+    if (!claim) {
+      await requireUser(request)
+      return
+    }
+    const source = (request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body) as Record<string, unknown> | undefined
+    const raw = source && typeof source === 'object' ? source[claim.field] : undefined
+    if (raw === undefined && !claim.required) await requireUser(request)
+    else await requireUser(request, raw === undefined ? '' : String(raw))
+  }
 }

@@ -1,4 +1,4 @@
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
 
 export interface RateRule {
   /** Attempts allowed within the window. */

@@ -3,7 +3,7 @@ import { catalogueState } from '../db/counters.js'
 import { preparedQuery } from '../db/prepared.js'
 import type { Database } from '../db/schema.js'
 import type { ItemKind } from '../db/tables/detail.js'
-import { PAGE_SIZE, type CatalogueItem } from './items.js'
+import { PAGE_SIZE as PAGE_SIZES, type CatalogueItem } from '../../../protocol/common.js'
 
 export const enterpriseItem = (db: Kysely<Database>) =>
   db
@@ -35,6 +35,7 @@ export type ItemQuery = SelectQueryBuilder<any, any, CatalogueItem>
 export const itemQuery = (db: Kysely<Database>, kind: ItemKind): ItemQuery =>
   kind === 'en' ? enterpriseItem(db) : industryItem(db)
 
+const PAGE_SIZE = PAGE_SIZES.catalogue
 const TABLE = { en: 'enterprises', ind: 'industries' } as const
 
 export interface ListPage {

@@ -1,13 +1,12 @@
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { ItemKind } from '../db/tables/detail.js'
-import { Refusal } from '../http/refusal.js'
-import { SEARCH_COLUMNS, type CatalogueItem } from './items.js'
+import { Refusal } from '../refusal.js'
+import { SEARCH_COLUMNS, SEARCH_LIMIT, type CatalogueItem } from '../../../protocol/common.js'
 import { itemQuery } from './list.js'
 import { indexedMatches } from './search-index.js'
 
-/** Most items one search answers with; the app shows them all at once, without paging. */
-export const SEARCH_LIMIT = 100
+export { SEARCH_LIMIT }
 
 /** The value as a LIKE pattern that matches it literally anywhere: `%`, `_` and `\` escaped. */
 export function containsPattern(value: string): string {

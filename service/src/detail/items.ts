@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { ItemKind } from '../db/tables/detail.js'
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
 
 export interface ItemRef {
   kind: ItemKind
@@ -9,13 +9,6 @@ export interface ItemRef {
   id: number
   citiao_id: number
   name: string
-}
-
-export const KINDS: readonly ItemKind[] = ['en', 'ind']
-
-export function parseKind(type: string | undefined): ItemKind {
-  if (type === 'en' || type === 'ind') return type
-  throw new Refusal(400, 400, '类型不正确')
 }
 
 export function parseId(text: string | undefined, field = 'id'): number {

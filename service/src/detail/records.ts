@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
 import type { ItemRef } from './items.js'
 
 /** The enterprise record as the detail screen reads it: `{ list: { base_info, shareholder } }`. */

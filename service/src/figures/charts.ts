@@ -4,17 +4,7 @@ import type { ItemRef } from '../detail/items.js'
 import type { FigureFilter } from './filters.js'
 import { goodsOf } from './goods.js'
 import { periodsBetween, yearOffset } from './periods.js'
-
-export interface ChartSeries {
-  name: string
-  data: (number | null)[]
-}
-
-export interface Chart {
-  is_vip: boolean
-  categories: string[]
-  series: ChartSeries[]
-}
+import type { Chart, ChartSeries } from '../../../protocol/figures.js'
 
 const round2 = (v: number) => Math.round(v * 100) / 100
 

@@ -1,5 +1,5 @@
 import type { Frequency } from '../db/tables/detail.js'
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
 import { FREQUENCIES, MAX_CATEGORIES, countPeriods, isPeriod } from './periods.js'
 
 export interface FigureFilter {

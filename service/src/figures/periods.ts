@@ -1,6 +1,6 @@
-import type { Frequency } from '../db/tables/detail.js'
+import { FREQUENCIES, type Frequency } from '../../../protocol/common.js'
 
-export const FREQUENCIES: readonly Frequency[] = ['year', 'month', 'day']
+export { FREQUENCIES }
 export const MAX_CATEGORIES = 4000
 
 export const FREQUENCY_TEXT: Record<Frequency, string> = { year: '年', month: '月', day: '日' }

@@ -4,17 +4,7 @@ import type { ItemRef } from '../detail/items.js'
 import type { FigureFilter } from './filters.js'
 import { goodsOf } from './goods.js'
 import { FREQUENCY_TEXT } from './periods.js'
-
-export interface DataRow {
-  hz_text: string
-  time_text: string
-  goods_name: string
-  goods_attr: string
-  address: string
-  price_type_text: string
-  data_num: string
-  unit_type_text: string
-}
+import type { DataRow } from '../../../protocol/figures.js'
 
 /** A page of the data rows behind a chart, in key order (period, goods, subject). */
 export async function tablePage(

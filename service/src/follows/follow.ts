@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { FollowKind } from '../db/tables/detail.js'
 import { findItem, parseId } from '../detail/items.js'
-import { Refusal } from '../http/refusal.js'
+import { Refusal } from '../refusal.js'
+import { FollowState, type SubscribeReply, type SubscribeRequest } from '../../../protocol/follows.js'
 
 export async function isFollowing(db: Kysely<Database>, userId: number, kind: FollowKind, targetId: number) {
   const row = await db
@@ -40,22 +41,6 @@ export async function setFollow(
   }
 }
 
-export interface SubscribeFields {
-  type?: string
-  status?: string
-  company_id?: string
-  industry_id?: string
-  concerned_user_id?: string
-}
-
-export const SUBSCRIBE_TYPES = [
-  'subscribe_or_not_enterprise',
-  'subscribe_or_not',
-  'subscribe_enterprise',
-  'subscribe_industry',
-  'subscribe_people',
-] as const
-
 function parseStatus(text: string | undefined): boolean {
   if (text === '1') return true
   if (text === '0') return false
@@ -70,16 +55,16 @@ function parseStatus(text: string | undefined): boolean {
 export async function subscribe(
   db: Kysely<Database>,
   userId: number,
-  f: SubscribeFields,
-): Promise<{ msg: 200 | 500 }> {
+  f: SubscribeRequest,
+): Promise<SubscribeReply> {
   switch (f.type) {
     case 'subscribe_or_not_enterprise': {
       const item = await findItem(db, 'en', 'citiao_id', parseId(f.company_id, 'company_id'))
-      return { msg: (await isFollowing(db, userId, 'en', item.id)) ? 200 : 500 }
+      return { msg: (await isFollowing(db, userId, 'en', item.id)) ? FollowState.following : FollowState.notFollowing }
     }
     case 'subscribe_or_not': {
       const item = await findItem(db, 'ind', 'citiao_id', parseId(f.industry_id, 'industry_id'))
-      return { msg: (await isFollowing(db, userId, 'ind', item.id)) ? 200 : 500 }
+      return { msg: (await isFollowing(db, userId, 'ind', item.id)) ? FollowState.following : FollowState.notFollowing }
     }
     case 'subscribe_enterprise': {
       const on = parseStatus(f.status)

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { Refusal } from './refusal.js'
+import { Refusal } from '../refusal.js'
 
 /** Every failure leaves as `{ code, msg, data: null }`; nothing of a stack reaches the reply. */
 export function installErrorHandling(app: FastifyInstance): void {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { Refusal } from './refusal.js'
+import { Refusal } from '../refusal.js'
 
 /**
  * Serves drawn pictures at `path` (ending in `:file`): `draw` answers the SVG for a file name it

@@ -1,16 +1,10 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { ItemRef } from '../detail/items.js'
+import { PAGE_SIZE } from '../../../protocol/common.js'
+import type { NewsRecord } from '../../../protocol/news.js'
 
-export const NEWS_PAGE_SIZE = 10
-
-export interface NewsRecord {
-  id: number
-  data_id: number
-  title: string
-  img: string
-  time: string
-}
+const NEWS_PAGE_SIZE = PAGE_SIZE.news
 
 /** News of an item, newest first; `data_id` is the catalogue id the detail screen holds. */
 export async function newsOf(

@@ -1,29 +1,24 @@
-import type { FastifyPluginAsync } from 'fastify'
-import type { Kysely } from 'kysely'
-import { requireUser } from '../auth/guard.js'
-import type { Database } from '../db/schema.js'
-import { findItem, lookup, parseId, parseKind } from '../detail/items.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { picturePaths } from '../../../protocol/app.js'
+import { banner, get_data_list } from '../../../protocol/detail.js'
+import { signedIn } from '../auth/guard.js'
+import { findItem, lookup, parseId } from '../detail/items.js'
 import { avatarSvg, bannerSvg, newsSvg } from '../detail/pictures.js'
 import { bannersOf, enterpriseRecord, industryRecord } from '../detail/records.js'
-import { Refusal } from '../http/refusal.js'
 import { servePictures } from '../http/pictures.js'
-import type { Settings } from '../settings.js'
-import { formFields } from '../http/fields.js'
+import { Refusal } from '../refusal.js'
 
-const detailRoutes: FastifyPluginAsync<{ db: Kysely<Database>; settings: Settings }> = async (app, { db }) => {
-  app.post('/index/index/get_data_list', async (request) => {
-    await requireUser(request)
-    const f = formFields(request)
-    const kind = parseKind(f.type)
-    const item = await findItem(db, kind, 'citiao_id', parseId(f.id))
+const detailRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
+  app.post(get_data_list.path, { schema: { body: get_data_list.fields }, preValidation: signedIn() }, async (request) => {
+    const kind = request.body.type
+    const item = await findItem(db, kind, 'citiao_id', parseId(request.body.id))
     return kind === 'en' ? enterpriseRecord(db, item) : industryRecord(db, item)
   })
 
-  app.post('/index/index/banner_list', async (request) => {
-    await requireUser(request)
-    const f = formFields(request)
-    const kind = parseKind(f.type)
-    const id = parseId(f.id)
+  app.post(banner.path, { schema: { body: banner.fields }, preValidation: signedIn() }, async (request) => {
+    const kind = request.body.type
+    const id = parseId(request.body.id)
     // The detail screen asks with type "en" for industries too: fall back to the industry.
     const item =
       (await lookup(db, kind, 'citiao_id', id)) ?? (kind === 'en' ? await lookup(db, 'ind', 'citiao_id', id) : undefined)
@@ -32,9 +27,9 @@ const detailRoutes: FastifyPluginAsync<{ db: Kysely<Database>; settings: Setting
   })
 
   const pictures: [string, (file: string) => string | undefined][] = [
-    ['/media/banner/:file', bannerSvg],
-    ['/media/news/:file', newsSvg],
-    ['/media/avatar/:file', avatarSvg],
+    [picturePaths.banner, bannerSvg],
+    [picturePaths.news, newsSvg],
+    [picturePaths.avatar, avatarSvg],
   ]
   for (const [path, draw] of pictures) servePictures(app, path, draw)
 }

@@ -1,23 +1,23 @@
-import type { FastifyPluginAsync } from 'fastify'
-import type { Kysely } from 'kysely'
-import { requireUser } from '../auth/guard.js'
-import type { Database } from '../db/schema.js'
-import { findItem, parseId, parseKind } from '../detail/items.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { get_news_item } from '../../../protocol/news.js'
+import { signedIn } from '../auth/guard.js'
+import { findItem, parseId } from '../detail/items.js'
 import { newsOf } from '../news/list.js'
-import type { Settings } from '../settings.js'
-import { formFields, integer, queryFields } from '../http/fields.js'
 
-const newsRoutes: FastifyPluginAsync<{ db: Kysely<Database>; settings: Settings }> = async (app, { db }) => {
+const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
   // Paged (?page=N): { data, total }, so the app can tell when to stop; unpaged: the bare list.
-  app.post('/index/index/get_news_item', async (request) => {
-    await requireUser(request)
-    const f = formFields(request)
-    const q = queryFields(request)
-    const page = q.page ? integer(q, 'page', { min: 1, max: 100_000 }) : undefined
-    const item = await findItem(db, parseKind(f.type), 'citiao_id', parseId(f.id))
-    const news = await newsOf(db, item, page)
-    return page === undefined ? news.data : news
-  })
+  app.post(
+    get_news_item.path,
+    { schema: { body: get_news_item.fields, querystring: get_news_item.query }, preValidation: signedIn() },
+    async (request) => {
+      const given = request.query.page?.trim()
+      const page = given ? Number(given) : undefined
+      const item = await findItem(db, request.body.type, 'citiao_id', parseId(request.body.id))
+      const news = await newsOf(db, item, page)
+      return page === undefined ? news.data : news
+    },
+  )
 }
 
 export default newsRoutes

@@ -1,27 +1,35 @@
-import type { FastifyPluginAsync } from 'fastify'
-import type { Kysely } from 'kysely'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { ADDRESS_FIELDS } from '../../../protocol/common.js'
+import { user_action, user_position } from '../../../protocol/reports.js'
 import { recordFootprint, recordPosition } from '../accounts/reports.js'
-import { requireUser } from '../auth/guard.js'
-import type { Database } from '../db/schema.js'
-import { formFields } from '../http/fields.js'
-import type { Settings } from '../settings.js'
+import { requireUser, signedIn } from '../auth/guard.js'
 
 const ok = { code: 200, data: null, msg: 'ok' }
 
-const reportsRoutes: FastifyPluginAsync<{ db: Kysely<Database>; settings: Settings }> = async (app, { db }) => {
-  app.post('/index/index/user_position', async (request) => {
-    const f = formFields(request)
-    const user = await requireUser(request, f.user_id ?? '')
-    await recordPosition(db, user.id, f)
-    return ok
-  })
+const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
+  app.post(
+    user_position.path,
+    { schema: { body: user_position.fields }, preValidation: signedIn({ field: 'user_id', required: true }) },
+    async (request) => {
+      const user = await requireUser(request)
+      const address: Record<string, string> = {}
+      for (const name of ADDRESS_FIELDS) if (request.body[name]) address[name] = request.body[name]
+      await recordPosition(db, user.id, { latitude: request.body.latitude, longitude: request.body.longitude, address })
+      return ok
+    },
+  )
 
-  app.post('/index/index/footprint_record', async (request) => {
-    const f = formFields(request)
-    const user = await requireUser(request, f.uid ?? '')
-    await recordFootprint(db, user.id, f)
-    return ok
-  })
+  app.post(
+    user_action.path,
+    { schema: { body: user_action.fields }, preValidation: signedIn({ field: 'uid', required: true }) },
+    async (request) => {
+      const user = await requireUser(request)
+      const { data_id, type, footprint, stay_time } = request.body
+      await recordFootprint(db, user.id, { data_id: Number(data_id.trim()), type: Number(type.trim()), footprint, stay_time: Number(stay_time.trim()) })
+      return ok
+    },
+  )
 }
 
 export default reportsRoutes

@@ -1,20 +1,16 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import type { Kysely } from 'kysely'
-import { requireUser } from '../auth/guard.js'
-import type { Database } from '../db/schema.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { subscribe as endpoint, type SubscribeRequest } from '../../../protocol/follows.js'
+import { requireUser, signedIn } from '../auth/guard.js'
 import { subscribe } from '../follows/follow.js'
-import type { Settings } from '../settings.js'
-import { formFields } from '../http/fields.js'
 
-const subscribeRoutes: FastifyPluginAsync<{ db: Kysely<Database>; settings: Settings }> = async (app, { db }) => {
+const subscribeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
+  const preValidation = signedIn({ field: 'user_id', required: false })
+  const handle = async (request: FastifyRequest, fields: SubscribeRequest) => subscribe(db, (await requireUser(request)).id, fields)
   // POST from the cards and the article; GET (fields in the query) from the subscriptions tab.
-  const handler = async (request: FastifyRequest) => {
-    const f = formFields(request)
-    const user = await requireUser(request, f.user_id)
-    return subscribe(db, user.id, f)
-  }
-  app.post('/index/index/subscribe', handler)
-  app.get('/index/index/subscribe', handler)
+  app.post(endpoint.path, { schema: { body: endpoint.fields }, preValidation }, (request) => handle(request, request.body))
+  app.get(endpoint.path, { schema: { querystring: endpoint.fields }, preValidation }, (request) => handle(request, request.query))
 }
 
 export default subscribeRoutes

@@ -2,7 +2,22 @@
 //   vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform')).platform)
 // Tests set `fake.reply` to answer requests and fire recorded lifecycle hooks.
 import { vi } from 'vitest'
-import type { HttpResponse, LocationFix, ModalOptions, NetworkType, RequestOptions, ToastOptions } from '@/platform/types'
+import type * as RealPlatform from '@/platform'
+import type {
+  FeedbackApi,
+  HttpResponse,
+  LifecycleApi,
+  LocationApi,
+  LocationFix,
+  ModalOptions,
+  NavigationApi,
+  NetworkApi,
+  NetworkType,
+  RequestOptions,
+  StorageApi,
+  SystemApi,
+  ToastOptions,
+} from '@/platform/types'
 
 type Hook = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'backPress'
 
@@ -15,7 +30,7 @@ export const fake = {
   storage: new Map<string, unknown>(),
   tabBar: [] as { index: number; text: string }[],
   titles: [] as string[],
-  hooks: {} as Partial<Record<Hook, ((arg?: unknown) => unknown)[]>>,
+  hooks: {} as Partial<Record<Hook, ((arg: never) => unknown)[]>>,
   stoppedRefresh: 0,
   modals: [] as ModalOptions[],
   modalAnswer: { confirm: false, cancel: true },
@@ -55,7 +70,7 @@ export const fake = {
     this.reply = () => Promise.resolve({ statusCode, data: body, header: {} })
   },
   fire(hook: Hook, arg?: unknown) {
-    for (const cb of this.hooks[hook] ?? []) cb(arg)
+    for (const cb of this.hooks[hook] ?? []) cb(arg as never)
   },
 }
 
@@ -64,9 +79,23 @@ function navigated(nav: (typeof fake.navigations)[number]) {
   fake.events.push(`${nav.kind} ${nav.url ?? ''}`.trim())
 }
 
-const hook = (name: Hook) => (cb: (arg?: unknown) => unknown) => {
+const hook = (name: Hook) => (cb: (arg: never) => unknown) => {
   ;(fake.hooks[name] ??= []).push(cb)
 }
+
+/**
+ * What the fake offers, typed against the real platform: every name must exist there with the
+ * same signature, and the platform's interfaces must be complete.
+ */
+type FakePlatform = Partial<typeof RealPlatform> &
+  NavigationApi &
+  LifecycleApi &
+  FeedbackApi &
+  StorageApi &
+  LocationApi &
+  NetworkApi &
+  SystemApi &
+  Pick<typeof RealPlatform, 'request' | 'downloadFile' | 'appPackage'>
 
 export const platform = {
   navigateTo: async (url: string) => void navigated({ kind: 'navigateTo', url }),
@@ -118,7 +147,7 @@ export const platform = {
     install: (file: Blob) => fake.install(file),
     restart: () => fake.restart(),
   },
-}
+} satisfies FakePlatform
 
 /** lets pending promise callbacks run */
 export const flush = () => new Promise((r) => setTimeout(r, 5))

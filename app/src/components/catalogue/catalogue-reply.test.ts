@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { absoluteLogo, detailUrl, readCatalogueReply } from './catalogue-reply'
+import { absoluteLogo, readCatalogueReply } from './catalogue-reply'
 
 describe('catalogue replies', () => {
   it.each([
@@ -20,9 +20,4 @@ describe('catalogue replies', () => {
     for (const bad of [null, 'text', { code: 200 }, { data: { data: 'x' } }]) expect(readCatalogueReply(bad, 'http://s')).toBeNull()
   })
 
-  it('opens the detail screen with the percent-encoded {id, type} object', () => {
-    const url = detailUrl(17, 'en')
-    expect(url).toBe('/pages/detail/detail?param=' + encodeURIComponent('{"id":17,"type":"en"}'))
-    expect(url).not.toMatch(/[{}"]/)
-  })
 })

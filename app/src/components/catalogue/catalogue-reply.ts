@@ -27,7 +27,3 @@ export function readCatalogueReply(reply: unknown, urls: string): PageReply<Cata
     .map((it) => ({ ...it, logo: absoluteLogo(it.logo, urls) }))
   return { items, total: data.total }
 }
-
-export function detailUrl(id: unknown, kind: string): string {
-  return '/pages/detail/detail?param=' + encodeURIComponent(JSON.stringify({ id, type: kind }))
-}

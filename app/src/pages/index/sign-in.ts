@@ -1,5 +1,6 @@
 // What the sign-in screen does with the typed phone and password.
-import { showToast, switchTab } from '@/platform'
+import { showToast } from '@/platform'
+import { switchToEnterprises } from '@/common/navigate'
 import type { AppContext } from '@/common/context'
 import type { UserInfo } from '@/common/user'
 
@@ -44,5 +45,5 @@ export async function signIn(
   ctx.User.fill(data as UserInfo)
   ctx.client.login_position()
   await showToast({ title: t('login.login_ok'), icon: 'success' })
-  return setTimeout(() => void switchTab('/pages/enterprise/index'), SUCCESS_DELAY_MS)
+  return setTimeout(() => void switchToEnterprises(), SUCCESS_DELAY_MS)
 }

@@ -6,10 +6,9 @@ export interface SearchType {
   column: string
 }
 
-const KINDS: Record<CatalogueKind, { title: string; types: SearchType[]; tab: string }> = {
+const SEARCH_KINDS: Record<CatalogueKind, { title: string; types: SearchType[] }> = {
   en: {
     title: '企业搜索',
-    tab: '/pages/enterprise/index',
     types: [
       { name: '企业名称', column: 'qy_name' },
       { name: '企业类型', column: 'lx_name' },
@@ -20,7 +19,6 @@ const KINDS: Record<CatalogueKind, { title: string; types: SearchType[]; tab: st
   },
   ind: {
     title: '行业搜索',
-    tab: '/pages/industry/index',
     types: [
       { name: '行业名称', column: 'industry_name' },
       { name: '行业类型', column: 'industry_type' },
@@ -30,7 +28,7 @@ const KINDS: Record<CatalogueKind, { title: string; types: SearchType[]; tab: st
   },
 }
 
-/** Any other kind: no title, no search types, no tab to go back to. */
-export function searchKind(kind: string): { title: string; types: SearchType[]; tab: string } {
-  return Object.hasOwn(KINDS, kind) ? KINDS[kind as CatalogueKind] : { title: '', types: [], tab: '' }
+/** Any other kind: no title and no search types. */
+export function searchKind(kind: string): { title: string; types: SearchType[] } {
+  return Object.hasOwn(SEARCH_KINDS, kind) ? SEARCH_KINDS[kind as CatalogueKind] : { title: '', types: [] }
 }

@@ -6,6 +6,7 @@ import * as catalogueSearch from './003_catalogue_search.js'
 import * as catalogueVersions from './004_catalogue_versions.js'
 import * as accountBalance from './005_account_balance.js'
 import * as gramsAndCounters from './010_grams_and_counters.js'
+import * as appPackages from './011_app_packages.js'
 
 const migrations: Record<string, Migration> = {
   '001_foundation': foundation,
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '004_catalogue_versions': catalogueVersions,
   '005_account_balance': accountBalance,
   '010_grams_and_counters': gramsAndCounters,
+  '011_app_packages': appPackages,
 }
 
 export const migrationProvider: MigrationProvider = {

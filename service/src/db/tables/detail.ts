@@ -1,8 +1,10 @@
 import type { Generated } from 'kysely'
 
+import type { FollowKind, Frequency, Kind } from '../../../../protocol/common.js'
+
 /** 'en' enterprise, 'ind' industry: the catalogue kind as the app names it. */
-export type ItemKind = 'en' | 'ind'
-export type Frequency = 'year' | 'month' | 'day'
+export type ItemKind = Kind
+export type { FollowKind, Frequency }
 
 /** Register card of an enterprise, one row per enterprise (keyed by its own id). */
 export interface EnterpriseCardTable {
@@ -69,7 +71,6 @@ export interface NewsTable {
 }
 
 /** A followed thing: an enterprise or industry (own id) or a user. */
-export type FollowKind = 'en' | 'ind' | 'user'
 
 export interface FollowTable {
   id: Generated<number>

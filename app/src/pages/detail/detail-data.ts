@@ -1,0 +1,179 @@
+// The data tab's state and requests: goods names, the chart, and the VIP data table's pages.
+// The detail screen holds one of these; its pull-down refresh reloads data page 1.
+import { computed, ref, shallowRef } from 'vue'
+import { showModal, showToast } from '@/platform'
+import type { ChartSeries } from '@/platform/chart'
+import type { AppContext } from '@/common/context'
+import { createPager } from '@/common/paging'
+import { chooseSelector, emptyChoose, isComplete, type Choose, type FilterField } from './detail-filters'
+
+export const PAGE_ROWS = 12
+
+export interface DataRow {
+  hz_text: string
+  time_text: string
+  goods_name: string
+  goods_attr: string
+  address: string
+  price_type_text: string
+  data_num: string
+  unit_type_text: string
+}
+
+export const ROW_FIELDS: { key: keyof DataRow; label: string }[] = [
+  { key: 'hz_text', label: '频率' },
+  { key: 'time_text', label: '时间' },
+  { key: 'goods_name', label: '名称' },
+  { key: 'goods_attr', label: '规格' },
+  { key: 'address', label: '地区' },
+  { key: 'price_type_text', label: '主题' },
+  { key: 'data_num', label: '数值' },
+  { key: 'unit_type_text', label: '单位' },
+]
+
+export interface ChartDrawing {
+  categories: string[]
+  series: ChartSeries[]
+  vip: boolean
+}
+
+type Ctx = Pick<AppContext, 'client' | 'config' | 'User'>
+type Reply = { code?: unknown; msg?: unknown; data?: unknown } | null
+
+const ok = (reply: Reply) => Number(reply?.code) === 200
+
+function toNumber(v: unknown): number | null {
+  if (v === null || v === undefined || v === '') return null
+  const n = Number(v)
+  return Number.isFinite(n) ? n : null
+}
+
+/** The chart reply's `data`, or null when it carries nothing to read. */
+export function readChart(data: unknown): { isVip: boolean; categories: string[]; series: ChartSeries[] } | null {
+  if (!data || typeof data !== 'object') return null
+  const d = data as { is_vip?: unknown; categories?: unknown; series?: unknown }
+  const isVip = d.is_vip === true || Number(d.is_vip) === 1
+  const categories = Array.isArray(d.categories) ? d.categories.map(String) : []
+  const series = Array.isArray(d.series)
+    ? d.series
+        .filter((s): s is { name?: unknown; data?: unknown } => typeof s === 'object' && s !== null)
+        .map((s) => ({
+          name: String(s.name ?? ''),
+          data: Array.isArray(s.data) ? s.data.map(toNumber) : [],
+        }))
+    : []
+  return { isVip, categories, series }
+}
+
+export function useDetailData(kind: () => string, ctx: Ctx) {
+  const choose = ref<Choose>(emptyChoose())
+  const goodsNames = ref<string[]>([])
+  const isVip = ref(false)
+  const drawing = shallowRef<ChartDrawing | null>(null)
+  let dataId: unknown = null
+  // Bumped by every new filter set: chart replies for an older set must not draw over this one.
+  let generation = 0
+
+  const idField = () => (kind() === 'en' ? { enterprise_id: dataId } : { hy_id: dataId })
+  const userId = () => ctx.User.userinfo?.user_id ?? ''
+
+  async function send(url: string, fields: Record<string, unknown>): Promise<Reply> {
+    try {
+      return (await ctx.client.requests(url, fields)) as Reply
+    } catch {
+      return null
+    }
+  }
+
+  /** After each detail reply: the item's own id, and its goods names. */
+  async function setItem(id: unknown): Promise<void> {
+    dataId = id
+    const reply = await send(ctx.config.qy_goods_name, { type: kind(), ...idField() })
+    if (ok(reply) && Array.isArray(reply!.data)) goodsNames.value = reply!.data.map(String)
+  }
+
+  async function requestChart(): Promise<void> {
+    const mine = generation
+    const c = choose.value
+    const reply = await send(ctx.config.qy_charts_data, {
+      ...idField(),
+      type: kind(),
+      uid: userId(),
+      hz: c.hz,
+      starttime: c.starttime,
+      overtime: c.overtime,
+      goodsname: c.goodsname,
+    })
+    if (mine !== generation || !reply) return
+    if (!ok(reply)) {
+      await showToast({ title: String(reply.msg ?? ''), icon: 'none' })
+      return
+    }
+    const chart = readChart(reply.data)
+    if (!chart) return
+    isVip.value = chart.isVip
+    if (chart.series.length === 0) {
+      await showModal({ title: '提示', content: '该范围暂无数据' })
+      return
+    }
+    drawing.value = { categories: chart.categories, series: chart.series, vip: chart.isVip }
+  }
+
+  // The table's pages follow the one paging rule; a new filter set resets it.
+  const table = createPager<DataRow>(async (page) => {
+    const c = choose.value
+    const reply = await send(ctx.config.qy_data, {
+      ...idField(),
+      hz: c.hz,
+      starttime: c.starttime,
+      overtime: c.overtime,
+      goodsname: c.goodsname,
+      page,
+      limit: PAGE_ROWS,
+    })
+    const data = ok(reply) ? (reply!.data as { list?: unknown; total?: unknown } | null) : null
+    return data && Array.isArray(data.list) ? { items: data.list as DataRow[], total: data.total } : null
+  })
+  const rows = computed(() => table.state.list)
+  const page = computed(() => table.state.page)
+  /** popup.load_more while the next-page button is offered (not while a page is on its way) */
+  const loadText = computed(() => table.state.footer)
+
+  function startOver(): void {
+    generation++
+    table.reset()
+  }
+
+  /** A filter was picked: a new frequency clears the dates; a complete set asks again. */
+  function pick(field: FilterField, value: string): void {
+    const { choose: next, request } = chooseSelector(choose.value, field, value)
+    choose.value = next
+    if (field === 'hz') {
+      startOver()
+      drawing.value = null
+      return
+    }
+    if (!request) return
+    startOver()
+    void requestChart()
+    void table.load()
+  }
+
+  function nextPage(): void {
+    void table.loadMore()
+  }
+
+  /** Pull-down refresh: data page 1 again with the same filters (nothing to ask while incomplete). */
+  function refresh(): void {
+    startOver()
+    if (isComplete(choose.value) && dataId !== null) void table.load()
+  }
+
+  return { choose, goodsNames, rows, page, loadText, isVip, drawing, setItem, pick, nextPage, refresh }
+}
+
+export type DetailData = ReturnType<typeof useDetailData>
+
+/** One tooltip line: the category, a space, the series name, ":" and the value ("05 价格:12"). */
+export const tooltipLine = (category: string, seriesName: string, value: number | string): string =>
+  `${category} ${seriesName}:${value}`

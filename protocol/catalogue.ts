@@ -1,0 +1,44 @@
+import { Type, type Static } from 'typebox'
+import { CatalogueItem, Fields, KINDS, OneOf, Reply, Required, Text, WholeNumber, type Endpoint } from './common.js'
+
+/** The catalogue's last page number; beyond it nothing is ever listed. */
+export const MAX_PAGE = 1_000_000
+
+export const PageQuery = Fields({ page: WholeNumber({ minimum: 1, maximum: MAX_PAGE }) })
+export type PageQuery = Static<typeof PageQuery>
+
+/** `page` is the fallback when the URL has none. */
+export const ListRequest = Fields({ page: WholeNumber({ minimum: 1, maximum: MAX_PAGE }), type: OneOf(KINDS) })
+export type ListRequest = Static<typeof ListRequest>
+
+export const ListPage = Type.Object({ data: Type.Array(CatalogueItem), total: Type.Number() })
+export type ListPage = Static<typeof ListPage>
+
+export const data_list = {
+  path: '/index/index/lists',
+  method: 'POST',
+  sentAs: 'client',
+  fields: ListRequest,
+  query: PageQuery,
+  reply: Reply(ListPage),
+} as const satisfies Endpoint
+
+/** An empty `column_name` searches every column of the kind. */
+export const SearchRequest = Fields({
+  uid: Text(),
+  type: OneOf(KINDS),
+  column_name: Text({ maxLength: 64 }),
+  value: Required({ maxLength: 100, label: '搜索内容' }),
+})
+export type SearchRequest = Static<typeof SearchRequest>
+
+export const search = {
+  path: '/index/index/search',
+  method: 'POST',
+  sentAs: 'client',
+  fields: SearchRequest,
+  // the bare list, no envelope
+  reply: Type.Array(CatalogueItem),
+} as const satisfies Endpoint
+
+export const my_subscribe = { path: '/index/subscribe/index', method: 'POST', sentAs: 'client' } as const satisfies Endpoint

@@ -1,0 +1,53 @@
+// The endpoint table, keyed by the names the app's catalogue uses, in the catalogue's order.
+import { upgrate_app } from './app.js'
+import { data_list, my_subscribe, search } from './catalogue.js'
+import { banner, get_data_list } from './detail.js'
+import { qy_charts_data, qy_data, qy_goods_name } from './figures.js'
+import { subscribe } from './follows.js'
+import { bindPhone, forget_pwd, login_with_phone, register_url, send_code, third_part_login } from './login.js'
+import { comment_func, get_comment_list, get_detail_news, get_news_item, news_publish, user_collection } from './news.js'
+import * as personal from './personal.js'
+import { user_action, user_position } from './reports.js'
+
+export const endpoints = {
+  upgrate_app,
+  login_with_phone,
+  send_code,
+  register_url,
+  third_part_login,
+  bindPhone,
+  forget_pwd,
+  user_position,
+  user_action,
+  data_list,
+  search,
+  my_subscribe,
+  get_data_list,
+  banner,
+  get_news_item,
+  qy_goods_name,
+  qy_data,
+  subscribe,
+  qy_charts_data,
+  get_detail_news,
+  get_comment_list,
+  comment_func,
+  user_collection,
+  news_publish,
+  get_user_info: personal.get_user_info,
+  upload_file: personal.upload_file,
+  update_headimg: personal.update_headimg,
+  user_recharge: personal.user_recharge,
+  user_recharge1: personal.user_recharge1,
+  user_withdraw: personal.user_withdraw,
+  user_withdraw_func: personal.user_withdraw_func,
+  user_balance: personal.user_balance,
+  vip_list: personal.vip_list,
+  open_vip: personal.open_vip,
+  user_auth: personal.user_auth,
+  user_msg: personal.user_msg,
+} as const
+
+export type EndpointName = keyof typeof endpoints
+
+export * from './common.js'

@@ -1,0 +1,129 @@
+// The real server over a fresh SQLite file, for the service tests.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { openSession } from '../src/auth/sessions.js'
+import { openDatabase, type OpenDatabase } from '../src/db/database.js'
+import { migrate } from '../src/db/migrations/index.js'
+import { seedAccounts } from '../src/db/seed/accounts.js'
+import { seedCatalogue } from '../src/db/seed/catalogue.js'
+import { seedDemo } from '../src/db/seed/index.js'
+import { buildServer } from '../src/server.js'
+import { loadSettings, type Settings } from '../src/settings.js'
+
+/** A form-urlencoded body for `inject`, as the app sends it. */
+export function form(fields: Record<string, string | number>, headers: Record<string, string> = {}) {
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]))
+  return { payload: body.toString(), headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers } }
+}
+
+interface Opened {
+  dir: string
+  database: OpenDatabase
+  settings: Settings
+  app: FastifyInstance
+  close(): Promise<void>
+}
+
+async function openServer(prefix: string, env: Record<string, string>, seed: (database: OpenDatabase, settings: Settings) => Promise<void>): Promise<Opened> {
+  const dir = mkdtempSync(path.join(tmpdir(), prefix))
+  const settings = loadSettings({ DATA_DIR: dir, APP_DIR: path.join(dir, 'no-app'), ...env })
+  const database = openDatabase(path.join(dir, 'qelvora.sqlite'))
+  await migrate(database.db)
+  await seed(database, settings)
+  const app = await buildServer({ db: database.db, settings, logger: false })
+  return {
+    dir,
+    database,
+    settings,
+    app,
+    async close() {
+      await app.close()
+      await database.db.destroy()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface TestService extends OpenDatabase {
+  app: FastifyInstance
+  settings: Settings
+  /** Signs a demo account in and gives its user id and the Authorization header to send. */
+  signIn(phone?: string): Promise<{ userId: number; headers: { authorization: string } }>
+  close(): Promise<void>
+}
+
+/** Demo accounts and a small catalogue, no detail data. */
+export async function startTestService(
+  seed: { enterprises?: number; industries?: number } = {},
+  env: Record<string, string> = {},
+): Promise<TestService> {
+  const opened = await openServer('qelvora-test-', env, async (database, settings) => {
+    await seedAccounts(database.db, settings.demoPassword)
+    seedCatalogue(database.raw, seed.enterprises ?? 45, seed.industries ?? 8)
+  })
+  const { app, settings } = opened
+  return {
+    ...opened.database,
+    app,
+    settings,
+    async signIn(phone = '13800138000') {
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/index/login/start',
+        ...form({ user_phone: phone, user_password: settings.demoPassword }),
+      })
+      const { data } = reply.json()
+      return { userId: data.user_id, headers: { authorization: `Bearer ${data.user_token}` } }
+    },
+    close: opened.close,
+  }
+}
+
+export interface DetailService {
+  app: FastifyInstance
+  database: OpenDatabase
+  plain: { id: number; token: string }
+  vip: { id: number; token: string }
+  /** POST a form with the given token ('' for none); answers status and parsed body. */
+  post(path: string, form: Record<string, string | number>, token?: string): Promise<{ status: number; body: any }>
+  get(path: string, query: Record<string, string | number>, token?: string): Promise<{ status: number; body: any }>
+  close(): Promise<void>
+}
+
+/** The whole demo seed, small: detail records, figures and news; a plain and a VIP session. */
+export async function startDetailService(env: Record<string, string> = {}): Promise<DetailService> {
+  const opened = await openServer('qelvora-detail-', { SEED_ENTERPRISES: '6', SEED_INDUSTRIES: '3', ...env }, async (database, settings) => {
+    await seedDemo(database, settings)
+  })
+  const { app, database } = opened
+  const session = async (phone: string) => {
+    const u = await database.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()
+    return { id: u.id, token: await openSession(database.db, u.id, 1) }
+  }
+  const plain = await session('13800138000')
+  const vip = await session('13800138001')
+  const send = async (method: 'GET' | 'POST', path: string, fields: Record<string, string | number>, token: string) => {
+    const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
+    const res = await app.inject({
+      method,
+      url: method === 'GET' ? `${path}${path.includes('?') ? '&' : '?'}${body}` : path,
+      headers: {
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      },
+      payload: method === 'POST' ? body : undefined,
+    })
+    return { status: res.statusCode, body: String(res.headers['content-type'] ?? '').includes('json') ? res.json() : res.body }
+  }
+  return {
+    app,
+    database,
+    plain,
+    vip,
+    post: (path, fields, token = vip.token) => send('POST', path, fields, token),
+    get: (path, query, token = vip.token) => send('GET', path, query, token),
+    close: opened.close,
+  }
+}

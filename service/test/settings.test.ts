@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest'
+import { loadSettings } from '../src/settings.js'
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    const s = loadSettings({})
+    expect(s).toMatchObject({
+      port: 8080, host: '0.0.0.0', demoSeed: true, demoPassword: 'demo123456', sessionTtlHours: 168,
+      publishedPackage: null, logLevel: 'info', seedEnterprises: 300, seedIndustries: 60,
+    })
+    expect(s.dataDir.endsWith('/data')).toBe(true)
+    expect(s.appDir.endsWith('/dist/app')).toBe(true)
+  })
+
+  it('reads the environment', () => {
+    const s = loadSettings({ PORT: '0', DEMO_SEED: '0', PUBLISHED_PACKAGE: '1.5.0 https://example.org/p.wgt' })
+    expect(s).toMatchObject({ port: 0, demoSeed: false, publishedPackage: { version: '1.5.0', url: 'https://example.org/p.wgt' } })
+  })
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['SESSION_TTL_HOURS', '0'],
+    ['PUBLISHED_PACKAGE', 'https://example.org/p.wgt'],
+    ['DEMO_PASSWORD', ''],
+  ])('refuses %s=%s at start', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name)
+  })
+})
