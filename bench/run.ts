@@ -13,7 +13,7 @@ import { PAGES_KEPT } from '../service/src/catalogue/list.js'
 import { measureAppBytes } from './app-bytes.js'
 import { runAudits } from './lighthouse.js'
 import { startBenchService, startProcess, type BenchProcess } from './service-process.js'
-import { fetchRaw, measure, measureBeside, type LoadOptions, type LoadResult, type LoadTarget, type Percentiles } from './service-load.js'
+import { fetchRaw, measure, measureBeside, pairedShare, type LoadOptions, type LoadResult, type LoadTarget, type Percentiles } from './service-load.js'
 
 const num = (name: string, fallback: number) => {
   const v = Number(process.env[name])
@@ -245,17 +245,21 @@ async function main() {
     const BARE_LIST = 'bare Fastify, same bytes as list page'
     const BARE_CHART = 'bare Fastify, same bytes as chart'
     const NOOP = targets.noop.name
+    const bareList: LoadTarget = { name: BARE_LIST, base: yard!.fastify, path: '/list', form: { page: '1', type: 'en' } }
+    const bareChart: LoadTarget = { name: BARE_CHART, base: yard!.fastify, path: '/chart', form: { page: '1', type: 'en' } }
     await run({ name: BARE_NODE, base: yard!.node, path: '/list', form: { page: '1', type: 'en' } })
-    await run({ name: BARE_LIST, base: yard!.fastify, path: '/list', form: { page: '1', type: 'en' } }, BARE_NODE)
-    await run({ name: BARE_CHART, base: yard!.fastify, path: '/chart', form: { page: '1', type: 'en' } }, BARE_NODE)
+    await run(bareList, BARE_NODE)
+    await run(bareChart, BARE_NODE)
     await run(targets.noop, BARE_LIST)
 
     await run(targets.listHit, BARE_LIST)
     const whole = spread(1, pages)
-    await run({ name: `list pages 1-${pages} spread, missing`, base: s, path: '/index/index/lists', variants: cycle(pages, (i) => listVariant(whole(i))), check: listCheck }, targets.listHit.name)
+    const listSpread: LoadTarget = { name: `list pages 1-${pages} spread, missing`, base: s, path: '/index/index/lists', variants: cycle(pages, (i) => listVariant(whole(i))), check: listCheck }
+    await run(listSpread, targets.listHit.name)
     const deepFirst = Math.max(1, pages - PAGES_KEPT - 500)
     const deep = spread(deepFirst, pages)
-    await run({ name: `list deep pages ${deepFirst}-${pages}, missing`, base: s, path: '/index/index/lists', variants: cycle(pages - deepFirst + 1, (i) => listVariant(deep(i))), check: listCheck }, targets.listHit.name)
+    const listDeep: LoadTarget = { name: `list deep pages ${deepFirst}-${pages}, missing`, base: s, path: '/index/index/lists', variants: cycle(pages - deepFirst + 1, (i) => listVariant(deep(i))), check: listCheck }
+    await run(listDeep, targets.listHit.name)
     if (pages <= PAGES_KEPT) console.log(`note: ${pages} pages fit the ${PAGES_KEPT} the service keeps, so the "missing" cases partly hit`)
 
     const searchTarget = (c: SearchCase): LoadTarget => ({
@@ -286,6 +290,24 @@ async function main() {
 
     printTable(rows)
 
+    // The ratio aims once more, each pair measured in alternating rounds (see pairedShare).
+    console.log('\nshares measured in alternating rounds (median of 3; each round: yardstick, case, yardstick):')
+    const paired = new Map<string, number>()
+    for (const [label, subject, yardstick] of [
+      ['kept list page / bare Fastify, same bytes', targets.listHit, bareList],
+      ['missing list page, spread / kept list page', listSpread, targets.listHit],
+      ['missing list page, deep / kept list page', listDeep, targets.listHit],
+      ['kept chart / bare Fastify, same bytes', targets.chartKept, bareChart],
+    ] as const) {
+      try {
+        const { share, shares } = await pairedShare(subject, yardstick, opts)
+        paired.set(label, share)
+        console.log(`  ${label}: ${fmt(share, 2)} (rounds ${shares.map((x) => fmt(x, 2)).join(', ')})`)
+      } catch (err) {
+        console.log(`  ${label}: not measured: ${(err as Error).message.split('\n')[0]}`)
+      }
+    }
+
     const get = (name: string) => results.get(name)
     const aims: [string, number | undefined, boolean | undefined, string][] = []
     const aim = (label: string, value: number | undefined, ok: (v: number) => boolean, unit = '') =>
@@ -296,14 +318,10 @@ async function main() {
     if (beside && alone !== undefined) {
       aim(`search beside: list page p99 (1 conn) while "${hardestCase!.value}" runs at ${CONNECTIONS}, alone ${fmt(alone)} ms; growth`, beside.p99 - alone, (v) => v < 1, ' ms')
     }
-    const hit = get(targets.listHit.name)?.many.rps
-    const misses = [...results.values()].filter((r) => r.name.startsWith('list ') && r.name.endsWith('missing')).map((r) => r.many.rps)
-    if (hit && misses.length) aim('list: a missing page, lowest, as a share of the kept page >= 0.5', Math.min(...misses) / hit, (v) => v >= 0.5)
-    const bareList = get(BARE_LIST)?.many.rps
-    if (hit && bareList) aim('per request: kept list page as a share of bare Fastify, same bytes >= 0.5', hit / bareList, (v) => v >= 0.5)
-    const bareChart = get(BARE_CHART)?.many.rps
-    const kept = get(targets.chartKept.name)?.many.rps
-    if (kept && bareChart) aim('charts: a kept chart as a share of bare Fastify, same bytes >= 0.5', kept / bareChart, (v) => v >= 0.5)
+    const misses = ['missing list page, spread / kept list page', 'missing list page, deep / kept list page'].map((k) => paired.get(k)).filter((v) => v !== undefined)
+    aim('list: a missing page, lowest, as a share of the kept page >= 0.5', misses.length ? Math.min(...misses) : undefined, (v) => v >= 0.5)
+    aim('per request: kept list page as a share of bare Fastify, same bytes >= 0.5', paired.get('kept list page / bare Fastify, same bytes'), (v) => v >= 0.5)
+    aim('charts: a kept chart as a share of bare Fastify, same bytes >= 0.5', paired.get('kept chart / bare Fastify, same bytes'), (v) => v >= 0.5)
     const fresh = [...results.values()].find((r) => r.name.includes('new each time'))
     aim('charts: a new chart, p99 at one connection < 10 ms', fresh?.one.p99, (v) => v < 10, ' ms')
 

@@ -168,3 +168,21 @@ export async function measureBeside(measured: LoadTarget, beside: LoadTarget, op
   ])
   return one.stats
 }
+
+/**
+ * The share `subject` reaches of `yardstick`, measured in alternating rounds (yardstick, subject,
+ * yardstick, ...) so that a machine whose speed drifts during the run moves both alike; the
+ * median of the rounds' shares.
+ */
+export async function pairedShare(subject: LoadTarget, yardstick: LoadTarget, opts: LoadOptions, rounds = 3): Promise<{ share: number; shares: number[] }> {
+  const seconds = Math.max(2, Math.round(opts.seconds / 2))
+  const shares: number[] = []
+  for (let r = 0; r < rounds; r++) {
+    const before = (await load(yardstick, opts, opts.connections, seconds)).stats.rps
+    const got = (await load(subject, opts, opts.connections, seconds)).stats.rps
+    const after = (await load(yardstick, opts, opts.connections, seconds)).stats.rps
+    shares.push(got / ((before + after) / 2))
+  }
+  const sorted = [...shares].sort((a, b) => a - b)
+  return { share: sorted[Math.floor(sorted.length / 2)], shares }
+}

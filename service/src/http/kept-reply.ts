@@ -1,14 +1,20 @@
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
 // A reply body that is sent many times unchanged (a kept list page, a kept chart) is written out
-// and compressed once, not on every request.
+// and compressed once, not on every request. Compression runs on libuv's threads, so a large new
+// body never holds up the requests behind it.
 
 const SMALL = 1024
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+// quality 4: smaller than gzip's best by a sixth, at a twentieth of brotli's best time
+const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }
 
 export class KeptBody {
-  private gzip?: Buffer
-  private br?: Buffer
+  private gzip?: Promise<Buffer>
+  private br?: Promise<Buffer>
   readonly text: Buffer
 
   constructor(json: string) {
@@ -16,23 +22,22 @@ export class KeptBody {
   }
 
   /** The bytes for what the request accepts, and their encoding ('' for none). */
-  encoded(acceptEncoding: string | undefined): [Buffer, string] {
+  async encoded(acceptEncoding: string | undefined): Promise<[Buffer, string]> {
     if (this.text.length < SMALL || !acceptEncoding) return [this.text, '']
     if (/\bbr\b/.test(acceptEncoding)) {
-      // quality 4: as small as gzip's best by a sixth, at a twentieth of brotli's best time
-      this.br ??= brotliCompressSync(this.text, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
-      return [this.br, 'br']
+      this.br ??= brotli(this.text, BROTLI)
+      return [await this.br, 'br']
     }
     if (/\bgzip\b/.test(acceptEncoding)) {
-      this.gzip ??= gzipSync(this.text)
-      return [this.gzip, 'gzip']
+      this.gzip ??= gzipped(this.text)
+      return [await this.gzip, 'gzip']
     }
     return [this.text, '']
   }
 }
 
-export function sendKept(request: FastifyRequest, reply: FastifyReply, body: KeptBody): FastifyReply {
-  const [bytes, encoding] = body.encoded(request.headers['accept-encoding'])
+export async function sendKept(request: FastifyRequest, reply: FastifyReply, body: KeptBody): Promise<FastifyReply> {
+  const [bytes, encoding] = await body.encoded(request.headers['accept-encoding'])
   reply.header('vary', 'accept-encoding').type('application/json; charset=utf-8')
   if (encoding) reply.header('content-encoding', encoding)
   return reply.send(bytes)
