@@ -9,7 +9,8 @@ beforeAll(async () => {
 })
 afterAll(() => svc.close())
 
-it('logs requests without tokens, passwords or codes', async () => {
+/** The server with its log lines kept in memory. */
+async function loggingServer() {
   const lines: string[] = []
   const stream = new Writable({
     write(chunk, _enc, done) {
@@ -17,7 +18,11 @@ it('logs requests without tokens, passwords or codes', async () => {
       done()
     },
   })
-  const app = await buildServer({ db: svc.db, settings: svc.settings, logger: { level: 'info', stream } })
+  return { lines, app: await buildServer({ db: svc.db, settings: svc.settings, logger: { level: 'info', stream } }) }
+}
+
+it('logs requests without tokens, passwords or codes', async () => {
+  const { lines, app } = await loggingServer()
   try {
     const signIn = await app.inject({
       method: 'POST',
@@ -41,14 +46,7 @@ it('logs requests without tokens, passwords or codes', async () => {
 })
 
 it('logs each request once, answered, with its status and time', async () => {
-  const lines: string[] = []
-  const stream = new Writable({
-    write(chunk, _enc, done) {
-      lines.push(String(chunk))
-      done()
-    },
-  })
-  const app = await buildServer({ db: svc.db, settings: svc.settings, logger: { level: 'info', stream } })
+  const { lines, app } = await loggingServer()
   try {
     await app.inject({ method: 'POST', url: '/index/index/lists?page=1', ...form({ page: 1, type: 'en' }) })
   } finally {
