@@ -1,14 +1,17 @@
 import { promisify } from 'node:util'
-import { brotliCompress, constants, gzip } from 'node:zlib'
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
 // A reply body that is sent many times unchanged (a kept list page, a kept chart) is written out
-// and compressed once, not on every request. Compression runs on libuv's threads, so a large new
-// body never holds up the requests behind it.
+// and compressed once, not on every request. A large body is compressed on libuv's threads, so it
+// never holds up the requests behind it; a small one here, where that takes less than the handoff.
 
 const SMALL = 1024
-const brotli = promisify(brotliCompress)
-const gzipped = promisify(gzip)
+const LARGE = 16 * 1024
+const brotliAsync = promisify(brotliCompress)
+const gzipAsync = promisify(gzip)
+const brotli = (b: Buffer, o: object) => (b.length >= LARGE ? brotliAsync(b, o) : Promise.resolve(brotliCompressSync(b, o)))
+const gzipped = (b: Buffer) => (b.length >= LARGE ? gzipAsync(b) : Promise.resolve(gzipSync(b)))
 // quality 4: smaller than gzip's best by a sixth, at a twentieth of brotli's best time
 const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }
 
