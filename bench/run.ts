@@ -11,6 +11,7 @@ import Sqlite from 'better-sqlite3'
 import { appDir, repoRoot } from '../e2e/harness.js'
 import { PAGES_KEPT } from '../service/src/catalogue/list.js'
 import { measureAppBytes } from './app-bytes.js'
+import { articleTargets, measureUpload, prepareArticle } from './articles.js'
 import { runAudits } from './lighthouse.js'
 import { startBenchService, startProcess, type BenchProcess } from './service-process.js'
 import { fetchRaw, measure, measureBeside, pairedShare, type LoadOptions, type LoadResult, type LoadTarget, type Percentiles } from './service-load.js'
@@ -279,6 +280,7 @@ async function main() {
     for (const page of [1, 300]) {
       await run({ name: `data table page ${page}`, base: s, path: '/index/qy_data/index', form: { enterprise_id: String(items[0]), ...range, goodsname: '', page: String(page), limit: '12' }, check: codeCheck((d) => `${d?.list?.length ?? '?'} of ${d?.total ?? '?'}`) }, NOOP)
     }
+    for (const t of articleTargets(prepareArticle(databaseFile(dataDir)), userId, s)) await run(t, NOOP)
     await run({ ...targets.noop, name: `${NOOP}, again at the end` }, BARE_LIST)
 
     // Does a stream of the hardest searches slow anything else down?
@@ -330,6 +332,17 @@ async function main() {
       for (const [label, value, ok, unit] of aims) {
         console.log(`  ${label}: ${value === undefined || !Number.isFinite(value) ? 'not measured' : fmt(value, 2) + unit}${ok === undefined ? '' : ok ? '  (met)' : '  (NOT met)'}`)
       }
+    }
+
+    console.log('\nupload of a phone photo (one after another; the resident memory of the service sampled every 10 ms):')
+    try {
+      const up = await measureUpload(s, token, service.pid)
+      const sorted = [...up.times].sort((a, b) => a - b)
+      console.log(`  photo ${fmt(up.photoMb, 2)} MB (4000 x 3000 JPEG with EXIF) -> stored ${fmt(up.storedKb, 0)} KB (2560 px long side, no EXIF)`)
+      console.log(`  time to the reply: median ${fmt(sorted[Math.floor(sorted.length / 2)], 0)} ms, slowest ${fmt(sorted.at(-1)!, 0)} ms over ${sorted.length} uploads`)
+      console.log(`  service memory: ${fmt(up.rssBeforeMb, 0)} MB before, peak ${fmt(up.rssPeakMb, 0)} MB (+${fmt(up.rssPeakMb - up.rssBeforeMb, 0)} MB)`)
+    } catch (err) {
+      console.log(`  not measured: ${(err as Error).message.split('\n')[0]}`)
     }
 
     if (existsSync(join(appDir, 'index.html'))) {

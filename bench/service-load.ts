@@ -16,6 +16,8 @@ export interface LoadTarget {
   path: string
   method?: 'GET' | 'POST'
   form?: Record<string, string>
+  /** Further request headers, e.g. an Accept-Encoding as a browser sends it. */
+  headers?: Record<string, string>
   /** Requests to cycle through instead of one (pages across the catalogue, new charts). */
   variants?: { path: string; body: string }[]
   /** Checks one reply before the load; returns a short description or throws. */
@@ -52,7 +54,7 @@ export interface LoadOptions {
 const ACCEPT = 'gzip, deflate, br'
 
 function headersOf(target: LoadTarget, opts: LoadOptions): Record<string, string> {
-  const headers: Record<string, string> = { 'accept-encoding': ACCEPT }
+  const headers: Record<string, string> = { 'accept-encoding': ACCEPT, ...target.headers }
   if (opts.token) headers.authorization = `Bearer ${opts.token}`
   if (target.form || target.variants) headers['content-type'] = 'application/x-www-form-urlencoded'
   return headers

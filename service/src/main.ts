@@ -1,24 +1,40 @@
-import { mkdirSync } from 'node:fs'
-import path from 'node:path'
-import { openDatabase } from './db/database.js'
+import { networkInterfaces } from 'node:os'
+import { prepareDataFolder } from './db/data-folder.js'
+import { databaseFile, openDatabase, type OpenDatabase } from './db/database.js'
 import { migrate } from './db/migrations/index.js'
 import { DEMO_ACCOUNTS } from './db/seed/accounts.js'
 import { isEmpty, seedDemo } from './db/seed/index.js'
 import { bufferedStdout } from './http/log-stream.js'
 import { buildServer } from './server.js'
 import { DEFAULT_DEMO_PASSWORD, loadSettings } from './settings.js'
+import { appAddresses } from './start-banner.js'
+
+// Lines for the person who started the service go to stderr; stdout carries the JSON log alone.
+const say = (line: string) => process.stderr.write(`${line}\n`)
+
+async function openData(file: string): Promise<OpenDatabase> {
+  try {
+    const database = openDatabase(file)
+    await migrate(database.db)
+    return database
+  } catch (error) {
+    throw new Error(`Cannot open the database ${file}: ${error instanceof Error ? error.message : String(error)}`)
+  }
+}
 
 async function main(): Promise<void> {
   const settings = loadSettings()
-  mkdirSync(settings.dataDir, { recursive: true })
-  const database = openDatabase(path.join(settings.dataDir, 'qelvora.sqlite'))
-  await migrate(database.db)
+  prepareDataFolder(settings.dataDir)
+  const file = databaseFile(settings.dataDir)
+  const database = await openData(file)
 
   const seeded = settings.demoSeed && (await isEmpty(database))
   if (seeded) {
     const started = Date.now()
-    await seedDemo(database, settings)
-    console.log(`Seeded the demo data in ${Date.now() - started} ms`)
+    await seedDemo(database, settings).catch((error: unknown) => {
+      throw new Error(`Seeding the demo data into ${file} failed: ${error instanceof Error ? error.message : String(error)}`)
+    })
+    say(`Seeded the demo data in ${Date.now() - started} ms`)
   }
 
   const log = bufferedStdout()
@@ -26,14 +42,16 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
-  console.log(`Qelvora is listening on http://localhost:${port}`)
+  say('')
+  for (const { label, url } of appAddresses(settings.host, port, networkInterfaces())) say(`  ${label} ${url}`)
   if (settings.demoSeed) {
     const list = DEMO_ACCOUNTS.map((a) => `${a.phone} (${a.vip ? 'VIP, authenticated' : 'plain member'})`).join(', ')
     // a password the operator chose is not echoed into the logs
     const password =
       settings.demoPassword === DEFAULT_DEMO_PASSWORD ? `the default ${DEFAULT_DEMO_PASSWORD}` : 'the one DEMO_PASSWORD sets'
-    console.log(`Demo accounts: ${list}; password: ${password}`)
+    say(`  Demo accounts: ${list}; password: ${password}`)
   }
+  say('')
 
   const stop = async () => {
     await app.close()

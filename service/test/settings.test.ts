@@ -23,6 +23,9 @@ describe('settings', () => {
     ['SESSION_TTL_HOURS', '0'],
     ['PUBLISHED_PACKAGE', 'https://example.org/p.wgt'],
     ['DEMO_PASSWORD', ''],
+    ['IDENTITY_REVIEW', 'later'],
+    ['IDENTITY_KEY', 'abc123'],
+    ['UPLOAD_QUOTA_MB', '0'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })

@@ -58,6 +58,7 @@ describe('signed-in requests', () => {
     expect(fake.requests[0].header).toEqual({
       'Content-Type': 'application/x-www-form-urlencoded',
       Authorization: 'Bearer tok-1',
+      'Accept-Language': 'zh-CN',
     })
   })
 
@@ -96,9 +97,19 @@ describe('signed-in requests', () => {
     signIn()
     await client.get(config.update_headimg, { user_id: 7 })
     expect(fake.requests.map((r) => [r.method, r.header])).toEqual([
-      ['GET', {}],
-      ['GET', { Authorization: 'Bearer tok-1' }],
+      ['GET', { 'Accept-Language': 'zh-CN' }],
+      ['GET', { Authorization: 'Bearer tok-1', 'Accept-Language': 'zh-CN' }],
     ])
+  })
+
+  it('ask for refusals in the language the user chose', async () => {
+    fake.answer({ code: 200 })
+    fake.storage.set('select', 'en-US')
+    await client.requests(config.login_with_phone, { user_phone: '1' }, false)
+    await client.get(config.register_url, { phone: '1' })
+    fake.storage.set('select', 'zh-CN')
+    await client.requests(config.login_with_phone, { user_phone: '1' }, false)
+    expect(fake.requests.map((r) => r.header?.['Accept-Language'])).toEqual(['en-US', 'en-US', 'zh-CN'])
   })
 })
 
@@ -121,7 +132,9 @@ describe('reports', () => {
     if (!fields) return expect(fake.requests).toHaveLength(0)
     expect(fake.requests).toHaveLength(1)
     expect(fake.requests[0]).toMatchObject({ url: 'http://svc.test/index/index/user_position', method: 'POST', data: fields })
-    expect(fake.requests[0].header).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'Bearer tok-1' })
+    expect(fake.requests[0].header).toEqual({
+      'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'Bearer tok-1', 'Accept-Language': 'zh-CN',
+    })
   })
 
   it('user_footprint posts its five fields and swallows failures', async () => {
@@ -132,5 +145,48 @@ describe('reports', () => {
       url: 'http://svc.test/index/index/footprint_record',
       data: { uid: 7, data_id: 17, type: 1, footprint: '浏览企业:华北钢铁', stay_time: 5230 },
     })
+  })
+})
+
+describe('upload', () => {
+  const picture = new Blob(['png'])
+
+  it('is gated like any request: nothing goes out while signed out', async () => {
+    expect(await outcome(client.upload(config.upload_file, picture))).toBe('pending')
+    expect(fake.uploads).toHaveLength(0)
+    expect(fake.toasts).toEqual([{ title: '请先登录', icon: 'none' }])
+  })
+
+  it('sends one part "file" with the token, 60 s time-out, and reports progress', async () => {
+    signIn()
+    const seen: number[] = []
+    fake.uploadReply = async (opts) => {
+      opts.onProgress?.({ progress: 40, totalBytesSent: 4, totalBytesExpectedToSend: 10 })
+      return { statusCode: 200, data: ' /uploads/abc.png\n' }
+    }
+    const ref = await client.upload(config.upload_file, picture, (p) => seen.push(p))
+    expect(ref).toBe(' /uploads/abc.png\n')
+    expect(seen).toEqual([40])
+    const [sent] = fake.uploads
+    expect([sent.url, sent.name, sent.file, sent.header, sent.timeout, sent.formData]).toEqual([
+      'http://svc.test/index/index/upload', 'file', picture, { Authorization: 'Bearer tok-1' }, 60000, undefined,
+    ])
+  })
+
+  it.each([
+    ['a refusal', 400, '{"code":400,"msg":"只能上传 JPEG、PNG、WebP 或 GIF 图片","data":null}'],
+    ['a server error page', 500, '<html>error</html>'],
+    ['an empty body', 200, ''],
+  ])('yields no reference for %s', async (_, statusCode, data) => {
+    signIn()
+    fake.uploadReply = async () => ({ statusCode, data })
+    expect(await client.upload(config.upload_file, picture)).toBeNull()
+  })
+
+  it('a refused token ends the session like any request', async () => {
+    signIn()
+    fake.uploadReply = async () => ({ statusCode: 401, data: '{"code":401,"msg":"请先登录","data":null}' })
+    await expect(client.upload(config.upload_file, picture)).rejects.toBeInstanceOf(SessionExpired)
+    expect(user.token).toBe('')
   })
 })

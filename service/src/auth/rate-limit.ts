@@ -6,12 +6,22 @@ export interface RateRule {
   windowMs: number
 }
 
-/** Sliding-window counter per key, in memory (one service process). */
+/**
+ * Sliding-window counter per key, in memory (one service process). At most `maxKeys` keys are
+ * held, the least recently hit going first, so a flood of new keys cannot grow it without bound.
+ */
 export class SlidingWindow {
   private readonly hits = new Map<string, number[]>()
   private sweepAt = 0
 
-  constructor(readonly rule: RateRule) {}
+  constructor(
+    readonly rule: RateRule,
+    readonly maxKeys = 20_000,
+  ) {}
+
+  get size(): number {
+    return this.hits.size
+  }
 
   /** Counts an attempt; false when the key has used up its window. */
   hit(key: string, now = Date.now()): boolean {
@@ -23,7 +33,9 @@ export class SlidingWindow {
       return false
     }
     times.push(now)
+    this.hits.delete(key)
     this.hits.set(key, times)
+    while (this.hits.size > this.maxKeys) this.hits.delete(this.hits.keys().next().value!)
     return true
   }
 

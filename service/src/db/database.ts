@@ -1,3 +1,4 @@
+import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
 import { readCountersFrom } from './counters.js'
@@ -38,6 +39,9 @@ function withStatementCache(raw: BetterSqlite3.Database): SqliteDatabase {
     },
   }
 }
+
+/** Where the service keeps its database in the data folder. */
+export const databaseFile = (dataDir: string) => path.join(dataDir, 'qelvora.sqlite')
 
 export function openDatabase(file: string): OpenDatabase {
   const raw = new BetterSqlite3(file)

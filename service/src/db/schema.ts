@@ -1,6 +1,7 @@
 import type { AccountTables } from './tables/accounts.js'
 import type { CatalogueTables } from './tables/catalogue.js'
 import type { DetailTables } from './tables/detail.js'
+import type { NewsTables } from './tables/news.js'
 import type { PackageTables } from './tables/packages.js'
 
-export type Database = AccountTables & CatalogueTables & DetailTables & PackageTables
+export type Database = AccountTables & CatalogueTables & DetailTables & NewsTables & PackageTables

@@ -1,11 +1,20 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { requestLanguage } from './language.js'
 import { Refusal } from '../refusal.js'
+import { faultLog, STORAGE_FAULT_TEXT, storageFault } from './storage-faults.js'
 
 /** Every failure leaves as `{ code, msg, data: null }`; nothing of a stack reaches the reply. */
 export function installErrorHandling(app: FastifyInstance): void {
+  const shouldLog = faultLog()
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
       return reply.status(error.status).send({ code: error.code, msg: error.message, data: null })
+    }
+    const fault = storageFault(error)
+    if (fault) {
+      // The storage's fault, not the request's: the client may try again later.
+      if (shouldLog(fault)) request.log.error({ err: error, fault }, 'storage fault: writes fail until it is fixed')
+      return reply.status(503).send({ code: 503, msg: STORAGE_FAULT_TEXT[fault][requestLanguage(request)], data: null })
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500
     if (status >= 400 && status < 500) {

@@ -1,5 +1,5 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
-import { redactUrl } from './logging.js'
+import { redactUrl } from './redaction.js'
 
 /**
  * One line per request, written when it is answered: what was asked, by whom, the answer's

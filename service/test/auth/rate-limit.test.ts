@@ -11,6 +11,16 @@ describe('sliding window', () => {
     expect(w.hit('a', 1050)).toBe(false)
     expect(w.hit('a', 1200)).toBe(true)
   })
+
+  it('holds at most its key bound under a flood of new keys', () => {
+    const w = new SlidingWindow({ limit: 3, windowMs: 60_000 }, 100)
+    for (let i = 0; i < 5000; i++) w.hit(`k${i}`, i)
+    expect(w.size).toBe(100)
+    // the most recent keys are the ones kept
+    expect(w.hit('k4999', 5000)).toBe(true)
+    expect(w.hit('k4999', 5001)).toBe(true)
+    expect(w.hit('k4999', 5002)).toBe(false)
+  })
 })
 
 describe('attempt limiter', () => {

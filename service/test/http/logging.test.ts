@@ -1,6 +1,5 @@
-import { Writable } from 'node:stream'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { buildServer } from '../../src/server.js'
+import { loggingServer } from '../log-capture.js'
 import { form, startTestService, type TestService } from '../helper.js'
 
 let svc: TestService
@@ -9,20 +8,8 @@ beforeAll(async () => {
 })
 afterAll(() => svc.close())
 
-/** The server with its log lines kept in memory. */
-async function loggingServer() {
-  const lines: string[] = []
-  const stream = new Writable({
-    write(chunk, _enc, done) {
-      lines.push(String(chunk))
-      done()
-    },
-  })
-  return { lines, app: await buildServer({ db: svc.db, settings: svc.settings, logger: { level: 'info', stream } }) }
-}
-
 it('logs requests without tokens, passwords or codes', async () => {
-  const { lines, app } = await loggingServer()
+  const { app, lines } = await loggingServer(svc)
   try {
     const signIn = await app.inject({
       method: 'POST',
@@ -46,7 +33,7 @@ it('logs requests without tokens, passwords or codes', async () => {
 })
 
 it('logs each request once, answered, with its status and time', async () => {
-  const { lines, app } = await loggingServer()
+  const { lines, app } = await loggingServer(svc)
   try {
     await app.inject({ method: 'POST', url: '/index/index/lists?page=1', ...form({ page: 1, type: 'en' }) })
   } finally {

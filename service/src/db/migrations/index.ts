@@ -6,6 +6,7 @@ import * as catalogueSearch from './003_catalogue_search.js'
 import * as catalogueVersions from './004_catalogue_versions.js'
 import * as accountBalance from './005_account_balance.js'
 import * as gramsAndCounters from './010_grams_and_counters.js'
+import * as newsPublishing from './006_news_publishing.js'
 import * as appPackages from './011_app_packages.js'
 
 const migrations: Record<string, Migration> = {
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '004_catalogue_versions': catalogueVersions,
   '005_account_balance': accountBalance,
   '010_grams_and_counters': gramsAndCounters,
+  '006_news_publishing': newsPublishing,
   '011_app_packages': appPackages,
 }
 
@@ -24,7 +26,9 @@ export const migrationProvider: MigrationProvider = {
 
 /** Brings the schema up to date; throws (and the start stops) when a migration fails. */
 export async function migrate(db: Kysely<any>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest()
+  // Areas are built side by side, so a newer number can land before an older one: run whatever is missing.
+  const migrator = new Migrator({ db, provider: migrationProvider, allowUnorderedMigrations: true })
+  const { error, results } = await migrator.migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown'
     throw new Error(`Migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`)

@@ -1,7 +1,13 @@
 import type { ItemRandom } from './detail-random.js'
 
+/** Title templates; each is used at most once per item, so an item's titles are distinct. */
 const TITLES = [
-  (n: string, q: number) => `${n}发布2026年第${'一二三四'[q]}季度经营情况简报`,
+  // the report of the quarter before the one it is published in
+  (n: string, day: string) => {
+    const quarter = Math.floor((Number(day.slice(5, 7)) - 1) / 3)
+    const [year, q] = quarter === 0 ? [Number(day.slice(0, 4)) - 1, 3] : [Number(day.slice(0, 4)), quarter - 1]
+    return `${n}发布${year}年第${'一二三四'[q]}季度经营情况简报`
+  },
   (n: string) => `${n}新建生产线正式投产，年产能提升三成`,
   (n: string) => `市场观察：${n}相关产品价格本周小幅上涨`,
   (n: string) => `${n}与多家下游企业签署长期供货协议`,
@@ -23,6 +29,20 @@ const PARAGRAPHS = [
   '部分地区受天气影响物流运输放缓，区域间价差有所扩大。',
   '下一步，企业将继续围绕主业延链补链，提升产品附加值和市场竞争力。',
 ]
+const LEADS = [
+  '供需两端同步改善，价格中枢小幅上移。',
+  '成本端支撑减弱，短期以区间震荡为主。',
+  '企业扩产节奏加快，行业集中度继续提升。',
+  '政策利好逐步落地，市场信心有所恢复。',
+]
+const POINTS = [
+  '主流报价周环比上涨1.2%',
+  '社会库存连续三周下降',
+  '下游开工率回升至七成以上',
+  '进口到港量环比减少',
+  '期货主力合约增仓上行',
+  '物流运费小幅回落',
+]
 const AUTHORS = ['产业观察', '市场快讯', '数据中心', '行业研究部', '价格监测']
 const SOURCES = ['', '', '经济日报', '中国证券报', '第一财经', '证券时报', '新华财经']
 
@@ -37,25 +57,30 @@ export interface SeedNews {
   publishedAt: string
 }
 
-export function buildNews(rand: ItemRandom, itemName: string, count: number): SeedNews[] {
-  const out: SeedNews[] = []
-  for (let i = 0; i < count; i++) {
-    const t = rand.pick(TITLES)
-    const paragraphs = Array.from({ length: rand.int(2, 4) }, () => `<p>${rand.pick(PARAGRAPHS)}</p>`)
-    const month = rand.int(1, 12)
-    const day = rand.int(1, 28)
-    const year = rand.pick([2024, 2025, 2026, 2026])
+const DAY_MS = 86_400_000
+
+/**
+ * `count` news of an item (at most one per title template), published within two years before
+ * `today`: a contribution written today is always the newest news.
+ */
+export function buildNews(rand: ItemRandom, itemName: string, count: number, today: string): SeedNews[] {
+  const last = Date.parse(`${today}T00:00:00Z`)
+  return rand.some(TITLES, count).map((title) => {
+    const paragraphs = rand.some(PARAGRAPHS, rand.int(2, 4)).map((p) => `<p>${p}</p>`)
+    // some bodies lead with a highlighted summary, some close with the week's key points
+    if (rand.chance(0.35)) paragraphs.unshift(`<p><strong>核心提示：</strong>${rand.pick(LEADS)}</p>`)
+    if (rand.chance(0.3)) paragraphs.push(`<p>本周要点：</p><ul>${rand.some(POINTS, 3).map((p) => `<li>${p}</li>`).join('')}</ul>`)
+    const day = new Date(last - rand.int(1, 730) * DAY_MS).toISOString().slice(0, 10)
     const time = `${String(rand.int(8, 21)).padStart(2, '0')}:${String(rand.int(0, 59)).padStart(2, '0')}:00`
-    out.push({
-      title: t(itemName, rand.int(0, 3)),
+    return {
+      title: title(itemName, day),
       withImage: rand.chance(0.65),
       extraImages: rand.int(0, 2),
       content: paragraphs.join(''),
       author: rand.pick(AUTHORS),
       resource: rand.pick(SOURCES),
       readNum: rand.int(12, 9800),
-      publishedAt: `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')} ${time}`,
-    })
-  }
-  return out
+      publishedAt: `${day} ${time}`,
+    }
+  })
 }

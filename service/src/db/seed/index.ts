@@ -1,6 +1,7 @@
 import type { Settings } from '../../settings.js'
 import type { OpenDatabase } from '../database.js'
 import { seedAccounts } from './accounts.js'
+import { seedArticles } from './articles.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedDetail } from './detail.js'
 
@@ -16,4 +17,5 @@ export async function seedDemo(database: OpenDatabase, settings: Settings): Prom
   await seedAccounts(database.db, settings.demoPassword)
   seedCatalogue(database.raw, settings.seedEnterprises, settings.seedIndustries)
   seedDetail(database.raw, { figureItems: settings.seedFigureItems ?? undefined })
+  seedArticles(database.raw, settings)
 }
