@@ -56,13 +56,14 @@ const pageCheck = (body: unknown) => {
   return `${b.data.length} of ${b.total}`
 }
 
-export function articleTargets(f: ArticleFixture, userId: string): LoadTarget[] {
+export function articleTargets(f: ArticleFixture, userId: string, base: string): LoadTarget[] {
   const article = { uid: userId, type: 'en', id: String(f.citiaoId), newsid: String(f.newsId) }
   return [
-    { name: 'get_comment_list page 1 (10,000 comments)', path: '/index/index/get_comment_list?page=1', form: article, check: pageCheck },
-    { name: `get_comment_list page ${f.lastPage} (the last)`, path: `/index/index/get_comment_list?page=${f.lastPage}`, form: article, check: pageCheck },
+    { name: 'get_comment_list page 1 (10,000 comments)', base, path: '/index/index/get_comment_list?page=1', form: article, check: pageCheck },
+    { name: `get_comment_list page ${f.lastPage} (the last)`, base, path: `/index/index/get_comment_list?page=${f.lastPage}`, form: article, check: pageCheck },
     {
       name: 'get_detail_news (counts a read)',
+      base,
       path: '/index/index/get_detail_news',
       form: article,
       check: (body) => `read ${(body as { read_num?: number }).read_num ?? '?'} times`,

@@ -1,36 +1,42 @@
-// `npm run bench`: seeds a large database, starts the service as its own process and loads its
-// routes from here, printing each as a ratio of the no-op route measured in the same run.
+// `npm run bench`: seeds a large database, starts the service as its own process (default log
+// level, log to a file) and the yardsticks as another, loads every case from here at 10
+// connections and at one, and prints one table with the aims judged on it.
 // Settings: BENCH_SECONDS (5), BENCH_CONNECTIONS (10), BENCH_ENTERPRISES (100000),
-// BENCH_FIGURE_ITEMS (700), BENCH_DATA_DIR (a seeded folder to reuse; kept afterwards).
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+// BENCH_FIGURE_ITEMS (1000), BENCH_DATA_DIR (a seeded folder to reuse; kept afterwards),
+// BENCH_LIGHTHOUSE (1; 0 skips the browser audits), BENCH_CHART_DRAWING (0; 1 adds bench/chart.ts).
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { pathToFileURL } from 'node:url'
 import Sqlite from 'better-sqlite3'
-import { appDir, repoRoot, startService, type RunningService } from '../e2e/harness.js'
+import { appDir, repoRoot } from '../e2e/harness.js'
+import { PAGES_KEPT } from '../service/src/catalogue/list.js'
+import { measureAppBytes } from './app-bytes.js'
 import { articleTargets, measureUpload, prepareArticle } from './articles.js'
-import { measureChunks, measureSignInBundle } from './bundle-size.js'
-import { measure, probe, type LoadOptions, type LoadResult, type LoadTarget } from './service-load.js'
 import { walletFixture } from './wallet.js'
+import { runAudits } from './lighthouse.js'
+import { startBenchService, startProcess, type BenchProcess } from './service-process.js'
+import { fetchRaw, measure, measureBeside, pairedShare, type LoadOptions, type LoadResult, type LoadTarget, type Percentiles } from './service-load.js'
 
 const num = (name: string, fallback: number) => {
   const v = Number(process.env[name])
-  return Number.isFinite(v) && v > 0 ? v : fallback
+  return process.env[name] !== undefined && Number.isFinite(v) && v >= 0 ? v : fallback
 }
 const SECONDS = num('BENCH_SECONDS', 5)
 const CONNECTIONS = num('BENCH_CONNECTIONS', 10)
 const ENTERPRISES = num('BENCH_ENTERPRISES', 100_000)
 // About 8,300 figure rows per item (3-8 goods, three years of days plus months and years).
-const FIGURE_ITEMS = num('BENCH_FIGURE_ITEMS', 700)
-const DEADLINE_MINUTES = num('BENCH_DEADLINE_MINUTES', 30)
+const FIGURE_ITEMS = num('BENCH_FIGURE_ITEMS', 1000)
+const DEADLINE_MINUTES = num('BENCH_DEADLINE_MINUTES', 45)
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123456'
+const VIP_PHONE = '13800138001'
+const PAGE = 20
 
-let service: RunningService | undefined
-const watchdog = setTimeout(() => {
+const processes: BenchProcess[] = []
+const stopAll = () => Promise.all(processes.map((p) => p.stop()))
+setTimeout(() => {
   console.error(`bench: still running after ${DEADLINE_MINUTES} minutes; stopping`)
-  void (service?.stop() ?? Promise.resolve()).finally(() => process.exit(1))
-}, DEADLINE_MINUTES * 60_000)
-watchdog.unref()
+  void stopAll().finally(() => process.exit(1))
+}, DEADLINE_MINUTES * 60_000).unref()
 
 function databaseFile(dir: string): string {
   const name = readdirSync(dir).find((n) => /\.(db|sqlite|sqlite3)$/.test(n))
@@ -38,52 +44,65 @@ function databaseFile(dir: string): string {
   return join(dir, name)
 }
 
+interface SearchCase {
+  label: string
+  column: string
+  value: string
+}
+
 interface Fixture {
   enterprises: number
   figures: number
-  enterpriseId?: number
-  goodsName?: string
-  nameQuery: string
-  anyQuery: string
+  chartItems: number[]
+  goodsName: string
+  searches: SearchCase[]
 }
 
-/** Reads from the seeded file what the loads ask for, so that every query finds something. */
+// Values for every length, found and not found, on the name column and on all: found ones from
+// a row in the middle (few matches after the first characters), missing ones made of the most
+// common characters in an order that occurs nowhere, so no index can dismiss them for a rare
+// character.
+function searchCases(db: Sqlite.Database): SearchCase[] {
+  const columns = ['qy_name', 'lx_name', 'qy_dz', 'hy_name', 'legal_person']
+  const occurs = (value: string, cols: string[]) =>
+    db.prepare(`SELECT 1 FROM enterprises WHERE ${cols.map((c) => `instr(${c}, ?) > 0`).join(' OR ')} LIMIT 1`).get(...cols.map(() => value)) !== undefined
+  const n = (db.prepare('SELECT count(*) AS n FROM enterprises').get() as { n: number }).n
+  const middle = db.prepare('SELECT qy_name, qy_dz FROM enterprises ORDER BY citiao_id LIMIT 1 OFFSET ?').get(Math.floor(n / 2)) as { qy_name: string; qy_dz: string }
+  const name = [...middle.qy_name]
+  const address = [...middle.qy_dz]
+  const missing = (len: number) => {
+    const common = [...'司公限有责任技科业市区路省'] // the suffixes and address words every row has
+    for (let start = 0; start < common.length; start++) {
+      const value = [...common.slice(start), ...common.slice(0, start)].slice(0, len).reverse().join('')
+      if (!occurs(value, columns)) return value
+    }
+    return '龘'.repeat(len)
+  }
+  const cases: SearchCase[] = []
+  for (const len of [1, 2, 3, 4]) {
+    const missingValue = len === 1 ? ['龘', '靐', '齉'].find((c) => !occurs(c, columns))! : missing(len)
+    cases.push(
+      { label: `${len} char found, qy_name`, column: 'qy_name', value: name.slice(2, 2 + len).join('') },
+      { label: `${len} char found, all columns`, column: '', value: address.slice(3, 3 + len).join('') },
+      { label: `${len} char none, qy_name`, column: 'qy_name', value: missingValue },
+      { label: `${len} char none, all columns`, column: '', value: missingValue },
+    )
+  }
+  return cases
+}
+
 function readFixture(file: string): Fixture {
   const db = new Sqlite(file, { readonly: true, fileMustExist: true })
   try {
-    const count = (sql: string) => {
-      try {
-        return (db.prepare(sql).get() as { n: number }).n
-      } catch {
-        return 0
-      }
-    }
-    const enterprises = count('SELECT count(*) AS n FROM enterprises')
-    const figures = count('SELECT count(*) AS n FROM figures')
-    let enterpriseId: number | undefined
-    let goodsName: string | undefined
-    try {
-      const row = db.prepare(`SELECT item_id, goods_name FROM figure_goods WHERE kind = 'en' ORDER BY item_id LIMIT 1`).get() as
-        | { item_id: number; goods_name: string }
-        | undefined
-      enterpriseId = row?.item_id
-      goodsName = row?.goods_name
-    } catch {
-      // no figures in this build of the service
-    }
-    const middle = db.prepare('SELECT qy_name, qy_dz FROM enterprises ORDER BY id LIMIT 1 OFFSET ?').get(Math.floor(enterprises / 2)) as
-      | { qy_name: string; qy_dz: string | null }
-      | undefined
-    const name = [...(middle?.qy_name ?? '科技')]
-    const address = [...(middle?.qy_dz ?? middle?.qy_name ?? '北京市')]
+    const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n
+    const chartItems = (db.prepare(`SELECT DISTINCT item_id AS id FROM figure_goods WHERE kind = 'en' ORDER BY item_id`).all() as { id: number }[]).map((r) => r.id)
+    const goods = db.prepare(`SELECT goods_name FROM figure_goods WHERE kind = 'en' AND item_id = ? ORDER BY goods_no LIMIT 1`).get(chartItems[0]) as { goods_name: string }
     return {
-      enterprises,
-      figures,
-      enterpriseId,
-      goodsName,
-      // Two characters, as people type them; three from an address for the all-columns search.
-      nameQuery: name.slice(Math.max(0, name.length - 4), Math.max(2, name.length - 2)).join(''),
-      anyQuery: address.slice(0, 3).join(''),
+      enterprises: count('SELECT count(*) AS n FROM enterprises'),
+      figures: count('SELECT count(*) AS n FROM figures'),
+      chartItems,
+      goodsName: goods?.goods_name ?? '',
+      searches: searchCases(db),
     }
   } finally {
     db.close()
@@ -94,7 +113,7 @@ async function signIn(url: string): Promise<{ token: string; userId: string }> {
   const reply = await fetch(`${url}/index/login/start`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ user_phone: '13800138001', user_password: DEMO_PASSWORD }).toString(),
+    body: new URLSearchParams({ user_phone: VIP_PHONE, user_password: DEMO_PASSWORD }).toString(),
   })
   const body = (await reply.json()) as { code?: number; data?: { user_token?: string; user_id?: number | string } }
   if (body.code !== 200 || !body.data?.user_token) throw new Error(`sign-in failed: ${JSON.stringify(body).slice(0, 200)}`)
@@ -115,200 +134,256 @@ const codeCheck = (what: (data: any) => string) => (body: unknown) => {
   if (b.code !== 200) throw new Error(`code ${b.code}: ${JSON.stringify(body).slice(0, 160)}`)
   return what(b.data)
 }
+const chartCheck = codeCheck((d) => `${d?.categories?.length ?? '?'} days, ${d?.series?.length ?? '?'} series`)
 
-function targets(f: Fixture, userId: string): LoadTarget[] {
-  const list: LoadTarget[] = [
-    { name: 'data_list page 1', path: '/index/index/lists?page=1', form: { page: '1', type: 'en' }, check: listCheck },
-    { name: 'data_list page 200', path: '/index/index/lists?page=200', form: { page: '200', type: 'en' }, check: listCheck },
-    {
-      name: `search qy_name "${f.nameQuery}"`,
-      path: '/index/index/search',
-      form: { type: 'en', uid: userId, column_name: 'qy_name', value: f.nameQuery },
-      check: searchCheck,
-    },
-    {
-      name: `search all columns "${f.anyQuery}"`,
-      path: '/index/index/search',
-      form: { type: 'en', uid: userId, column_name: '', value: f.anyQuery },
-      check: searchCheck,
-    },
-  ]
-  if (f.enterpriseId !== undefined) {
-    const range = { hz: 'day', starttime: '2024-01-01', overtime: '2026-12-31' }
-    const id = String(f.enterpriseId)
-    list.push(
-      {
-        name: 'qy_charts_data 3 years daily',
-        path: '/index/qy_data/charts_data',
-        form: { enterprise_id: id, type: 'en', uid: userId, ...range, goodsname: '' },
-        check: codeCheck((d) => `${d?.categories?.length ?? '?'} days, ${d?.series?.length ?? '?'} series`),
-      },
-      {
-        // what a browser asks: the reply compressed on the fly (brotli above 1 KB)
-        name: 'qy_charts_data 3 years, brotli',
-        path: '/index/qy_data/charts_data',
-        form: { enterprise_id: id, type: 'en', uid: userId, ...range, goodsname: '' },
-        headers: { 'accept-encoding': 'br' },
-        check: codeCheck((d) => `${d?.categories?.length ?? '?'} days, compressed`),
-      },
-      {
-        name: 'qy_charts_data one goods',
-        path: '/index/qy_data/charts_data',
-        form: { enterprise_id: id, type: 'en', uid: userId, ...range, goodsname: f.goodsName ?? '' },
-        check: codeCheck((d) => `${d?.categories?.length ?? '?'} days, ${d?.series?.length ?? '?'} series`),
-      },
-      {
-        name: 'qy_data page 1',
-        path: '/index/qy_data/index',
-        form: { enterprise_id: id, ...range, goodsname: '', page: '1', limit: '12' },
-        check: codeCheck((d) => `${d?.list?.length ?? '?'} of ${d?.total ?? '?'}`),
-      },
-      {
-        name: 'qy_data page 300',
-        path: '/index/qy_data/index',
-        form: { enterprise_id: id, ...range, goodsname: '', page: '300', limit: '12' },
-        check: codeCheck((d) => `${d?.list?.length ?? '?'} of ${d?.total ?? '?'}`),
-      },
-    )
-  }
-  return list
+// Visits every page of a range once before any again, in a scattered order: with more pages
+// than the service keeps, each request misses.
+function spread(first: number, last: number) {
+  const n = last - first + 1
+  let stride = Math.max(1, Math.floor(n * 0.618))
+  const gcd = (a: number, b: number): number => (b === 0 ? a : gcd(b, a % b))
+  while (gcd(stride, n) !== 1) stride++
+  return (i: number) => first + ((i * stride) % n)
 }
 
 const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : '-')
 
-interface NoopRun {
-  label: string
-  post: boolean
-  result: LoadResult
-}
+type Row = { result: LoadResult; against?: { name: string; rps: number } } | { name: string; failed: string }
 
-function printTable(noop: NoopRun[], results: (LoadResult | { name: string; failed: string })[]) {
-  const mean = (runs: NoopRun[]) => runs.reduce((s, r) => s + r.result.rps, 0) / runs.length
-  // every route measured is a form POST like the app's, so the POST no-op is the yardstick
-  const base = mean(noop.filter((r) => r.post))
-  const getBase = mean(noop.filter((r) => !r.post))
-  const head = ['route', 'req/s', 'ratio', 'p50 ms', 'p99 ms', 'p99 1-conn ms', 'errors', 'reply']
-  const cells = (name: string, r: LoadResult) => [name, fmt(r.rps, 0), fmt(r.rps / base, 2), fmt(r.p50), fmt(r.p99), fmt(r.p99Single), String(r.errors), r.note]
-  const rows: string[][] = [
-    ...noop.map((r) => cells(r.label, r.result)),
-    ...results.map((r) => ('failed' in r ? [r.name, '-', '-', '-', '-', '-', '-', `not measured: ${r.failed}`] : cells(r.name, r))),
-  ]
-  const widths = head.map((h, i) => Math.max([...h].length, ...rows.map((r) => [...r[i]].length)))
-  const line = (cells: string[]) => cells.map((c, i) => c + ' '.repeat(widths[i] - [...c].length)).join('  ')
+function printTable(rows: Row[]) {
+  const head = ['case', 'req/s', 'of', 'p50', 'p99', 'p50 1c', 'p99 1c', 'B/reply', 'err', 'reply']
+  const cells = rows.map((r) => {
+    if ('failed' in r) return [r.name, '-', '-', '-', '-', '-', '-', '-', '-', `not measured: ${r.failed}`]
+    const { result: x, against } = r
+    return [
+      x.name,
+      fmt(x.many.rps, 0),
+      against ? `${fmt(x.many.rps / against.rps, 2)} ${against.name}` : '',
+      fmt(x.many.p50),
+      fmt(x.many.p99),
+      fmt(x.one.p50),
+      fmt(x.one.p99),
+      fmt(x.bytes, 0),
+      String(x.errors),
+      x.note,
+    ]
+  })
+  const widths = head.map((h, i) => Math.max([...h].length, ...cells.map((c) => [...c[i]].length)))
+  const line = (c: string[]) => c.map((v, i) => v + ' '.repeat(widths[i] - [...v].length)).join('  ')
   console.log(line(head))
   console.log(widths.map((w) => '-'.repeat(w)).join('  '))
-  for (const r of rows) console.log(line(r))
-  console.log(`ratio: against the form POST no-op; the GET no-op is ${fmt(getBase / base, 2)} of it`)
-  return { base, getBase }
+  for (const c of cells) console.log(line(c))
+  console.log(
+    `req/s, p50 and p99 (ms) at ${CONNECTIONS} connections; "1c" at one connection; "of": req/s as a share of the yardstick named;` +
+      ' B/reply: bytes on the wire per reply, headers included',
+  )
 }
 
 async function main() {
   const reuse = process.env.BENCH_DATA_DIR
   const dataDir = reuse ?? mkdtempSync(join(tmpdir(), 'qelvora-bench-'))
+  const work = mkdtempSync(join(tmpdir(), 'qelvora-bench-run-'))
   console.log(`seeding ${ENTERPRISES} enterprises, figures for ${FIGURE_ITEMS} items in ${dataDir} (on first start only)`)
   const started = Date.now()
-  service = await startService(
-    {
-      DATA_DIR: dataDir,
-      NODE_ENV: 'production',
-      LOG_LEVEL: 'warn',
-      SEED_ENTERPRISES: String(ENTERPRISES),
-      SEED_FIGURE_ITEMS: String(FIGURE_ITEMS),
-    },
-    { startTimeoutMs: 20 * 60_000 },
+  const service = await startBenchService(
+    { DATA_DIR: dataDir, SEED_ENTERPRISES: String(ENTERPRISES), SEED_FIGURE_ITEMS: String(FIGURE_ITEMS) },
+    join(work, 'service.log'),
+    30 * 60_000,
   )
-  console.log(`service up after ${fmt((Date.now() - started) / 1000)} s at ${service.url} (pid ${service.pid})`)
+  processes.push(service)
+  console.log(`service up after ${fmt((Date.now() - started) / 1000)} s at ${service.url} (pid ${service.pid}, log ${join(work, 'service.log')})`)
   try {
-    const fixture = readFixture(databaseFile(dataDir))
-    console.log(`database: ${fixture.enterprises} enterprises, ${fixture.figures} figure rows`)
-    const article = prepareArticle(databaseFile(dataDir))
+    const f = readFixture(databaseFile(dataDir))
+    const pages = Math.ceil(f.enterprises / PAGE)
+    console.log(`database: ${f.enterprises} enterprises (${pages} pages), ${f.figures} figure rows, ${f.chartItems.length} enterprises with figures`)
     const { token, userId } = await signIn(service.url)
-    const opts: LoadOptions = {
-      baseUrl: service.url,
-      token,
-      seconds: SECONDS,
-      connections: CONNECTIONS,
-      latencySeconds: Math.max(2, Math.round(SECONDS / 2)),
-      maxRequests: 2_000_000,
-    }
-    const noopTargets: (LoadTarget & { post: boolean })[] = [
-      { name: 'no-op GET /healthz', path: '/healthz', method: 'GET', post: false },
-      { name: 'no-op POST /healthz (form)', path: '/healthz', form: { page: '1', type: 'en' }, post: true },
-    ]
-    for (const t of noopTargets) await probe(t, opts)
-    console.log(`\nloading with autocannon: ${CONNECTIONS} connections, ${SECONDS} s per route (+1 s warm-up, +${opts.latencySeconds} s at 1 connection)\n`)
+    const opts: LoadOptions = { token, seconds: SECONDS, connections: CONNECTIONS, oneSeconds: Math.max(2, Math.round(SECONDS / 2)) }
+    const s = service.url
+    const range = { hz: 'day', starttime: '2024-01-01', overtime: '2026-12-31' }
+    const chartForm = (item: number, start = range.starttime) => ({ enterprise_id: String(item), type: 'en', uid: userId, ...range, starttime: start, goodsname: '' })
+    const listForm = (page: number) => ({ path: `/index/index/lists?page=${page}`, form: { page: String(page), type: 'en' } })
+    const listVariant = (page: number) => ({ path: `/index/index/lists?page=${page}`, body: `page=${page}&type=en` })
+    const cycle = <T>(n: number, f: (i: number) => T) => Array.from({ length: n }, (_, i) => f(i))
 
-    const noop: NoopRun[] = []
-    const measureNoops = async (when: string) => {
-      for (const t of noopTargets) noop.push({ label: `${t.name} (${when})`, post: t.post, result: await measure(t, opts) })
+    const targets = {
+      noop: { name: 'service no-op (form POST /healthz)', base: s, path: '/healthz', form: { page: '1', type: 'en' } },
+      listHit: { name: 'list page 1, kept', base: s, ...listForm(1), check: listCheck },
+      chartKept: { name: 'chart 3 years daily, kept', base: s, path: '/index/qy_data/charts_data', form: chartForm(f.chartItems[0]), check: chartCheck },
+    } satisfies Record<string, LoadTarget>
+
+    // The yardsticks send exactly what the service sent for the kept list page and chart.
+    const sent = async (t: LoadTarget, path: string) => {
+      const r = await fetchRaw(t.base + t.path, t.form, { 'accept-encoding': 'gzip, deflate, br', authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' })
+      return { path, base64: r.raw.toString('base64'), encoding: r.encoding }
     }
-    await measureNoops('first')
-    const results: (LoadResult | { name: string; failed: string })[] = []
-    const wallet = walletFixture(databaseFile(dataDir))
-    for (const target of [...targets(fixture, userId), ...articleTargets(article, userId), ...wallet.targets]) {
+    const bodiesFile = join(work, 'bodies.json')
+    writeFileSync(bodiesFile, JSON.stringify([await sent(targets.listHit, '/list'), await sent(targets.chartKept, '/chart')]))
+    let yard: { node: string; fastify: string } | undefined
+    const yardProcess = await startProcess(join(repoRoot, 'bench', 'yardsticks.ts'), [bodiesFile], { NODE_ENV: 'production' }, join(work, 'yardsticks.log'), (out) => {
+      const line = out.split('\n').find((l) => l.startsWith('{'))
+      if (!line) return undefined
+      yard = JSON.parse(line)
+      return yard!.node
+    }, 30_000)
+    processes.push(yardProcess)
+
+    const rows: Row[] = []
+    const results = new Map<string, LoadResult>()
+    const run = async (t: LoadTarget, against?: string) => {
       try {
-        results.push(await measure(target, opts))
+        const result = await measure(t, opts)
+        results.set(t.name, result)
+        const base = against ? results.get(against) : undefined
+        rows.push({ result, against: base ? { name: against!.split(',')[0], rps: base.many.rps } : undefined })
+        return result
       } catch (err) {
-        results.push({ name: target.name, failed: (err as Error).message.split('\n')[0] })
+        rows.push({ name: t.name, failed: (err as Error).message.split('\n')[0] })
+        return undefined
       }
     }
-    await measureNoops('last')
-    const { base, getBase } = printTable(noop, results)
-    console.log(`wallet after the loads: ${wallet.verify()}`)
+    console.log(`\nloading with autocannon: ${CONNECTIONS} connections for ${SECONDS} s, then one for ${opts.oneSeconds} s, per case (+1 s warm-up)\n`)
 
-    const measured = results.filter((r): r is LoadResult => !('failed' in r))
-    const worst = (prefix: string, pick: (r: LoadResult) => number, dir: 'min' | 'max') => {
-      const vals = measured.filter((r) => r.name.startsWith(prefix)).map(pick)
-      return vals.length ? (dir === 'min' ? Math.min(...vals) : Math.max(...vals)) : NaN
+    const BARE_NODE = 'bare node:http, same bytes as list page'
+    const BARE_LIST = 'bare Fastify, same bytes as list page'
+    const BARE_CHART = 'bare Fastify, same bytes as chart'
+    const NOOP = targets.noop.name
+    const bareList: LoadTarget = { name: BARE_LIST, base: yard!.fastify, path: '/list', form: { page: '1', type: 'en' } }
+    const bareChart: LoadTarget = { name: BARE_CHART, base: yard!.fastify, path: '/chart', form: { page: '1', type: 'en' } }
+    await run({ name: BARE_NODE, base: yard!.node, path: '/list', form: { page: '1', type: 'en' } })
+    await run(bareList, BARE_NODE)
+    await run(bareChart, BARE_NODE)
+    await run(targets.noop, BARE_LIST)
+
+    await run(targets.listHit, BARE_LIST)
+    const whole = spread(1, pages)
+    const listSpread: LoadTarget = { name: `list pages 1-${pages} spread, missing`, base: s, path: '/index/index/lists', variants: cycle(pages, (i) => listVariant(whole(i))), check: listCheck }
+    await run(listSpread, targets.listHit.name)
+    const deepFirst = Math.max(1, pages - PAGES_KEPT - 500)
+    const deep = spread(deepFirst, pages)
+    const listDeep: LoadTarget = { name: `list deep pages ${deepFirst}-${pages}, missing`, base: s, path: '/index/index/lists', variants: cycle(pages - deepFirst + 1, (i) => listVariant(deep(i))), check: listCheck }
+    await run(listDeep, targets.listHit.name)
+    if (pages <= PAGES_KEPT) console.log(`note: ${pages} pages fit the ${PAGES_KEPT} the service keeps, so the "missing" cases partly hit`)
+
+    const searchTarget = (c: SearchCase): LoadTarget => ({
+      name: `search ${c.label} "${c.value}"`,
+      base: s,
+      path: '/index/index/search',
+      form: { type: 'en', uid: userId, column_name: c.column, value: c.value },
+      check: searchCheck,
+    })
+    for (const c of f.searches) await run(searchTarget(c), NOOP)
+
+    const items = f.chartItems
+    await run(targets.chartKept, BARE_CHART)
+    const days = (i: number) => `2024-01-${String(1 + (Math.floor(i / items.length) % 28)).padStart(2, '0')}`
+    await run({ name: `chart 3 years daily, new each time (${items.length} items)`, base: s, path: '/index/qy_data/charts_data', variants: cycle(items.length * 28, (i) => ({ path: '/index/qy_data/charts_data', body: new URLSearchParams(chartForm(items[i % items.length], days(i))).toString() })), check: chartCheck }, BARE_CHART)
+    await run({ name: 'chart one goods, kept', base: s, path: '/index/qy_data/charts_data', form: { ...chartForm(items[0]), goodsname: f.goodsName }, check: chartCheck }, BARE_CHART)
+    for (const page of [1, 300]) {
+      await run({ name: `data table page ${page}`, base: s, path: '/index/qy_data/index', form: { enterprise_id: String(items[0]), ...range, goodsname: '', page: String(page), limit: '12' }, check: codeCheck((d) => `${d?.list?.length ?? '?'} of ${d?.total ?? '?'}`) }, NOOP)
     }
-    const aim = (label: string, value: number, ok: boolean, unit: string) =>
-      console.log(`  ${label}: ${Number.isFinite(value) ? fmt(value, 2) + unit : 'not measured'}${Number.isFinite(value) ? (ok ? '  (met)' : '  (NOT met)') : ''}`)
-    console.log('\naims (p99 judged on the single-connection run, i.e. without queueing behind other requests):')
-    const listRatio = worst('data_list', (r) => r.rps / base, 'min')
-    aim('list page >= 0.5 of no-op, lowest ratio', listRatio, listRatio >= 0.5, '')
-    console.log(`    (against the GET no-op: ${fmt(worst('data_list', (r) => r.rps / getBase, 'min'), 2)})`)
-    const searchP99 = worst('search', (r) => r.p99Single, 'max')
-    aim('search p99 < 50 ms, highest', searchP99, searchP99 < 50, ' ms')
-    const chartsP99 = worst('qy_charts_data', (r) => r.p99Single, 'max')
-    aim('charts p99 < 30 ms, highest', chartsP99, chartsP99 < 30, ' ms')
-    if (fixture.figures < 5_000_000) console.log(`  note: only ${fixture.figures} figure rows (aim: at least 5,000,000)`)
+    for (const t of articleTargets(prepareArticle(databaseFile(dataDir)), userId, s)) await run(t, NOOP)
+    const wallet = walletFixture(databaseFile(dataDir), s)
+    for (const t of wallet.targets) await run(t, NOOP)
+    console.log(`wallet after the loads: ${wallet.verify()}`)
+    await run({ ...targets.noop, name: `${NOOP}, again at the end` }, BARE_LIST)
 
-    const commentsP99 = worst('get_comment_list', (r) => r.p99Single, 'max')
-    console.log(`  comment pages of a 10,000-comment article: lowest ratio ${fmt(worst('get_comment_list', (r) => r.rps / base, 'min'), 2)}, p99 ${fmt(commentsP99, 2)} ms (1 connection)`)
+    // Does a stream of the hardest searches slow anything else down?
+    const searchRows = [...results.values()].filter((r) => r.name.startsWith('search '))
+    const hardest = searchRows.reduce((a, b) => (b.many.p99 > a.many.p99 ? b : a), searchRows[0])
+    const hardestCase = f.searches.find((c) => hardest && hardest.name === searchTarget(c).name)
+    let beside: Percentiles | undefined
+    if (hardestCase) beside = await measureBeside(targets.listHit, searchTarget(hardestCase), opts)
+
+    printTable(rows)
+
+    // The ratio aims once more, each pair measured in alternating rounds (see pairedShare).
+    console.log('\nshares measured in alternating rounds (median of 3; each round: yardstick, case, yardstick):')
+    const paired = new Map<string, number>()
+    for (const [label, subject, yardstick] of [
+      ['kept list page / bare Fastify, same bytes', targets.listHit, bareList],
+      ['missing list page, spread / kept list page', listSpread, targets.listHit],
+      ['missing list page, deep / kept list page', listDeep, targets.listHit],
+      ['kept chart / bare Fastify, same bytes', targets.chartKept, bareChart],
+    ] as const) {
+      try {
+        const { share, shares } = await pairedShare(subject, yardstick, opts)
+        paired.set(label, share)
+        console.log(`  ${label}: ${fmt(share, 2)} (rounds ${shares.map((x) => fmt(x, 2)).join(', ')})`)
+      } catch (err) {
+        console.log(`  ${label}: not measured: ${(err as Error).message.split('\n')[0]}`)
+      }
+    }
+
+    const get = (name: string) => results.get(name)
+    const aims: [string, number | undefined, boolean | undefined, string][] = []
+    const aim = (label: string, value: number | undefined, ok: (v: number) => boolean, unit = '') =>
+      aims.push([label, value, value === undefined || !Number.isFinite(value) ? undefined : ok(value), unit])
+    const worstSearch = Math.max(...searchRows.map((r) => r.many.p99))
+    aim(`search: highest p99 at ${CONNECTIONS} connections < 30 ms`, worstSearch, (v) => v < 30, ' ms')
+    const alone = get(targets.listHit.name)?.one.p99
+    if (beside && alone !== undefined) {
+      aim(`search beside: list page p99 (1 conn) while "${hardestCase!.value}" runs at ${CONNECTIONS}, alone ${fmt(alone)} ms; growth`, beside.p99 - alone, (v) => v < 1, ' ms')
+    }
+    const misses = ['missing list page, spread / kept list page', 'missing list page, deep / kept list page'].map((k) => paired.get(k)).filter((v) => v !== undefined)
+    aim('list: a missing page, lowest, as a share of the kept page >= 0.5', misses.length ? Math.min(...misses) : undefined, (v) => v >= 0.5)
+    aim('per request: kept list page as a share of bare Fastify, same bytes >= 0.5', paired.get('kept list page / bare Fastify, same bytes'), (v) => v >= 0.5)
+    aim('charts: a kept chart as a share of bare Fastify, same bytes >= 0.5', paired.get('kept chart / bare Fastify, same bytes'), (v) => v >= 0.5)
+    const fresh = [...results.values()].find((r) => r.name.includes('new each time'))
+    aim('charts: a new chart, p99 at one connection < 10 ms', fresh?.one.p99, (v) => v < 10, ' ms')
+
+    const printAims = () => {
+      console.log('\naims:')
+      for (const [label, value, ok, unit] of aims) {
+        console.log(`  ${label}: ${value === undefined || !Number.isFinite(value) ? 'not measured' : fmt(value, 2) + unit}${ok === undefined ? '' : ok ? '  (met)' : '  (NOT met)'}`)
+      }
+    }
 
     console.log('\nupload of a phone photo (one after another; the resident memory of the service sampled every 10 ms):')
-    const up = await measureUpload(service.url, token, service.pid)
-    const sorted = [...up.times].sort((a, b) => a - b)
-    console.log(`  photo ${fmt(up.photoMb, 2)} MB (4000 x 3000 JPEG with EXIF) -> stored ${fmt(up.storedKb, 0)} KB (2560 px long side, no EXIF)`)
-    console.log(`  time to the reply: median ${fmt(sorted[Math.floor(sorted.length / 2)], 0)} ms, slowest ${fmt(sorted.at(-1)!, 0)} ms over ${sorted.length} uploads`)
-    console.log(`  service memory: ${fmt(up.rssBeforeMb, 0)} MB before, peak ${fmt(up.rssPeakMb, 0)} MB (+${fmt(up.rssPeakMb - up.rssBeforeMb, 0)} MB)`)
+    try {
+      const up = await measureUpload(s, token, service.pid)
+      const sorted = [...up.times].sort((a, b) => a - b)
+      console.log(`  photo ${fmt(up.photoMb, 2)} MB (4000 x 3000 JPEG with EXIF) -> stored ${fmt(up.storedKb, 0)} KB (2560 px long side, no EXIF)`)
+      console.log(`  time to the reply: median ${fmt(sorted[Math.floor(sorted.length / 2)], 0)} ms, slowest ${fmt(sorted.at(-1)!, 0)} ms over ${sorted.length} uploads`)
+      console.log(`  service memory: ${fmt(up.rssBeforeMb, 0)} MB before, peak ${fmt(up.rssPeakMb, 0)} MB (+${fmt(up.rssPeakMb - up.rssBeforeMb, 0)} MB)`)
+    } catch (err) {
+      console.log(`  not measured: ${(err as Error).message.split('\n')[0]}`)
+    }
 
-    console.log('\nsign-in screen download (as sent on the wire, beside a gzip estimate at the default level):')
     if (existsSync(join(appDir, 'index.html'))) {
-      const bundle = await measureSignInBundle(service.url)
-      for (const f of bundle.files) {
-        console.log(`  ${f.kind.padEnd(3)} ${f.path.padEnd(48)} ${fmt(f.bytes / 1024)} KB -> wire ${fmt(f.wire / 1024)} KB (gzip ${fmt(f.gzipped / 1024)} KB)`)
+      console.log('\nbytes the app downloads from the service (as received by Chromium, headers included):')
+      try {
+        for (const step of await measureAppBytes(s, VIP_PHONE, DEMO_PASSWORD)) {
+          const big = step.biggest.map((b) => `${b.path} ${fmt(b.bytes / 1024)} KB${b.encoding ? ` ${b.encoding}` : ' plain'}`).join(', ')
+          console.log(`  ${step.screen}: ${fmt(step.bytes / 1024)} KB in ${step.files} files (largest: ${big})`)
+        }
+      } catch (err) {
+        console.log(`  not measured: ${(err as Error).message.split('\n')[0]}`)
       }
-      console.log(`  on the wire ${fmt(bundle.wire / 1024)} KB; gzip estimate: JavaScript ${fmt(bundle.jsGzipped / 1024)} KB, CSS ${fmt(bundle.cssGzipped / 1024)} KB`)
-      aim('sign-in JS < 150 KB gzipped', bundle.jsGzipped / 1024, bundle.jsGzipped / 1024 < 150, ' KB')
-      for (const [label, names] of [['detail screen', ['detail']], ['chart', ['echarts']]] as const) {
-        const chunks = await measureChunks(service.url, appDir, names)
-        for (const c of chunks) console.log(`  ${label}: ${c.path.padEnd(48)} wire ${fmt(c.wire / 1024)} KB (${c.encoding})`)
+      if (num('BENCH_LIGHTHOUSE', 1) !== 0) {
+        console.log('\nLighthouse 12.8.2, mobile defaults:')
+        try {
+          for (const a of await runAudits(s, VIP_PHONE, DEMO_PASSWORD)) {
+            console.log(`  ${a.page}: ${Object.entries(a.scores).map(([k, v]) => `${k} ${v}`).join(', ')}`)
+            console.log(`    below 0.9: ${a.findings.join('; ') || 'none'}`)
+            for (const [k, v] of Object.entries(a.scores)) aim(`lighthouse ${a.page}: ${k} >= ${k === 'performance' || k === 'accessibility' ? 95 : 100}`, v, (x) => x >= (k === 'performance' || k === 'accessibility' ? 95 : 100))
+          }
+        } catch (err) {
+          console.log(`  not measured: ${(err as Error).message.split('\n')[0]}`)
+        }
       }
     } else {
-      console.log(`  not measured: no built app in ${appDir} (npm run bench builds it first)`)
+      console.log(`\napp not measured: no built app in ${appDir} (npm run bench builds it first)`)
     }
+    printAims()
 
-    const chartBench = join(repoRoot, 'bench', 'chart.ts')
-    if (existsSync(chartBench)) {
-      const mod = (await import(pathToFileURL(chartBench).href)) as { runChartBench?: () => Promise<unknown> }
-      if (mod.runChartBench) {
-        console.log('\nchart drawing in Chromium (bench/chart.ts, which prints its own figures):')
-        await mod.runChartBench()
-      }
+    if (num('BENCH_CHART_DRAWING', 0) !== 0) {
+      const mod = (await import('./chart.js')) as { runChartBench?: () => Promise<unknown> }
+      console.log('\nchart drawing in Chromium (bench/chart.ts, which prints its own figures):')
+      await mod.runChartBench?.()
     }
   } finally {
-    await service.stop()
+    await stopAll()
+    rmSync(work, { recursive: true, force: true })
     if (!reuse) rmSync(dataDir, { recursive: true, force: true })
   }
 }
@@ -317,7 +392,7 @@ main().then(
   () => process.exit(0),
   async (err) => {
     console.error(`bench failed: ${(err as Error).stack ?? err}`)
-    await service?.stop()
+    await stopAll()
     process.exit(1)
   },
 )

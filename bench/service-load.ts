@@ -1,124 +1,194 @@
-// Loads service routes with autocannon from this process, one route after another, so that
-// every figure is measured in the same run against the same no-op route.
-import { createRequire } from 'node:module'
+// Loads one route at a time with autocannon, in a few processes that share the connections, and
+// keeps each reply's latency itself (autocannon's own histogram keeps whole milliseconds), so that
+// every figure of a run is measured the same way against the same yardsticks.
+import { execFile } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { WorkerResult, WorkerSpec } from './load-worker.js'
 
 export interface LoadTarget {
   name: string
+  /** Base address of the server to load (the service or a yardstick). */
+  base: string
   path: string
   method?: 'GET' | 'POST'
   form?: Record<string, string>
-  /** The session this route is loaded with; the bench's own sign-in otherwise. */
-  token?: string
   /** Further request headers, e.g. an Accept-Encoding as a browser sends it. */
   headers?: Record<string, string>
+  /** Requests to cycle through instead of one (pages across the catalogue, new charts). */
+  variants?: { path: string; body: string; token?: string }[]
+  /** The session to send instead of the run's own (another account's). */
+  token?: string
   /** Checks one reply before the load; returns a short description or throws. */
   check?: (body: unknown) => string
-  /** Each request its own token and form (e.g. one account after another); the token and form above otherwise. */
-  next?: () => { token: string; form: Record<string, string> }
+}
+
+export interface Percentiles {
+  rps: number
+  p50: number
+  p99: number
 }
 
 export interface LoadResult {
   name: string
-  rps: number
-  p50: number
-  p99: number
-  /** p99 with a single connection: the latency of one request without queueing. */
-  p99Single: number
+  /** With the run's connection count. */
+  many: Percentiles
+  /** With one connection: the latency of a request that waits behind no other. */
+  one: Percentiles
+  /** Bytes on the wire per reply, headers included. */
+  bytes: number
   errors: number
   note: string
 }
 
-interface AutocannonResult {
-  requests: { average: number; total: number }
-  latency: { p50: number; p99: number }
-  errors: number
-  timeouts: number
-  non2xx: number
-}
-
-type Autocannon = (opts: Record<string, unknown>) => Promise<AutocannonResult>
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
-
 export interface LoadOptions {
-  baseUrl: string
   token?: string
-  /** Seconds of the throughput run per route. */
   seconds: number
   connections: number
-  /** Seconds of the single-connection latency run per route. */
-  latencySeconds: number
-  /** Upper bound of requests per run, whatever the duration. */
-  maxRequests: number
+  /** Seconds of the single-connection run. */
+  oneSeconds: number
 }
 
-function requestOf(target: LoadTarget, opts: LoadOptions) {
-  const headers: Record<string, string> = { ...target.headers }
+// What a phone's browser sends: the service may answer compressed, and so may the yardsticks.
+const ACCEPT = 'gzip, deflate, br'
+
+function headersOf(target: LoadTarget, opts: LoadOptions): Record<string, string> {
+  const headers: Record<string, string> = { 'accept-encoding': ACCEPT, ...target.headers }
   const token = target.token ?? opts.token
   if (token) headers.authorization = `Bearer ${token}`
-  let body: string | undefined
-  if (target.form) {
-    headers['content-type'] = 'application/x-www-form-urlencoded'
-    body = new URLSearchParams(target.form).toString()
-  }
-  return { url: opts.baseUrl + target.path, method: target.method ?? (body ? 'POST' : 'GET'), headers, body }
+  if (target.form || target.variants) headers['content-type'] = 'application/x-www-form-urlencoded'
+  return headers
 }
 
-/** One plain request, to see that the route works before loading it. */
-export async function probe(target: LoadTarget, opts: LoadOptions): Promise<string> {
-  const req = requestOf(target, opts)
-  const reply = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: AbortSignal.timeout(30_000) })
-  const text = await reply.text()
-  if (reply.status !== 200) throw new Error(`HTTP ${reply.status}: ${text.slice(0, 160)}`)
-  let body: unknown = text
+/** One request as a plain client sends it: the status, the body (decoded) and the bytes sent. */
+export async function fetchRaw(
+  url: string,
+  form: Record<string, string> | undefined,
+  headers: Record<string, string>,
+  method = form ? 'POST' : 'GET',
+): Promise<{ status: number; raw: Buffer; encoding: string; headerBytes: number; text: string }> {
+  const payload = form ? new URLSearchParams(form).toString() : undefined
+  const reply = await new Promise<{ status: number; raw: Buffer; encoding: string; headerBytes: number }>((resolve, reject) => {
+    const req = httpRequest(url, { method, headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      // the status line and headers as they came: name, colon, space, value, CRLF each
+      const headerBytes = 17 + res.rawHeaders.reduce((n, h) => n + Buffer.byteLength(h) + 2, 0) + 2
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, raw: Buffer.concat(chunks), encoding: String(res.headers['content-encoding'] ?? ''), headerBytes }),
+      )
+    })
+    req.on('error', reject)
+    req.setTimeout(30_000, () => req.destroy(new Error('time-out')))
+    req.end(payload)
+  })
+  const { brotliDecompressSync, gunzipSync, inflateSync } = await import('node:zlib')
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync, deflate: inflateSync }[reply.encoding] ?? ((b: Buffer) => b)
+  return { ...reply, text: decode(reply.raw).toString() }
+}
+
+export async function probe(target: LoadTarget, opts: LoadOptions) {
+  const first = target.variants?.[0]
+  const form = first ? Object.fromEntries(new URLSearchParams(first.body)) : target.form
+  const headers = headersOf(first?.token ? { ...target, token: first.token } : target, opts)
+  const reply = await fetchRaw(target.base + (first?.path ?? target.path), form, headers, target.method)
+  if (reply.status !== 200) throw new Error(`HTTP ${reply.status}: ${reply.text.slice(0, 160)}`)
+  let body: unknown = reply.text
   try {
-    body = JSON.parse(text)
+    body = JSON.parse(reply.text)
   } catch {
-    // a bare text reply is fine for the no-op route
+    // a yardstick's bytes need not be read
   }
-  return target.check ? target.check(body) : ''
+  return { ...reply, note: target.check ? target.check(body) : '' }
 }
 
-async function load(target: LoadTarget, opts: LoadOptions, connections: number, seconds: number) {
-  const req = requestOf(target, opts)
-  const next = target.next
-  const vary = next
-    ? {
-        requests: [
-          {
-            setupRequest: (r: Record<string, unknown>) => {
-              const { token, form } = next()
-              const headers = { ...(r.headers as Record<string, string>), authorization: `Bearer ${token}` }
-              return { ...r, headers, body: new URLSearchParams(form).toString() }
-            },
-          },
-        ],
+function percentile(sorted: Float64Array, p: number): number {
+  if (sorted.length === 0) return NaN
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+}
+
+// Processes that share a load: one per few connections, so the client keeps up with the server.
+const CONNECTIONS_PER_PROCESS = 3
+const workerScript = fileURLToPath(new URL('./load-worker.ts', import.meta.url))
+
+function runWorker(spec: WorkerSpec): Promise<WorkerResult> {
+  const dir = mkdtempSync(join(tmpdir(), 'qelvora-load-'))
+  const file = join(dir, 'spec.json')
+  writeFileSync(file, JSON.stringify(spec))
+  return new Promise<WorkerResult>((resolve, reject) => {
+    execFile(process.execPath, ['--import', 'tsx', workerScript, file], { maxBuffer: 512 * 1024 * 1024 }, (err, stdout) => {
+      rmSync(dir, { recursive: true, force: true })
+      if (err) return reject(err)
+      try {
+        resolve(JSON.parse(stdout.trim().split('\n').pop()!) as WorkerResult)
+      } catch (e) {
+        reject(e as Error)
       }
-    : {}
-  return autocannon({
-    url: req.url,
-    method: req.method,
-    headers: req.headers,
-    body: req.body,
-    ...vary,
-    connections,
-    duration: seconds,
-    timeout: 10,
-    maxOverallRequests: opts.maxRequests,
+    })
   })
 }
 
-export async function measure(target: LoadTarget, opts: LoadOptions): Promise<LoadResult> {
-  const note = await probe(target, opts)
-  await load(target, opts, opts.connections, 1) // warm-up: JIT, statement cache, page cache
-  const run = await load(target, opts, opts.connections, opts.seconds)
-  const single = await load(target, opts, 1, opts.latencySeconds)
+async function load(target: LoadTarget, opts: LoadOptions, connections: number, seconds: number) {
+  const headers = headersOf(target, opts)
+  const variants = target.variants ?? [{ path: target.path, body: target.form ? new URLSearchParams(target.form).toString() : undefined }]
+  const processes = Math.max(1, Math.ceil(connections / CONNECTIONS_PER_PROCESS))
+  const results = await Promise.all(
+    Array.from({ length: processes }, (_, w) =>
+      runWorker({
+        url: target.base + target.path,
+        method: target.method ?? (target.form || target.variants ? 'POST' : 'GET'),
+        headers,
+        variants,
+        offset: Math.floor((w * variants.length) / processes),
+        connections: Math.floor(connections / processes) + (w < connections % processes ? 1 : 0),
+        seconds,
+      }),
+    ),
+  )
+  const total = results.reduce((n, r) => n + r.total, 0)
+  const sorted = Float64Array.from(results.flatMap((r) => r.latencies)).sort()
+  const duration = Math.max(...results.map((r) => r.seconds), 1)
   return {
-    name: target.name,
-    rps: run.requests.average,
-    p50: run.latency.p50,
-    p99: run.latency.p99,
-    p99Single: single.latency.p99,
-    errors: run.errors + run.timeouts + run.non2xx + single.errors + single.timeouts + single.non2xx,
-    note,
+    stats: { rps: total / duration, p50: percentile(sorted, 50), p99: percentile(sorted, 99) },
+    bytes: total ? results.reduce((n, r) => n + r.bytes, 0) / total : 0,
+    errors: results.reduce((n, r) => n + r.errors, 0),
   }
+}
+
+export async function measure(target: LoadTarget, opts: LoadOptions): Promise<LoadResult> {
+  const { note } = await probe(target, opts)
+  await load(target, opts, opts.connections, 1) // warm-up: JIT, statement cache, page cache
+  const many = await load(target, opts, opts.connections, opts.seconds)
+  const one = await load(target, opts, 1, opts.oneSeconds)
+  return { name: target.name, many: many.stats, one: one.stats, bytes: many.bytes, errors: many.errors + one.errors, note }
+}
+
+/** Two loads at once: `measured` at one connection while `beside` runs at the run's count. */
+export async function measureBeside(measured: LoadTarget, beside: LoadTarget, opts: LoadOptions): Promise<Percentiles> {
+  const [one] = await Promise.all([
+    load(measured, opts, 1, opts.seconds),
+    load(beside, opts, opts.connections, opts.seconds),
+  ])
+  return one.stats
+}
+
+/**
+ * The share `subject` reaches of `yardstick`, measured in alternating rounds (yardstick, subject,
+ * yardstick, ...) so that a machine whose speed drifts during the run moves both alike; the
+ * median of the rounds' shares.
+ */
+export async function pairedShare(subject: LoadTarget, yardstick: LoadTarget, opts: LoadOptions, rounds = 3): Promise<{ share: number; shares: number[] }> {
+  const seconds = Math.max(2, Math.round(opts.seconds / 2))
+  const shares: number[] = []
+  for (let r = 0; r < rounds; r++) {
+    const before = (await load(yardstick, opts, opts.connections, seconds)).stats.rps
+    const got = (await load(subject, opts, opts.connections, seconds)).stats.rps
+    const after = (await load(yardstick, opts, opts.connections, seconds)).stats.rps
+    shares.push(got / ((before + after) / 2))
+  }
+  const sorted = [...shares].sort((a, b) => a - b)
+  return { share: sorted[Math.floor(sorted.length / 2)], shares }
 }

@@ -52,7 +52,7 @@ export interface WalletFixture {
   verify(): string
 }
 
-export function walletFixture(file: string): WalletFixture {
+export function walletFixture(file: string, base: string): WalletFixture {
   const db = new Sqlite(file)
   db.pragma('busy_timeout = 5000')
   const now = Date.now()
@@ -64,11 +64,9 @@ export function walletFixture(file: string): WalletFixture {
   }))()
   db.close()
 
-  let turn = 0
-  const rotate = (form: (a: Account) => Record<string, string>) => () => {
-    const a = many[turn++ % many.length]
-    return { token: a.token, form: form(a) }
-  }
+  // many accounts: each request of the load speaks for the next account in turn
+  const each = (path: string, form: (a: Account) => Record<string, string>) =>
+    many.map((a) => ({ path, body: new URLSearchParams(form(a)).toString(), token: a.token }))
   const vip = (a: Account) => ({ uid: String(a.id), vip_config_id: '1', token: '' })
   const withdrawal = (a: Account) => ({
     uid: String(a.id), withdraw_money: '0.01', token: '', pay_way: '支付宝', account: 'bench@example.com', account_name: '', your_name: '压测',
@@ -79,12 +77,13 @@ export function walletFixture(file: string): WalletFixture {
     return 'ok'
   }
   const targets: LoadTarget[] = [
-    { name: `open_vip, ${ACCOUNTS} accounts`, path: '/index/vip/openVip', form: vip(many[0]), token: many[0].token, next: rotate(vip), check: ok },
-    { name: 'open_vip, one account', path: '/index/vip/openVip', form: vip(one), token: one.token, check: ok },
-    { name: `withdraw_func, ${ACCOUNTS} accounts`, path: '/index/user/withdraw_func', form: withdrawal(many[0]), token: many[0].token, next: rotate(withdrawal), check: ok },
-    { name: 'withdraw_func, one account', path: '/index/user/withdraw_func', form: withdrawal(one), token: one.token, check: ok },
+    { name: `open_vip, ${ACCOUNTS} accounts`, base, path: '/index/vip/openVip', variants: each('/index/vip/openVip', vip), check: ok },
+    { name: 'open_vip, one account', base, path: '/index/vip/openVip', form: vip(one), token: one.token, check: ok },
+    { name: `withdraw_func, ${ACCOUNTS} accounts`, base, path: '/index/user/withdraw_func', variants: each('/index/user/withdraw_func', withdrawal), check: ok },
+    { name: 'withdraw_func, one account', base, path: '/index/user/withdraw_func', form: withdrawal(one), token: one.token, check: ok },
     {
       name: `user_balance, ${HISTORY_ROWS} ledger rows`,
+      base,
       path: '/index/user/user_budget',
       form: { uid: String(history.id), type: '2', token: '' },
       token: history.token,

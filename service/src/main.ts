@@ -4,6 +4,7 @@ import { databaseFile, openDatabase, type OpenDatabase } from './db/database.js'
 import { migrate } from './db/migrations/index.js'
 import { DEMO_ACCOUNTS } from './db/seed/accounts.js'
 import { isEmpty, seedDemo } from './db/seed/index.js'
+import { bufferedStdout } from './http/log-stream.js'
 import { SmsOutbox } from './sandbox/sms-outbox.js'
 import { buildServer } from './server.js'
 import { DEFAULT_DEMO_PASSWORD, loadSettings } from './settings.js'
@@ -38,7 +39,8 @@ async function main(): Promise<void> {
   }
 
   const sms = new SmsOutbox(settings.dataDir)
-  const app = await buildServer({ db: database.db, settings, logger: true, sms })
+  const log = bufferedStdout()
+  const app = await buildServer({ db: database.db, settings, logger: { stream: log.stream }, sms })
   await app.listen({ port: settings.port, host: settings.host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port

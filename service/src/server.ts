@@ -15,6 +15,7 @@ import messageRoutes from './routes/messages.js'
 import sandboxOAuthRoutes from './routes/sandbox-oauth.js'
 import { SandboxOAuthProvider } from './sandbox/oauth-provider.js'
 import { SmsOutbox, type SmsSender } from './sandbox/sms-outbox.js'
+import { RequestLog } from './http/request-log.js'
 import { installSecurityHeaders } from './http/security-headers.js'
 import { timeOutOptions } from './http/time-outs.js'
 import appRoutes from './routes/app.js'
@@ -56,7 +57,7 @@ export interface ServerOptions {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const logger: FastifyServerOptions['logger'] =
     opts.logger === false ? false : { ...loggerOptions(opts.settings.logLevel), ...(typeof opts.logger === 'object' ? opts.logger : {}) }
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024, forceCloseConnections: true, ...timeOutOptions(opts.settings) })
+  const app = Fastify({ logger, logController: new RequestLog(), bodyLimit: 1024 * 1024, forceCloseConnections: true, ...timeOutOptions(opts.settings) })
   app.decorate('db', opts.db)
   app.decorate('settings', opts.settings)
   installErrorHandling(app)

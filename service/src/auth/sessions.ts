@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely, Selectable } from 'kysely'
+import { changeCounter } from '../db/counters.js'
 import { preparedQuery } from '../db/prepared.js'
 import type { Database } from '../db/schema.js'
 import type { UserTable } from '../db/tables/accounts.js'
@@ -27,15 +28,42 @@ const sessionUser = preparedQuery((db, tokenHash: string, now: number) =>
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
+    .select('sessions.expires_at as session_expires_at')
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now),
 )
 
+// Sessions already looked up, valid while the shared `sessions` counter stands still: triggers
+// move it on every sign-out, clean-up and change to an account, in this process or any other,
+// so the next request after one reads the database again. Expiry is checked here as well.
+const SESSIONS_KEPT = 10_000
+const kept = new WeakMap<Kysely<Database>, { version: number; sessions: Map<string, { user: User; expiresAt: number }> }>()
+
+async function readSession(db: Kysely<Database>, tokenHash: string, now: number) {
+  const [row] = await sessionUser(db, tokenHash, now)
+  if (!row) return undefined
+  const { session_expires_at: expiresAt, ...user } = row
+  return { user: Object.freeze(user), expiresAt }
+}
+
 /** The user a live token belongs to, or undefined for an unknown, malformed or expired token. */
 export async function userOfToken(db: Kysely<Database>, token: string, now = Date.now()): Promise<User | undefined> {
   if (!TOKEN.test(token)) return undefined
-  const [user] = await sessionUser(db, hashToken(token), now)
-  return user
+  const tokenHash = hashToken(token)
+  const version = changeCounter(db, 'sessions')
+  if (version === undefined) return (await readSession(db, tokenHash, now))?.user
+  let cache = kept.get(db)
+  if (!cache || cache.version !== version) kept.set(db, (cache = { version, sessions: new Map() }))
+  const hit = cache.sessions.get(tokenHash)
+  if (hit && hit.expiresAt > now) return hit.user
+  // read after the counter: a change in between is kept under the older value, which the next
+  // request finds moved on
+  const found = await readSession(db, tokenHash, now)
+  if (found) {
+    if (cache.sessions.size >= SESSIONS_KEPT) cache.sessions.clear()
+    cache.sessions.set(tokenHash, found)
+  }
+  return found?.user
 }
 
 /** Ends a session: the token is of no use from now on, whatever its expiry said. */

@@ -35,9 +35,12 @@ export async function searchCatalogue(
   value: string,
 ): Promise<CatalogueItem[]> {
   const columns = searchColumns(kind, column)
-  const rows = itemQuery(db, kind).orderBy('citiao_id').limit(SEARCH_LIMIT)
-  const ids = await indexedMatches(db, kind, columns, value, SEARCH_LIMIT)
-  if (ids) return ids.length === 0 ? [] : rows.where('citiao_id', 'in', ids).execute()
+  const indexed = await indexedMatches(db, kind, columns, value, SEARCH_LIMIT)
+  if (indexed) return indexed
   const pattern = containsPattern(value)
-  return rows.where((eb: any) => eb.or(columns.map((c) => contains(c, pattern)))).execute()
+  return itemQuery(db, kind)
+    .orderBy('citiao_id')
+    .limit(SEARCH_LIMIT)
+    .where((eb: any) => eb.or(columns.map((c) => contains(c, pattern))))
+    .execute()
 }

@@ -1,6 +1,7 @@
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { readCountersFrom } from './counters.js'
 import type { Database } from './schema.js'
 
 export interface OpenDatabase {
@@ -49,5 +50,6 @@ export function openDatabase(file: string): OpenDatabase {
   raw.pragma('synchronous = NORMAL')
   raw.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) })
+  readCountersFrom(db, raw)
   return { db, raw }
 }

@@ -3,13 +3,14 @@ import { data_list, search } from '../../../protocol/catalogue.js'
 import { signedIn } from '../auth/guard.js'
 import { listPage, type ListPage } from '../catalogue/list.js'
 import { searchCatalogue } from '../catalogue/search.js'
+import { KeptBody, sendKept } from '../http/kept-reply.js'
 import { wholeNumber } from '../http/validation.js'
 
 // A kept page is the same object until its catalogue changes, so its reply is written out once.
-const written = new WeakMap<ListPage, string>()
-function listReply(page: ListPage): string {
+const written = new WeakMap<ListPage, KeptBody>()
+function listReply(page: ListPage): KeptBody {
   let body = written.get(page)
-  if (body === undefined) written.set(page, (body = JSON.stringify({ code: 200, data: page, msg: 'ok' })))
+  if (body === undefined) written.set(page, (body = new KeptBody(JSON.stringify({ code: 200, data: page, msg: 'ok' }))))
   return body
 }
 
@@ -21,8 +22,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       // The page in the URL is what the app always sends; the form field is the fallback.
       const page = wholeNumber(request.query.page || request.body.page, 1)
-      const body = listReply(await listPage(db, request.body.type, page))
-      return reply.type('application/json; charset=utf-8').send(body)
+      return sendKept(request, reply, listReply(await listPage(db, request.body.type, page)))
     },
   )
 

@@ -6,8 +6,10 @@ import { requireUser, signedIn } from '../auth/guard.js'
 import { findDataItem } from '../detail/items.js'
 import { chartFor } from '../figures/charts.js'
 import { parseFilter } from '../figures/filters.js'
+import { keptChart } from '../figures/kept-charts.js'
 import { goodsOf } from '../figures/goods.js'
 import { tablePage } from '../figures/table.js'
+import { sendKept } from '../http/kept-reply.js'
 import { wholeNumber } from '../http/validation.js'
 import { Refusal } from '../refusal.js'
 
@@ -33,11 +35,15 @@ const figureRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     qy_charts_data.path,
     { schema: { body: qy_charts_data.fields }, preValidation: signedIn({ field: 'uid', required: false }) },
-    async (request) => {
+    async (request, reply) => {
       const user = await requireUser(request)
       const item = await findDataItem(db, request.body)
       const filter = parseFilter(request.body)
-      return { code: 200, msg: 'ok', data: await chartFor(db, item, filter, isVip(user, Date.now())) }
+      const vip = isVip(user, Date.now())
+      const body = await keptChart(db, item, filter, vip, async () =>
+        JSON.stringify({ code: 200, msg: 'ok', data: await chartFor(db, item, filter, vip) }),
+      )
+      return sendKept(request, reply, body)
     },
   )
 }

@@ -31,3 +31,17 @@ it('logs requests without tokens, passwords or codes', async () => {
   for (const secret of [svc.settings.demoPassword, 'secret-pass', '123456', '654321']) expect(log).not.toContain(secret)
   expect(log).not.toMatch(/[0-9a-f]{64}/)
 })
+
+it('logs each request once, answered, with its status and time', async () => {
+  const { lines, app } = await loggingServer(svc)
+  try {
+    await app.inject({ method: 'POST', url: '/index/index/lists?page=1', ...form({ page: 1, type: 'en' }) })
+  } finally {
+    await app.close()
+  }
+  const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.url !== undefined)
+  expect(requests).toHaveLength(1)
+  expect(requests[0]).toMatchObject({ method: 'POST', url: '/index/index/lists?page=1', statusCode: 401, msg: 'request completed' })
+  expect(requests[0].responseTime).toBeGreaterThanOrEqual(0)
+  expect(requests[0].reqId).toBeDefined()
+})

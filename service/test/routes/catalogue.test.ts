@@ -127,7 +127,7 @@ describe('search', () => {
     expect(names(ind)).toContain('钢铁冶炼')
   })
 
-  // Values of three characters or more go through the trigram index, shorter ones through LIKE.
+  // Values of three characters or more go through the trigram index, shorter ones through the gram tables.
   it.each([
     ['%', '分%测', ['百分%测试有限公司']],
     ['%', '%测', ['百分%测试有限公司']],

@@ -5,6 +5,7 @@ import * as detail from './002_detail.js'
 import * as catalogueSearch from './003_catalogue_search.js'
 import * as catalogueVersions from './004_catalogue_versions.js'
 import * as accountBalance from './005_account_balance.js'
+import * as gramsAndCounters from './010_grams_and_counters.js'
 import * as newsPublishing from './006_news_publishing.js'
 import * as wallet from './007_wallet.js'
 import * as accounts from './008_accounts.js'
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '003_catalogue_search': catalogueSearch,
   '004_catalogue_versions': catalogueVersions,
   '005_account_balance': accountBalance,
+  '010_grams_and_counters': gramsAndCounters,
   '006_news_publishing': newsPublishing,
   '007_wallet': wallet,
   '008_accounts': accounts,

@@ -30,10 +30,29 @@ export interface IndustryTable {
 export interface CatalogueVersionTable {
   kind: 'en' | 'ind'
   version: number
+  /** How many items the catalogue holds, kept by triggers. */
+  items: number
+}
+
+/** One- and two-character substrings of the searchable columns (SQLite only, kept by triggers). */
+export interface GramTable {
+  /** Position of the column in the kind's search columns. */
+  col: number
+  gram: string
+  citiao_id: number
+}
+
+/** Counters that triggers raise on writes: `sessions` and `figures`. */
+export interface ChangeCounterTable {
+  name: string
+  version: number
 }
 
 export interface CatalogueTables {
   enterprises: EnterpriseTable
   industries: IndustryTable
   catalogue_versions: CatalogueVersionTable
+  enterprises_grams: GramTable
+  industries_grams: GramTable
+  change_counters: ChangeCounterTable
 }

@@ -1,0 +1,63 @@
+// One share of a load, run as its own process so that the load generator is not the bottleneck:
+// autocannon on its connections, every reply's latency kept (as a float, in ms), the figures
+// printed as one JSON line for bench/service-load.ts to merge.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+
+export interface WorkerSpec {
+  url: string
+  method: string
+  headers: Record<string, string>
+  /** Requests to cycle through, starting at `offset`; one entry for a fixed request. */
+  variants: { path: string; body?: string; token?: string }[]
+  offset: number
+  connections: number
+  seconds: number
+}
+
+export interface WorkerResult {
+  total: number
+  errors: number
+  bytes: number
+  seconds: number
+  latencies: number[]
+}
+
+const autocannon = createRequire(import.meta.url)('autocannon') as (o: object, cb: (e: Error | null, r: any) => void) => {
+  on(event: string, cb: (...a: any[]) => void): void
+}
+
+const spec = JSON.parse(readFileSync(process.argv[2], 'utf8')) as WorkerSpec
+let i = spec.offset
+const latencies: number[] = []
+let bytes = 0
+const instance = autocannon(
+  {
+    url: spec.url,
+    method: spec.method,
+    headers: spec.headers,
+    connections: spec.connections,
+    duration: spec.seconds,
+    timeout: 10,
+    requests: [
+      {
+        setupRequest(req: Record<string, unknown>) {
+          const v = spec.variants[i++ % spec.variants.length]
+          // a variant may speak for another account than the rest of the load
+          const headers = v.token ? { ...(req.headers as object), authorization: `Bearer ${v.token}` } : req.headers
+          return { ...req, path: v.path, body: v.body, headers }
+        },
+      },
+    ],
+  },
+  (err, r) => {
+    if (err) throw err
+    const result: WorkerResult = { total: r.requests.total, errors: r.errors + r.timeouts + r.non2xx, bytes, seconds: r.duration, latencies }
+    process.stdout.write(JSON.stringify(result) + '\n')
+    process.exit(0)
+  },
+)
+instance.on('response', (_c: unknown, status: number, b: number, ms: number) => {
+  if (status >= 200 && status < 300) latencies.push(Math.round(ms * 1000) / 1000)
+  bytes += b
+})

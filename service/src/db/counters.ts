@@ -1,0 +1,43 @@
+import type BetterSqlite3 from 'better-sqlite3'
+import type { Kysely } from 'kysely'
+import type { Database } from './schema.js'
+
+// The counters of migration 010, read on nearly every request to decide whether what a process
+// keeps in memory still holds. On SQLite they are read straight from the connection: a
+// statement on a one-row table, no query building and no promise in between. Another process
+// on the same file sees the same rows, so a write anywhere is noticed on the next read.
+
+interface Statements {
+  counter: BetterSqlite3.Statement<[string], number>
+  catalogue: BetterSqlite3.Statement<[string], { version: number; items: number }>
+}
+
+const connections = new WeakMap<Kysely<Database>, { raw: BetterSqlite3.Database; statements?: Statements }>()
+
+/** Lets the counters of `db` be read through its raw SQLite connection. */
+export function readCountersFrom(db: Kysely<Database>, raw: BetterSqlite3.Database): void {
+  connections.set(db, { raw })
+}
+
+// Prepared on first use: the tables exist only once the migrations have run.
+function statements(db: Kysely<Database>): Statements | undefined {
+  const c = connections.get(db)
+  if (!c) return undefined
+  c.statements ??= {
+    counter: c.raw.prepare<[string], number>('SELECT version FROM change_counters WHERE name = ?').pluck(),
+    catalogue: c.raw.prepare<[string], { version: number; items: number }>('SELECT version, items FROM catalogue_versions WHERE kind = ?'),
+  }
+  return c.statements
+}
+
+export type CounterName = 'sessions' | 'figures'
+
+/** The counter's value, or undefined where none is kept (then nothing may be kept either). */
+export function changeCounter(db: Kysely<Database>, name: CounterName): number | undefined {
+  return statements(db)?.counter.get(name)
+}
+
+/** A catalogue's write count and item count, or undefined where none is kept. */
+export function catalogueState(db: Kysely<Database>, kind: 'en' | 'ind'): { version: number; items: number } | undefined {
+  return statements(db)?.catalogue.get(kind)
+}
