@@ -1,5 +1,3 @@
-import { mkdirSync } from 'node:fs'
-import path from 'node:path'
 import { openDatabase } from './db/database.js'
 import { migrate } from './db/migrations/index.js'
 import { DEMO_ACCOUNTS } from './db/seed/accounts.js'
@@ -9,8 +7,9 @@ import { DEFAULT_DEMO_PASSWORD, loadSettings } from './settings.js'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
-  mkdirSync(settings.dataDir, { recursive: true })
-  const database = openDatabase(path.join(settings.dataDir, 'qelvora.sqlite'))
+  const database = openDatabase(settings, {
+    onPoolError: (error) => console.error(`database connection lost: ${error.message}`),
+  })
   await migrate(database.db)
 
   const seeded = settings.demoSeed && (await isEmpty(database))

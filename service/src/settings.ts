@@ -11,6 +11,8 @@ export interface Settings {
   port: number
   host: string
   dataDir: string
+  /** postgres://… selects PostgreSQL; null keeps the SQLite file in the data folder. */
+  databaseUrl: string | null
   demoSeed: boolean
   demoPassword: string
   sessionTtlHours: number
@@ -47,6 +49,14 @@ export function parsePublishedPackage(raw: string | undefined): PublishedPackage
   return { version: match[1], url: match[2] }
 }
 
+function databaseUrl(raw: string | undefined): string | null {
+  const text = (raw ?? '').trim()
+  if (text === '') return null
+  // the URL may carry a password, so only its scheme is named
+  if (!/^postgres(ql)?:\/\//.test(text)) throw new Error(`Setting DATABASE_URL must start with postgres://, got "${text.split(':')[0]}:…"`)
+  return text
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const demoPassword = env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD
   if (demoPassword === '') throw new Error('Setting DEMO_PASSWORD must not be empty')
@@ -54,6 +64,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR || './data'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     demoSeed: (env.DEMO_SEED ?? '1') !== '0',
     demoPassword,
     sessionTtlHours: integer(env, 'SESSION_TTL_HOURS', 168, 1, 24 * 365),

@@ -1,5 +1,4 @@
 import type { Kysely, SelectQueryBuilder } from 'kysely'
-import { isSqlite } from '../db/dialect.js'
 import { preparedQuery } from '../db/prepared.js'
 import type { Database } from '../db/schema.js'
 import type { ItemKind } from '../db/tables/detail.js'
@@ -64,9 +63,8 @@ async function readPage(db: Kysely<Database>, kind: ItemKind, page: number): Pro
   return Object.freeze({ data: Object.freeze(data), total: Number(count?.n ?? 0) })
 }
 
-/** The catalogue's write count, or undefined where no trigger keeps one (then nothing is kept). */
+/** The catalogue's write count, read from the database so that every process sees each write. */
 async function catalogueVersion(db: Kysely<Database>, kind: ItemKind): Promise<number | undefined> {
-  if (!isSqlite(db)) return undefined
   const [row] = await versionQuery(db, kind)
   return row?.version
 }

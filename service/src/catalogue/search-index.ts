@@ -3,8 +3,8 @@ import { isSqlite } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
 import type { ItemKind } from '../db/tables/detail.js'
 
-// SQLite only: the trigram indexes of migration 003. Callers fall back to LIKE where this
-// answers undefined, which keeps the search portable.
+// SQLite only: the FTS5 trigram indexes of migration 003. Callers fall back to LIKE where this
+// answers undefined; on PostgreSQL pg_trgm indexes serve that LIKE query themselves.
 
 const INDEX: Record<ItemKind, string> = { en: 'enterprises_search', ind: 'industries_search' }
 

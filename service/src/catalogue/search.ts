@@ -1,4 +1,5 @@
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
+import { likeOperator } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
 import type { ItemKind } from '../db/tables/detail.js'
 import { Refusal } from '../refusal.js'
@@ -23,9 +24,9 @@ export function searchColumns(kind: ItemKind, column: string): readonly string[]
   return [column]
 }
 
-function contains(column: string, pattern: string): Expression<SqlBool> {
+function contains(db: Kysely<Database>, column: string, pattern: string): Expression<SqlBool> {
   // The column comes from the allow-list above, never from the request.
-  return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`
+  return sql<SqlBool>`${sql.ref(column)} ${sql.raw(likeOperator(db))} ${pattern} escape '\\'`
 }
 
 export async function searchCatalogue(
@@ -39,5 +40,5 @@ export async function searchCatalogue(
   const ids = await indexedMatches(db, kind, columns, value, SEARCH_LIMIT)
   if (ids) return ids.length === 0 ? [] : rows.where('citiao_id', 'in', ids).execute()
   const pattern = containsPattern(value)
-  return rows.where((eb: any) => eb.or(columns.map((c) => contains(c, pattern)))).execute()
+  return rows.where((eb: any) => eb.or(columns.map((c) => contains(db, c, pattern)))).execute()
 }

@@ -1,10 +1,20 @@
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import pg from 'pg'
+import { PostgresSchemaPlugin, type Engine } from './dialect.js'
 import type { Database } from './schema.js'
 
 export interface OpenDatabase {
   db: Kysely<Database>
-  /** The raw connection, for the bulk seed's prepared statements only. */
+  engine: Engine
+  /** SQLite only: the raw connection, for the bulk seed's prepared statements. */
+  raw?: BetterSqlite3.Database
+}
+
+export interface OpenSqlite extends OpenDatabase {
+  engine: 'sqlite'
   raw: BetterSqlite3.Database
 }
 
@@ -38,12 +48,49 @@ function withStatementCache(raw: BetterSqlite3.Database): SqliteDatabase {
   }
 }
 
-export function openDatabase(file: string): OpenDatabase {
+export function openSqlite(file: string): OpenSqlite {
   const raw = new BetterSqlite3(file)
   raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('synchronous = NORMAL')
   raw.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) })
-  return { db, raw }
+  return { db, engine: 'sqlite', raw }
+}
+
+// 64-bit integers and numerics come back as numbers, as they do from SQLite (ids, counts and
+// millisecond times stay far below 2^53).
+const NUMBER_TYPES = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC])
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    NUMBER_TYPES.has(oid) ? (v: string) => (v === null ? null : Number(v)) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+export interface PostgresOptions {
+  /** Connections this process keeps at most. */
+  poolSize?: number
+  onPoolError?: (error: Error) => void
+}
+
+export function openPostgres(url: string, options: PostgresOptions = {}): OpenDatabase {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    // a request waits at most this long for a connection, then gets its 503
+    connectionTimeoutMillis: 3000,
+    idleTimeoutMillis: 30_000,
+    types,
+  })
+  // A pooled connection the server drops (restart, failover) raises here, not in a request; the
+  // pool discards it and the next request opens a new one.
+  pool.on('error', options.onPoolError ?? (() => {}))
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin()] })
+  return { db, engine: 'postgres' }
+}
+
+/** PostgreSQL when a database URL is set, else the SQLite file in the data folder. */
+export function openDatabase(where: { databaseUrl: string | null; dataDir: string }, options: PostgresOptions = {}): OpenDatabase {
+  if (where.databaseUrl) return openPostgres(where.databaseUrl, options)
+  mkdirSync(where.dataDir, { recursive: true })
+  return openSqlite(path.join(where.dataDir, 'qelvora.sqlite'))
 }

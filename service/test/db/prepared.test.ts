@@ -2,14 +2,16 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { openDatabase } from '../../src/db/database.js'
 import { migrate } from '../../src/db/migrations/index.js'
 import { preparedQuery } from '../../src/db/prepared.js'
+import { freshDatabase } from '../helper.js'
 
 const dir = mkdtempSync(path.join(tmpdir(), 'qelvora-prepared-'))
-const { db } = openDatabase(path.join(dir, 'q.sqlite'))
+const fresh = await freshDatabase(dir)
+const { db } = fresh.database
 afterAll(async () => {
   await db.destroy()
+  await fresh.drop()
   rmSync(dir, { recursive: true, force: true })
 })
 

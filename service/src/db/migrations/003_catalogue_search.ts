@@ -1,15 +1,21 @@
 import { sql, type Kysely } from 'kysely'
 import { isSqlite } from '../dialect.js'
 
-// SQLite only: trigram full-text indexes of the searchable catalogue columns, keyed by catalogue
-// id. Other databases search with LIKE alone (on PostgreSQL a pg_trgm index serves the same query).
+// Trigram indexes of the searchable catalogue columns. SQLite: FTS5 tables keyed by catalogue id,
+// kept by triggers. PostgreSQL: a pg_trgm GIN index per column, which serves the LIKE query itself.
 const INDEXES = [
   { table: 'enterprises', index: 'enterprises_search', columns: ['qy_name', 'lx_name', 'qy_dz', 'hy_name', 'legal_person'] },
   { table: 'industries', index: 'industries_search', columns: ['industry_name', 'industry_type', 'address', 'link_product'] },
 ]
 
 export async function up(db: Kysely<any>): Promise<void> {
-  if (!isSqlite(db)) return
+  if (!isSqlite(db)) {
+    await sql`create extension if not exists pg_trgm`.execute(db)
+    for (const { table, columns } of INDEXES) {
+      for (const c of columns) await sql.raw(`create index ${table}_${c}_trgm on ${table} using gin (${c} gin_trgm_ops)`).execute(db)
+    }
+    return
+  }
   for (const { table, index, columns } of INDEXES) {
     const cols = columns.join(', ')
     const fromNew = columns.map((c) => `new.${c}`).join(', ')
@@ -26,7 +32,10 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  if (!isSqlite(db)) return
+  if (!isSqlite(db)) {
+    for (const { table, columns } of INDEXES) for (const c of columns) await sql.raw(`drop index ${table}_${c}_trgm`).execute(db)
+    return
+  }
   for (const { index } of INDEXES) {
     for (const t of ['insert', 'delete', 'update']) await sql.raw(`DROP TRIGGER ${index}_${t}`).execute(db)
     await sql.raw(`DROP TABLE ${index}`).execute(db)

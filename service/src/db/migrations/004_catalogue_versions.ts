@@ -1,8 +1,8 @@
 import { sql, type Kysely } from 'kysely'
 import { isSqlite } from '../dialect.js'
 
-// SQLite only: a counter per catalogue that triggers raise on every write to it, so that pages
-// read from the catalogue can be kept until it changes.
+// A counter per catalogue that triggers raise on every write to it, so that pages read from the
+// catalogue can be kept until it changes, by every process that reads the counter.
 const CATALOGUES = [
   { table: 'enterprises', kind: 'en' },
   { table: 'industries', kind: 'ind' },
@@ -10,14 +10,25 @@ const CATALOGUES = [
 const WRITES = ['insert', 'update', 'delete']
 
 export async function up(db: Kysely<any>): Promise<void> {
-  if (!isSqlite(db)) return
   await db.schema
     .createTable('catalogue_versions')
     .addColumn('kind', 'text', (c) => c.primaryKey())
     .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
+  for (const { kind } of CATALOGUES) await db.insertInto('catalogue_versions').values({ kind, version: 0 }).execute()
+  if (!isSqlite(db)) {
+    // once per statement: a bulk write moves the counter once
+    await sql`create function raise_catalogue_version() returns trigger language plpgsql as $$
+      begin update catalogue_versions set version = version + 1 where kind = tg_argv[0]; return null; end $$`.execute(db)
+    for (const { table, kind } of CATALOGUES) {
+      await sql
+        .raw(`create trigger ${table}_version after insert or update or delete or truncate on ${table}
+          for each statement execute function raise_catalogue_version('${kind}')`)
+        .execute(db)
+    }
+    return
+  }
   for (const { table, kind } of CATALOGUES) {
-    await db.insertInto('catalogue_versions').values({ kind, version: 0 }).execute()
     for (const write of WRITES) {
       await sql
         .raw(
@@ -30,9 +41,10 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  if (!isSqlite(db)) return
   for (const { table } of CATALOGUES) {
-    for (const write of WRITES) await sql.raw(`DROP TRIGGER ${table}_version_${write}`).execute(db)
+    if (!isSqlite(db)) await sql.raw(`drop trigger ${table}_version on ${table}`).execute(db)
+    else for (const write of WRITES) await sql.raw(`DROP TRIGGER ${table}_version_${write}`).execute(db)
   }
+  if (!isSqlite(db)) await sql`drop function raise_catalogue_version`.execute(db)
   await db.schema.dropTable('catalogue_versions').execute()
 }

@@ -3,6 +3,7 @@ import type { OpenDatabase } from '../database.js'
 import { seedAccounts } from './accounts.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedDetail } from './detail.js'
+import { fillThroughSqlite } from './staging.js'
 
 /** True when nothing was ever seeded or registered here. */
 export async function isEmpty({ db }: OpenDatabase): Promise<boolean> {
@@ -13,7 +14,9 @@ export async function isEmpty({ db }: OpenDatabase): Promise<boolean> {
 
 /** The demo data, in order: accounts, catalogue, then what hangs off the catalogue. */
 export async function seedDemo(database: OpenDatabase, settings: Settings): Promise<void> {
-  await seedAccounts(database.db, settings.demoPassword)
-  seedCatalogue(database.raw, settings.seedEnterprises, settings.seedIndustries)
-  seedDetail(database.raw, { figureItems: settings.seedFigureItems ?? undefined })
+  await fillThroughSqlite(database, async ({ db, raw }) => {
+    await seedAccounts(db, settings.demoPassword)
+    seedCatalogue(raw, settings.seedEnterprises, settings.seedIndustries)
+    seedDetail(raw, { figureItems: settings.seedFigureItems ?? undefined })
+  })
 }
