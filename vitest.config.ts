@@ -12,7 +12,7 @@ export default defineConfig({
         test: { name: 'app', environment: 'happy-dom', include: ['app/src/**/*.test.ts'] },
       },
       {
-        test: { name: 'service', environment: 'node', include: ['service/**/*.test.ts'], pool: 'forks' },
+        test: { name: 'service', environment: 'node', include: ['service/**/*.test.ts'], pool: 'forks', globalSetup: ['service/test/postgres-setup.ts'] },
       },
     ],
   },
