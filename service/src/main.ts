@@ -1,5 +1,6 @@
 import { openDatabase } from './db/database.js'
 import { migrate } from './db/migrations/index.js'
+import { withStartLock } from './db/start-lock.js'
 import { DEMO_ACCOUNTS } from './db/seed/accounts.js'
 import { isEmpty, seedDemo } from './db/seed/index.js'
 import { buildServer } from './server.js'
@@ -10,14 +11,13 @@ async function main(): Promise<void> {
   const database = openDatabase(settings, {
     onPoolError: (error) => console.error(`database connection lost: ${error.message}`),
   })
-  await migrate(database.db)
-
-  const seeded = settings.demoSeed && (await isEmpty(database))
-  if (seeded) {
+  await withStartLock(database, async () => {
+    await migrate(database.db)
+    if (!settings.demoSeed || !(await isEmpty(database))) return
     const started = Date.now()
     await seedDemo(database, settings)
     console.log(`Seeded the demo data in ${Date.now() - started} ms`)
-  }
+  })
 
   const app = await buildServer({ db: database.db, settings, logger: true })
   await app.listen({ port: settings.port, host: settings.host })

@@ -1,5 +1,6 @@
 import type { AccountTables } from './tables/accounts.js'
 import type { CatalogueTables } from './tables/catalogue.js'
+import type { CounterTables } from './tables/counters.js'
 import type { DetailTables } from './tables/detail.js'
 
-export type Database = AccountTables & CatalogueTables & DetailTables
+export type Database = AccountTables & CatalogueTables & CounterTables & DetailTables
