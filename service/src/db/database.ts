@@ -72,8 +72,18 @@ export interface PostgresOptions {
   onPoolError?: (error: Error) => void
 }
 
+// A connection the server cuts while a request holds it fails that request's query; the client
+// also emits 'error', which with no listener would end the process.
+class Client extends pg.Client {
+  constructor(config?: string | pg.ClientConfig) {
+    super(config)
+    this.on('error', () => {})
+  }
+}
+
 export function openPostgres(url: string, options: PostgresOptions = {}): OpenDatabase {
   const pool = new pg.Pool({
+    Client,
     connectionString: url,
     max: options.poolSize ?? 10,
     // a request waits at most this long for a connection, then gets its 503
