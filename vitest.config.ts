@@ -8,7 +8,7 @@ export default defineConfig({
       {
         plugins: [vue()],
         resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
-        define: { __SERVICE_URL__: JSON.stringify('') },
+        define: { __SERVICE_URL__: JSON.stringify(''), __VERSION_NAME__: JSON.stringify('1.4.4'), __PACKAGE_KEY__: JSON.stringify('') },
         test: { name: 'app', environment: 'happy-dom', include: ['app/src/**/*.test.ts'] },
       },
       {

@@ -1,17 +1,23 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { readBuildSettings } from './build-settings.js'
+import { installable } from './installable.js'
+
+const build = readBuildSettings()
 
 // The service base address is a build setting; empty means "the origin that serves the app".
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue()],
+  plugins: [vue(), installable()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __SERVICE_URL__: JSON.stringify(process.env.QELVORA_SERVICE_URL ?? ''),
+    __VERSION_NAME__: JSON.stringify(build.versionName),
+    __PACKAGE_KEY__: JSON.stringify(build.packageKey),
   },
   build: {
-    outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
+    outDir: build.outDir,
     emptyOutDir: true,
     target: 'es2022',
     // the ECharts chunk (about 560 KB) is loaded only when a chart is drawn

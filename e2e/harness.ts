@@ -181,6 +181,8 @@ export async function openPhone(url: string, opts: PhoneOptions = {}): Promise<P
     context.on('request', (request) => {
       const reqUrl = request.url()
       if (!reqUrl.startsWith(origin) || ASSET_TYPES.has(request.resourceType())) return
+      // the service worker fetching the app shell for itself is not the app talking to the service
+      if (request.serviceWorker()) return
       const record = recordOf(request, origin)
       requests.push(record)
       // headers() may omit some; allHeaders() has them all but is async.

@@ -1,11 +1,11 @@
 import { Type, type Static } from 'typebox'
+import { VERSION_PATTERN } from './app-package.js'
 import { Fields, Required, Text, type Endpoint } from './common.js'
+
+export { VERSION_PATTERN }
 
 /** The no-op route: the bench's yardstick. */
 export const healthz = { path: '/healthz', method: 'GET', sentAs: 'get', reply: Type.Object({ code: Type.Number() }) } as const satisfies Endpoint
-
-/** A version name: up to four dotted numbers ("1.4.4"). */
-export const VERSION_PATTERN = '^\\d{1,6}(\\.\\d{1,6}){0,3}$'
 
 export const UpdateCheck = Fields({
   version: Required({ maxLength: 32, pattern: VERSION_PATTERN }),
@@ -22,6 +22,9 @@ export const upgrate_app = {
   fields: UpdateCheck,
   reply: UpdateOffer,
 } as const satisfies Endpoint
+
+/** A published app package, by file name (the version check's `wgtUrl`). */
+export const packagePath = '/packages/:file'
 
 /** Drawn pictures, by file name. */
 export const picturePaths = {

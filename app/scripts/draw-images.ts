@@ -1,4 +1,5 @@
-// Renders the app's images from the SVG sources in app/scripts/images into app/src/static.
+// Renders the app's images from the SVG sources in app/scripts/images into app/src/static, and the
+// home-screen icons into app/public/icons.
 // Run: npx tsx app/scripts/draw-images.ts   (needs Chromium at /usr/bin/chromium or CHROMIUM_PATH)
 import { mkdir, readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
@@ -8,12 +9,14 @@ import { chromium } from 'playwright-core'
 const here = dirname(fileURLToPath(import.meta.url))
 const sources = join(here, 'images')
 const staticDir = join(here, '..', 'src', 'static')
+const publicDir = join(here, '..', 'public')
 
 const TAB_GREY = '#8C95A6'
 const TAB_BLUE = '#1E5EFF'
 
 interface Image {
-  out: string // path under app/src/static
+  out: string // path under app/src/static, or under app/public when `public`
+  public?: boolean
   svg: string // file under app/scripts/images
   width: number
   height: number
@@ -43,6 +46,10 @@ const images: Image[] = [
   { out: 'common/images/password.png', svg: 'password.svg', width: 48, height: 48 },
   { out: 'cn.png', svg: 'cn.svg', width: 64, height: 44 },
   { out: 'en.png', svg: 'en.svg', width: 64, height: 44 },
+  { out: 'icons/icon-192.png', svg: 'logo.svg', width: 192, height: 192, public: true },
+  { out: 'icons/icon-512.png', svg: 'logo.svg', width: 512, height: 512, public: true },
+  { out: 'icons/icon-maskable-512.png', svg: 'logo-maskable.svg', width: 512, height: 512, public: true },
+  { out: 'icons/apple-touch-icon.png', svg: 'logo-maskable.svg', width: 180, height: 180, public: true },
 ]
 
 // Tab icons share one drawing per tab: unselected is a grey outline, selected is a filled blue
@@ -72,7 +79,7 @@ async function main(): Promise<void> {
     const tab = await context.newPage()
     for (const img of images) {
       const svg = await readFile(join(sources, img.svg), 'utf8')
-      const target = join(staticDir, img.out)
+      const target = join(img.public ? publicDir : staticDir, img.out)
       await mkdir(dirname(target), { recursive: true })
       await tab.setViewportSize({ width: img.width, height: img.height })
       await tab.setContent(page(img, svg), { waitUntil: 'load' })

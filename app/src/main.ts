@@ -3,7 +3,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import './shell/shell.css'
 import { ENTRY_PAGE, pages, tabBar } from './pages'
-import { installPageStack, mirrorHistory, onAppHide, onAppShow } from '@/platform'
+import { installPageStack, mirrorHistory, onAppHide, onAppShow, startShellWorker } from '@/platform'
 import { createAppContext, provideAppContext } from '@/common/context'
 import { onLaunch, onShow } from '@/common/app-lifecycle'
 
@@ -15,6 +15,7 @@ app.use(ctx.i18n)
 provideAppContext(app, ctx)
 app.mount('#app')
 
+startShellWorker()
 onLaunch(ctx)
 onShow(ctx)
 onAppShow(() => {

@@ -1,15 +1,7 @@
+import { compareVersions } from '../../../protocol/app-package.js'
 import type { PublishedPackage } from '../settings.js'
 
-/** Compares dotted version names numerically ("1.10" is newer than "1.9"). */
-export function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map(Number)
-  const pb = b.split('.').map(Number)
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
-    if (d !== 0) return Math.sign(d)
-  }
-  return 0
-}
+export { compareVersions }
 
 /** The answer to a version check: the published package when it is newer than the installed one. */
 export function updateFor(installed: string, published: PublishedPackage | null) {

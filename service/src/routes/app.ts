@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { healthz, picturePaths, upgrate_app } from '../../../protocol/app.js'
 import { logoSvg } from '../catalogue/logos.js'
 import { servePictures } from '../http/pictures.js'
+import { offeredPackage } from '../packages/published.js'
 import { updateFor } from '../packages/update.js'
 
 const appRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -11,7 +12,7 @@ const appRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(healthz.path, async () => ({ code: 200 }))
 
   app.get(upgrate_app.path, { schema: { querystring: upgrate_app.fields } }, async (request) =>
-    updateFor(request.query.version, settings.publishedPackage),
+    updateFor(request.query.version, await offeredPackage(app.db, settings)),
   )
 
   servePictures(app, picturePaths.logo, logoSvg)

@@ -1,0 +1,55 @@
+import { createReadStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import path from 'node:path'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { packagePath } from '../../../protocol/app.js'
+import { PACKAGE_FILE, packagesDir } from '../packages/published.js'
+import { Refusal } from '../refusal.js'
+
+/** The encodings the operator's command stores beside each package, best first. */
+const STORED_ENCODINGS = [
+  { token: 'br', suffix: '.br' },
+  { token: 'gzip', suffix: '.gz' },
+]
+
+function accepted(header: string | undefined): Set<string> {
+  const tokens = new Set<string>()
+  for (const part of (header ?? '').split(',')) {
+    const [token, ...params] = part.trim().toLowerCase().split(';')
+    if (!params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p))) tokens.add(token.trim())
+  }
+  return tokens
+}
+
+// The published app packages, for the update the version check offers.
+const packageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const settings = app.settings
+  app.get<{ Params: { file: string } }>(packagePath, async (request, reply) => {
+    const { file } = request.params
+    if (!PACKAGE_FILE.test(file)) throw new Refusal(404, 404, '没有这个安装包')
+    const full = path.join(packagesDir(settings), file)
+    const info = await stat(full).catch(() => null)
+    if (!info?.isFile()) throw new Refusal(404, 404, '没有这个安装包')
+
+    let send = { file: full, size: info.size, encoding: '' }
+    const wanted = accepted(request.headers['accept-encoding'])
+    for (const { token, suffix } of STORED_ENCODINGS) {
+      if (!wanted.has(token)) continue
+      const stored = await stat(full + suffix).catch(() => null)
+      if (stored?.isFile()) {
+        send = { file: full + suffix, size: stored.size, encoding: token }
+        break
+      }
+    }
+    if (send.encoding) reply.header('content-encoding', send.encoding)
+    // a version's package never changes once published
+    return reply
+      .header('content-type', 'application/octet-stream')
+      .header('content-length', send.size)
+      .header('vary', 'Accept-Encoding')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(createReadStream(send.file))
+  })
+}
+
+export default packageRoutes
