@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OpenDatabase } from '../src/db/database.js'
+import { SIGN_IN_LIMITS } from '../src/routes/login.js'
 import { freshDatabase, testEngine } from './helper.js'
 import { startServiceProcess, type ServiceProcess } from './processes.js'
 
@@ -72,5 +73,19 @@ describe('two service processes on one database', () => {
     await direct.db.deleteFrom('enterprises').where('citiao_id', '=', first.citiao_id).execute()
     expect((await page(b)).total).toBe(before.total - 1)
     expect((await page(a)).total).toBe(before.total - 1)
+  })
+
+  it('hold the sign-in limit together: failures through either count toward one limit', async () => {
+    const limit = SIGN_IN_LIMITS.perPhone.limit
+    const statuses: number[] = []
+    for (let i = 0; i <= limit; i++) {
+      const reply = await (i % 2 ? a : b).post('/index/login/start', { user_phone: '13800138001', user_password: 'wrong' })
+      statuses.push(reply.status)
+    }
+    expect(statuses.slice(0, limit).every((s) => s === 401)).toBe(true)
+    expect(statuses[limit]).toBe(429)
+    // refused through the other process too, even with the right password
+    const right = await a.post('/index/login/start', { user_phone: '13800138001', user_password: 'demo123456' })
+    expect(right.status).toBe(429)
   })
 })

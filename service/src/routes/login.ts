@@ -11,13 +11,13 @@ export const SIGN_IN_LIMITS = {
 const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
   const settings = app.settings
-  const limiter = new AttemptLimiter(SIGN_IN_LIMITS.perPhone, SIGN_IN_LIMITS.perAddress)
+  const limiter = new AttemptLimiter(db, 'sign-in', SIGN_IN_LIMITS.perPhone, SIGN_IN_LIMITS.perAddress)
 
   app.post(login_with_phone.path, { schema: { body: login_with_phone.fields } }, async (request) => {
     const phone = request.body.user_phone.trim()
-    limiter.check(phone, request.ip)
+    await limiter.check(phone, request.ip)
     const data = await signInWithPhone(db, phone, request.body.user_password, settings.sessionTtlHours)
-    limiter.succeeded(phone)
+    await limiter.succeeded(phone)
     return { code: 200, data, msg: '登录成功' }
   })
 }
