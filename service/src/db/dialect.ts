@@ -1,5 +1,6 @@
 import {
   OperationNodeTransformer,
+  sql,
   PostgresAdapter,
   SqliteAdapter,
   type ColumnDefinitionNode,
@@ -76,4 +77,95 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   if (/^08/.test(code) || /^57P0[1-3]$/.test(code)) return true
   const message = typeof e.message === 'string' ? e.message : ''
   return /Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect|the database system is (starting up|shutting down)/.test(message)
+}
+
+// Schema pieces the two engines build differently; migrations call these and branch nowhere else.
+
+export interface SearchIndex {
+  table: string
+  /** name of the SQLite index table (PostgreSQL names one index per column after it) */
+  index: string
+  columns: readonly string[]
+}
+
+/**
+ * Trigram indexes over searchable text columns. SQLite: an FTS5 trigram table keyed by the
+ * catalogue id, kept by triggers. PostgreSQL: a pg_trgm GIN index per column, which serves the
+ * LIKE query itself.
+ */
+export async function createSearchIndex(db: Kysely<any>, { table, index, columns }: SearchIndex): Promise<void> {
+  if (!isSqlite(db)) {
+    await sql`create extension if not exists pg_trgm`.execute(db)
+    for (const c of columns) await sql.raw(`create index ${table}_${c}_trgm on ${table} using gin (${c} gin_trgm_ops)`).execute(db)
+    return
+  }
+  const cols = columns.join(', ')
+  const fromNew = columns.map((c) => `new.${c}`).join(', ')
+  await sql.raw(`CREATE VIRTUAL TABLE ${index} USING fts5(${cols}, content='', contentless_delete=1, tokenize='trigram')`).execute(db)
+  await sql.raw(`CREATE TRIGGER ${index}_insert AFTER INSERT ON ${table} BEGIN
+    INSERT INTO ${index} (rowid, ${cols}) VALUES (new.citiao_id, ${fromNew}); END`).execute(db)
+  await sql.raw(`CREATE TRIGGER ${index}_delete AFTER DELETE ON ${table} BEGIN
+    DELETE FROM ${index} WHERE rowid = old.citiao_id; END`).execute(db)
+  await sql.raw(`CREATE TRIGGER ${index}_update AFTER UPDATE ON ${table} BEGIN
+    DELETE FROM ${index} WHERE rowid = old.citiao_id;
+    INSERT INTO ${index} (rowid, ${cols}) VALUES (new.citiao_id, ${fromNew}); END`).execute(db)
+  await sql.raw(`INSERT INTO ${index} (rowid, ${cols}) SELECT citiao_id, ${cols} FROM ${table}`).execute(db)
+}
+
+export async function dropSearchIndex(db: Kysely<any>, { table, index, columns }: SearchIndex): Promise<void> {
+  if (!isSqlite(db)) {
+    for (const c of columns) await sql.raw(`drop index ${table}_${c}_trgm`).execute(db)
+    return
+  }
+  for (const t of ['insert', 'delete', 'update']) await sql.raw(`DROP TRIGGER ${index}_${t}`).execute(db)
+  await sql.raw(`DROP TABLE ${index}`).execute(db)
+}
+
+const WRITES = ['insert', 'update', 'delete']
+
+/**
+ * Raises `counter.column` on the row where `counter.key` is `value` on every write to `table`.
+ * SQLite: a trigger per kind of write and row. PostgreSQL: one trigger per statement, so a bulk
+ * write moves the counter once.
+ */
+export async function createWriteCounter(
+  db: Kysely<any>,
+  table: string,
+  counter: { table: string; key: string; column: string; value: string },
+): Promise<void> {
+  const name = `${table}_${counter.column}`
+  if (!isSqlite(db)) {
+    await sql
+      .raw(`create or replace function ${name}() returns trigger language plpgsql as $$
+        begin update ${counter.table} set ${counter.column} = ${counter.column} + 1 where ${counter.key} = '${counter.value}'; return null; end $$`)
+      .execute(db)
+    await sql
+      .raw(`create trigger ${name} after insert or update or delete or truncate on ${table} for each statement execute function ${name}()`)
+      .execute(db)
+    return
+  }
+  for (const write of WRITES) {
+    await sql
+      .raw(`CREATE TRIGGER ${name}_${write} AFTER ${write.toUpperCase()} ON ${table} BEGIN
+        UPDATE ${counter.table} SET ${counter.column} = ${counter.column} + 1 WHERE ${counter.key} = '${counter.value}'; END`)
+      .execute(db)
+  }
+}
+
+export async function dropWriteCounter(db: Kysely<any>, table: string, column: string): Promise<void> {
+  const name = `${table}_${column}`
+  if (!isSqlite(db)) {
+    await sql.raw(`drop trigger ${name} on ${table}`).execute(db)
+    await sql.raw(`drop function ${name}`).execute(db)
+    return
+  }
+  for (const write of WRITES) await sql.raw(`DROP TRIGGER ${name}_${write}`).execute(db)
+}
+
+/**
+ * A table stored in primary-key order where the engine can (SQLite's WITHOUT ROWID), so a range
+ * scan on the key reads the rows themselves; PostgreSQL keeps its heap and key index.
+ */
+export function keyOrdered<T extends { modifyEnd(node: ReturnType<typeof sql>): T }>(db: Kysely<any>, table: T): T {
+  return isSqlite(db) ? table.modifyEnd(sql`without rowid`) : table
 }
