@@ -13,6 +13,8 @@ export interface Settings {
   dataDir: string
   /** postgres://… selects PostgreSQL; null keeps the SQLite file in the data folder. */
   databaseUrl: string | null
+  /** PostgreSQL connections each service process keeps at most. */
+  databasePool: number
   demoSeed: boolean
   demoPassword: string
   sessionTtlHours: number
@@ -65,6 +67,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: env.HOST || '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR || './data'),
     databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePool: integer(env, 'DATABASE_POOL', 10, 1, 1000),
     demoSeed: (env.DEMO_SEED ?? '1') !== '0',
     demoPassword,
     sessionTtlHours: integer(env, 'SESSION_TTL_HOURS', 168, 1, 24 * 365),

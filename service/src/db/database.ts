@@ -99,8 +99,11 @@ export function openPostgres(url: string, options: PostgresOptions = {}): OpenDa
 }
 
 /** PostgreSQL when a database URL is set, else the SQLite file in the data folder. */
-export function openDatabase(where: { databaseUrl: string | null; dataDir: string }, options: PostgresOptions = {}): OpenDatabase {
-  if (where.databaseUrl) return openPostgres(where.databaseUrl, options)
+export function openDatabase(
+  where: { databaseUrl: string | null; databasePool?: number; dataDir: string },
+  options: PostgresOptions = {},
+): OpenDatabase {
+  if (where.databaseUrl) return openPostgres(where.databaseUrl, { poolSize: where.databasePool, ...options })
   mkdirSync(where.dataDir, { recursive: true })
   return openSqlite(path.join(where.dataDir, 'qelvora.sqlite'))
 }
