@@ -12,7 +12,16 @@ export default defineConfig({
         test: { name: 'app', environment: 'happy-dom', include: ['app/src/**/*.test.ts'] },
       },
       {
-        test: { name: 'service', environment: 'node', include: ['service/**/*.test.ts'], pool: 'forks', globalSetup: ['service/test/postgres-setup.ts'] },
+        test: {
+          name: 'service',
+          environment: 'node',
+          include: ['service/**/*.test.ts'],
+          pool: 'forks',
+          globalSetup: ['service/test/postgres-setup.ts'],
+          // a test service's database is made, migrated and seeded in a hook, and each query is a
+          // round trip: slower on PostgreSQL
+          ...(process.env.QELVORA_TEST_DATABASE === 'postgres' ? { hookTimeout: 30_000, testTimeout: 15_000 } : {}),
+        },
       },
     ],
   },

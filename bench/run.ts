@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import Sqlite from 'better-sqlite3'
 import { appDir, repoRoot, startService, type RunningService } from '../e2e/harness.js'
+import { articleTargets, measureUpload, prepareArticle } from './articles.js'
 import { measureSignInBundle } from './bundle-size.js'
 import { measure, probe, type LoadOptions, type LoadResult, type LoadTarget } from './service-load.js'
 
@@ -211,6 +212,7 @@ async function main() {
   try {
     const fixture = readFixture(databaseFile(dataDir))
     console.log(`database: ${fixture.enterprises} enterprises, ${fixture.figures} figure rows`)
+    const article = prepareArticle(databaseFile(dataDir))
     const { token, userId } = await signIn(service.url)
     const opts: LoadOptions = {
       baseUrl: service.url,
@@ -233,7 +235,7 @@ async function main() {
     }
     await measureNoops('first')
     const results: (LoadResult | { name: string; failed: string })[] = []
-    for (const target of targets(fixture, userId)) {
+    for (const target of [...targets(fixture, userId), ...articleTargets(article, userId)]) {
       try {
         results.push(await measure(target, opts))
       } catch (err) {
@@ -259,6 +261,16 @@ async function main() {
     const chartsP99 = worst('qy_charts_data', (r) => r.p99Single, 'max')
     aim('charts p99 < 30 ms, highest', chartsP99, chartsP99 < 30, ' ms')
     if (fixture.figures < 5_000_000) console.log(`  note: only ${fixture.figures} figure rows (aim: at least 5,000,000)`)
+
+    const commentsP99 = worst('get_comment_list', (r) => r.p99Single, 'max')
+    console.log(`  comment pages of a 10,000-comment article: lowest ratio ${fmt(worst('get_comment_list', (r) => r.rps / base, 'min'), 2)}, p99 ${fmt(commentsP99, 2)} ms (1 connection)`)
+
+    console.log('\nupload of a phone photo (one after another; the resident memory of the service sampled every 10 ms):')
+    const up = await measureUpload(service.url, token, service.pid)
+    const sorted = [...up.times].sort((a, b) => a - b)
+    console.log(`  photo ${fmt(up.photoMb, 2)} MB (4000 x 3000 JPEG with EXIF) -> stored ${fmt(up.storedKb, 0)} KB (2560 px long side, no EXIF)`)
+    console.log(`  time to the reply: median ${fmt(sorted[Math.floor(sorted.length / 2)], 0)} ms, slowest ${fmt(sorted.at(-1)!, 0)} ms over ${sorted.length} uploads`)
+    console.log(`  service memory: ${fmt(up.rssBeforeMb, 0)} MB before, peak ${fmt(up.rssPeakMb, 0)} MB (+${fmt(up.rssPeakMb - up.rssBeforeMb, 0)} MB)`)
 
     console.log('\nsign-in screen download (gzip, default level):')
     if (existsSync(join(appDir, 'index.html'))) {

@@ -9,14 +9,17 @@ import { installErrorHandling } from './http/errors.js'
 import { installValidation } from './http/validation.js'
 import { loggerOptions } from './http/logging.js'
 import appRoutes from './routes/app.js'
+import articlesRoutes from './routes/articles.js'
 import catalogueRoutes from './routes/catalogue.js'
 import detailRoutes from './routes/detail.js'
 import figuresRoutes from './routes/figures.js'
 import loginRoutes from './routes/login.js'
 import newsRoutes from './routes/news.js'
 import packageRoutes from './routes/packages.js'
+import profileRoutes from './routes/profile.js'
 import reportsRoutes from './routes/reports.js'
 import subscribeRoutes from './routes/subscribe.js'
+import uploadsRoutes from './routes/uploads.js'
 import type { Settings } from './settings.js'
 
 declare module 'fastify' {
@@ -53,6 +56,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(figuresRoutes)
   await app.register(newsRoutes)
   await app.register(subscribeRoutes)
+  await app.register(articlesRoutes)
+  await app.register(uploadsRoutes)
+  await app.register(profileRoutes)
   await app.register(packageRoutes)
 
   // The built app, hash-routed: plain files at /, no fallback page.

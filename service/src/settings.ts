@@ -28,6 +28,12 @@ export interface Settings {
   seedIndustries: number
   /** How many items (enterprises first) get figures; null = every item. */
   seedFigureItems: number | null
+  /** Bytes of pictures one user may keep uploaded. */
+  uploadQuotaBytes: number
+  /** 'auto' authenticates a valid identity at once; 'manual' waits for an operator. */
+  identityReview: 'auto' | 'manual'
+  /** 32-byte key (64 hex digits) for the ID numbers at rest; null = the generated key in the data folder. */
+  identityKey: Buffer | null
 }
 
 type Env = Record<string, string | undefined>
@@ -59,6 +65,19 @@ function databaseUrl(raw: string | undefined): string | null {
   return text
 }
 
+function identityKey(raw: string | undefined): Buffer | null {
+  const text = (raw ?? '').trim()
+  if (text === '') return null
+  if (!/^[0-9a-fA-F]{64}$/.test(text)) throw new Error('Setting IDENTITY_KEY must be 64 hexadecimal digits (32 bytes)')
+  return Buffer.from(text, 'hex')
+}
+
+function review(raw: string | undefined): 'auto' | 'manual' {
+  const text = (raw ?? '').trim() || 'auto'
+  if (text !== 'auto' && text !== 'manual') throw new Error(`Setting IDENTITY_REVIEW must be auto or manual, got "${text}"`)
+  return text
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const demoPassword = env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD
   if (demoPassword === '') throw new Error('Setting DEMO_PASSWORD must not be empty')
@@ -78,5 +97,8 @@ export function loadSettings(env: Env = process.env): Settings {
     seedEnterprises: integer(env, 'SEED_ENTERPRISES', 300, 0, 10_000_000),
     seedIndustries: integer(env, 'SEED_INDUSTRIES', 60, 0, 1_000_000),
     seedFigureItems: env.SEED_FIGURE_ITEMS?.trim() ? integer(env, 'SEED_FIGURE_ITEMS', 0, 0, 100_000_000) : null,
+    uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 200, 1, 1_000_000) * 1024 * 1024,
+    identityReview: review(env.IDENTITY_REVIEW),
+    identityKey: identityKey(env.IDENTITY_KEY),
   }
 }

@@ -71,8 +71,10 @@ interface Opened {
 
 async function openServer(prefix: string, env: Record<string, string>, seed: (database: OpenDatabase, settings: Settings) => Promise<void>): Promise<Opened> {
   const dir = mkdtempSync(path.join(tmpdir(), prefix))
-  const settings = loadSettings({ DATA_DIR: dir, APP_DIR: path.join(dir, 'no-app'), ...env })
   const fresh = await freshDatabase(dir)
+  // the settings name the database as the service's own would, for code that opens it again
+  const where = testEngine() === 'postgres' ? { DATABASE_URL: fresh.url } : {}
+  const settings = loadSettings({ DATA_DIR: dir, APP_DIR: path.join(dir, 'no-app'), ...where, ...env })
   const database = fresh.database
   await migrate(database.db)
   await seed(database, settings)

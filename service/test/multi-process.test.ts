@@ -45,8 +45,13 @@ const signIn = async (s: ServiceProcess, phone = '13800138000') => {
 
 describe('two service processes on one database', () => {
   it('seeded the demo once', async () => {
-    const users = await direct.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    expect(Number(users.n)).toBe(2)
+    const count = async (table: 'users' | 'enterprises', phone?: string) => {
+      let q = direct.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'))
+      if (phone) q = q.where('phone' as any, '=', phone)
+      return Number((await q.executeTakeFirstOrThrow()).n)
+    }
+    expect(await count('enterprises')).toBe(30)
+    expect(await count('users', '13800138001')).toBe(1)
   })
 
   it('read a follow written through the other, and a session opened by the other', async () => {

@@ -25,6 +25,9 @@ describe('settings', () => {
     ['DEMO_PASSWORD', ''],
     ['DATABASE_URL', 'mysql://qelvora:secret@db.example/qelvora'],
     ['DATABASE_POOL', '0'],
+    ['IDENTITY_REVIEW', 'later'],
+    ['IDENTITY_KEY', 'abc123'],
+    ['UPLOAD_QUOTA_MB', '0'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })

@@ -16,6 +16,9 @@ export const openNews = (id: unknown, kind: string, newsid: unknown): Promise<vo
 export const openPublish = (id: unknown, kind: string): Promise<void> =>
   navigateTo(withJson('/pages/publish/publish', 'params', { id, type: kind }))
 
+/** Identity authentication (from the publish screen and the settings). */
+export const openAuthentic = (): Promise<void> => navigateTo('/pages/personal/authentic')
+
 export const openSearch = (kind: string): Promise<void> => navigateTo(`/pages/search/index?type=${kind}`)
 
 export const openSignIn = (): Promise<void> => navigateTo('/pages/index/index')

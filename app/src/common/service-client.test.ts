@@ -134,3 +134,46 @@ describe('reports', () => {
     })
   })
 })
+
+describe('upload', () => {
+  const picture = new Blob(['png'])
+
+  it('is gated like any request: nothing goes out while signed out', async () => {
+    expect(await outcome(client.upload(config.upload_file, picture))).toBe('pending')
+    expect(fake.uploads).toHaveLength(0)
+    expect(fake.toasts).toEqual([{ title: '请先登录', icon: 'none' }])
+  })
+
+  it('sends one part "file" with the token, 60 s time-out, and reports progress', async () => {
+    signIn()
+    const seen: number[] = []
+    fake.uploadReply = async (opts) => {
+      opts.onProgress?.({ progress: 40, totalBytesSent: 4, totalBytesExpectedToSend: 10 })
+      return { statusCode: 200, data: ' /uploads/abc.png\n' }
+    }
+    const ref = await client.upload(config.upload_file, picture, (p) => seen.push(p))
+    expect(ref).toBe(' /uploads/abc.png\n')
+    expect(seen).toEqual([40])
+    const [sent] = fake.uploads
+    expect([sent.url, sent.name, sent.file, sent.header, sent.timeout, sent.formData]).toEqual([
+      'http://svc.test/index/index/upload', 'file', picture, { Authorization: 'Bearer tok-1' }, 60000, undefined,
+    ])
+  })
+
+  it.each([
+    ['a refusal', 400, '{"code":400,"msg":"只能上传 JPEG、PNG、WebP 或 GIF 图片","data":null}'],
+    ['a server error page', 500, '<html>error</html>'],
+    ['an empty body', 200, ''],
+  ])('yields no reference for %s', async (_, statusCode, data) => {
+    signIn()
+    fake.uploadReply = async () => ({ statusCode, data })
+    expect(await client.upload(config.upload_file, picture)).toBeNull()
+  })
+
+  it('a refused token ends the session like any request', async () => {
+    signIn()
+    fake.uploadReply = async () => ({ statusCode: 401, data: '{"code":401,"msg":"请先登录","data":null}' })
+    await expect(client.upload(config.upload_file, picture)).rejects.toBeInstanceOf(SessionExpired)
+    expect(user.token).toBe('')
+  })
+})

@@ -1,5 +1,5 @@
 // The only code that builds service requests.
-import { request, showToast, getStorageSync } from '@/platform'
+import { request, showToast, getStorageSync, uploadFile } from '@/platform'
 import { openSignIn } from './navigate'
 import type { LocationFix } from '@/platform/types'
 import type { Config } from './config'
@@ -19,6 +19,12 @@ export interface ServiceClient {
   requests(url: string, data: Fields, needLogin?: boolean): Promise<unknown>
   /** The direct GETs: fields in the query string, no gate. */
   get(url: string, data: Fields): Promise<unknown>
+  /**
+   * Uploads one picture as the form part "file". Resolves with the upload reference, exactly as
+   * the service sent it, or null when the service refused the picture (its error is no picture
+   * address); rejects when no reply came. Never settles when the sign-in gate refuses.
+   */
+  upload(url: string, file: Blob, onProgress?: (percent: number) => void): Promise<string | null>
   login_position(): void
   user_footprint(data_id: unknown, type: unknown, footprint: string, stay_time: number): void
 }
@@ -78,6 +84,23 @@ export function createServiceClient(user: User, config: Config): ServiceClient {
     },
     get(url, data) {
       return send('GET', url, data, true)
+    },
+    async upload(url, file, onProgress) {
+      if (!user.token) {
+        sendToSignIn()
+        return never()
+      }
+      const token = user.token
+      const reply = await uploadFile({
+        url,
+        file,
+        name: 'file',
+        header: authHeader(token),
+        timeout: TIMEOUT,
+        onProgress: onProgress && ((p) => onProgress(p.progress)),
+      })
+      if (reply.statusCode === 401) return expired(token)
+      return reply.statusCode === 200 && typeof reply.data === 'string' && reply.data.trim() !== '' ? reply.data : null
     },
     login_position() {
       const fix = getStorageSync('position') as LocationFix | ''

@@ -25,6 +25,7 @@ export {
 export { showToast, showModal, showLoading, hideLoading } from './feedback'
 export { getStorageSync, setStorageSync } from './storage'
 export { request, uploadFile, downloadFile } from './http'
+export { chooseImage, releaseImage, previewImage } from './media'
 export { getLocation, setGeocoder, type Geocoder } from './location'
 export { getNetworkType, onNetworkStatusChange } from './network'
 export { getSystemInfoSync, upx2px, appOrigin } from './system'

@@ -133,6 +133,20 @@ export interface HttpApi {
   downloadFile(opts: { url: string; timeout?: number }): Promise<DownloadResult>
 }
 
+/* ---------- media ---------- */
+
+export interface ChooseImageResult {
+  tempFiles: File[]
+  /** local addresses to show the picked pictures by, in the same order */
+  tempFilePaths: string[]
+}
+export interface MediaApi {
+  /** rejected with { errMsg, code } when nothing was picked (code 0: the user cancelled) */
+  chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[]; sizeType?: ('original' | 'compressed')[] }): Promise<ChooseImageResult>
+  releaseImage(path: string): void
+  previewImage(opts: { urls: string[]; current: string }): void
+}
+
 /* ---------- location, network, system ---------- */
 
 export interface Address {

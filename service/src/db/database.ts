@@ -48,6 +48,9 @@ function withStatementCache(raw: BetterSqlite3.Database): SqliteDatabase {
   }
 }
 
+/** Where the service keeps its database in the data folder. */
+export const databaseFile = (dataDir: string) => path.join(dataDir, 'qelvora.sqlite')
+
 export function openSqlite(file: string): OpenSqlite {
   const raw = new BetterSqlite3(file)
   raw.pragma('journal_mode = WAL')
@@ -105,5 +108,5 @@ export function openDatabase(
 ): OpenDatabase {
   if (where.databaseUrl) return openPostgres(where.databaseUrl, { poolSize: where.databasePool, ...options })
   mkdirSync(where.dataDir, { recursive: true })
-  return openSqlite(path.join(where.dataDir, 'qelvora.sqlite'))
+  return openSqlite(databaseFile(where.dataDir))
 }

@@ -42,7 +42,7 @@ class PostgresSchemaTransformer extends OperationNodeTransformer {
     const type = next.dataType.kind === 'DataTypeNode' ? (next.dataType as unknown as { dataType: string }).dataType : undefined
     const mapped = type && PG_TYPES[type]
     let out: ColumnDefinitionNode = mapped ? { ...next, dataType: { ...next.dataType, dataType: mapped } as any } : next
-    if (type === 'integer' && (node.primaryKey || node.autoIncrement) && !out.generated) {
+    if (type === 'integer' && (node.primaryKey || node.autoIncrement) && !node.references && !out.generated) {
       out = { ...out, autoIncrement: false, generated: { kind: 'GeneratedNode', byDefault: true, identity: true } as any }
     }
     return out

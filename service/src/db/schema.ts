@@ -2,6 +2,7 @@ import type { AccountTables } from './tables/accounts.js'
 import type { CatalogueTables } from './tables/catalogue.js'
 import type { CounterTables } from './tables/counters.js'
 import type { DetailTables } from './tables/detail.js'
+import type { NewsTables } from './tables/news.js'
 import type { PackageTables } from './tables/packages.js'
 
-export type Database = AccountTables & CatalogueTables & CounterTables & DetailTables & PackageTables
+export type Database = AccountTables & CatalogueTables & CounterTables & DetailTables & NewsTables & PackageTables

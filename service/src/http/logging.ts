@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 
 /** Field names whose values never reach a log line. */
-const SECRET_FIELDS = /^(authorization|cookie|password|user_password|new_password|old_password|token|user_token|code|verify_code|id_card|idcard|id_number|card_number)$/i
+const SECRET_FIELDS = /^(authorization|cookie|password|user_password|new_password|old_password|token|user_token|code|verify_code|id_card|idcard|id_number|user_identity|card_number)$/i
 
 /** The URL with secret query values replaced, so a GET that carries a token logs no token. */
 export function redactUrl(url: string): string {
@@ -13,7 +13,7 @@ export function redactUrl(url: string): string {
 }
 
 export function loggerOptions(level: string) {
-  const fields = ['password', 'user_password', 'new_password', 'old_password', 'token', 'user_token', 'code', 'verify_code', 'id_card', 'idcard', 'id_number', 'card_number']
+  const fields = ['password', 'user_password', 'new_password', 'old_password', 'token', 'user_token', 'code', 'verify_code', 'id_card', 'idcard', 'id_number', 'user_identity', 'card_number']
   return {
     level,
     redact: {

@@ -1,36 +1,49 @@
-// The operator's command: `npm run operator -- <subcommand> [options]`.
+// The operator's command: `npm run operator -- <subcommand> [arguments]`. Each area adds its
+// subcommands to the table below.
+import path from 'node:path'
+import { identityCommands } from './identity.js'
 import { packageKey, packageKeyHelp } from './package-key.js'
 import { publishPackage, publishPackageHelp } from './publish-package.js'
 
-interface Subcommand {
-  help: string
-  run(args: string[]): Promise<void>
+export interface OperatorContext {
+  env: Record<string, string | undefined>
+  out: (line: string) => void
 }
 
-const subcommands: Record<string, Subcommand> = {
+export interface Subcommand {
+  /** one line: the subcommand, its arguments, what it does */
+  help: string
+  run(args: string[], ctx: OperatorContext): Promise<void>
+}
+
+export const subcommands: Record<string, Subcommand> = {
   'package-key': { help: packageKeyHelp, run: packageKey },
   'publish-package': { help: publishPackageHelp, run: publishPackage },
+  ...identityCommands,
 }
 
 function usage(): string {
-  return ['Usage: npm run operator -- <subcommand> [options]', ...Object.values(subcommands).map((s) => `  ${s.help}`)].join('\n')
+  return ['Usage: npm run operator -- <subcommand> [arguments]', ...Object.values(subcommands).map((s) => `  ${s.help}`)].join('\n')
 }
 
-async function main(argv: string[]): Promise<number> {
+/** Runs one subcommand; answers the process exit code. */
+export async function runOperator(argv: string[], ctx: Partial<OperatorContext> = {}): Promise<number> {
+  const out = ctx.out ?? console.log
   const [name, ...args] = argv
   const subcommand = name === undefined ? undefined : subcommands[name]
   if (!subcommand) {
-    console.error(name === undefined || name === '--help' ? usage() : `Unknown subcommand "${name}".\n${usage()}`)
-    return name === '--help' ? 0 : 2
+    const asked = name === undefined || name === '--help' || name === 'help'
+    out(asked ? usage() : `Unknown subcommand "${name}".\n${usage()}`)
+    return asked ? 0 : 2
   }
-  await subcommand.run(args)
-  return 0
+  try {
+    await subcommand.run(args, { env: ctx.env ?? process.env, out })
+    return 0
+  } catch (error) {
+    out(`${name}: ${error instanceof Error ? error.message : String(error)}`)
+    return 1
+  }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error)
-    process.exit(1)
-  },
-)
+const invoked = process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)
+if (invoked) runOperator(process.argv.slice(2)).then((code) => process.exit(code))

@@ -8,6 +8,7 @@ import type {
   HttpResponse,
   LifecycleApi,
   LocationApi,
+  MediaApi,
   LocationFix,
   ModalOptions,
   NavigationApi,
@@ -17,6 +18,8 @@ import type {
   StorageApi,
   SystemApi,
   ToastOptions,
+  ChooseImageResult,
+  UploadOptions,
 } from '@/platform/types'
 
 type Hook = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'backPress'
@@ -40,6 +43,14 @@ export const fake = {
   location: null as LocationFix | null,
   /** answers every request; the default is a transport failure */
   reply: (_opts: RequestOptions): Promise<HttpResponse> => Promise.reject({ errMsg: 'request:fail' }),
+  uploads: [] as UploadOptions[],
+  /** answers every upload; the default is a transport failure */
+  uploadReply: (_opts: UploadOptions): Promise<{ statusCode: number; data: string }> => Promise.reject({ errMsg: 'uploadFile:fail' }),
+  /** what the image picker returns, given the count it allows */
+  pick: (_count: number): Promise<ChooseImageResult> => Promise.reject({ errMsg: 'chooseImage:fail cancel', code: 0 }),
+  pickCounts: [] as number[],
+  previews: [] as { urls: string[]; current: string }[],
+  released: [] as string[],
   download: vi.fn(async (_opts: { url: string }) => ({ statusCode: 200, file: new Blob(['pkg']) })),
   install: vi.fn(async (_file: Blob) => {}),
   restart: vi.fn(() => {}),
@@ -61,6 +72,12 @@ export const fake = {
     this.networkListeners = []
     this.location = null
     this.reply = () => Promise.reject({ errMsg: 'request:fail' })
+    this.uploads = []
+    this.uploadReply = () => Promise.reject({ errMsg: 'uploadFile:fail' })
+    this.pick = () => Promise.reject({ errMsg: 'chooseImage:fail cancel', code: 0 })
+    this.pickCounts = []
+    this.previews = []
+    this.released = []
     this.download.mockReset().mockImplementation(async () => ({ statusCode: 200, file: new Blob(['pkg']) }))
     this.install.mockReset().mockImplementation(async () => {})
     this.restart.mockReset()
@@ -95,7 +112,8 @@ type FakePlatform = Partial<typeof RealPlatform> &
   LocationApi &
   NetworkApi &
   SystemApi &
-  Pick<typeof RealPlatform, 'request' | 'downloadFile' | 'appPackage'>
+  MediaApi &
+  Pick<typeof RealPlatform, 'request' | 'downloadFile' | 'uploadFile' | 'appPackage'>
 
 export const platform = {
   navigateTo: async (url: string) => void navigated({ kind: 'navigateTo', url }),
@@ -132,6 +150,16 @@ export const platform = {
     return fake.reply(opts)
   },
   downloadFile: (opts: { url: string }) => fake.download(opts),
+  uploadFile: (opts: UploadOptions) => {
+    fake.uploads.push(opts)
+    return fake.uploadReply(opts)
+  },
+  chooseImage: (opts: { count: number }) => {
+    fake.pickCounts.push(opts.count)
+    return fake.pick(opts.count)
+  },
+  previewImage: (opts: { urls: string[]; current: string }) => void fake.previews.push(opts),
+  releaseImage: (path: string) => void fake.released.push(path),
   getLocation: async () => {
     if (!fake.location) throw { errMsg: 'getLocation:fail' }
     return fake.location

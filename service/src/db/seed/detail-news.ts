@@ -23,6 +23,20 @@ const PARAGRAPHS = [
   '部分地区受天气影响物流运输放缓，区域间价差有所扩大。',
   '下一步，企业将继续围绕主业延链补链，提升产品附加值和市场竞争力。',
 ]
+const LEADS = [
+  '供需两端同步改善，价格中枢小幅上移。',
+  '成本端支撑减弱，短期以区间震荡为主。',
+  '企业扩产节奏加快，行业集中度继续提升。',
+  '政策利好逐步落地，市场信心有所恢复。',
+]
+const POINTS = [
+  '主流报价周环比上涨1.2%',
+  '社会库存连续三周下降',
+  '下游开工率回升至七成以上',
+  '进口到港量环比减少',
+  '期货主力合约增仓上行',
+  '物流运费小幅回落',
+]
 const AUTHORS = ['产业观察', '市场快讯', '数据中心', '行业研究部', '价格监测']
 const SOURCES = ['', '', '经济日报', '中国证券报', '第一财经', '证券时报', '新华财经']
 
@@ -41,10 +55,14 @@ export function buildNews(rand: ItemRandom, itemName: string, count: number): Se
   const out: SeedNews[] = []
   for (let i = 0; i < count; i++) {
     const t = rand.pick(TITLES)
-    const paragraphs = Array.from({ length: rand.int(2, 4) }, () => `<p>${rand.pick(PARAGRAPHS)}</p>`)
-    const month = rand.int(1, 12)
-    const day = rand.int(1, 28)
+    const paragraphs = rand.some(PARAGRAPHS, rand.int(2, 4)).map((p) => `<p>${p}</p>`)
+    // some bodies lead with a highlighted summary, some close with the week's key points
+    if (rand.chance(0.35)) paragraphs.unshift(`<p><strong>核心提示：</strong>${rand.pick(LEADS)}</p>`)
+    if (rand.chance(0.3)) paragraphs.push(`<p>本周要点：</p><ul>${rand.some(POINTS, 3).map((p) => `<li>${p}</li>`).join('')}</ul>`)
     const year = rand.pick([2024, 2025, 2026, 2026])
+    // nothing later than the end of November 2026, so a new contribution is the newest news
+    const month = rand.int(1, year === 2026 ? 11 : 12)
+    const day = rand.int(1, 28)
     const time = `${String(rand.int(8, 21)).padStart(2, '0')}:${String(rand.int(0, 59)).padStart(2, '0')}:00`
     out.push({
       title: t(itemName, rand.int(0, 3)),

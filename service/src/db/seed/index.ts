@@ -1,6 +1,7 @@
 import type { Settings } from '../../settings.js'
 import type { OpenDatabase } from '../database.js'
 import { seedAccounts } from './accounts.js'
+import { seedArticles } from './articles.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedDetail } from './detail.js'
 import { fillThroughSqlite } from './staging.js'
@@ -14,9 +15,10 @@ export async function isEmpty({ db }: OpenDatabase): Promise<boolean> {
 
 /** The demo data, in order: accounts, catalogue, then what hangs off the catalogue. */
 export async function seedDemo(database: OpenDatabase, settings: Settings): Promise<void> {
-  await fillThroughSqlite(database, async ({ db, raw }) => {
-    await seedAccounts(db, settings.demoPassword)
-    seedCatalogue(raw, settings.seedEnterprises, settings.seedIndustries)
-    seedDetail(raw, { figureItems: settings.seedFigureItems ?? undefined })
+  await fillThroughSqlite(database, async (sqlite) => {
+    await seedAccounts(sqlite.db, settings.demoPassword)
+    seedCatalogue(sqlite.raw, settings.seedEnterprises, settings.seedIndustries)
+    seedDetail(sqlite.raw, { figureItems: settings.seedFigureItems ?? undefined })
+    seedArticles(sqlite.raw, settings)
   })
 }

@@ -64,7 +64,11 @@ export interface NewsTable {
   /** JSON list of image paths shown under the body. */
   images: string
   content: string
+  /** 'html' for editorial markup, 'text' for a contributed article's plain text. */
+  content_format: Generated<'html' | 'text'>
   resource: string
+  /** Comments written on the article, replies included. */
+  comment_count: Generated<number>
   read_num: number
   /** 'YYYY-MM-DD HH:MM:SS', sorts as text. */
   published_at: string

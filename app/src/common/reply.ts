@@ -1,0 +1,6 @@
+// Reading reply bodies, which may be the service's JSON or whatever else came back.
+
+export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** A reply's `code` by value (sent as a number or as digits); NaN when it has none. */
+export const replyCode = (reply: unknown): number => (isRecord(reply) && reply.code !== undefined ? Number(reply.code) : NaN)

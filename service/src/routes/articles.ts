@@ -1,0 +1,109 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import {
+  COMMENT_COLUMNS,
+  NEWS_TABLES,
+  comment_func,
+  get_comment_list,
+  get_detail_news,
+  news_publish,
+  user_collection,
+  type ArticleRequest,
+} from '../../../protocol/news.js'
+import { KINDS, type Kind } from '../../../protocol/common.js'
+import { signedIn, requireUser } from '../auth/guard.js'
+import { parseId } from '../detail/items.js'
+import { wholeNumber } from '../http/validation.js'
+import { findArticle, openArticle } from '../news/article.js'
+import { commentPage, writeComment } from '../news/comments.js'
+import { toggleCollection, vote } from '../news/marks.js'
+import { parsePictures, publishArticle } from '../news/publish.js'
+import { Refusal } from '../refusal.js'
+
+const bad = (msg: string) => new Refusal(400, 400, msg)
+const kindOf = (text: string | undefined, field: string): Kind => {
+  const kind = KINDS.find((k) => k === text)
+  if (!kind) throw bad(`${field} 必须是 ${KINDS.join(' 或 ')}`)
+  return kind
+}
+const refOf = (f: Pick<ArticleRequest, 'id' | 'newsid'>, kind: Kind) => ({
+  kind,
+  citiaoId: parseId(f.id),
+  newsId: parseId(f.newsid, 'newsid'),
+})
+
+const articlesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
+
+  app.post(
+    get_detail_news.path,
+    { schema: { body: get_detail_news.fields }, preValidation: signedIn({ field: 'uid', required: false }) },
+    async (request) => openArticle(db, (await requireUser(request)).id, refOf(request.body, request.body.type)),
+  )
+
+  app.post(
+    get_comment_list.path,
+    {
+      schema: { body: get_comment_list.fields, querystring: get_comment_list.query },
+      preValidation: signedIn({ field: 'uid', required: false }),
+    },
+    async (request) => {
+      // the page rides in the query string; the form's is the fallback
+      const page = wholeNumber(request.query.page, wholeNumber(request.body.page, 1))
+      return commentPage(db, await findArticle(db, refOf(request.body, request.body.type)), page)
+    },
+  )
+
+  app.post(
+    comment_func.path,
+    { schema: { body: comment_func.fields }, preValidation: signedIn({ field: 'user_id', required: false }) },
+    async (request) => {
+      const user = await requireUser(request)
+      const f = request.body
+      if (f.type === 'comment_good_bad') {
+        if (f.status !== '1' && f.status !== '2') throw bad('status 必须是 1 或 2')
+        // `id` names the item; the vote belongs to the article `newsid` names
+        const { newsId } = await findArticle(db, refOf(f as ArticleRequest, kindOf(f.types, 'types')))
+        await vote(db, user.id, newsId, f.status === '1' ? 1 : 2)
+        return { code: 200, msg: 'ok', data: { zan_cai: Number(f.status) } }
+      }
+      const kind = KINDS.find((k) => COMMENT_COLUMNS[k] === f.column)
+      if (!kind) throw bad(`column 必须是 ${Object.values(COMMENT_COLUMNS).join(' 或 ')}`)
+      const newsId = parseId(f.id)
+      const news = await db.selectFrom('news').select('id').where('id', '=', newsId).where('kind', '=', kind).executeTakeFirst()
+      if (!news) throw new Refusal(404, 404, '资讯不存在')
+      const comment = await writeComment(db, user.id, newsId, wholeNumber(f.fid, 0), f.text ?? '')
+      return { code: 200, msg: '评论成功', data: comment }
+    },
+  )
+
+  app.post(
+    user_collection.path,
+    { schema: { body: user_collection.fields }, preValidation: signedIn({ field: 'user_id', required: false }) },
+    async (request) => {
+      const user = await requireUser(request)
+      const { newsId } = await findArticle(db, refOf(request.body, request.body.type))
+      const { collected } = await toggleCollection(db, user.id, newsId)
+      return { code: 200, msg: collected ? '收藏成功' : '已取消收藏', data: { collection: collected ? 1 : 0 } }
+    },
+  )
+
+  app.post(
+    news_publish.path,
+    { schema: { body: news_publish.fields }, preValidation: signedIn({ field: 'userid', required: false }) },
+    async (request) => {
+      const author = await requireUser(request)
+      const f = request.body
+      if (NEWS_TABLES[f.types] !== f.table) throw bad('table 与 types 不符')
+      const article = await publishArticle(db, author, {
+        kind: f.types,
+        citiaoId: parseId(f.data_id, 'data_id'),
+        title: f.title ?? '',
+        content: f.content ?? '',
+        pictures: parsePictures(f.img),
+      })
+      return { code: 200, msg: '已发布', data: article }
+    },
+  )
+}
+
+export default articlesRoutes

@@ -1,0 +1,69 @@
+import { createReadStream } from 'node:fs'
+import multipart from '@fastify/multipart'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { update_headimg, upload_file } from '../../../protocol/personal.js'
+import { requireUser, signedIn } from '../auth/guard.js'
+import { setHeadImage } from '../profile/profile.js'
+import { Refusal } from '../refusal.js'
+import { ownsUpload, storedPicture, storeUpload, UPLOAD_MAX_BYTES, uploadsDir } from '../uploads/store.js'
+
+const tooLarge = () => new Refusal(413, 413, '图片不能超过10MB')
+const onlyOne = () => new Refusal(400, 400, '只能上传一张图片，且不带其他表单项')
+
+const uploadsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
+  const settings = app.settings
+  const dir = uploadsDir(settings.dataDir)
+  await app.register(multipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 0, parts: 1 } })
+
+  // One part named "file"; the reply is the stored picture's address as plain text.
+  app.post(upload_file.path, { preValidation: signedIn() }, async (request, reply) => {
+    const user = await requireUser(request)
+    if (!request.isMultipart()) throw new Refusal(400, 400, '请以 multipart 表单上传图片')
+    let buffer: Buffer | undefined
+    try {
+      // read every part, so a second one is refused rather than left unread
+      for await (const part of request.parts()) {
+        if (buffer !== undefined) throw onlyOne()
+        if (part.type !== 'file' || part.fieldname !== 'file') throw new Refusal(400, 400, '图片应放在表单项 file 中')
+        buffer = await part.toBuffer()
+      }
+    } catch (error) {
+      if (error instanceof Refusal) throw error
+      const code = (error as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge()
+      if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT') throw onlyOne()
+      throw error
+    }
+    if (buffer === undefined) throw new Refusal(400, 400, '请选择图片')
+    const ref = await storeUpload(db, user.id, buffer, { dir, quotaBytes: settings.uploadQuotaBytes })
+    return reply.type('text/plain; charset=utf-8').send(ref)
+  })
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+    const picture = await storedPicture(db, dir, request.params.name)
+    if (!picture) throw new Refusal(404, 404, '文件不存在')
+    return reply
+      .type(picture.mime)
+      .header('content-length', picture.bytes)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'")
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(createReadStream(picture.file))
+  })
+
+  // Only a picture the same user uploaded may become their head image.
+  app.get(
+    update_headimg.path,
+    { schema: { querystring: update_headimg.fields }, preValidation: signedIn({ field: 'userid', required: false }) },
+    async (request) => {
+      const user = await requireUser(request)
+      const ref = request.query.headimgurl ?? ''
+      if (!(await ownsUpload(db, user.id, ref))) throw new Refusal(403, 403, '图片不是本人上传的')
+      await setHeadImage(db, user.id, ref)
+      return { code: 200, msg: 'ok', data: { headimg: ref } }
+    },
+  )
+}
+
+export default uploadsRoutes

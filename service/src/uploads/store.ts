@@ -1,0 +1,130 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import type { Kysely } from 'kysely'
+import sharp, { type Metadata } from 'sharp'
+import type { Database } from '../db/schema.js'
+import { Refusal } from '../refusal.js'
+import { EXTENSION, MIME, sniffFormat, type PictureFormat } from './formats.js'
+import { UPLOAD_MAX_BYTES } from '../../../protocol/personal.js'
+
+export { UPLOAD_MAX_BYTES }
+/** Against decompression bombs: a few kilobytes can claim gigapixels. 50 MP covers any phone camera. */
+export const UPLOAD_MAX_PIXELS = 50_000_000
+/** Pictures are shown on phones: the longer side is brought down to this. */
+const MAX_SIDE = 2560
+
+// each upload is decoded once: libvips' operation cache would only hold on to memory
+sharp.cache(false)
+
+export const UPLOAD_PREFIX = '/uploads/'
+const NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/
+
+export interface UploadOptions {
+  /** Folder the pictures are kept in. */
+  dir: string
+  /** Bytes one user may keep stored. */
+  quotaBytes: number
+  now?: number
+}
+
+export const uploadsDir = (dataDir: string) => path.join(dataDir, 'uploads')
+
+/** The stored file name a reference names, or null when it is not one of ours. */
+export function uploadName(ref: string): string | null {
+  if (!ref.startsWith(UPLOAD_PREFIX)) return null
+  const name = ref.slice(UPLOAD_PREFIX.length)
+  return NAME.test(name) ? name : null
+}
+
+/** Does this reference name a picture the user uploaded? */
+export async function ownsUpload(db: Kysely<Database>, userId: number, ref: string): Promise<boolean> {
+  const name = uploadName(ref)
+  if (!name) return false
+  const row = await db.selectFrom('uploads').select('id').where('name', '=', name).where('user_id', '=', userId).executeTakeFirst()
+  return row !== undefined
+}
+
+const bad = (msg: string) => new Refusal(400, 400, msg)
+
+/**
+ * Re-encodes the picture (orientation applied, EXIF and every other metadata dropped, long side
+ * capped) in the format its bytes say it is; anything that is not a picture we take is refused.
+ */
+export async function reencode(input: Buffer): Promise<{ format: PictureFormat; data: Buffer; width: number; height: number }> {
+  const format = sniffFormat(input)
+  if (!format) throw bad('只能上传 JPEG、PNG、WebP 或 GIF 图片')
+  const animated = format === 'gif' || format === 'webp'
+  let image = sharp(input, { limitInputPixels: UPLOAD_MAX_PIXELS, animated, failOn: 'error' })
+  let meta: Metadata
+  try {
+    meta = await image.metadata()
+  } catch {
+    throw bad('图片已损坏或无法识别')
+  }
+  if (meta.format !== format) throw bad('图片内容与格式不符')
+  const frameHeight = meta.pageHeight ?? meta.height ?? 0
+  if (!meta.width || !frameHeight || meta.width * frameHeight * (meta.pages ?? 1) > UPLOAD_MAX_PIXELS) {
+    throw bad('图片尺寸过大')
+  }
+  image = image.autoOrient().resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+  if (format === 'jpeg') image = image.jpeg({ quality: 85 })
+  else if (format === 'png') image = image.png({ compressionLevel: 9 })
+  else if (format === 'webp') image = image.webp({ quality: 85 })
+  else image = image.gif()
+  try {
+    const { data, info } = await image.toBuffer({ resolveWithObject: true })
+    return { format, data, width: info.width, height: info.pageHeight ?? info.height }
+  } catch {
+    throw bad('图片已损坏或无法识别')
+  }
+}
+
+/** Stores an uploaded picture of the user and answers its reference. */
+export async function storeUpload(db: Kysely<Database>, userId: number, input: Buffer, opts: UploadOptions): Promise<string> {
+  if (input.length === 0) throw bad('请选择图片')
+  if (input.length > UPLOAD_MAX_BYTES) throw new Refusal(413, 413, '图片不能超过10MB')
+  const picture = await reencode(input)
+  const name = `${randomBytes(16).toString('hex')}.${EXTENSION[picture.format]}`
+  await mkdir(opts.dir, { recursive: true })
+  const file = path.join(opts.dir, name)
+  // written aside and renamed, so a half-written file is never served
+  const partial = `${file}.part`
+  await writeFile(partial, picture.data, { flag: 'wx' })
+  try {
+    await rename(partial, file)
+    // the quota is checked where the row is written, so uploads side by side cannot both slip in
+    await db.transaction().execute(async (trx) => {
+      const used = await trx
+        .selectFrom('uploads')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow()
+      if (Number(used.n) + picture.data.length > opts.quotaBytes) throw new Refusal(413, 413, '上传空间已用完')
+      await trx
+        .insertInto('uploads')
+        .values({
+          name,
+          user_id: userId,
+          mime: MIME[picture.format],
+          bytes: picture.data.length,
+          width: picture.width,
+          height: picture.height,
+          created_at: opts.now ?? Date.now(),
+        })
+        .execute()
+    })
+  } catch (error) {
+    await rm(partial, { force: true })
+    await rm(file, { force: true })
+    throw error
+  }
+  return UPLOAD_PREFIX + name
+}
+
+/** The stored picture a file name names: its path and type, or null. */
+export async function storedPicture(db: Kysely<Database>, dir: string, name: string) {
+  if (!NAME.test(name)) return null
+  const row = await db.selectFrom('uploads').select(['mime', 'bytes']).where('name', '=', name).executeTakeFirst()
+  return row ? { file: path.join(dir, name), mime: row.mime, bytes: Number(row.bytes) } : null
+}
