@@ -26,7 +26,9 @@ export const migrationProvider: MigrationProvider = {
 
 /** Brings the schema up to date; throws (and the start stops) when a migration fails. */
 export async function migrate(db: Kysely<any>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest()
+  // Areas are built side by side, so a newer number can land before an older one: run whatever is missing.
+  const migrator = new Migrator({ db, provider: migrationProvider, allowUnorderedMigrations: true })
+  const { error, results } = await migrator.migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown'
     throw new Error(`Migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`)
