@@ -59,6 +59,28 @@ export async function freshDatabase(dir: string): Promise<{ database: OpenDataba
   }
 }
 
+export interface MigratedDatabase extends OpenDatabase {
+  /** A second, independent connection to the same database, as another process would have. */
+  reopen(): OpenDatabase
+  close(): Promise<void>
+}
+
+/** A fresh database of the run's kind with the schema and nothing else, in its own temporary folder. */
+export async function migratedDatabase(prefix = 'qelvora-db-'): Promise<MigratedDatabase> {
+  const dir = mkdtempSync(path.join(tmpdir(), prefix))
+  const fresh = await freshDatabase(dir)
+  await migrate(fresh.database.db)
+  return {
+    ...fresh.database,
+    reopen: fresh.reopen,
+    async close() {
+      await fresh.database.db.destroy()
+      await fresh.drop()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
 interface Opened {
   dir: string
   database: OpenDatabase

@@ -1,26 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AttemptLimiter } from '../../src/auth/rate-limit.js'
-import type { OpenDatabase } from '../../src/db/database.js'
-import { migrate } from '../../src/db/migrations/index.js'
-import { freshDatabase } from '../helper.js'
+import { migratedDatabase, type MigratedDatabase } from '../helper.js'
 
-let dir: string
-let fresh: Awaited<ReturnType<typeof freshDatabase>>
-let database: OpenDatabase
+let database: MigratedDatabase
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'qelvora-limiter-'))
-  fresh = await freshDatabase(dir)
-  database = fresh.database
-  await migrate(database.db)
+  database = await migratedDatabase()
 })
-afterAll(async () => {
-  await database.db.destroy()
-  await fresh.drop()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => database.close())
 
 describe('attempt limiter', () => {
   it('refuses by either key and forgets an account after a success', async () => {

@@ -1,30 +1,19 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SharedCounters } from '../../src/auth/shared-counters.js'
 import type { OpenDatabase } from '../../src/db/database.js'
-import { migrate } from '../../src/db/migrations/index.js'
-import { freshDatabase } from '../helper.js'
+import { migratedDatabase, type MigratedDatabase } from '../helper.js'
 
 const WINDOW = 60_000
-let dir: string
-let fresh: Awaited<ReturnType<typeof freshDatabase>>
-let one: OpenDatabase
+let one: MigratedDatabase
 let two: OpenDatabase
 
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'qelvora-counters-'))
-  fresh = await freshDatabase(dir)
-  one = fresh.database
-  await migrate(one.db)
-  two = fresh.reopen()
+  one = await migratedDatabase()
+  two = one.reopen()
 })
 afterAll(async () => {
-  await one.db.destroy()
   await two.db.destroy()
-  await fresh.drop()
-  rmSync(dir, { recursive: true, force: true })
+  await one.close()
 })
 
 describe('shared attempt counters', () => {

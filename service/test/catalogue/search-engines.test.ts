@@ -10,27 +10,25 @@ import { openSqlite, type OpenDatabase } from '../../src/db/database.js'
 import { migrate } from '../../src/db/migrations/index.js'
 import { ENTERPRISE_CITIAO_BASE, seedCatalogue } from '../../src/db/seed/catalogue.js'
 import { fillThroughSqlite } from '../../src/db/seed/staging.js'
-import { freshDatabase, testEngine } from '../helper.js'
+import { migratedDatabase, testEngine, type MigratedDatabase } from '../helper.js'
 
 const ODD_NAMES = ['百分%测试有限公司', '下划_线科技有限公司', '反斜\\杠实业有限公司', 'ABC Tech 有限公司', 'abc 贸易商行', '引号"与\'撇号商店']
 
 describe.runIf(testEngine() === 'postgres')('search on both databases', () => {
   let dir: string
-  let fresh: Awaited<ReturnType<typeof freshDatabase>>
   let lite: OpenDatabase
-  let pg: OpenDatabase
+  let pg: MigratedDatabase
 
   beforeAll(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'qelvora-search-'))
-    fresh = await freshDatabase(dir)
-    pg = fresh.database
+    pg = await migratedDatabase()
     lite = openSqlite(path.join(dir, 'same.sqlite'))
+    await migrate(lite.db)
     const odd = ODD_NAMES.map((qy_name, i) => ({
       id: 5000 + i, citiao_id: ENTERPRISE_CITIAO_BASE + 5000 + i, qy_name, qy_logo: '', lx_name: '有限责任公司',
       qy_dz: '江苏省南京市', hy_name: '测试业', legal_person: '王五', link_product: '样品',
     }))
     for (const database of [lite, pg]) {
-      await migrate(database.db)
       await fillThroughSqlite(database, async ({ raw }) => seedCatalogue(raw, 400, 60))
       await database.db.insertInto('enterprises').values(odd).execute()
     }
@@ -38,8 +36,7 @@ describe.runIf(testEngine() === 'postgres')('search on both databases', () => {
 
   afterAll(async () => {
     await lite?.db.destroy()
-    await pg?.db.destroy()
-    await fresh?.drop()
+    await pg?.close()
     rmSync(dir, { recursive: true, force: true })
   })
 
