@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url'
 import Sqlite from 'better-sqlite3'
 import { appDir, repoRoot, startService, type RunningService } from '../e2e/harness.js'
 import { articleTargets, measureUpload, prepareArticle } from './articles.js'
-import { measureSignInBundle } from './bundle-size.js'
+import { measureChunks, measureSignInBundle } from './bundle-size.js'
 import { measure, probe, type LoadOptions, type LoadResult, type LoadTarget } from './service-load.js'
 
 const num = (name: string, fallback: number) => {
@@ -143,6 +143,14 @@ function targets(f: Fixture, userId: string): LoadTarget[] {
         check: codeCheck((d) => `${d?.categories?.length ?? '?'} days, ${d?.series?.length ?? '?'} series`),
       },
       {
+        // what a browser asks: the reply compressed on the fly (brotli above 1 KB)
+        name: 'qy_charts_data 3 years, brotli',
+        path: '/index/qy_data/charts_data',
+        form: { enterprise_id: id, type: 'en', uid: userId, ...range, goodsname: '' },
+        headers: { 'accept-encoding': 'br' },
+        check: codeCheck((d) => `${d?.categories?.length ?? '?'} days, compressed`),
+      },
+      {
         name: 'qy_charts_data one goods',
         path: '/index/qy_data/charts_data',
         form: { enterprise_id: id, type: 'en', uid: userId, ...range, goodsname: f.goodsName ?? '' },
@@ -272,12 +280,18 @@ async function main() {
     console.log(`  time to the reply: median ${fmt(sorted[Math.floor(sorted.length / 2)], 0)} ms, slowest ${fmt(sorted.at(-1)!, 0)} ms over ${sorted.length} uploads`)
     console.log(`  service memory: ${fmt(up.rssBeforeMb, 0)} MB before, peak ${fmt(up.rssPeakMb, 0)} MB (+${fmt(up.rssPeakMb - up.rssBeforeMb, 0)} MB)`)
 
-    console.log('\nsign-in screen download (gzip, default level):')
+    console.log('\nsign-in screen download (as sent on the wire, beside a gzip estimate at the default level):')
     if (existsSync(join(appDir, 'index.html'))) {
       const bundle = await measureSignInBundle(service.url)
-      for (const f of bundle.files) console.log(`  ${f.kind.padEnd(3)} ${f.path.padEnd(48)} ${fmt(f.bytes / 1024)} KB -> ${fmt(f.gzipped / 1024)} KB`)
-      console.log(`  JavaScript ${fmt(bundle.jsGzipped / 1024)} KB gzipped, CSS ${fmt(bundle.cssGzipped / 1024)} KB gzipped`)
+      for (const f of bundle.files) {
+        console.log(`  ${f.kind.padEnd(3)} ${f.path.padEnd(48)} ${fmt(f.bytes / 1024)} KB -> wire ${fmt(f.wire / 1024)} KB (gzip ${fmt(f.gzipped / 1024)} KB)`)
+      }
+      console.log(`  on the wire ${fmt(bundle.wire / 1024)} KB; gzip estimate: JavaScript ${fmt(bundle.jsGzipped / 1024)} KB, CSS ${fmt(bundle.cssGzipped / 1024)} KB`)
       aim('sign-in JS < 150 KB gzipped', bundle.jsGzipped / 1024, bundle.jsGzipped / 1024 < 150, ' KB')
+      for (const [label, names] of [['detail screen', ['detail']], ['chart', ['echarts']]] as const) {
+        const chunks = await measureChunks(service.url, appDir, names)
+        for (const c of chunks) console.log(`  ${label}: ${c.path.padEnd(48)} wire ${fmt(c.wire / 1024)} KB (${c.encoding})`)
+      }
     } else {
       console.log(`  not measured: no built app in ${appDir} (npm run bench builds it first)`)
     }

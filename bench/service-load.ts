@@ -7,6 +7,8 @@ export interface LoadTarget {
   path: string
   method?: 'GET' | 'POST'
   form?: Record<string, string>
+  /** Further request headers, e.g. an Accept-Encoding as a browser sends it. */
+  headers?: Record<string, string>
   /** Checks one reply before the load; returns a short description or throws. */
   check?: (body: unknown) => string
 }
@@ -46,7 +48,7 @@ export interface LoadOptions {
 }
 
 function requestOf(target: LoadTarget, opts: LoadOptions) {
-  const headers: Record<string, string> = {}
+  const headers: Record<string, string> = { ...target.headers }
   if (opts.token) headers.authorization = `Bearer ${opts.token}`
   let body: string | undefined
   if (target.form) {

@@ -6,6 +6,10 @@ import type { Locator, Page } from 'playwright-core'
 import {
   DEMO_PASSWORD,
   FORM,
+  chooseFilters,
+  detail,
+  pane,
+  pick,
   PLAIN_PHONE,
   VIP_PHONE,
   expectForm,
@@ -35,9 +39,6 @@ afterAll(async () => {
   await service?.stop()
 })
 
-const detail = (page: Page) => page.locator('.detail:visible')
-const pane = (page: Page) => detail(page).locator('.pane.current')
-
 /** Asks the service (outside the phone, with the phone's session) which items have a second news page. */
 async function itemsWithNewsPages(kind: 'en' | 'ind', phone: Phone): Promise<Set<string>> {
   const post = async (path: string, form: Record<string, string>, token = '') => {
@@ -57,29 +58,6 @@ async function itemsWithNewsPages(kind: 'en' | 'ind', phone: Phone): Promise<Set
     if (Number(news.total) > 10) found.add(String(item.name))
   }
   return found
-}
-
-/** Sets each column of the open picker to the given text, then confirms. */
-async function pick(page: Page, texts: string[]) {
-  const picker = page.locator('.van-popup:visible .van-picker')
-  await picker.waitFor()
-  for (const [i, text] of texts.entries()) {
-    const option = picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${text}$`) })
-    await option.dispatchEvent('click')
-    await page.waitForTimeout(350)
-  }
-  await picker.locator('.van-picker__confirm').tap()
-  await picker.waitFor({ state: 'hidden' })
-}
-
-async function chooseFilters(page: Page, frequency: string, start: string[], end: string[]) {
-  const filters = pane(page).locator('.filter')
-  await filters.nth(0).tap()
-  await pick(page, [frequency])
-  await filters.nth(1).tap()
-  await pick(page, start)
-  await filters.nth(2).tap()
-  await pick(page, end)
 }
 
 /** How many pixels of the chart's canvas are painted, and a digest of them. */

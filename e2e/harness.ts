@@ -321,3 +321,31 @@ export const rows = (page: Page): Locator => page.locator('.list-item:visible')
 
 /** The toast on screen with this text. */
 export const toast = (page: Page, text: string): Locator => page.locator('.van-toast:visible', { hasText: text })
+
+/** The detail screen on top, and its tab page shown. */
+export const detail = (page: Page): Locator => page.locator('.detail:visible')
+export const pane = (page: Page): Locator => detail(page).locator('.pane.current')
+
+/** Sets each column of the open picker to the given text, then confirms. */
+export async function pick(page: Page, texts: string[]): Promise<void> {
+  const picker = page.locator('.van-popup:visible .van-picker')
+  await picker.waitFor()
+  for (const [i, text] of texts.entries()) {
+    const option = picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${text}$`) })
+    await option.dispatchEvent('click')
+    await page.waitForTimeout(350)
+  }
+  await picker.locator('.van-picker__confirm').tap()
+  await picker.waitFor({ state: 'hidden' })
+}
+
+/** On the data tab: the frequency, then the start and the end through their pickers. */
+export async function chooseFilters(page: Page, frequency: string, start: string[], end: string[]): Promise<void> {
+  const filters = pane(page).locator('.filter')
+  await filters.nth(0).tap()
+  await pick(page, [frequency])
+  await filters.nth(1).tap()
+  await pick(page, start)
+  await filters.nth(2).tap()
+  await pick(page, end)
+}

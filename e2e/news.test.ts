@@ -142,6 +142,8 @@ describe('the news article', () => {
     }
     const { total } = await api('/index/index/get_comment_list?page=1', { uid: '1', type: 'en', id: item, newsid })
     expect(total).toBeGreaterThan(10)
+    // a pull-down starts at the top of the article, where a user scrolls back to
+    await page.locator('.page:visible .page-scroll').evaluate((el) => el.scrollTo(0, 0))
     const at = phone.requests.length
     await pullDown(page)
     await waitForRequest(phone, '/index/index/get_comment_list?page=1', 10_000, at)

@@ -19,12 +19,15 @@ export const PositionReport = Fields({
 })
 export type PositionReport = Static<typeof PositionReport>
 
+/** Longest footprint text taken: enough for a screen's name, too short to fill a disk with. */
+export const FOOTPRINT_MAX_LENGTH = 200
+
 /** `type`: 1 enterprise, 2 industry, 3 news article; `stay_time` in milliseconds. */
 export const FootprintReport = Fields({
   uid: Text(),
   data_id: WholeNumber({ required: true, minimum: 1 }),
   type: WholeNumber({ required: true, minimum: 1, maximum: 3 }),
-  footprint: Required({ maxLength: 500 }),
+  footprint: Required({ maxLength: FOOTPRINT_MAX_LENGTH }),
   stay_time: WholeNumber({ required: true, minimum: 0, maximum: 30 * 24 * 3_600_000 }),
 })
 export type FootprintReport = Static<typeof FootprintReport>

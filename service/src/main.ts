@@ -1,36 +1,66 @@
-import { openDatabase } from './db/database.js'
+import { networkInterfaces } from 'node:os'
+import { prepareDataFolder } from './db/data-folder.js'
+import { databaseFile, openDatabase, type OpenDatabase } from './db/database.js'
 import { migrate } from './db/migrations/index.js'
 import { withStartLock } from './db/start-lock.js'
 import { DEMO_ACCOUNTS } from './db/seed/accounts.js'
 import { isEmpty, seedDemo } from './db/seed/index.js'
 import { buildServer } from './server.js'
-import { DEFAULT_DEMO_PASSWORD, loadSettings } from './settings.js'
+import { DEFAULT_DEMO_PASSWORD, loadSettings, type Settings } from './settings.js'
+import { appAddresses } from './start-banner.js'
+
+// Lines for the person who started the service go to stderr; stdout carries the JSON log alone.
+const say = (line: string) => process.stderr.write(`${line}\n`)
+
+/** The database named for messages: the file, or PostgreSQL's host and database without credentials. */
+function databaseName(settings: Settings): string {
+  if (!settings.databaseUrl) return databaseFile(settings.dataDir)
+  const url = new URL(settings.databaseUrl)
+  return `postgres://${url.host}${url.pathname}`
+}
+
+function cannotOpen(name: string) {
+  return (error: unknown): never => {
+    throw new Error(`Cannot open the database ${name}: ${error instanceof Error ? error.message : String(error)}`)
+  }
+}
 
 async function main(): Promise<void> {
   const settings = loadSettings()
-  const database = openDatabase(settings, {
-    onPoolError: (error) => console.error(`database connection lost: ${error.message}`),
-  })
+  prepareDataFolder(settings.dataDir)
+  const name = databaseName(settings)
+  // one process at a time migrates and seeds, so processes started together do it once
+  let database: OpenDatabase | undefined
+  try {
+    database = openDatabase(settings, { onPoolError: (error) => say(`database connection lost: ${error.message}`) })
+  } catch (error) {
+    cannotOpen(name)(error)
+  }
+  if (!database) return
   await withStartLock(database, async () => {
-    await migrate(database.db)
+    await migrate(database.db).catch(cannotOpen(name))
     if (!settings.demoSeed || !(await isEmpty(database))) return
     const started = Date.now()
-    await seedDemo(database, settings)
-    console.log(`Seeded the demo data in ${Date.now() - started} ms`)
+    await seedDemo(database, settings).catch((error: unknown) => {
+      throw new Error(`Seeding the demo data into ${name} failed: ${error instanceof Error ? error.message : String(error)}`)
+    })
+    say(`Seeded the demo data in ${Date.now() - started} ms`)
   })
 
   const app = await buildServer({ db: database.db, settings, logger: true })
   await app.listen({ port: settings.port, host: settings.host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
-  console.log(`Qelvora is listening on http://localhost:${port}`)
+  say('')
+  for (const { label, url } of appAddresses(settings.host, port, networkInterfaces())) say(`  ${label} ${url}`)
   if (settings.demoSeed) {
     const list = DEMO_ACCOUNTS.map((a) => `${a.phone} (${a.vip ? 'VIP, authenticated' : 'plain member'})`).join(', ')
     // a password the operator chose is not echoed into the logs
     const password =
       settings.demoPassword === DEFAULT_DEMO_PASSWORD ? `the default ${DEFAULT_DEMO_PASSWORD}` : 'the one DEMO_PASSWORD sets'
-    console.log(`Demo accounts: ${list}; password: ${password}`)
+    say(`  Demo accounts: ${list}; password: ${password}`)
   }
+  say('')
 
   const stop = async () => {
     await app.close()

@@ -1,13 +1,15 @@
 import { existsSync } from 'node:fs'
 import formbody from '@fastify/formbody'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
 import { installCors } from './http/cors.js'
+import { installCompression, serveApp } from './http/delivery.js'
 import { installErrorHandling } from './http/errors.js'
 import { installValidation } from './http/validation.js'
 import { loggerOptions } from './http/logging.js'
+import { installSecurityHeaders } from './http/security-headers.js'
+import { timeOutOptions } from './http/time-outs.js'
 import appRoutes from './routes/app.js'
 import articlesRoutes from './routes/articles.js'
 import catalogueRoutes from './routes/catalogue.js'
@@ -39,12 +41,14 @@ export interface ServerOptions {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const logger: FastifyServerOptions['logger'] =
     opts.logger === false ? false : { ...loggerOptions(opts.settings.logLevel), ...(typeof opts.logger === 'object' ? opts.logger : {}) }
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024, forceCloseConnections: true })
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024, forceCloseConnections: true, ...timeOutOptions(opts.settings) })
   app.decorate('db', opts.db)
   app.decorate('settings', opts.settings)
   installErrorHandling(app)
   installValidation(app)
   installCors(app, opts.settings.corsOrigins)
+  await installSecurityHeaders(app, opts.settings)
+  await installCompression(app)
   await app.register(formbody)
 
   // Routes reach the database and the settings through the instance (app.db, app.settings).
@@ -63,7 +67,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // The built app, hash-routed: plain files at /, no fallback page.
   if (existsSync(opts.settings.appDir)) {
-    await app.register(fastifyStatic, { root: opts.settings.appDir, prefix: '/', wildcard: true, index: 'index.html' })
+    await serveApp(app, opts.settings.appDir)
   } else {
     app.log.warn({ appDir: opts.settings.appDir }, 'app folder not found: build the app to serve it')
   }

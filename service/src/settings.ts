@@ -28,6 +28,14 @@ export interface Settings {
   seedIndustries: number
   /** How many items (enterprises first) get figures; null = every item. */
   seedFigureItems: number | null
+  /** Longest a request may take to arrive whole, headers and body (ms). */
+  requestTimeoutMs: number
+  /** Longest the headers of a request may take to arrive (ms). */
+  headersTimeoutMs: number
+  /** A connection that sends nothing for this long is closed (ms). */
+  idleTimeoutMs: number
+  /** An idle kept-alive connection is closed after this long (ms). */
+  keepAliveTimeoutMs: number
   /** Bytes of pictures one user may keep uploaded. */
   uploadQuotaBytes: number
   /** 'auto' authenticates a valid identity at once; 'manual' waits for an operator. */
@@ -97,6 +105,10 @@ export function loadSettings(env: Env = process.env): Settings {
     seedEnterprises: integer(env, 'SEED_ENTERPRISES', 300, 0, 10_000_000),
     seedIndustries: integer(env, 'SEED_INDUSTRIES', 60, 0, 1_000_000),
     seedFigureItems: env.SEED_FIGURE_ITEMS?.trim() ? integer(env, 'SEED_FIGURE_ITEMS', 0, 0, 100_000_000) : null,
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 3_600_000),
+    idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', 60_000, 100, 3_600_000),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 3_600_000),
     uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 200, 1, 1_000_000) * 1024 * 1024,
     identityReview: review(env.IDENTITY_REVIEW),
     identityKey: identityKey(env.IDENTITY_KEY),

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OpenDatabase } from '../src/db/database.js'
-import { SIGN_IN_LIMITS } from '../src/routes/login.js'
+import { SIGN_IN_LIMITS } from '../src/auth/sign-in-guard.js'
 import { freshDatabase, testEngine } from './helper.js'
 import { startServiceProcess, type ServiceProcess } from './processes.js'
 
@@ -81,7 +81,7 @@ describe('two service processes on one database', () => {
   })
 
   it('hold the sign-in limit together: failures through either count toward one limit', async () => {
-    const limit = SIGN_IN_LIMITS.perPhone.limit
+    const limit = SIGN_IN_LIMITS.perPair
     const statuses: number[] = []
     for (let i = 0; i <= limit; i++) {
       const reply = await (i % 2 ? a : b).post('/index/login/start', { user_phone: '13800138001', user_password: 'wrong' })

@@ -24,10 +24,10 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
     const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 60_000)
     const read = (chunk: Buffer) => {
       output += chunk.toString()
-      const match = /listening on (http:\/\/localhost:\d+)/.exec(output)
+      const match = /listening on https?:\/\/[^\s:/]+:(\d+)/.exec(output)
       if (match) {
         clearTimeout(timer)
-        resolve(match[1].replace('localhost', '127.0.0.1'))
+        resolve(`http://127.0.0.1:${match[1]}`)
       }
     }
     child.stdout!.on('data', read)

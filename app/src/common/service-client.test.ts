@@ -58,6 +58,7 @@ describe('signed-in requests', () => {
     expect(fake.requests[0].header).toEqual({
       'Content-Type': 'application/x-www-form-urlencoded',
       Authorization: 'Bearer tok-1',
+      'Accept-Language': 'zh-CN',
     })
   })
 
@@ -96,9 +97,19 @@ describe('signed-in requests', () => {
     signIn()
     await client.get(config.update_headimg, { user_id: 7 })
     expect(fake.requests.map((r) => [r.method, r.header])).toEqual([
-      ['GET', {}],
-      ['GET', { Authorization: 'Bearer tok-1' }],
+      ['GET', { 'Accept-Language': 'zh-CN' }],
+      ['GET', { Authorization: 'Bearer tok-1', 'Accept-Language': 'zh-CN' }],
     ])
+  })
+
+  it('ask for refusals in the language the user chose', async () => {
+    fake.answer({ code: 200 })
+    fake.storage.set('select', 'en-US')
+    await client.requests(config.login_with_phone, { user_phone: '1' }, false)
+    await client.get(config.register_url, { phone: '1' })
+    fake.storage.set('select', 'zh-CN')
+    await client.requests(config.login_with_phone, { user_phone: '1' }, false)
+    expect(fake.requests.map((r) => r.header?.['Accept-Language'])).toEqual(['en-US', 'en-US', 'zh-CN'])
   })
 })
 
@@ -121,7 +132,9 @@ describe('reports', () => {
     if (!fields) return expect(fake.requests).toHaveLength(0)
     expect(fake.requests).toHaveLength(1)
     expect(fake.requests[0]).toMatchObject({ url: 'http://svc.test/index/index/user_position', method: 'POST', data: fields })
-    expect(fake.requests[0].header).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'Bearer tok-1' })
+    expect(fake.requests[0].header).toEqual({
+      'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'Bearer tok-1', 'Accept-Language': 'zh-CN',
+    })
   })
 
   it('user_footprint posts its five fields and swallows failures', async () => {

@@ -62,7 +62,9 @@ export function createServiceClient(user: User, config: Config): ServiceClient {
 
   async function send(method: 'GET' | 'POST', url: string, data: Fields, handleExpiry: boolean): Promise<unknown> {
     const token = user.token
-    const header: Record<string, string> = { ...authHeader(token) }
+    // The service writes its refusals in the language the app shows (the stored choice, Chinese by default).
+    const language = getStorageSync('select') === 'en-US' ? 'en-US' : 'zh-CN'
+    const header: Record<string, string> = { ...authHeader(token), 'Accept-Language': language }
     if (method === 'POST') header['Content-Type'] = FORM
     const reply = await request({ url, method, data, header, timeout: TIMEOUT })
     const body = reply.data

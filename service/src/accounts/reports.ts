@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
+import type { Language } from '../http/language.js'
 import { Refusal } from '../refusal.js'
+import { REPORT_LIMITS, withinReportLimit } from './report-limits.js'
 
 function coordinate(text: string | undefined, name: string, limit: number): number {
   const raw = (text ?? '').trim()
@@ -19,13 +21,16 @@ export interface PositionFix {
 }
 
 /** The position a user reports after signing in; the address fields come only with a geocoded fix. */
-export async function recordPosition(db: Kysely<Database>, userId: number, fix: PositionFix, now = Date.now()) {
+export async function recordPosition(db: Kysely<Database>, userId: number, fix: PositionFix, language: Language = 'zh', now = Date.now()) {
   const latitude = coordinate(fix.latitude, 'latitude', 90)
   const longitude = coordinate(fix.longitude, 'longitude', 180)
-  await db
-    .insertInto('positions')
-    .values({ user_id: userId, latitude, longitude, address: JSON.stringify(fix.address), created_at: now })
-    .execute()
+  await db.transaction().execute(async (trx) => {
+    await withinReportLimit(trx, 'positions', userId, REPORT_LIMITS.positions, language, now)
+    await trx
+      .insertInto('positions')
+      .values({ user_id: userId, latitude, longitude, address: JSON.stringify(fix.address), created_at: now })
+      .execute()
+  })
 }
 
 export interface Footprint {
@@ -38,6 +43,9 @@ export interface Footprint {
 }
 
 /** What a user looked at and for how long. */
-export async function recordFootprint(db: Kysely<Database>, userId: number, seen: Footprint, now = Date.now()) {
-  await db.insertInto('footprints').values({ user_id: userId, ...seen, created_at: now }).execute()
+export async function recordFootprint(db: Kysely<Database>, userId: number, seen: Footprint, language: Language = 'zh', now = Date.now()) {
+  await db.transaction().execute(async (trx) => {
+    await withinReportLimit(trx, 'footprints', userId, REPORT_LIMITS.footprints, language, now)
+    await trx.insertInto('footprints').values({ user_id: userId, ...seen, created_at: now }).execute()
+  })
 }

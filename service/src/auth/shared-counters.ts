@@ -4,7 +4,9 @@ import type { Database } from '../db/schema.js'
 /**
  * Attempt counters per key in fixed windows that start with a key's first attempt, kept in the
  * database so that every service process counts into the same window. Each change is one
- * statement, so parallel attempts from any number of processes are each counted once.
+ * statement, so parallel attempts from any number of processes are each counted once. At most
+ * `maxKeys` keys are held: a flood of new keys pushes out the oldest windows (at worst
+ * forgetting old counts early) instead of growing the table without bound.
  */
 export class SharedCounters {
   private sweepAt = 0
@@ -13,7 +15,17 @@ export class SharedCounters {
     private readonly db: Kysely<Database>,
     readonly scope: string,
     readonly windowMs: number,
+    readonly maxKeys = 20_000,
   ) {}
+
+  async size(): Promise<number> {
+    const row = await this.db
+      .selectFrom('attempt_counters')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('scope', '=', this.scope)
+      .executeTakeFirstOrThrow()
+    return Number(row.n)
+  }
 
   async count(key: string, now = Date.now()): Promise<number> {
     const row = await this.db
@@ -41,7 +53,23 @@ export class SharedCounters {
       )
       .returning('count')
       .executeTakeFirstOrThrow()
+    if (row.count === 1) await this.trim()
     return row.count
+  }
+
+  /**
+   * Drops every window but the newest `maxKeys` (one seek on the scope's time index); windows
+   * that started in the same millisecond as the first one beyond go with it.
+   */
+  private async trim(): Promise<void> {
+    const firstBeyond = this.db
+      .selectFrom('attempt_counters')
+      .select('since')
+      .where('scope', '=', this.scope)
+      .orderBy('since', 'desc')
+      .limit(1)
+      .offset(this.maxKeys)
+    await this.db.deleteFrom('attempt_counters').where('scope', '=', this.scope).where('since', '<=', firstBeyond).execute()
   }
 
   /** Takes back one count (a provisional one that turned out not to count). */

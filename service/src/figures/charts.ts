@@ -6,8 +6,6 @@ import { goodsOf } from './goods.js'
 import { periodsBetween, yearOffset } from './periods.js'
 import type { Chart, ChartSeries } from '../../../protocol/figures.js'
 
-const round2 = (v: number) => Math.round(v * 100) / 100
-
 /**
  * One range scan on the chart lines (a row per goods, subject and year), pivoted here: a series
  * per goods (its main subject), or per subject when one goods is chosen. Periods without a value
@@ -69,7 +67,8 @@ export async function chartFor(
 
 /**
  * For members without VIP: one affine map of every value of the reply onto 0..100, so the
- * lines keep their shape and their relation to each other but carry no prices.
+ * lines keep their shape and their relation to each other but carry no prices. Whole numbers
+ * only: with decimals, two known prices would undo the map and recover every value.
  */
 export function toIndex(series: ChartSeries[]): ChartSeries[] {
   let min = Infinity
@@ -82,6 +81,6 @@ export function toIndex(series: ChartSeries[]): ChartSeries[] {
     }
   }
   const span = max - min
-  const map = (v: number) => (span > 0 ? round2(((v - min) / span) * 100) : 50)
+  const map = (v: number) => (span > 0 ? Math.round(((v - min) / span) * 100) : 50)
   return series.map((s) => ({ name: s.name, data: s.data.map((v) => (v === null ? null : map(v))) }))
 }

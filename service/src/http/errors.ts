@@ -1,22 +1,27 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { isDatabaseUnavailable } from '../db/dialect.js'
+import { requestLanguage } from './language.js'
 import { Refusal } from '../refusal.js'
+import { faultLog, STORAGE_FAULT_TEXT, storageFault } from './storage-faults.js'
 
 /** Every failure leaves as `{ code, msg, data: null }`; nothing of a stack reaches the reply. */
 export function installErrorHandling(app: FastifyInstance): void {
+  const shouldLog = faultLog()
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
       return reply.status(error.status).send({ code: error.code, msg: error.message, data: null })
+    }
+    const fault = storageFault(error)
+    if (fault) {
+      // The storage's fault, not the request's: the client may try again later.
+      if (shouldLog(fault)) request.log.error({ err: error, fault }, 'storage fault: writes fail until it is fixed')
+      // a database that is restarting is usually back within seconds
+      if (fault === 'unreachable') reply.header('retry-after', '2')
+      return reply.status(503).send({ code: 503, msg: STORAGE_FAULT_TEXT[fault][requestLanguage(request)], data: null })
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500
     if (status >= 400 && status < 500) {
       // Fastify's own client errors (bad body, too large, wrong content type): their message is safe.
       return reply.status(status).send({ code: status, msg: `请求不正确: ${error.message}`, data: null })
-    }
-    if (isDatabaseUnavailable(error)) {
-      // the database is restarting or unreachable: a refusal the client may retry, not a fault
-      request.log.warn({ err: { message: error.message, code: (error as { code?: string }).code } }, 'database unavailable')
-      return reply.status(503).header('retry-after', '2').send({ code: 503, msg: '服务暂时不可用，请稍后再试', data: null })
     }
     request.log.error({ err: error }, 'request failed')
     return reply.status(500).send({ code: 500, msg: '服务器内部错误', data: null })

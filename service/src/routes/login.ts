@@ -1,23 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { ReplyCode } from '../../../protocol/common.js'
 import { login_with_phone } from '../../../protocol/login.js'
 import { signInWithPhone } from '../accounts/sign-in.js'
-import { AttemptLimiter } from '../auth/rate-limit.js'
+import { SignInGuard } from '../auth/sign-in-guard.js'
+import { requestLanguage } from '../http/language.js'
+import { Refusal } from '../refusal.js'
 
-export const SIGN_IN_LIMITS = {
-  perPhone: { limit: 10, windowMs: 15 * 60_000 },
-  perAddress: { limit: 60, windowMs: 15 * 60_000 },
-}
+/** The refusals that are failed tries: an unknown phone and a wrong password. */
+const isFailedTry = (error: unknown) =>
+  error instanceof Refusal && (error.code === ReplyCode.unknownPhone || error.code === ReplyCode.wrongPassword)
 
 const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
   const settings = app.settings
-  const limiter = new AttemptLimiter(db, 'sign-in', SIGN_IN_LIMITS.perPhone, SIGN_IN_LIMITS.perAddress)
+  const guard = new SignInGuard(db)
 
   app.post(login_with_phone.path, { schema: { body: login_with_phone.fields } }, async (request) => {
     const phone = request.body.user_phone.trim()
-    await limiter.check(phone, request.ip)
-    const data = await signInWithPhone(db, phone, request.body.user_password, settings.sessionTtlHours)
-    await limiter.succeeded(phone)
+    const data = await guard.attempt(phone, request.ip, requestLanguage(request),
+      () => signInWithPhone(db, phone, request.body.user_password, settings.sessionTtlHours), isFailedTry)
     return { code: 200, data, msg: '登录成功' }
   })
 }

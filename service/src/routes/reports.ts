@@ -3,6 +3,7 @@ import { ADDRESS_FIELDS } from '../../../protocol/common.js'
 import { user_action, user_position } from '../../../protocol/reports.js'
 import { recordFootprint, recordPosition } from '../accounts/reports.js'
 import { requireUser, signedIn } from '../auth/guard.js'
+import { requestLanguage } from '../http/language.js'
 
 const ok = { code: 200, data: null, msg: 'ok' }
 
@@ -15,7 +16,7 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = await requireUser(request)
       const address: Record<string, string> = {}
       for (const name of ADDRESS_FIELDS) if (request.body[name]) address[name] = request.body[name]
-      await recordPosition(db, user.id, { latitude: request.body.latitude, longitude: request.body.longitude, address })
+      await recordPosition(db, user.id, { latitude: request.body.latitude, longitude: request.body.longitude, address }, requestLanguage(request))
       return ok
     },
   )
@@ -26,7 +27,7 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const user = await requireUser(request)
       const { data_id, type, footprint, stay_time } = request.body
-      await recordFootprint(db, user.id, { data_id: Number(data_id.trim()), type: Number(type.trim()), footprint, stay_time: Number(stay_time.trim()) })
+      await recordFootprint(db, user.id, { data_id: Number(data_id.trim()), type: Number(type.trim()), footprint, stay_time: Number(stay_time.trim()) }, requestLanguage(request))
       return ok
     },
   )

@@ -43,6 +43,11 @@ describe('index map for members without VIP', () => {
     ])
   })
 
+  it('sends whole numbers only, so known prices cannot undo the map', () => {
+    const out = toIndex([{ name: 'a', data: [12000, 12345.67, 13800, 12001] }])
+    expect(out[0].data).toEqual([0, 19, 100, 0])
+  })
+
   it('puts a flat reply in the middle', () => {
     expect(toIndex([{ name: 'a', data: [7, null, 7] }])[0].data).toEqual([50, null, 50])
   })

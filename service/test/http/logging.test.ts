@@ -1,6 +1,5 @@
-import { Writable } from 'node:stream'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { buildServer } from '../../src/server.js'
+import { loggingServer } from '../log-capture.js'
 import { form, startTestService, type TestService } from '../helper.js'
 
 let svc: TestService
@@ -10,14 +9,7 @@ beforeAll(async () => {
 afterAll(() => svc.close())
 
 it('logs requests without tokens, passwords or codes', async () => {
-  const lines: string[] = []
-  const stream = new Writable({
-    write(chunk, _enc, done) {
-      lines.push(String(chunk))
-      done()
-    },
-  })
-  const app = await buildServer({ db: svc.db, settings: svc.settings, logger: { level: 'info', stream } })
+  const { app, lines } = await loggingServer(svc)
   try {
     const signIn = await app.inject({
       method: 'POST',

@@ -119,7 +119,10 @@ describe('qy_charts_data', () => {
     )
     const values = pairs.map(([v]) => v)
     const [min, max] = [Math.min(...values), Math.max(...values)]
-    for (const [v, p] of pairs) expect(p).toBeCloseTo(((v - min) / (max - min)) * 100, 1)
+    for (const [v, p] of pairs) {
+      expect(Number.isInteger(p)).toBe(true)
+      expect(Math.abs(p - ((v - min) / (max - min)) * 100)).toBeLessThanOrEqual(0.5)
+    }
     expect(Math.min(...pairs.map(([, p]) => p))).toBe(0)
     expect(Math.max(...pairs.map(([, p]) => p))).toBe(100)
   })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openSession } from '../../src/auth/sessions.js'
 import { form, startTestService, type TestService } from '../helper.js'
-import { SIGN_IN_LIMITS } from '../../src/routes/login.js'
+import { SIGN_IN_LIMITS } from '../../src/auth/sign-in-guard.js'
 
 let svc: TestService
 beforeAll(async () => {
@@ -90,18 +90,18 @@ describe('the token', () => {
 })
 
 describe('sign-in rate limit', () => {
-  it('refuses a phone after too many attempts, also with the right password, and leaves other phones alone', async () => {
-    for (let i = 0; i < SIGN_IN_LIMITS.perPhone.limit; i++) {
-      expect((await signIn('13800138000', 'wrong', `10.1.0.${i}`)).json().code).toBe(501)
+  it('refuses a phone at an address after too many failures, and lets its owner in from elsewhere', async () => {
+    for (let i = 0; i < SIGN_IN_LIMITS.perPair; i++) {
+      expect((await signIn('13800138000', 'wrong', '10.1.0.1')).json().code).toBe(501)
     }
-    const refused = await signIn('13800138000', 'demo123456', '10.1.1.1')
+    const refused = await signIn('13800138000', 'demo123456', '10.1.0.1')
     expect(refused.statusCode).toBe(429)
     expect(refused.json()).toEqual({ code: 429, msg: '尝试次数过多，请稍后再试', data: null })
-    expect((await signIn('13800138001', 'demo123456', '10.1.1.1')).json().code).toBe(200)
+    expect((await signIn('13800138000', 'demo123456', '10.1.1.1')).json().code).toBe(200)
   })
 
   it('refuses an address that tries many phones', async () => {
-    for (let i = 0; i < SIGN_IN_LIMITS.perAddress.limit; i++) {
+    for (let i = 0; i < SIGN_IN_LIMITS.perAddress; i++) {
       expect((await signIn(`1390000${String(i).padStart(4, '0')}`, 'x', '10.2.0.1')).json().code).toBe(500)
     }
     expect((await signIn('13900009999', 'x', '10.2.0.1')).statusCode).toBe(429)

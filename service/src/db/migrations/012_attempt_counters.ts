@@ -11,7 +11,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('count', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('attempt_counters_key', ['scope', 'key'])
     .execute()
-  await db.schema.createIndex('attempt_counters_since').on('attempt_counters').column('since').execute()
+  await db.schema.createIndex('attempt_counters_since').on('attempt_counters').columns(['scope', 'since']).execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -2,7 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3'
 import { bulkInsert } from './bulk.js'
 import { randomFor, type Random } from './random.js'
 import {
-  BRAND_WORDS, COMPANY_SUFFIXES, DISTRICTS, ENTERPRISE_TYPES, INDUSTRIES, PLACES, PROVINCES, REGIONS, STREETS, TRADES,
+  BRAND_WORDS, COMPANY_SUFFIXES, DISTRICTS, INDUSTRIES, PLACES, PROVINCES, REGIONS, STREETS, TRADES,
 } from './catalogue-words.js'
 
 // Catalogue ids live in their own ranges, apart from the own ids and from each other's kind.
@@ -12,20 +12,25 @@ export const INDUSTRY_CITIAO_BASE = 50_000_000
 export const enterpriseLogo = (id: number) => `/static/logos/e${id}.svg`
 export const industryLogo = (id: number) => `/static/logos/i${id}.svg`
 
-function address(rng: Random): string {
-  const place = rng.pick(PLACES)
-  return `${place.province}${rng.pick(place.cities)}${rng.pick(DISTRICTS)}${rng.pick(STREETS)}${rng.int(1, 999)}号`
-}
-
+/**
+ * A company of one place: named after its city (or province), located there, and of the
+ * company form its name ends with.
+ */
 export function enterpriseRow(rng: Random, id: number) {
   const trade = rng.pick(TRADES)
+  const place = rng.pick(PLACES)
+  const city = rng.pick(place.cities)
+  const prefix = rng.chance(0.7) ? city.name.replace(/市$/, '') : place.short
+  const brand = rng.pick(BRAND_WORDS)
+  // no 农业科技科技有限公司
+  const suffix = rng.pick(COMPANY_SUFFIXES.filter((x) => !trade.word.endsWith(x.word.slice(0, 2))))
   return {
     id,
     citiao_id: ENTERPRISE_CITIAO_BASE + id,
-    qy_name: `${rng.pick(REGIONS)}${rng.pick(BRAND_WORDS)}${trade.word}${rng.pick(COMPANY_SUFFIXES)}`,
+    qy_name: `${prefix}${brand.word}${trade.word}${suffix.word}`,
     qy_logo: enterpriseLogo(id),
-    lx_name: rng.pick(ENTERPRISE_TYPES),
-    qy_dz: address(rng),
+    lx_name: suffix.form,
+    qy_dz: `${place.province}${city.name}${rng.pick(DISTRICTS)}${rng.pick(STREETS)}${rng.int(1, 999)}号`,
     hy_name: trade.industry,
     legal_person: rng.personName(),
     link_product: rng.some(trade.products, rng.int(2, 3)).join('、'),
@@ -35,8 +40,11 @@ export function enterpriseRow(rng: Random, id: number) {
 export function industryRow(rng: Random, id: number) {
   const base = INDUSTRIES[(id - 1) % INDUSTRIES.length]
   const round = Math.floor((id - 1) / INDUSTRIES.length)
-  const name = round === 0 ? base.name : `${REGIONS[(round - 1) % REGIONS.length]}${base.name}`
-  const areas = rng.some(PROVINCES, rng.int(1, 3))
+  const region = round === 0 ? '' : REGIONS[(round - 1) % REGIONS.length]
+  const name = `${region}${base.name}`
+  // a regional industry produces in its own province first
+  const own = PLACES.find((p) => p.short === region)?.province
+  const areas = [...new Set([...(own ? [own] : []), ...rng.some(PROVINCES, rng.int(1, 3))])].slice(0, 3)
   const products = base.products.join('、')
   return {
     id,

@@ -1,21 +1,40 @@
 import type { ItemRandom } from './detail-random.js'
+import { REGISTERED_TYPES, type TradeKind } from './catalogue-words.js'
+import { enterpriseProfile, type EnterpriseProfile, type EnterpriseSource } from './enterprise-profile.js'
 
-const REGIONS: [string, string][] = [
-  ['310115', '上海市浦东新区'], ['320102', '南京市玄武区'], ['330106', '杭州市西湖区'], ['370102', '济南市历下区'],
-  ['130203', '唐山市路北区'], ['120116', '天津市滨海新区'], ['440106', '广州市天河区'], ['420106', '武汉市武昌区'],
-  ['510107', '成都市武侯区'], ['610113', '西安市雁塔区'], ['210102', '沈阳市和平区'], ['410105', '郑州市金水区'],
-]
 const FUNDS = [100, 200, 300, 500, 800, 1000, 2000, 3000, 5000, 8000, 10000, 20000, 50000]
-const REG_TYPES = ['有限责任公司（自然人投资或控股）', '有限责任公司（法人独资）', '股份有限公司（非上市、自然人投资或控股）',
-  '股份有限公司（上市）', '有限责任公司（国有独资）', '有限责任公司（台港澳与境内合资）']
-const STAFF = ['少于50人', '50-99人', '100-499人', '500-999人', '1000-4999人', '5000人以上']
-const MODES = ['生产、加工、销售', '批发、零售', '生产、销售', '技术开发、技术服务', '进出口贸易', '加工、仓储、配送']
-const SCOPE = ['金属材料及制品销售', '化工产品（不含危险化学品）销售', '农副产品收购与销售', '建筑材料销售',
-  '货物进出口；技术进出口', '仓储服务（不含危险品）', '新材料技术研发', '机械设备租赁', '煤炭及制品销售',
-  '普通货物道路运输', '再生资源回收与利用', '企业管理咨询', '塑料制品制造', '有色金属压延加工', '饲料生产与销售']
-const EN_WORDS = ['Huaxin', 'Zhongtai', 'Jinlong', 'Hengyuan', 'Dongfang', 'Xinda', 'Tianrun', 'Hongda', 'Ruifeng',
-  'Changjiang', 'Yongsheng', 'Kaiyuan', 'Guotai', 'Minfeng', 'Haitong', 'Zhongxing']
-const EN_SECTORS = ['Industrial', 'Trading', 'Technology', 'Materials', 'Energy', 'Agricultural', 'Chemical', 'Metals', 'Logistics']
+
+/** Staff size bands, the insured staff a firm of the band has, and the registered capital (万元) it plausibly has. */
+const STAFF: { band: string; insured: [number, number]; funds: [number, number] }[] = [
+  { band: '少于50人', insured: [3, 49], funds: [100, 1000] },
+  { band: '50-99人', insured: [45, 99], funds: [200, 2000] },
+  { band: '100-499人', insured: [90, 499], funds: [500, 5000] },
+  { band: '500-999人', insured: [450, 999], funds: [1000, 10000] },
+  { band: '1000-4999人', insured: [900, 4999], funds: [3000, 50000] },
+  { band: '5000人以上', insured: [4500, 12000], funds: [10000, 50000] },
+]
+
+const MODES: Record<TradeKind, readonly string[]> = {
+  make: ['生产、加工、销售', '生产、销售', '研发、生产、销售'],
+  farm: ['种植、收购、销售', '种植、加工、销售'],
+  move: ['运输、仓储、配送', '仓储、配送'],
+}
+const COMMON_SCOPE = ['货物进出口；技术进出口', '技术服务、技术开发、技术咨询', '企业管理咨询', '机械设备租赁']
+const KIND_SCOPE: Record<TradeKind, readonly string[]> = {
+  make: [],
+  farm: ['农作物种植', '农产品收购与销售', '化肥销售', '农业技术推广服务'],
+  move: ['普通货物道路运输', '仓储服务（不含危险品）', '国内货物运输代理', '装卸搬运'],
+}
+
+/** The business scope of a trade: its own products and services, then a few general items. */
+function scopeOf(rand: ItemRandom, kind: TradeKind, products: readonly string[]): string[] {
+  const own =
+    kind === 'make' ? products.flatMap((p) => [`${p}制造`, `${p}销售`])
+      : kind === 'farm' ? [...KIND_SCOPE.farm, ...products.map((p) => `${p}销售`)]
+        : [...KIND_SCOPE.move, ...products]
+  const chosen = rand.some(own, rand.int(3, 5))
+  return [...chosen, ...rand.some(COMMON_SCOPE, rand.int(1, 2))]
+}
 const HOLDER_WORDS = ['投资', '控股', '实业', '资产管理', '创业投资', '股权投资']
 
 const CREDIT_CHARS = '0123456789ABCDEFGHJKLMNPQRTUWXY'
@@ -52,48 +71,57 @@ function digits(rand: ItemRandom, n: number): string {
   return s
 }
 
-interface EnterpriseSource {
-  qy_name: string
-  qy_dz: string | null
-  hy_name: string | null
-  legal_person: string | null
-}
-
-export function buildCard(rand: ItemRandom, e: EnterpriseSource) {
-  const [region, place] = rand.pick(REGIONS)
+/** The register card of a demo enterprise, agreeing with its catalogue row and dated no later than `today`. */
+export function buildCard(rand: ItemRandom, e: EnterpriseSource, today: string) {
+  const profile = enterpriseProfile(e)
+  const region = profile.city.code
   const org = orgCode(rand)
   const credit = creditCode(region, org)
-  const funds = rand.pick(FUNDS)
-  const registered = date(rand, 1993, 2021)
+  const staff = rand.pick(STAFF)
+  const funds = rand.pick(FUNDS.filter((f) => f >= staff.funds[0] && f <= staff.funds[1]))
+  const year = Number(today.slice(0, 4))
+  const registered = date(rand, 1993, year - 3)
   const regYear = Number(registered.slice(0, 4))
-  const approval = date(rand, Math.max(regYear, 2016), 2025)
-  const scope = Array.from(new Set(Array.from({ length: rand.int(4, 7) }, () => rand.pick(SCOPE))))
-  const stem = e.qy_name.replace(/(股份)?有限(责任)?公司$/, '')
+  const approval = notAfter(notBefore(date(rand, Math.max(regYear, 2016), year), registered), today)
+  const kind = profile.trade?.kind ?? 'make'
+  const scope = scopeOf(rand, kind, profile.trade?.products ?? [])
   return {
     status: rand.chance(0.9) ? 1 : 2,
     registered_funds: `${funds}万人民币`,
     registered_date: registered,
     actual_funds: `${Math.round(funds * rand.pick([1, 1, 0.8, 0.6, 0.5, 0.3]))}万人民币`,
-    insured_number: String(rand.int(3, 2800)),
-    registered_type: rand.pick(REG_TYPES),
-    staff_number: rand.pick(STAFF),
+    insured_number: String(rand.int(staff.insured[0], staff.insured[1])),
+    registered_type: rand.pick(REGISTERED_TYPES[profile.form]),
+    staff_number: staff.band,
     credit_code: credit,
     business_number: region + digits(rand, 9),
     inout_number: region.slice(0, 4) + digits(rand, 6),
     paytaxes_number: credit,
     organization_number: `${org.slice(0, 8)}-${org.slice(8)}`,
-    english_name: `${rand.pick(EN_WORDS)} ${rand.pick(EN_SECTORS)} Co., Ltd.`,
-    old_name: rand.chance(0.35) ? `${place.slice(0, 2)}${stem}${rand.pick(['实业', '贸易', '工贸'])}有限公司` : '',
+    english_name: profile.englishName,
+    old_name: rand.chance(0.35) ? formerName(rand, profile, e.qy_name) : '',
     registered_industry: e.hy_name ?? '批发业',
     business_scope: `${scope.join('；')}。（依法须经批准的项目，经相关部门批准后方可开展经营活动）`,
-    business_mode: rand.pick(MODES),
-    registered_address: e.qy_dz || `${place}${rand.pick(['科技路', '建设大道', '工业园路', '长江路'])}${rand.int(1, 999)}号`,
+    business_mode: rand.pick(MODES[kind]),
+    registered_address: e.qy_dz || `${profile.place.province}${profile.city.name}`,
     business_term: rand.chance(0.5)
       ? `${registered} 至 无固定期限`
       : `${registered} 至 ${regYear + rand.pick([20, 30, 50])}${registered.slice(4)}`,
     approval_date: approval,
-    registration_authority: `${place.slice(0, place.indexOf('市') + 1)}市场监督管理局`,
+    registration_authority: `${profile.city.name}市场监督管理局`,
   }
+}
+
+const notAfter = (day: string, last: string) => (day > last ? last : day)
+const notBefore = (day: string, first: string) => (day < first ? first : day)
+
+/** A former name of the same firm: its city and brand, a general trading name. */
+function formerName(rand: ItemRandom, p: EnterpriseProfile, current: string): string {
+  const city = p.city.name.replace(/市$/, '')
+  const brand = p.brand ?? ''
+  const [first, second] = rand.chance(0.5) ? ['实业', '贸易'] : ['工贸', '实业']
+  const name = `${city}${brand}${first}有限公司`
+  return name === current ? `${city}${brand}${second}有限公司` : name
 }
 
 export interface Holder {
@@ -106,6 +134,7 @@ export interface Holder {
 
 /** Two to five shareholders whose holdings add up to 100%; the legal person holds the most. */
 export function buildShareholders(rand: ItemRandom, e: EnterpriseSource): Holder[] {
+  const { place } = enterpriseProfile(e)
   const n = rand.int(2, 5)
   const weights = Array.from({ length: n }, () => rand.float(0.5, 3)).sort((a, b) => b - a)
   weights[0] += 2
@@ -114,10 +143,10 @@ export function buildShareholders(rand: ItemRandom, e: EnterpriseSource): Holder
   basis[0] += 10000 - basis.reduce((s, b) => s + b, 0)
   return basis.map((b, i) => {
     const person = i === 0 || rand.chance(0.6)
-    const [, place] = rand.pick(REGIONS)
+    const city = rand.pick(place.cities).name.replace(/市$/, '')
     return {
       person,
-      name: i === 0 && e.legal_person ? e.legal_person : person ? rand.personName() : `${place.slice(0, 2)}${rand.pick(['恒信', '鼎盛', '华润', '金石', '远景'])}${rand.pick(HOLDER_WORDS)}有限公司`,
+      name: i === 0 && e.legal_person ? e.legal_person : person ? rand.personName() : `${city}${rand.pick(['恒信', '鼎盛', '润丰', '金石', '远景'])}${rand.pick(HOLDER_WORDS)}有限公司`,
       identity_s: i === 0 ? '大股东' : person ? '自然人股东' : '法人股东',
       shareholding_ratio: `${(b / 100).toFixed(2)}%`,
       affiliated_enterprises: String(rand.int(1, 28)),

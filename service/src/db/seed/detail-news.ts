@@ -1,7 +1,13 @@
 import type { ItemRandom } from './detail-random.js'
 
+/** Title templates; each is used at most once per item, so an item's titles are distinct. */
 const TITLES = [
-  (n: string, q: number) => `${n}发布2026年第${'一二三四'[q]}季度经营情况简报`,
+  // the report of the quarter before the one it is published in
+  (n: string, day: string) => {
+    const quarter = Math.floor((Number(day.slice(5, 7)) - 1) / 3)
+    const [year, q] = quarter === 0 ? [Number(day.slice(0, 4)) - 1, 3] : [Number(day.slice(0, 4)), quarter - 1]
+    return `${n}发布${year}年第${'一二三四'[q]}季度经营情况简报`
+  },
   (n: string) => `${n}新建生产线正式投产，年产能提升三成`,
   (n: string) => `市场观察：${n}相关产品价格本周小幅上涨`,
   (n: string) => `${n}与多家下游企业签署长期供货协议`,
@@ -51,29 +57,30 @@ export interface SeedNews {
   publishedAt: string
 }
 
-export function buildNews(rand: ItemRandom, itemName: string, count: number): SeedNews[] {
-  const out: SeedNews[] = []
-  for (let i = 0; i < count; i++) {
-    const t = rand.pick(TITLES)
+const DAY_MS = 86_400_000
+
+/**
+ * `count` news of an item (at most one per title template), published within two years before
+ * `today`: a contribution written today is always the newest news.
+ */
+export function buildNews(rand: ItemRandom, itemName: string, count: number, today: string): SeedNews[] {
+  const last = Date.parse(`${today}T00:00:00Z`)
+  return rand.some(TITLES, count).map((title) => {
     const paragraphs = rand.some(PARAGRAPHS, rand.int(2, 4)).map((p) => `<p>${p}</p>`)
     // some bodies lead with a highlighted summary, some close with the week's key points
     if (rand.chance(0.35)) paragraphs.unshift(`<p><strong>核心提示：</strong>${rand.pick(LEADS)}</p>`)
     if (rand.chance(0.3)) paragraphs.push(`<p>本周要点：</p><ul>${rand.some(POINTS, 3).map((p) => `<li>${p}</li>`).join('')}</ul>`)
-    const year = rand.pick([2024, 2025, 2026, 2026])
-    // nothing later than the end of November 2026, so a new contribution is the newest news
-    const month = rand.int(1, year === 2026 ? 11 : 12)
-    const day = rand.int(1, 28)
+    const day = new Date(last - rand.int(1, 730) * DAY_MS).toISOString().slice(0, 10)
     const time = `${String(rand.int(8, 21)).padStart(2, '0')}:${String(rand.int(0, 59)).padStart(2, '0')}:00`
-    out.push({
-      title: t(itemName, rand.int(0, 3)),
+    return {
+      title: title(itemName, day),
       withImage: rand.chance(0.65),
       extraImages: rand.int(0, 2),
       content: paragraphs.join(''),
       author: rand.pick(AUTHORS),
       resource: rand.pick(SOURCES),
       readNum: rand.int(12, 9800),
-      publishedAt: `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')} ${time}`,
-    })
-  }
-  return out
+      publishedAt: `${day} ${time}`,
+    }
+  })
 }

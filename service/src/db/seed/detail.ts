@@ -1,6 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3'
 import { bannerPath, newsImagePath, avatarPath } from '../../detail/pictures.js'
-import { EXTRA_SUBJECTS, GOODS, MAIN_SUBJECT, REGIONS } from './detail-goods.js'
+import { INDUSTRIES, TRADES } from './catalogue-words.js'
+import { EXTRA_SUBJECTS, GOODS, MAIN_SUBJECT, REGIONS, SECTORS, type GoodsSpec } from './detail-goods.js'
 import { buildCard, buildShareholders } from './detail-card.js'
 import { buildNews } from './detail-news.js'
 import { itemRandom, type ItemRandom } from './detail-random.js'
@@ -8,9 +9,24 @@ import { itemRandom, type ItemRandom } from './detail-random.js'
 export interface SeedDetailOptions {
   /** How many items (enterprises first, then industries, by id) get figures; undefined = all. */
   figureItems?: number
-  /** Figures run from this day through 2026-12-31. */
+  /** The day of seeding (YYYY-MM-DD): nothing is dated after it. Default: today. */
+  today?: string
+  /** Figures run from this day (default: 1 January, at most three years back) through `lastDay` (default: today). */
   firstDay?: string
   lastDay?: string
+}
+
+/** Today on this machine's calendar, as YYYY-MM-DD. */
+export function localDay(at = new Date()): string {
+  return `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`
+}
+
+/** The sector whose goods an item's figures follow, and the item's own products. */
+export function sectorOf(kind: 'en' | 'ind', industry: string, products: string): { sector: string; products: string[] } {
+  const own = products.split('、').filter((p) => p !== '')
+  if (kind === 'en') return { sector: TRADES.find((t) => t.industry === industry)?.sector ?? 'equipment', products: own }
+  const base = [...INDUSTRIES].sort((a, b) => b.name.length - a.name.length).find((b) => industry.endsWith(b.name))
+  return { sector: base?.sector ?? 'equipment', products: own }
 }
 
 export interface SeedDetailReport {
@@ -28,12 +44,14 @@ interface EnterpriseRow {
   hy_name: string | null
   legal_person: string | null
   lx_name: string | null
+  link_product: string
 }
 
 interface IndustryRow {
   id: number
   citiao_id: number
   industry_name: string
+  link_product: string
 }
 
 const FIGURE_COLUMNS = '(kind, item_id, hz, period, goods_no, subject_no, value)'
@@ -57,10 +75,10 @@ const round2 = (v: number) => Math.round(v * 100) / 100
  */
 export function seedDetail(raw: BetterSqlite3.Database, options: SeedDetailOptions = {}): SeedDetailReport {
   const enterprises = raw
-    .prepare('SELECT id, citiao_id, qy_name, qy_dz, hy_name, legal_person, lx_name FROM enterprises ORDER BY id')
+    .prepare('SELECT id, citiao_id, qy_name, qy_dz, hy_name, legal_person, lx_name, link_product FROM enterprises ORDER BY id')
     .all() as EnterpriseRow[]
   const industries = raw
-    .prepare('SELECT id, citiao_id, industry_name FROM industries ORDER BY id')
+    .prepare('SELECT id, citiao_id, industry_name, link_product FROM industries ORDER BY id')
     .all() as IndustryRow[]
 
   const insertCard = raw.prepare(`INSERT INTO enterprise_cards (enterprise_id, status, registered_funds,
@@ -80,16 +98,22 @@ export function seedDetail(raw: BetterSqlite3.Database, options: SeedDetailOptio
   const report: SeedDetailReport = { cards: 0, news: 0, figureItems: 0, figures: 0 }
   let newsId = (raw.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM news').get() as { n: number }).n
 
+  const today = options.today ?? localDay()
   const items = [
-    ...enterprises.map((e) => ({ kind: 'en' as const, id: e.id, citiao_id: e.citiao_id, name: e.qy_name, e })),
-    ...industries.map((i) => ({ kind: 'ind' as const, id: i.id, citiao_id: i.citiao_id, name: i.industry_name, e: undefined })),
+    ...enterprises.map((e) => ({
+      kind: 'en' as const, id: e.id, citiao_id: e.citiao_id, name: e.qy_name, e, ...sectorOf('en', e.hy_name ?? '', e.link_product),
+    })),
+    ...industries.map((i) => ({
+      kind: 'ind' as const, id: i.id, citiao_id: i.citiao_id, name: i.industry_name, e: undefined,
+      ...sectorOf('ind', i.industry_name, i.link_product),
+    })),
   ]
 
   raw.transaction(() => {
     for (const item of items) {
       const rand = itemRandom(item.kind, item.id, 'detail')
       if (item.e) {
-        const card = buildCard(rand, item.e)
+        const card = buildCard(rand, item.e, today)
         insertCard.run({ enterprise_id: item.id, ...card })
         report.cards++
         buildShareholders(rand, item.e).forEach((h, i) =>
@@ -99,7 +123,7 @@ export function seedDetail(raw: BetterSqlite3.Database, options: SeedDetailOptio
       }
       const nBanners = rand.int(2, 3)
       for (let n = 1; n <= nBanners; n++) insertBanner.run(item.kind, item.id, n, bannerPath(item.kind, item.citiao_id, n))
-      for (const n of buildNews(rand, item.name, rand.int(3, 12))) {
+      for (const n of buildNews(rand, item.name, rand.int(3, 12), today)) {
         newsId++
         const img = n.withImage ? newsImagePath(`${newsId}`) : ''
         const images = JSON.stringify(Array.from({ length: n.extraImages }, (_, k) => newsImagePath(`${newsId}-${k + 1}`)))
@@ -111,16 +135,19 @@ export function seedDetail(raw: BetterSqlite3.Database, options: SeedDetailOptio
 
   const figureItems = items.slice(0, options.figureItems ?? items.length)
   report.figureItems = figureItems.length
-  report.figures = seedFigures(raw, figureItems, options)
+  report.figures = seedFigures(raw, figureItems, {
+    firstDay: options.firstDay ?? `${Math.max(2024, Number(today.slice(0, 4)) - 3)}-01-01`,
+    lastDay: options.lastDay ?? today,
+  })
   return report
 }
 
 function seedFigures(
   raw: BetterSqlite3.Database,
-  items: { kind: 'en' | 'ind'; id: number }[],
-  options: SeedDetailOptions,
+  items: { kind: 'en' | 'ind'; id: number; sector: string; products: string[] }[],
+  range: { firstDay: string; lastDay: string },
 ): number {
-  const dayList = days(options.firstDay ?? '2024-01-01', options.lastDay ?? '2026-12-31')
+  const dayList = days(range.firstDay, range.lastDay)
   const insertGoods = raw.prepare(`INSERT INTO figure_goods (kind, item_id, goods_no, goods_name, goods_attr, address,
     unit, subjects) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
   const insertLine = raw.prepare(`INSERT INTO figure_lines (kind, item_id, hz, year, goods_no, subject_no, points)
@@ -148,7 +175,7 @@ function seedFigures(
   const chunk = raw.transaction((part: typeof items) => {
     for (const item of part) {
       const rand = itemRandom(item.kind, item.id, 'figures')
-      const goods = pickGoods(rand)
+      const goods = pickGoods(rand, item.sector, item.products)
       goods.forEach((g, i) =>
         insertGoods.run(item.kind, item.id, i, g.name, g.attr, g.address, g.unit, JSON.stringify(g.subjects)),
       )
@@ -238,17 +265,18 @@ interface GoodsRow {
   subjects: string[]
 }
 
-function pickGoods(rand: ItemRandom): GoodsRow[] {
-  const pool = [...GOODS]
-  const n = rand.int(3, 8)
-  const out: GoodsRow[] = []
-  for (let i = 0; i < n; i++) {
-    const g = pool.splice(rand.int(0, pool.length - 1), 1)[0]
+/** Three to eight goods of the item's sector, its own products first. */
+function pickGoods(rand: ItemRandom, sector: string, products: readonly string[]): GoodsRow[] {
+  const own = products.map((p) => GOODS.get(p)).filter((x): x is GoodsSpec => x !== undefined)
+  const pool = (SECTORS[sector] ?? SECTORS.equipment).map((name) => GOODS.get(name)!).filter((x) => !own.includes(x))
+  const n = rand.int(3, Math.min(8, own.length + pool.length))
+  const chosen = [...own]
+  while (chosen.length < n) chosen.push(pool.splice(rand.int(0, pool.length - 1), 1)[0])
+  return chosen.slice(0, n).map((spec) => {
     const subjects = [MAIN_SUBJECT]
     if (rand.chance(0.3)) subjects.push(rand.pick(EXTRA_SUBJECTS))
-    out.push({ ...g, address: rand.pick(REGIONS), price: g.price * rand.float(0.85, 1.15), subjects })
-  }
-  return out
+    return { ...spec, address: rand.pick(REGIONS), price: spec.price * rand.float(0.85, 1.15), subjects }
+  })
 }
 
 /**
@@ -257,12 +285,14 @@ function pickGoods(rand: ItemRandom): GoodsRow[] {
  */
 function walk(rand: ItemRandom, g: GoodsRow, n: number): Float64Array {
   const out = new Float64Array(n).fill(NaN)
-  const start = rand.chance(0.2) ? rand.int(30, 300) : 0
+  // listed later, but within the first half of the range
+  const start = rand.chance(0.2) ? Math.min(rand.int(30, 300), Math.floor(n / 2)) : 0
   const mu = Math.log(g.price)
   let x = mu + rand.normal() * 0.08
   for (let d = start; d < n; d++) {
     x += g.vol * rand.normal() + 0.01 * (mu - x)
-    if (rand.chance(0.01)) continue
+    // the day of seeding always has its quote
+    if (rand.chance(0.01) && d < n - 1) continue
     out[d] = Math.exp(x)
   }
   return out

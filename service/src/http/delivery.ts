@@ -1,0 +1,43 @@
+import path from 'node:path'
+import { constants } from 'node:zlib'
+import compress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+
+/** Vite's hashed file names: a new build gives a changed file a new name. */
+const HASHED = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.(br|gz))?$/
+
+/**
+ * Replies above 1 KB go out compressed. Brotli at a low quality: a reply is compressed for each
+ * request, and quality 4 costs little more than gzip for clearly smaller bodies. Request bodies
+ * are never inflated (a small compressed body must not grow past the body limit).
+ */
+export async function installCompression(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    globalDecompression: false,
+  })
+}
+
+function cacheFor(reply: FastifyReply, file: string): void {
+  // Hashed files never change under their name; the rest (index.html, the icon) is asked again each time.
+  reply.header('cache-control', HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
+}
+
+/** The built app at /: the build's brotli and gzip files when the browser takes them. */
+export async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    wildcard: true,
+    index: 'index.html',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => cacheFor(reply, file.split(path.sep).join('/')),
+  })
+  // The static plugin misses the compressed index at the bare root; name the file instead.
+  app.get('/', (_request, reply) => reply.sendFile('index.html'))
+}

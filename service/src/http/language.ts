@@ -1,0 +1,21 @@
+import type { FastifyRequest } from 'fastify'
+
+export type Language = 'zh' | 'en'
+
+/** The language a refusal is written in: English when the client prefers en or en-*, else Chinese. */
+export function requestLanguage(request: Pick<FastifyRequest, 'headers'>): Language {
+  const header = request.headers['accept-language']
+  if (typeof header !== 'string' || header === '') return 'zh'
+  let best: { tag: string; q: number } | undefined
+  for (const part of header.split(',')) {
+    const [tag, ...params] = part.trim().toLowerCase().split(';')
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    const q = qParam ? Number(qParam.slice(2)) : 1
+    if (!tag || !Number.isFinite(q) || q <= 0) continue
+    if (!best || q > best.q) best = { tag, q }
+  }
+  return best && (best.tag === 'en' || best.tag.startsWith('en-')) ? 'en' : 'zh'
+}
+
+/** A text in both languages, picked for the request. */
+export type Texts = Record<Language, string>

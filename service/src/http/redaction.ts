@@ -1,0 +1,74 @@
+// What never reaches a log line: passwords, codes, tokens and identity details, by whatever
+// spelling a client gives the field (re_password, rePassword, token[], user[password], re%5Fpassword).
+
+export const REDACTED = '[Redacted]'
+
+/** Fragments that make a field secret wherever they stand in its name. */
+const SECRET_PART =
+  /pass(word|wd)?|pwd|token|secret|authori[sz]ation|cookie|captcha|identity|idcard|idnumber|idno|cardno|cardnumber|licen[cs]e|lisence|openid|unionid|signature/
+
+/** Codes end a name (code, verify_code, smsCode); these codes name places and outcomes, not secrets. */
+const PLAIN_CODES = new Set([
+  'citycode', 'areacode', 'postcode', 'zipcode', 'adcode', 'countrycode', 'regioncode',
+  'statuscode', 'errorcode', 'errcode', 'exitcode', 'replycode',
+])
+
+function decoded(name: string): string {
+  let out = name
+  for (let i = 0; i < 3 && /%[0-9a-f]{2}/i.test(out); i++) {
+    try {
+      out = decodeURIComponent(out)
+    } catch {
+      break
+    }
+  }
+  return out
+}
+
+/** True for a field whose value must not be logged. */
+export function isSecretField(name: string): boolean {
+  // Each bracketed part counts on its own: user[password] is as secret as password.
+  const parts = decoded(name).split(/[[\]]+/).filter((p) => p !== '')
+  return parts.some((part) => {
+    const flat = part.toLowerCase().replace(/[^a-z0-9]/g, '')
+    if (flat === '') return false
+    if (SECRET_PART.test(flat)) return true
+    if (flat === 'sign') return true
+    return flat.endsWith('code') && !PLAIN_CODES.has(flat)
+  })
+}
+
+/** The URL with secret query values replaced; the other fields stay exactly as sent. */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const hash = url.indexOf('#', q)
+  const query = url.slice(q + 1, hash < 0 ? undefined : hash)
+  const pairs = query.split('&').map((pair) => {
+    const eq = pair.indexOf('=')
+    const name = eq < 0 ? pair : pair.slice(0, eq)
+    return isSecretField(name.replace(/\+/g, ' ')) ? `${name}=${encodeURIComponent(REDACTED)}` : pair
+  })
+  return `${url.slice(0, q)}?${pairs.join('&')}`
+}
+
+const plain = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && (Object.getPrototypeOf(v) === Object.prototype || Object.getPrototypeOf(v) === null)
+
+/**
+ * A copy of a log record's plain objects and arrays with secret fields blanked. Errors and other
+ * class instances are left to their serializers (an error's `code` is no secret); so is `err`.
+ */
+export function redactRecord<T>(value: T, depth = 0): T {
+  if (depth > 8) return value
+  if (Array.isArray(value)) return value.map((v) => redactRecord(v, depth + 1)) as T
+  if (!plain(value)) return value
+  const out: Record<string, unknown> = {}
+  for (const [key, v] of Object.entries(value)) {
+    if (key === 'err' || key === 'error') out[key] = v
+    else if (isSecretField(key)) out[key] = REDACTED
+    else if (typeof v === 'string' && (key === 'url' || key === 'originalUrl')) out[key] = redactUrl(v)
+    else out[key] = redactRecord(v, depth + 1)
+  }
+  return out as T
+}

@@ -1,0 +1,19 @@
+import type { NetworkInterfaceInfo } from 'node:os'
+
+/**
+ * The addresses to open the app at: on every interface, this machine's own and each LAN address
+ * (the one a phone on the same network uses); otherwise the one address listened on.
+ */
+export function appAddresses(
+  host: string,
+  port: number,
+  interfaces: NodeJS.Dict<NetworkInterfaceInfo[]>,
+): { label: string; url: string }[] {
+  const url = (h: string) => `http://${h.includes(':') ? `[${h}]` : h}:${port}`
+  if (host !== '0.0.0.0' && host !== '::' && host !== '') return [{ label: 'Qelvora is listening on', url: url(host) }]
+  const lan = Object.values(interfaces)
+    .flat()
+    .filter((i): i is NetworkInterfaceInfo => !!i && i.family === 'IPv4' && !i.internal)
+    .map((i) => ({ label: 'On a phone on the same network:', url: url(i.address) }))
+  return [{ label: 'Qelvora is listening on', url: url('localhost') }, ...lan]
+}

@@ -1,0 +1,61 @@
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, describe, expect, it } from 'vitest'
+import { appAddresses } from '../../src/start-banner.js'
+
+const main = fileURLToPath(new URL('../../src/main.ts', import.meta.url))
+const scratch = mkdtempSync(path.join(tmpdir(), 'qelvora-start-'))
+afterAll(() => rmSync(scratch, { recursive: true, force: true }))
+
+/** Starts the service with `env` and resolves with its exit code and stderr once it exits by itself. */
+function start(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', main], {
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', DEMO_SEED: '0', ...env },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    })
+    let stderr = ''
+    child.stderr.on('data', (d) => (stderr += d))
+    child.on('exit', (code) => resolve({ code, stderr }))
+  })
+}
+
+describe('a data folder the service cannot use', () => {
+  const file = path.join(scratch, 'a-file')
+  writeFileSync(file, '')
+  const readOnly = process.getuid?.() === 0 ? '/sys/kernel' : path.join(scratch, 'read-only')
+
+  it.each([
+    ['below /proc', '/proc/nope', /Data folder \/proc\/nope cannot be created: .*ENOENT/],
+    ['a file', file, /Data folder .*a-file is a file, not a folder/],
+    ['below a file', path.join(file, 'data'), /Data folder .*a-file\/data cannot be created: .*a-file is a file/],
+    ['read-only', readOnly, /Data folder .* is not writable: .*(EACCES|EROFS|EPERM)/],
+  ])('stops the start at once when it is %s, naming the folder and the fault', async (_, dir, message) => {
+    if (dir === path.join(scratch, 'read-only')) {
+      const { mkdirSync, chmodSync } = await import('node:fs')
+      mkdirSync(dir)
+      chmodSync(dir, 0o500)
+    }
+    const { code, stderr } = await start({ DATA_DIR: dir })
+    expect(code).toBe(1)
+    expect(stderr).toMatch(message)
+  }, 30_000)
+})
+
+describe('the start lines', () => {
+  const interfaces = {
+    lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }],
+    eth0: [{ address: '192.168.1.23', family: 'IPv4', internal: false }, { address: 'fe80::1', family: 'IPv6', internal: false }],
+    wlan0: [{ address: '10.0.0.7', family: 'IPv4', internal: false }],
+  } as unknown as Parameters<typeof appAddresses>[2]
+
+  it.each([
+    ['0.0.0.0', ['http://localhost:8080', 'http://192.168.1.23:8080', 'http://10.0.0.7:8080']],
+    ['127.0.0.1', ['http://127.0.0.1:8080']],
+  ])('on host %s name %j', (host, urls) => {
+    expect(appAddresses(host, 8080, interfaces).map((a) => a.url)).toEqual(urls)
+  })
+})
