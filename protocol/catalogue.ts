@@ -41,4 +41,31 @@ export const search = {
   reply: Type.Array(CatalogueItem),
 } as const satisfies Endpoint
 
-export const my_subscribe = { path: '/index/subscribe/index', method: 'POST', sentAs: 'client' } as const satisfies Endpoint
+/** One row of a subscriptions page; which fields a row has depends on its page. */
+export const SubscriptionRecord = Type.Object({
+  /** page 0: the article, page 0 and 1: the item's catalogue id, page 2: the followed user */
+  did: Type.Optional(Type.Number()),
+  cid: Type.Optional(Type.Number()),
+  uid: Type.Optional(Type.Number()),
+  /** "e" enterprise, "i" industry */
+  types: Type.Optional(Type.String()),
+  title: Type.String(),
+  img: Type.Optional(Type.String()),
+  time: Type.Optional(Type.String()),
+  type: Type.Optional(Type.String()),
+  data_time: Type.Optional(Type.String()),
+  descs: Type.Optional(Type.String()),
+})
+export type SubscriptionRecord = Static<typeof SubscriptionRecord>
+
+export const MySubscribe = Fields({ userid: Text(), type: OneOf(['getdata'] as const) })
+
+/** The bare list of the three groups in page order: collected news, followed items, followed users. */
+export const my_subscribe = {
+  path: '/index/subscribe/index',
+  method: 'POST',
+  sentAs: 'client',
+  fields: MySubscribe,
+  query: PageQuery,
+  reply: Type.Array(Type.Object({ name: Type.String(), list: Type.Array(SubscriptionRecord) })),
+} as const satisfies Endpoint

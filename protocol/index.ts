@@ -1,4 +1,5 @@
 // The endpoint table, keyed by the names the app's catalogue uses, in the catalogue's order.
+import { cancel_account, change_phone, document } from './accounts.js'
 import { upgrate_app } from './app.js'
 import { data_list, my_subscribe, search } from './catalogue.js'
 import { banner, get_data_list } from './detail.js'
@@ -46,6 +47,10 @@ export const endpoints = {
   open_vip: personal.open_vip,
   user_auth: personal.user_auth,
   user_msg: personal.user_msg,
+  // beyond the product's catalogue
+  cancel_account,
+  change_phone,
+  document,
 } as const
 
 export type EndpointName = keyof typeof endpoints

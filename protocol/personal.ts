@@ -54,4 +54,13 @@ export const user_auth = {
   fields: UserAuthRequest,
   reply: Reply(Type.Object({ is_auth: Type.Number() })),
 } as const satisfies Endpoint
-export const user_msg = { path: '/index/user/user_msg', method: 'POST', sentAs: 'client' } as const satisfies Endpoint
+export const SystemMessage = Type.Object({ id: Type.Number(), headimg: Type.String(), title: Type.String(), content: Type.String(), time: Type.String() })
+
+/** No fields: the token names the user. The bare list, newest first. */
+export const user_msg = {
+  path: '/index/user/user_msg',
+  method: 'POST',
+  sentAs: 'client',
+  fields: Fields({}),
+  reply: Type.Array(SystemMessage),
+} as const satisfies Endpoint

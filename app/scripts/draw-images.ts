@@ -44,6 +44,12 @@ const images: Image[] = [
   { out: 'common/images/weixin.png', svg: 'weixin.svg', width: 96, height: 96 },
   { out: 'common/images/phone.png', svg: 'phone.svg', width: 48, height: 48 },
   { out: 'common/images/password.png', svg: 'password.svg', width: 48, height: 48 },
+  ...['setting-password', 'authentic', 'xy', 'ys', 'sj', 'logout'].map((name) => ({
+    out: `common/images/${name}.png`,
+    svg: `${name}.svg`,
+    width: 48,
+    height: 48,
+  })),
   { out: 'cn.png', svg: 'cn.svg', width: 64, height: 44 },
   { out: 'en.png', svg: 'en.svg', width: 64, height: 44 },
   { out: 'icons/icon-192.png', svg: 'logo.svg', width: 192, height: 192, public: true },

@@ -3,11 +3,13 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import './shell/shell.css'
 import { ENTRY_PAGE, pages, tabBar } from './pages'
-import { installPageStack, mirrorHistory, onAppHide, onAppShow, startShellWorker } from '@/platform'
+import { installPageStack, mirrorHistory, onAppHide, onAppShow, setOAuthProvider, startShellWorker } from '@/platform'
 import { createAppContext, provideAppContext } from '@/common/context'
 import { onLaunch, onShow } from '@/common/app-lifecycle'
 
 const ctx = createAppContext()
+// QQ and WeChat sign-in goes through the data service's sandbox provider
+setOAuthProvider(ctx.baseurl.urls)
 const stack = installPageStack({ pages, tabBar })
 
 const app = createApp(App)

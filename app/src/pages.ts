@@ -13,10 +13,14 @@ export const ENTRY_PAGE = 'pages/index/index'
 
 export const pages: PageEntry[] = [
   { path: 'pages/index/index', title: '', exit: true, component: () => import('./pages/index/index.vue') },
-  { path: 'pages/index/register', title: '' },
-  { path: 'pages/index/bind-phone', title: '' },
+  { path: 'pages/index/register', title: '', component: () => import('./pages/index/register.vue') },
+  { path: 'pages/index/bind-phone', title: '', component: () => import('./pages/index/bind-phone.vue') },
   { path: 'pages/index/lang', title: '切换语言', component: () => import('./pages/index/lang.vue') },
-  { path: 'pages/index/forget-password', title: '' },
+  {
+    path: 'pages/index/forget-password',
+    title: '',
+    component: () => import('./pages/index/forget-password.vue'),
+  },
   {
     path: 'pages/enterprise/index',
     title: '企业',
@@ -35,7 +39,15 @@ export const pages: PageEntry[] = [
     noBackButton: true,
     component: () => import('./pages/industry/index.vue'),
   },
-  { path: 'pages/subscribe/index', title: '个人订阅', refresh: true, exit: true, tab: true },
+  {
+    path: 'pages/subscribe/index',
+    title: '个人订阅',
+    refresh: true,
+    exit: true,
+    tab: true,
+    noBackButton: true,
+    component: () => import('./pages/subscribe/index.vue'),
+  },
   { path: 'pages/personal/index', title: '个人中心', exit: true, tab: true },
   {
     path: 'pages/detail/detail',
@@ -56,12 +68,21 @@ export const pages: PageEntry[] = [
     refresh: true,
     component: () => import('./pages/detail/detail-news.vue'),
   },
-  { path: 'pages/personal/system-msg', title: '系统消息', refresh: true },
+  {
+    path: 'pages/personal/system-msg',
+    title: '系统消息',
+    refresh: true,
+    component: () => import('./pages/personal/system-msg.vue'),
+  },
   { path: 'pages/personal/recharge', title: '用户充值' },
   { path: 'pages/personal/withdraw', title: '用户提现' },
   { path: 'pages/personal/balance', title: '收支明细' },
-  { path: 'pages/personal/setting', title: '设置' },
-  { path: 'pages/personal/setting-password', title: '修改密码' },
+  { path: 'pages/personal/setting', title: '设置', component: () => import('./pages/personal/setting.vue') },
+  {
+    path: 'pages/personal/setting-password',
+    title: '修改密码',
+    component: () => import('./pages/personal/setting-password.vue'),
+  },
   {
     path: 'pages/personal/authentic',
     title: '身份认证',
@@ -69,10 +90,14 @@ export const pages: PageEntry[] = [
   },
   { path: 'pages/search/index', title: '', hidden: true, component: () => import('./pages/search/index.vue') },
   { path: 'pages/personal/vip', title: '' },
-  { path: 'pages/personal/setphone', title: '' },
-  { path: 'pages/personal/user_pri', title: '' },
-  { path: 'pages/personal/user_agreement', title: '' },
-  { path: 'pages/personal/lianxi', title: '联系我们' },
+  { path: 'pages/personal/setphone', title: '', component: () => import('./pages/personal/setphone.vue') },
+  { path: 'pages/personal/user_pri', title: '', component: () => import('./pages/personal/user_pri.vue') },
+  {
+    path: 'pages/personal/user_agreement',
+    title: '',
+    component: () => import('./pages/personal/user_agreement.vue'),
+  },
+  { path: 'pages/personal/lianxi', title: '联系我们', component: () => import('./pages/personal/lianxi.vue') },
 ]
 
 export const tabBar: { list: TabBarItem[] } = {

@@ -5,6 +5,7 @@ import { migrate } from './db/migrations/index.js'
 import { withStartLock } from './db/start-lock.js'
 import { DEMO_ACCOUNTS } from './db/seed/accounts.js'
 import { isEmpty, seedDemo } from './db/seed/index.js'
+import { SmsOutbox } from './sandbox/sms-outbox.js'
 import { buildServer } from './server.js'
 import { DEFAULT_DEMO_PASSWORD, loadSettings, type Settings } from './settings.js'
 import { appAddresses } from './start-banner.js'
@@ -47,12 +48,14 @@ async function main(): Promise<void> {
     say(`Seeded the demo data in ${Date.now() - started} ms`)
   })
 
-  const app = await buildServer({ db: database.db, settings, logger: true })
+  const sms = new SmsOutbox(settings.dataDir)
+  const app = await buildServer({ db: database.db, settings, logger: true, sms })
   await app.listen({ port: settings.port, host: settings.host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
   say('')
   for (const { label, url } of appAddresses(settings.host, port, networkInterfaces())) say(`  ${label} ${url}`)
+  say(`  Verification codes go to ${sms.description}`)
   if (settings.demoSeed) {
     const list = DEMO_ACCOUNTS.map((a) => `${a.phone} (${a.vip ? 'VIP, authenticated' : 'plain member'})`).join(', ')
     // a password the operator chose is not echoed into the logs

@@ -8,6 +8,13 @@ import { installCompression, serveApp } from './http/delivery.js'
 import { installErrorHandling } from './http/errors.js'
 import { installValidation } from './http/validation.js'
 import { loggerOptions } from './http/logging.js'
+import { refuseSecretsInUrls } from './http/secrets-in-url.js'
+import type { OAuthProvider } from './oauth/provider.js'
+import accountRoutes from './routes/accounts.js'
+import messageRoutes from './routes/messages.js'
+import sandboxOAuthRoutes from './routes/sandbox-oauth.js'
+import { SandboxOAuthProvider } from './sandbox/oauth-provider.js'
+import { SmsOutbox, type SmsSender } from './sandbox/sms-outbox.js'
 import { installSecurityHeaders } from './http/security-headers.js'
 import { timeOutOptions } from './http/time-outs.js'
 import appRoutes from './routes/app.js'
@@ -36,6 +43,10 @@ export interface ServerOptions {
   settings: Settings
   /** false = silent (tests); true or pino options = logs with secrets redacted. */
   logger?: boolean | object
+  /** Where verification codes go; the SMS outbox file in the data folder by default. */
+  sms?: SmsSender
+  /** Who exchanges QQ/WeChat authorization codes; the sandbox provider by default. */
+  oauth?: OAuthProvider
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -50,6 +61,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await installSecurityHeaders(app, opts.settings)
   await installCompression(app)
   await app.register(formbody)
+  refuseSecretsInUrls(app)
 
   // Routes reach the database and the settings through the instance (app.db, app.settings).
   await app.register(appRoutes)
@@ -63,6 +75,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(articlesRoutes)
   await app.register(uploadsRoutes)
   await app.register(profileRoutes)
+  const sms = opts.sms ?? new SmsOutbox(opts.settings.dataDir)
+  await app.register(accountRoutes, { sms, oauth: opts.oauth ?? new SandboxOAuthProvider(opts.db) })
+  await app.register(messageRoutes)
+  await app.register(sandboxOAuthRoutes)
   await app.register(packageRoutes)
 
   // The built app, hash-routed: plain files at /, no fallback page.

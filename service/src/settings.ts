@@ -2,6 +2,8 @@ import path from 'node:path'
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
 
+export const DEFAULT_CONTACT = { phone: '400-820-5176', address: '浙江省杭州市西湖区文三路 477 号华星科技大厦 9 楼' }
+
 export interface PublishedPackage {
   version: string
   url: string
@@ -42,6 +44,9 @@ export interface Settings {
   identityReview: 'auto' | 'manual'
   /** 32-byte key (64 hex digits) for the ID numbers at rest; null = the generated key in the data folder. */
   identityKey: Buffer | null
+  /** Shown on the contact screen. */
+  contactPhone: string
+  contactAddress: string
 }
 
 type Env = Record<string, string | undefined>
@@ -112,5 +117,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 200, 1, 1_000_000) * 1024 * 1024,
     identityReview: review(env.IDENTITY_REVIEW),
     identityKey: identityKey(env.IDENTITY_KEY),
+    contactPhone: env.CONTACT_PHONE?.trim() || DEFAULT_CONTACT.phone,
+    contactAddress: env.CONTACT_ADDRESS?.trim() || DEFAULT_CONTACT.address,
   }
 }

@@ -1,5 +1,6 @@
 // The shape of the phone platform the screens are written against. The browser
 // implementation lives beside this file; a native shell could replace any module.
+import type { SignedInProfile } from '../../../protocol/oauth-sandbox.js'
 
 /* ---------- navigation and page lifecycle ---------- */
 
@@ -197,4 +198,18 @@ export interface AppPackageApi {
   /** installs a downloaded package that passes the integrity check; rejects otherwise */
   install(file: Blob): Promise<void>
   restart(): void
+}
+
+/* ---------- sign-in providers ---------- */
+
+export type OAuthProvider = 'qq' | 'weixin'
+
+/** What a provider shares about its account; only these fields are read. */
+export type OAuthProfile = SignedInProfile
+
+export interface OAuthApi {
+  /** Signs in with the provider; resolves with the authorization code the service exchanges. */
+  login(provider: OAuthProvider): Promise<{ code: string }>
+  /** The profile of the account signed in last with this provider. */
+  getUserInfo(provider: OAuthProvider): Promise<{ userInfo: OAuthProfile }>
 }

@@ -12,11 +12,11 @@ export function sessionRecord(user: User, token: string, now = Date.now()): User
     user_id: user.id,
     user_token: token,
     is_auth: user.is_auth,
-    // A phone sign-in always has a phone bound; 0 is for third-party accounts without one.
-    bind_phone: 1,
+    // 0: a QQ or WeChat account that has no phone yet
+    bind_phone: user.phone ? 1 : 0,
     nickname: user.nickname,
     head_img: user.head_img,
-    phone: user.phone,
+    phone: user.phone ?? '',
     is_vip: isVip(user, now) ? 1 : 0,
   }
 }

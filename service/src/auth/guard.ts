@@ -4,7 +4,7 @@ import { userOfToken, type User } from './sessions.js'
 
 const resolved = new WeakMap<FastifyRequest, User>()
 
-function bearerToken(request: FastifyRequest): string {
+export function bearerToken(request: FastifyRequest): string {
   const header = request.headers.authorization ?? ''
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header)
   return match ? match[1] : ''

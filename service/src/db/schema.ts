@@ -1,3 +1,4 @@
+import type { AccountAccessTables } from './tables/account-access.js'
 import type { AccountTables } from './tables/accounts.js'
 import type { CatalogueTables } from './tables/catalogue.js'
 import type { CounterTables } from './tables/counters.js'
@@ -5,4 +6,4 @@ import type { DetailTables } from './tables/detail.js'
 import type { NewsTables } from './tables/news.js'
 import type { PackageTables } from './tables/packages.js'
 
-export type Database = AccountTables & CatalogueTables & CounterTables & DetailTables & NewsTables & PackageTables
+export type Database = AccountTables & CatalogueTables & CounterTables & DetailTables & NewsTables & AccountAccessTables & PackageTables

@@ -82,7 +82,7 @@ export async function pendingIdentities(db: Kysely<Database>): Promise<PendingId
     .execute()
   return rows.map((r) => ({
     user_id: r.user_id,
-    phone: r.phone,
+    phone: r.phone ?? '',
     auth_type: r.auth_type,
     name: r.name,
     id_number: `****${r.id_number_last4}`,

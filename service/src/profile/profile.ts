@@ -13,7 +13,7 @@ export async function profileOf(db: Kysely<Database>, user: User, now = Date.now
     user_id: user.id,
     username: user.nickname,
     headimg: user.head_img,
-    phone: user.phone,
+    phone: user.phone ?? '',
     authentic_type: identity ? identity.auth_type : '',
     is_authentic: Number(user.is_auth) === 2 ? 2 : 1,
     // an organisation's work unit is the organisation itself

@@ -11,6 +11,8 @@ import type {
   MediaApi,
   LocationFix,
   ModalOptions,
+  OAuthApi,
+  OAuthProfile,
   NavigationApi,
   NetworkApi,
   NetworkType,
@@ -41,6 +43,8 @@ export const fake = {
   networkType: 'wifi' as NetworkType,
   networkListeners: [] as ((e: { isConnected: boolean; networkType: NetworkType }) => void)[],
   location: null as LocationFix | null,
+  /** what the sign-in provider answers: a code and a profile, or a failure record */
+  oauth: { code: 'provider-code', profile: null as OAuthProfile | null, failure: null as object | null },
   /** answers every request; the default is a transport failure */
   reply: (_opts: RequestOptions): Promise<HttpResponse> => Promise.reject({ errMsg: 'request:fail' }),
   uploads: [] as UploadOptions[],
@@ -71,6 +75,7 @@ export const fake = {
     this.networkType = 'wifi'
     this.networkListeners = []
     this.location = null
+    this.oauth = { code: 'provider-code', profile: null, failure: null }
     this.reply = () => Promise.reject({ errMsg: 'request:fail' })
     this.uploads = []
     this.uploadReply = () => Promise.reject({ errMsg: 'uploadFile:fail' })
@@ -112,6 +117,8 @@ type FakePlatform = Partial<typeof RealPlatform> &
   LocationApi &
   NetworkApi &
   SystemApi &
+  Record<'oauthLogin', OAuthApi['login']> &
+  Record<'oauthUserInfo', OAuthApi['getUserInfo']> &
   MediaApi &
   Pick<typeof RealPlatform, 'request' | 'downloadFile' | 'uploadFile' | 'appPackage'>
 
@@ -170,6 +177,14 @@ export const platform = {
   getSystemInfoSync: () => ({ platform: 'web', windowWidth: 375, windowHeight: 812, statusBarHeight: 20, pixelRatio: 2 }),
   upx2px: (n: number) => (n * 375) / 750,
   appOrigin: () => 'http://app.test',
+  oauthLogin: async () => {
+    if (fake.oauth.failure) throw fake.oauth.failure
+    return { code: fake.oauth.code }
+  },
+  oauthUserInfo: async () => {
+    if (!fake.oauth.profile) throw { errMsg: 'getUserInfo:fail' }
+    return { userInfo: fake.oauth.profile }
+  },
   appPackage: {
     getProperty: async () => ({ version: '1.4.4', name: 'Qelvora' }),
     install: (file: Blob) => fake.install(file),

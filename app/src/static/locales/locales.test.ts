@@ -6,18 +6,17 @@ import { chooseLanguage, createAppI18n, restoreLanguage } from '@/common/i18n'
 
 vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform')).platform)
 
-const counts = { tabBar: 5, login: 31, my: 54, popup: 11, nav: 10, sub_data: 9, tips: 5, info: 29, data: 16 }
-const missingInEnglish = ['agreement', 'user_privacy', 'setphone', 'zhuxiao', 'lianxi']
+const counts = { tabBar: 5, login: 33, my: 54, popup: 11, nav: 10, sub_data: 9, tips: 5, info: 29, data: 16 }
 
 describe('message catalogues', () => {
-  it('hold every group with its key count; English lacks exactly five personal-centre keys', () => {
+  it('hold every group with its key count, the same keys in both languages', () => {
     expect(Object.keys(zhCN)).toEqual(Object.keys(counts))
     expect(Object.keys(enUS)).toEqual(Object.keys(counts))
     for (const [group, n] of Object.entries(counts)) {
       expect(Object.keys(zhCN[group as keyof typeof zhCN]), group).toHaveLength(n)
       const english = Object.keys(enUS[group as keyof typeof enUS])
       const chinese = Object.keys(zhCN[group as keyof typeof zhCN])
-      expect(chinese.filter((k) => !english.includes(k)), group).toEqual(group === 'my' ? missingInEnglish : [])
+      expect(chinese.filter((k) => !english.includes(k)), group).toEqual([])
       expect(english.filter((k) => !chinese.includes(k)), group).toEqual([])
     }
   })
@@ -45,8 +44,21 @@ describe('language', () => {
     const i18n = createAppI18n()
     expect(i18n.global.locale.value).toBe('zh-CN')
     i18n.global.locale.value = 'en-US'
-    expect(i18n.global.t('my.agreement')).toBe('')
-    expect(i18n.global.t('login.submit_yz')).toBe('')
+    expect(i18n.global.t('my.no_such_key')).toBe('')
+  })
+
+  it.each([
+    ['my.agreement', '用户协议', 'User Agreement'],
+    ['my.user_privacy', '隐私政策', 'Privacy Policy'],
+    ['my.lianxi', '联系我们', 'Contact Us'],
+    ['my.setphone', '更改手机号码', 'Change Phone Number'],
+    ['my.zhuxiao', '注销账号', 'Cancel Account'],
+    ['login.submit_yz', '确认更换', 'Confirm change'],
+  ])('settings text %s is never blank: %s / %s', (key, zh, en) => {
+    const i18n = createAppI18n()
+    expect(i18n.global.t(key)).toBe(zh)
+    i18n.global.locale.value = 'en-US'
+    expect(i18n.global.t(key)).toBe(en)
   })
 
   it('choice stores `select`; restore reads it back, or Chinese when nothing is stored', () => {

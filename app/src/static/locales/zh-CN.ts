@@ -39,6 +39,8 @@ export default {
     pwd_not_correct: "密码不正确",
     no_openid: "授权失败",
     full_param: "请填写完整信息",
+    submit_yz: "确认更换",
+    new_phone: "请输入新手机号",
   },
   my: {
     auth_type: "认证类型",

@@ -5,6 +5,7 @@ import { seedArticles } from './articles.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedDetail } from './detail.js'
 import { fillThroughSqlite } from './staging.js'
+import { seedMessages } from './messages.js'
 
 /** True when nothing was ever seeded or registered here. */
 export async function isEmpty({ db }: OpenDatabase): Promise<boolean> {
@@ -20,5 +21,6 @@ export async function seedDemo(database: OpenDatabase, settings: Settings): Prom
     seedCatalogue(sqlite.raw, settings.seedEnterprises, settings.seedIndustries)
     seedDetail(sqlite.raw, { figureItems: settings.seedFigureItems ?? undefined })
     seedArticles(sqlite.raw, settings)
+    await seedMessages(sqlite.db)
   })
 }

@@ -2,8 +2,9 @@ import type { Generated } from 'kysely'
 
 export interface UserTable {
   id: Generated<number>
-  phone: string
-  /** scrypt$N$r$p$salt$hash, see auth/passwords.ts */
+  /** null for a QQ or WeChat account that has not bound a phone yet. */
+  phone: string | null
+  /** scrypt$N$r$p$salt$hash (see auth/passwords.ts), or '' for a QQ/WeChat account without one. */
   password_hash: string
   nickname: string
   head_img: string

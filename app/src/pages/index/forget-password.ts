@@ -1,0 +1,35 @@
+// What the password reset screen does with its four fields.
+import { showToast } from '@/platform'
+import { openSignIn } from '@/common/navigate'
+import type { AppContext } from '@/common/context'
+import { isPhone } from '@/common/phone-rule'
+import { showServiceMsg, type PasswordForm } from './register'
+
+export const RESET_DELAY_MS = 500
+const MIN_PASSWORD = 6
+
+type Reply = { code?: unknown; msg?: unknown } | null
+
+/** Resolves with the timer that opens the sign-in screen after a reset, or null. */
+export async function submitReset(ctx: Pick<AppContext, 'client' | 'config'>, t: (key: string) => string, form: PasswordForm) {
+  if (!isPhone(form.phone) || form.password.length < MIN_PASSWORD || form.re_password.length < MIN_PASSWORD) {
+    void showToast({ title: t('login.full_param'), icon: 'none' })
+    return null
+  }
+  if (form.password !== form.re_password) {
+    void showToast({ title: t('login.check_pwd'), icon: 'none' })
+    return null
+  }
+  let reply: Reply
+  try {
+    reply = (await ctx.client.requests(ctx.config.forget_pwd, { ...form }, false)) as Reply
+  } catch {
+    return null
+  }
+  if (Number(reply?.code) !== 200) {
+    showServiceMsg(reply)
+    return null
+  }
+  await showToast({ title: '', icon: 'success' })
+  return setTimeout(() => void openSignIn(), RESET_DELAY_MS)
+}

@@ -1,0 +1,47 @@
+// Phone change: a code to the registered number, then the new number and a code sent to it.
+import { showToast } from '@/platform'
+import type { AppContext } from '@/common/context'
+import { isPhone } from '@/common/phone-rule'
+import { showServiceMsg } from '@/pages/index/register'
+
+type Ctx = Pick<AppContext, 'client' | 'config' | 'User'>
+
+export interface PhoneChangeForm {
+  old_code: string
+  phone: string
+  code: string
+}
+
+/** The registered number from the account summary, or '' when it did not come. */
+export async function registeredPhone(ctx: Ctx): Promise<string> {
+  try {
+    const reply = (await ctx.client.requests(ctx.config.user_withdraw, { uid: ctx.User.userinfo?.user_id ?? '' })) as {
+      list?: { user_phone?: unknown }
+    } | null
+    const phone = reply?.list?.user_phone
+    return typeof phone === 'string' || typeof phone === 'number' ? String(phone) : ''
+  } catch {
+    return ''
+  }
+}
+
+/** true when the service moved the account to the new number. */
+export async function submitPhoneChange(ctx: Ctx, form: PhoneChangeForm): Promise<boolean> {
+  if (!isPhone(form.phone)) {
+    void showToast({ title: '请输正确的入手机号', icon: 'none' })
+    return false
+  }
+  let reply: { code?: unknown; msg?: unknown } | null
+  try {
+    reply = (await ctx.client.requests(ctx.config.change_phone, { uid: ctx.User.userinfo?.user_id ?? '', ...form })) as typeof reply
+  } catch {
+    return false
+  }
+  if (Number(reply?.code) !== 200) {
+    showServiceMsg(reply)
+    return false
+  }
+  if (ctx.User.userinfo) ctx.User.userinfo.phone = form.phone
+  void showToast({ title: '已提交', icon: 'success' })
+  return true
+}

@@ -1,0 +1,29 @@
+// Password change from settings: the reset request, signed in, for the account's own phone.
+import { showToast } from '@/platform'
+import type { AppContext } from '@/common/context'
+import { isPhone } from '@/common/phone-rule'
+import { showServiceMsg, type PasswordForm } from '@/pages/index/register'
+
+/** true when the service changed the password ("已提交" is shown only then). */
+export async function submitPasswordChange(ctx: Pick<AppContext, 'client' | 'config'>, t: (key: string) => string, form: PasswordForm) {
+  if (form.password !== form.re_password) {
+    void showToast({ title: '两次密码不一致', icon: 'none' })
+    return false
+  }
+  if (!isPhone(form.phone)) {
+    void showToast({ title: t('login.check_phone'), icon: 'none' })
+    return false
+  }
+  let reply: { code?: unknown; msg?: unknown } | null
+  try {
+    reply = (await ctx.client.requests(ctx.config.forget_pwd, { ...form })) as typeof reply
+  } catch {
+    return false
+  }
+  if (Number(reply?.code) !== 200) {
+    showServiceMsg(reply)
+    return false
+  }
+  void showToast({ title: '已提交', icon: 'success' })
+  return true
+}

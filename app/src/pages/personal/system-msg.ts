@@ -1,0 +1,26 @@
+// The system messages the service sent to this user.
+import type { AppContext } from '@/common/context'
+import { absoluteUrl } from '@/common/baseurl'
+
+export interface SystemMessage {
+  headimg: string
+  title: string
+  content: string
+  time: string
+}
+
+/** The reply's messages in reply order, pictures made absolute; null when the reply is not a list. */
+export function readMessages(reply: unknown, urls: string): SystemMessage[] | null {
+  if (!Array.isArray(reply)) return null
+  return reply
+    .filter((m): m is SystemMessage => typeof m === 'object' && m !== null)
+    .map((m) => ({ ...m, headimg: absoluteUrl(m.headimg, urls) }))
+}
+
+export async function loadMessages(ctx: Pick<AppContext, 'client' | 'config' | 'baseurl'>): Promise<SystemMessage[] | null> {
+  try {
+    return readMessages(await ctx.client.requests(ctx.config.user_msg, {}), ctx.baseurl.urls)
+  } catch {
+    return null
+  }
+}

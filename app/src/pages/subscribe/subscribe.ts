@@ -1,0 +1,72 @@
+// The subscriptions tab's requests and the reading of their replies.
+import { showModal, showToast } from '@/platform'
+import type { AppContext } from '@/common/context'
+import { openDetail, openNews } from '@/common/navigate'
+import { absoluteUrl } from '@/common/baseurl'
+
+/** One row of a subscriptions page; which fields it has depends on the page. */
+export interface SubscriptionRecord {
+  img?: string
+  title?: string
+  time?: string
+  type?: string
+  data_time?: string
+  types?: string
+  descs?: string
+  uid?: unknown
+  did?: unknown
+  cid?: unknown
+}
+
+export interface SubscriptionGroup {
+  list: SubscriptionRecord[]
+}
+
+type Ctx = Pick<AppContext, 'client' | 'config' | 'User' | 'baseurl'>
+
+/** The groups of a reply in reply order, images made absolute; null when it is not a list of groups. */
+export function readGroups(reply: unknown, urls: string): SubscriptionGroup[] | null {
+  if (!Array.isArray(reply)) return null
+  if (!reply.every((g) => typeof g === 'object' && g !== null && Array.isArray((g as SubscriptionGroup).list))) return null
+  return (reply as SubscriptionGroup[]).map((g) => ({
+    list: g.list.map((r) => (r.img ? { ...r, img: absoluteUrl(r.img, urls) } : r)),
+  }))
+}
+
+export const kindOf = (types: unknown): string => (types === 'e' ? 'en' : types === 'i' ? 'ind' : '')
+
+/** A row of the selected page opens its article (page 0) or its item (page 1); on page 2 nothing. */
+export function openRow(page: number, r: SubscriptionRecord): void {
+  if (page === 0) void openNews(r.cid, kindOf(r.types), r.did)
+  else if (page === 1) void openDetail(r.cid, kindOf(r.types))
+}
+
+export async function loadSubscriptions(ctx: Ctx): Promise<SubscriptionGroup[] | null> {
+  try {
+    const reply = await ctx.client.requests(`${ctx.config.my_subscribe}?page=1`, { userid: ctx.User.userinfo?.user_id ?? '', type: 'getdata' })
+    return readGroups(reply, ctx.baseurl.urls)
+  } catch {
+    return null
+  }
+}
+
+/** Asks, then unfollows the user; true once the toast is up, so the caller reloads. */
+export async function unfollowUser(ctx: Ctx, uid: unknown): Promise<boolean> {
+  const answer = await showModal({ title: '提示', content: '是否要取消关注?', cancelText: '我再想想', confirmText: '忍痛割爱' })
+  if (!answer.confirm) return false
+  let reply: unknown
+  try {
+    // GET as the follow request of this tab is sent, with the token header
+    reply = await ctx.client.get(ctx.config.subscribe, {
+      type: 'subscribe_people',
+      user_id: ctx.User.userinfo?.user_id ?? '',
+      concerned_user_id: uid,
+      status: 0,
+    })
+  } catch {
+    return false
+  }
+  if (Number((reply as { msg?: unknown } | null)?.msg) !== 200) return false
+  await showToast({ title: 'Ok', icon: 'success' })
+  return true
+}

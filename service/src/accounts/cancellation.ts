@@ -1,0 +1,37 @@
+import { rm } from 'node:fs/promises'
+import path from 'node:path'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.js'
+import { Refusal } from '../refusal.js'
+import { UPLOAD_PREFIX } from '../uploads/store.js'
+import { walletHoldMessage } from '../wallet/holds.js'
+
+export const GONE_AUTHOR = '已注销用户'
+
+/**
+ * Closes the account for good, in one transaction: refused while the wallet holds money, else
+ * every session ends and the account row goes, taking every table of personal data with it
+ * (each references the account with ON DELETE CASCADE; records that outlive it keep their
+ * amounts and lose the person). Follows of this user by others go too, and so do the user's
+ * pictures (the head image among them) that no published article shows.
+ */
+export async function cancelAccount(db: Kysely<Database>, userId: number, uploadsDir: string): Promise<void> {
+  const unused = await db.transaction().execute(async (trx) => {
+    const hold = await walletHoldMessage(trx, userId)
+    if (hold) throw new Refusal(409, 409, hold)
+    const pictures = await trx.selectFrom('uploads').select(['id', 'name']).where('user_id', '=', userId).execute()
+    const shown = await trx.selectFrom('news').select(['img', 'images']).where('author_id', '=', userId).execute()
+    const inArticles = shown.map((n) => `${n.img}\n${n.images}`).join('\n')
+    const gone = pictures.filter((p) => !inArticles.includes(UPLOAD_PREFIX + p.name))
+    if (gone.length > 0) await trx.deleteFrom('uploads').where('id', 'in', gone.map((p) => p.id)).execute()
+
+    await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()
+    await trx.deleteFrom('follows').where('kind', '=', 'user').where('target_id', '=', userId).execute()
+    await trx.updateTable('news').set({ author_name: GONE_AUTHOR }).where('author_id', '=', userId).execute()
+    const deleted = await trx.deleteFrom('users').where('id', '=', userId).executeTakeFirst()
+    if (Number(deleted.numDeletedRows) !== 1) throw new Refusal(404, 404, '用户不存在')
+    return gone
+  })
+  // the files go once the rows are gone; a file left behind is served by nobody
+  await Promise.all(unused.map((p) => rm(path.join(uploadsDir, p.name), { force: true })))
+}

@@ -1,0 +1,101 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { Kysely } from 'kysely'
+import { cancel_account, change_phone } from '../../../protocol/accounts.js'
+import { bindPhone as bindPhoneEndpoint, forget_pwd, register_url, send_code, third_part_login, type CodePurpose } from '../../../protocol/login.js'
+import { cancelAccount } from '../accounts/cancellation.js'
+import { newPassword } from '../accounts/password-rule.js'
+import { resetPassword } from '../accounts/password-reset.js'
+import { changePhone, phoneIsFree, PHONE_TAKEN } from '../accounts/phone-change.js'
+import { register } from '../accounts/registration.js'
+import { bindPhone, signInWithProvider } from '../accounts/third-party.js'
+import { bearerToken, requireUser, signedIn } from '../auth/guard.js'
+import { userOfToken, type User } from '../auth/sessions.js'
+import { sendCode } from '../codes/codes.js'
+import type { Database } from '../db/schema.js'
+import type { OAuthProvider } from '../oauth/provider.js'
+import { Refusal } from '../refusal.js'
+import type { SmsSender } from '../sandbox/sms-outbox.js'
+import { uploadsDir } from '../uploads/store.js'
+
+export interface AccountDeps {
+  sms: SmsSender
+  oauth: OAuthProvider
+}
+
+const ok = (msg: string, data: unknown = null) => ({ code: 200, data, msg })
+
+/** Purposes that need the signed-in account, and what each asks of the number. */
+async function checkRecipient(db: Kysely<Database>, purpose: CodePurpose, phone: string, user: () => Promise<User>) {
+  if (purpose === 'phone_old' && (await user()).phone !== phone) throw new Refusal(403, 403, '请向本账号的手机号发送验证码')
+  if (purpose === 'phone_new') {
+    await user()
+    if (!(await phoneIsFree(db, phone))) throw new Refusal(409, 409, PHONE_TAKEN)
+  }
+  if (purpose === 'bind') await user()
+}
+
+const accountRoutes: FastifyPluginAsyncTypebox<AccountDeps> = async (app, { sms, oauth }) => {
+  const db = app.db
+  const settings = app.settings
+
+  app.post(send_code.path, { schema: { body: send_code.fields } }, async (request) => {
+    const { phone, purpose } = request.body
+    await checkRecipient(db, purpose, phone, () => requireUser(request))
+    await sendCode(db, sms, phone, purpose, request.ip)
+    return ok('验证码已发送')
+  })
+
+  app.post(register_url.path, { schema: { body: register_url.fields } }, async (request) => {
+    const { phone, code } = request.body
+    const password = newPassword(request.body.password, request.body.re_password)
+    await register(db, { phone, code, password })
+    return ok('注册成功')
+  })
+
+  app.post(forget_pwd.path, { schema: { body: forget_pwd.fields } }, async (request) => {
+    const { phone, code } = request.body
+    const password = newPassword(request.body.password, request.body.re_password)
+    const token = bearerToken(request)
+    const user = token ? await requireUser(request) : undefined
+    await resetPassword(db, phone, code, password, user && { userId: user.id, token })
+    return ok('密码已重置')
+  })
+
+  app.post(third_part_login.path, { schema: { body: third_part_login.fields } }, async (request) => {
+    const f = request.body
+    const data = await signInWithProvider(db, oauth, f.login_type, f.code ?? '', f.openid ?? '', settings.sessionTtlHours)
+    return ok('登录成功', data)
+  })
+
+  app.post(bindPhoneEndpoint.path, { schema: { body: bindPhoneEndpoint.fields } }, async (request) => {
+    const f = request.body
+    const token = bearerToken(request) || (f.token ?? '')
+    // the form's token, when sent beside the header, must be the same session
+    if (f.token && f.token !== token) throw new Refusal(401, 500, 'token error')
+    const user = await userOfToken(db, token)
+    if (!user) throw new Refusal(401, 500, 'token error')
+    if (f.user_id !== undefined && f.user_id.trim() !== String(user.id)) throw new Refusal(403, 500, 'token error')
+    return ok('绑定成功', await bindPhone(db, user, token, f.phone, f.code))
+  })
+
+  app.post(
+    change_phone.path,
+    { schema: { body: change_phone.fields }, preValidation: signedIn({ field: 'uid', required: true }) },
+    async (request) => {
+      const user = await requireUser(request)
+      await changePhone(db, user.id, request.body.old_code, request.body.phone, request.body.code)
+      return ok('手机号已更换')
+    },
+  )
+
+  app.post(
+    cancel_account.path,
+    { schema: { body: cancel_account.fields }, preValidation: signedIn({ field: 'uid', required: true }) },
+    async (request) => {
+      await cancelAccount(db, (await requireUser(request)).id, uploadsDir(settings.dataDir))
+      return ok('已注销')
+    },
+  )
+}
+
+export default accountRoutes

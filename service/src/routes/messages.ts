@@ -1,0 +1,26 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { document } from '../../../protocol/accounts.js'
+import { user_msg } from '../../../protocol/personal.js'
+import { requireUser, signedIn } from '../auth/guard.js'
+import { documentOf } from '../documents/documents.js'
+import { servePictures } from '../http/pictures.js'
+import { messageBadgeSvg } from '../messages/pictures.js'
+import { messagesFor } from '../messages/system-messages.js'
+
+const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
+  // The reply is the bare list of messages of the token's user.
+  app.post(user_msg.path, { schema: { body: user_msg.fields }, preValidation: signedIn() }, async (request) =>
+    messagesFor(db, (await requireUser(request)).id),
+  )
+
+  app.post(document.path, { schema: { body: document.fields } }, async (request) => ({
+    code: 200,
+    msg: 'ok',
+    data: await documentOf(app.settings, request.body.name),
+  }))
+
+  servePictures(app, '/media/message/:file', messageBadgeSvg)
+}
+
+export default messageRoutes

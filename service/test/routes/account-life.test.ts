@@ -1,0 +1,181 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { form, startTestService, type TestService } from '../helper.js'
+import { lastCode } from '../outbox.js'
+
+let svc: TestService
+beforeAll(async () => {
+  svc = await startTestService()
+})
+afterAll(() => svc.close())
+
+let ipN = 0
+const post = (url: string, fields: Record<string, string | number>, headers: Record<string, string> = {}) =>
+  svc.app.inject({ method: 'POST', url, remoteAddress: `10.2.0.${++ipN % 250}`, ...form(fields, headers) })
+let nextPhone = 13500000000
+
+async function newAccount() {
+  const phone = String(++nextPhone)
+  await post('/index/login/code', { phone, purpose: 'register' })
+  await post('/index/login/reg', { phone, code: lastCode(svc.settings.dataDir, phone), password: 'secret99', re_password: 'secret99' })
+  const data = (await post('/index/login/start', { user_phone: phone, user_password: 'secret99' })).json().data
+  return { phone, userId: data.user_id as number, headers: { authorization: `Bearer ${data.user_token}` } }
+}
+// the resend minute, passed
+const minutePassed = () => svc.db.updateTable('code_sends').set({ sent_at: 0 }).execute()
+
+describe('account cancellation', () => {
+  it('is refused while the wallet holds a balance, with a msg', async () => {
+    const user = await newAccount()
+    await svc.db.updateTable('users').set({ balance_fen: 1250 }).where('id', '=', user.userId).execute()
+    const reply = await post('/index/user/cancel_account', { uid: user.userId }, user.headers)
+    expect(reply.statusCode).toBe(409)
+    expect(reply.json().msg).toContain('余额')
+    expect(await svc.db.selectFrom('users').select('id').where('id', '=', user.userId).executeTakeFirst()).toBeDefined()
+  })
+
+  it('removes the account with its personal data and ends every session; signing in is refused after', async () => {
+    const user = await newAccount()
+    const fan = await svc.signIn('13800138001')
+    const enterprise = await svc.db.selectFrom('enterprises').select('id').executeTakeFirstOrThrow()
+    await svc.db.insertInto('follows').values([
+      { user_id: user.userId, kind: 'en', target_id: enterprise.id, created_at: 1 },
+      { user_id: fan.userId, kind: 'user', target_id: user.userId, created_at: 1 },
+    ]).execute()
+    await post('/index/index/user_position', { user_id: user.userId, latitude: 30.27, longitude: 120.15 }, user.headers)
+    // a head image, and a picture shown in an article the user published
+    const dir = path.join(svc.settings.dataDir, 'uploads')
+    mkdirSync(dir, { recursive: true })
+    const [head, shown] = ['a'.repeat(32) + '.jpg', 'b'.repeat(32) + '.jpg']
+    for (const name of [head, shown]) {
+      writeFileSync(path.join(dir, name), 'jpeg')
+      await svc.db.insertInto('uploads').values({ name, user_id: user.userId, mime: 'image/jpeg', bytes: 4, width: 1, height: 1, created_at: 1 }).execute()
+    }
+    await svc.db.updateTable('users').set({ head_img: `/uploads/${head}` }).where('id', '=', user.userId).execute()
+    const { id: articleId } = await svc.db.insertInto('news').values({
+      kind: 'en', item_id: enterprise.id, author_id: user.userId, author_name: '将注销的作者', title: '投稿', img: '',
+      images: JSON.stringify([`/uploads/${shown}`]), content: '正文', resource: '', read_num: 0, published_at: '2026-12-01 10:00:00',
+    }).returning('id').executeTakeFirstOrThrow()
+    const second = (await post('/index/login/start', { user_phone: user.phone, user_password: 'secret99' })).json().data
+
+    expect((await post('/index/user/cancel_account', { uid: fan.userId }, user.headers)).statusCode).toBe(403)
+    expect((await post('/index/user/cancel_account', { uid: user.userId }, user.headers)).json()).toMatchObject({ code: 200 })
+
+    for (const headers of [user.headers, { authorization: `Bearer ${second.user_token}` }]) {
+      expect((await post('/index/user/user_msg', {}, headers)).statusCode).toBe(401)
+    }
+    expect((await post('/index/login/start', { user_phone: user.phone, user_password: 'secret99' })).json().code).toBe(500)
+    const left = await Promise.all([
+      svc.db.selectFrom('users').select('id').where('id', '=', user.userId).execute(),
+      svc.db.selectFrom('sessions').select('user_id').where('user_id', '=', user.userId).execute(),
+      svc.db.selectFrom('positions').select('id').where('user_id', '=', user.userId).execute(),
+      svc.db.selectFrom('follows').select('id').where((eb) => eb.or([eb('user_id', '=', user.userId), eb.and([eb('kind', '=', 'user'), eb('target_id', '=', user.userId)])])).execute(),
+      svc.db.selectFrom('system_messages').select('id').where('user_id', '=', user.userId).execute(),
+    ])
+    expect(left.map((rows) => rows.length)).toEqual([0, 0, 0, 0, 0])
+    expect(existsSync(path.join(dir, head))).toBe(false)
+    expect(existsSync(path.join(dir, shown))).toBe(true)
+    const article = await svc.db.selectFrom('news').select(['author_id', 'author_name']).where('id', '=', articleId).executeTakeFirstOrThrow()
+    expect(article).toEqual({ author_id: null, author_name: '已注销用户' })
+  })
+})
+
+describe('phone change', () => {
+  const change = (user: Awaited<ReturnType<typeof newAccount>>, fields: Record<string, string>) =>
+    post('/index/user/change_phone', { uid: user.userId, ...fields }, user.headers)
+
+  it('needs a code to the registered number and one to the new, then signs in with the new number only', async () => {
+    const user = await newAccount()
+    const newPhone = String(++nextPhone)
+    await minutePassed()
+    await post('/index/login/code', { phone: user.phone, purpose: 'phone_old' }, user.headers)
+    await post('/index/login/code', { phone: newPhone, purpose: 'phone_new' }, user.headers)
+    const oldCode = lastCode(svc.settings.dataDir, user.phone)
+    const newCode = lastCode(svc.settings.dataDir, newPhone)
+
+    expect((await change(user, { old_code: newCode, phone: newPhone, code: newCode })).json()).toMatchObject({ code: 400 })
+    expect((await change(user, { old_code: oldCode, phone: newPhone, code: newCode })).json()).toMatchObject({ code: 200 })
+    expect((await post('/index/login/start', { user_phone: newPhone, user_password: 'secret99' })).json().code).toBe(200)
+    expect((await post('/index/login/start', { user_phone: user.phone, user_password: 'secret99' })).json().code).toBe(500)
+    const messages = (await post('/index/user/user_msg', {}, user.headers)).json()
+    expect(messages[0].title).toBe('手机号已更换')
+  })
+
+  it('refuses a number another account holds, also when asking for its code, and codes to a foreign number', async () => {
+    const user = await newAccount()
+    await minutePassed()
+    const held = '13800138001'
+    const asked = await post('/index/login/code', { phone: held, purpose: 'phone_new' }, user.headers)
+    expect(asked.json()).toMatchObject({ code: 409, msg: '已注册过的账号无法被更换为新手机号' })
+    expect((await change(user, { old_code: '123456', phone: held, code: '123456' })).json().code).toBe(409)
+    expect((await post('/index/login/code', { phone: held, purpose: 'phone_old' }, user.headers)).statusCode).toBe(403)
+  })
+})
+
+describe('system messages and subscriptions', () => {
+  it('list the user\'s own and the broadcast messages, newest first, and nobody else\'s', async () => {
+    const a = await newAccount()
+    const b = await newAccount()
+    await svc.db.insertInto('system_messages').values([
+      { user_id: null, headimg: '/media/message/notice.svg', title: '全体通知', content: '维护', created_at: Date.now() + 1000 },
+      { user_id: b.userId, headimg: '/media/message/notice.svg', title: '给B的', content: '私信', created_at: Date.now() + 2000 },
+    ]).execute()
+    const list = (await post('/index/user/user_msg', {}, a.headers)).json()
+    expect(list.map((m: { title: string }) => m.title)).toEqual(['全体通知', '欢迎加入Qelvora'])
+    expect(Object.keys(list[0])).toEqual(expect.arrayContaining(['headimg', 'title', 'content', 'time']))
+    expect(list[0].time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+    expect((await post('/index/user/user_msg', {})).statusCode).toBe(401)
+  })
+
+  it('give the three groups in page order with the fields the rows show', async () => {
+    const user = await newAccount()
+    const author = await newAccount()
+    const en = await svc.db.selectFrom('enterprises').select(['id', 'citiao_id', 'qy_name', 'lx_name']).executeTakeFirstOrThrow()
+    const ind = await svc.db.selectFrom('industries').select(['id', 'citiao_id', 'industry_name']).executeTakeFirstOrThrow()
+    const { id: newsId } = await svc.db.insertInto('news').values({
+      kind: 'en', item_id: en.id, author_id: author.userId, author_name: '作者', title: '钢价周评', img: '', images: '[]',
+      content: '<p>正文</p>', resource: '', read_num: 0, published_at: '2026-12-20 09:30:00',
+    }).returning('id').executeTakeFirstOrThrow()
+    // the article screen's collect writes this row
+    await sql`insert into news_collections (user_id, news_id, created_at) values (${user.userId}, ${newsId}, 5)`.execute(svc.db)
+    const follows: Record<string, string | number>[] = [
+      { type: 'subscribe_enterprise', company_id: en.id },
+      { type: 'subscribe_industry', industry_id: ind.citiao_id },
+      { type: 'subscribe_people', concerned_user_id: author.userId },
+    ]
+    for (const f of follows) {
+      expect((await post('/index/index/subscribe', { ...f, user_id: user.userId, status: 1 }, user.headers)).json().msg).toBe(200)
+    }
+    const reply = await post('/index/subscribe/index?page=1', { userid: user.userId, type: 'getdata' }, user.headers)
+    const groups = reply.json()
+    expect(groups.map((g: { list: unknown[] }) => g.list.length)).toEqual([1, 2, 1])
+    expect(groups[0].list[0]).toMatchObject({ did: newsId, cid: en.citiao_id, types: 'e', title: '钢价周评', time: '2026-12-20 09:30' })
+    expect(groups[1].list.map((r: { types: string; cid: number }) => [r.types, r.cid])).toEqual(expect.arrayContaining([['e', en.citiao_id], ['i', ind.citiao_id]]))
+    expect(groups[1].list.find((r: { types: string }) => r.types === 'e')).toMatchObject({ title: en.qy_name, type: en.lx_name, data_time: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) })
+    expect(groups[2].list[0]).toMatchObject({ uid: author.userId, descs: '已发布资讯 1 篇' })
+
+    const unfollowed = await svc.app.inject({
+      method: 'GET',
+      url: `/index/index/subscribe?type=subscribe_people&user_id=${user.userId}&concerned_user_id=${author.userId}&status=0`,
+      headers: user.headers,
+    })
+    expect(unfollowed.json().msg).toBe(200)
+    const after = (await post('/index/subscribe/index?page=1', { userid: user.userId, type: 'getdata' }, user.headers)).json()
+    expect(after[2].list).toEqual([])
+    expect((await post('/index/subscribe/index?page=1', { userid: author.userId, type: 'getdata' }, user.headers)).statusCode).toBe(403)
+  })
+})
+
+describe('documents', () => {
+  it('answer the contact settings, and an operator\'s text only where the data folder has one', async () => {
+    const doc = async (name: string) => (await post('/index/index/document', { name })).json()
+    expect(await doc('contact')).toMatchObject({ code: 200, data: { phone: svc.settings.contactPhone, address: svc.settings.contactAddress } })
+    expect((await doc('agreement')).data).toEqual({ text: null })
+    mkdirSync(path.join(svc.settings.dataDir, 'documents'), { recursive: true })
+    writeFileSync(path.join(svc.settings.dataDir, 'documents', 'privacy.txt'), '运营方的隐私政策')
+    expect((await doc('privacy')).data).toEqual({ text: '运营方的隐私政策' })
+    expect((await doc('../qelvora.sqlite')).code).toBe(400)
+  })
+})
