@@ -169,3 +169,14 @@ export async function dropWriteCounter(db: Kysely<any>, table: string, column: s
 export function keyOrdered<T extends { modifyEnd(node: ReturnType<typeof sql>): T }>(db: Kysely<any>, table: T): T {
   return isSqlite(db) ? table.modifyEnd(sql`without rowid`) : table
 }
+
+/**
+ * Holds `keys` until the transaction ends, so that check-then-write rules on them (a limit
+ * counted from rows, then a row added) run one at a time. PostgreSQL: transaction advisory locks,
+ * taken in one order so two holders never wait on each other. SQLite: nothing to do, since a
+ * transaction has the only connection to itself.
+ */
+export async function lockKeys(trx: Kysely<any>, keys: string[]): Promise<void> {
+  if (isSqlite(trx)) return
+  for (const key of [...new Set(keys)].sort()) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx)
+}
