@@ -7,7 +7,12 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue()],
-        resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+        resolve: {
+          alias: {
+            '@protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
+            '@': fileURLToPath(new URL('./app/src', import.meta.url)),
+          },
+        },
         define: { __SERVICE_URL__: JSON.stringify(''), __VERSION_NAME__: JSON.stringify('1.4.4'), __PACKAGE_KEY__: JSON.stringify('') },
         test: { name: 'app', environment: 'happy-dom', include: ['app/src/**/*.test.ts'] },
       },

@@ -32,7 +32,12 @@ export default defineConfig({
     // brotli and gzip files beside each built file, sent as they are by the service
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|json|webmanifest)$/, threshold: 1024 }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@protocol': fileURLToPath(new URL('../protocol', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   define: {
     __SERVICE_URL__: JSON.stringify(process.env.QELVORA_SERVICE_URL ?? ''),
     __VERSION_NAME__: JSON.stringify(build.versionName),

@@ -14,6 +14,8 @@ import {
   VIP_PHONE,
   expectForm,
   openPhone,
+  overlap,
+  pullDown,
   rows,
   screenshot,
   signIn,
@@ -138,6 +140,60 @@ describe.each(ACCOUNTS)('the detail screen as the $label member', ({ phone: numb
     await screenshot(page, `detail-${label}-enterprise-card`)
   })
 
+  test('the tabs stay in view while a tab page scrolls by itself, and each page keeps its offset', async () => {
+    const tabs = detail(page).locator('.tabs')
+    const tabsAt = (await tabs.boundingBox())!.y
+    const card = pane(page)
+    const box = (await card.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.wheel(0, 400)
+    await expect.poll(() => card.evaluate((el) => el.scrollTop)).toBeGreaterThan(200)
+    const cardTop = await card.evaluate((el) => el.scrollTop)
+    expect((await tabs.boundingBox())!.y).toBe(tabsAt)
+    expect(await detail(page).locator('.nav .title').isVisible()).toBe(true)
+    await screenshot(page, `detail-${label}-card-scrolled`)
+
+    // a finger pulling down inside the scrolled page scrolls it back, and refreshes nothing
+    const quiet = phone.requests.length
+    await swipe(page, { x: box.x + box.width / 2, y: box.y + 100 }, { x: box.x + box.width / 2, y: box.y + 180 })
+    await expect.poll(() => card.evaluate((el) => el.scrollTop)).toBeLessThan(cardTop)
+    await page.waitForTimeout(500)
+    expect(phone.requests.slice(quiet).map((r) => r.path)).toEqual([])
+    const scrolledTo = await card.evaluate((el) => el.scrollTop)
+    expect(scrolledTo).toBeGreaterThan(0)
+
+    await detail(page).locator('.tab').nth(2).tap()
+    await expect.poll(() => detail(page).locator('.tab.current').innerText()).toBe('企业资讯')
+    expect(await pane(page).evaluate((el) => el.scrollTop)).toBe(0)
+    await detail(page).locator('.tab').nth(0).tap()
+    await expect.poll(() => pane(page).evaluate((el) => el.scrollTop)).toBe(scrolledTo)
+  })
+
+  test('a pull-down refresh with no filters picked still asks data page 1 with the filters as they stand', async () => {
+    await detail(page).locator('.tab').nth(1).tap()
+    const ownId = (phone.requests.findLast((r) => r.path.startsWith('/index/qy_data/getAllGoods')))!.fields.enterprise_id
+    const before = phone.requests.length
+    await pullDown(page)
+    const data = await waitForRequest(phone, '/index/qy_data/index', 10_000, before)
+    expectForm(data, { enterprise_id: ownId, hz: '', starttime: '', overtime: '', goodsname: '', page: '1', limit: '12' })
+    await waitForRequest(phone, '/index/index/get_news_item?page=1', 10_000, before)
+    expect(await detail(page).locator('.tab.current').innerText()).toBe('企业数据')
+  })
+
+  test('reaching the bottom of the card page asks the next news page', async () => {
+    await detail(page).locator('.tab').nth(0).tap()
+    const card = pane(page)
+    await card.locator('.card').waitFor()
+    // the pager has finished turning
+    await expect.poll(async () => (await card.boundingBox())?.x).toBe(0)
+    const before = phone.requests.length
+    const box = (await card.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.wheel(0, 5000)
+    const next = await waitForRequest(phone, '/index/index/get_news_item?page=2', 10_000, before)
+    expectForm(next, { id: next.fields.id, type: 'en' })
+  })
+
   test('the data tab draws the chart once frequency and both dates are picked', async () => {
     await detail(page).locator('.tab').nth(1).tap()
     await expect.poll(() => pane(page).locator('.placeholder').innerText()).toBe('请选择频率、开始时间、结束时间')
@@ -185,8 +241,11 @@ describe.each(ACCOUNTS)('the detail screen as the $label member', ({ phone: numb
     if (!vip) {
       await page.waitForTimeout(500)
       expect(await table.count()).toBe(0)
+      // what VIP would bring, said under the chart
+      expect(await pane(page).locator('.note.vip').innerText()).toContain('开通VIP')
       return
     }
+    expect(await pane(page).locator('.note.vip').count()).toBe(0)
     await table.waitFor()
     expect(await table.locator('.heading').innerText()).toBe('数据表')
     expect(await table.locator('.header-column .cell').allInnerTexts()).toEqual(['频率', '时间', '名称', '规格', '地区', '主题', '数值', '单位'])
@@ -195,11 +254,18 @@ describe.each(ACCOUNTS)('the detail screen as the $label member', ({ phone: numb
     expect(first[0]).toBe('月')
     expect(first[1]).toMatch(/^2024-\d{2}$/)
 
+    const total = Number(/\/ (\d+) 条/.exec(await table.locator('.count').innerText())?.[1])
+    expect(await table.locator('.count').innerText()).toBe(`已显示 12 / ${total} 条`)
+    expect(await table.locator('.strip').evaluate((el) => el.scrollLeft)).toBe(0)
     const before = phone.requests.length
     await table.getByText('下一页', { exact: true }).tap()
     const next = await waitForRequest(phone, '/index/qy_data/index', 10_000, before)
     expect(next.fields.page).toBe('2')
     await expect.poll(() => table.locator('.strip .column').count()).toBe(24)
+    expect(await table.locator('.count').innerText()).toBe(`已显示 24 / ${total} 条`)
+    // the table slides to the first new column, so the tap visibly brings something
+    const firstNew = table.locator('.strip .column').nth(12)
+    await expect.poll(async () => Math.abs(Math.round((await firstNew.boundingBox())!.x - (await table.locator('.strip').boundingBox())!.x))).toBe(0)
     await table.scrollIntoViewIfNeeded()
     await screenshot(page, 'detail-vip-table')
 
@@ -300,6 +366,10 @@ describe.each(ACCOUNTS)('the detail screen as the $label member', ({ phone: numb
     expect(tabs.map((t) => t.trim())).toEqual(['行业资料', '行业数据', '行业资讯'])
     await pane(page).getByText('行业简介', { exact: true }).waitFor()
     expect(await pane(page).locator('.card .name').innerText()).toBe(name)
+    // the description is rendered as paragraphs, never as visible markup
+    const description = pane(page).locator('.card .content')
+    await expect.poll(() => description.locator('p').count()).toBeGreaterThan(0)
+    expect(await description.innerText()).not.toMatch(/[<>]/)
 
     const followed = phone.requests.length
     await pane(page).locator('.card .follow').tap()
@@ -354,6 +424,19 @@ describe.each(ACCOUNTS)('the detail screen as the $label member', ({ phone: numb
     for (const text of ['legal representative', 'Shareholder', 'Information', 'Invoice title']) {
       expect(await card.getByText(text, { exact: true }).first().isVisible()).toBe(true)
     }
+    // the three summary labels stand apart, each within its own column
+    const labels = card.locator('.summary .label')
+    expect(await labels.count()).toBe(3)
+    expect(await overlap(labels.nth(0), labels.nth(1))).toBe(false)
+    expect(await overlap(labels.nth(1), labels.nth(2))).toBe(false)
+    // a name that wraps ends on a line of more than one character
+    const lastLine = await card.locator('.name').evaluate((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const lines = [...range.getClientRects()]
+      return { lines: new Set(lines.map((r) => Math.round(r.top))).size, width: lines.at(-1)!.width, em: parseFloat(getComputedStyle(el).fontSize) }
+    })
+    if (lastLine.lines > 1) expect(lastLine.width).toBeGreaterThan(2 * lastLine.em)
     await card.locator('.follow').tap()
     await toast(page, 'Subscribe').waitFor()
     await page.waitForTimeout(2200)

@@ -11,11 +11,13 @@ import {
   VIP_PHONE,
   expectForm,
   openPhone,
+  overlap,
   pullDown,
   rows,
   screenshot,
   signIn,
   startService,
+  swipe,
   toast,
   waitForRequest,
   type Phone,
@@ -71,6 +73,10 @@ describe('a signed-in user browsing the catalogues', () => {
 
     await signIn(page, PLAIN_PHONE, 'not-the-password')
     await toast(page, '密码不正确').waitFor()
+    // the toast hides no control: not the sign-in button, nor the fields
+    for (const control of [page.getByRole('button', { name: '登录', exact: true }), page.getByPlaceholder('请输入密码')]) {
+      expect(await overlap(toast(page, '密码不正确'), control)).toBe(false)
+    }
     const attempt = await waitForRequest(phone, '/index/login/start')
     expectForm(attempt, { user_phone: PLAIN_PHONE, user_password: 'not-the-password' }, '/index/login/start')
     expect(attempt.headers.authorization).toBeUndefined()
@@ -128,6 +134,25 @@ describe('a signed-in user browsing the catalogues', () => {
     await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20)
     expect(await rows(page).first().locator('.name').innerText()).toBe(firstName)
     await screenshot(page, 'foundation-after-refresh')
+  })
+
+  test('a page that failed is asked again by a further swipe at the bottom', async () => {
+    let refused = 0
+    await page.route('**/index/index/lists?page=2', (route) => (refused++ === 0 ? route.abort() : route.fallback()))
+    const before = phone.requests.length
+    await reachBottom(page)
+    await waitForRequest(phone, '/index/index/lists?page=2', 10_000, before)
+    await expect.poll(() => footer(page).innerText(), { timeout: 10_000 }).toBe('上拉加载更多...')
+    expect(await rows(page).count()).toBe(20)
+
+    const again = phone.requests.length
+    await swipe(page, { x: 187, y: 600 }, { x: 187, y: 300 })
+    const retry = await waitForRequest(phone, '/index/index/lists?page=2', 10_000, again)
+    expectForm(retry, { page: '2', type: 'en' }, '/index/index/lists?page=2')
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(40)
+    await page.unroute('**/index/index/lists?page=2')
+    // a tap while the list still glides only stops it: let the swipe's glide end
+    await page.waitForTimeout(1500)
   })
 
   test('the language picker switches every catalogue text at once and stores the choice', async () => {
@@ -216,12 +241,26 @@ describe('a signed-in user browsing the catalogues', () => {
     await expect.poll(() => rows(page).first().innerText()).toContain('地址： ')
     await page.locator('.search-bar:visible').tap()
     await page.getByText('企业搜索', { exact: true }).waitFor()
+    // the keyboard's search key searches like the button; a capped list says it is capped
+    const broad = phone.requests.length
+    await page.getByPlaceholder('请输入要搜索的内容').fill('公司')
+    await page.getByPlaceholder('请输入要搜索的内容').press('Enter')
+    const all = await waitForRequest(phone, '/index/index/search', 10_000, broad)
+    expect(all.fields).toMatchObject({ type: 'en', column_name: '', value: '公司' })
+    await expect.poll(() => rows(page).count()).toBe(100)
+    const capped = page.locator('.capped:visible')
+    expect(await capped.innerText()).toBe('仅显示前100条结果，请输入更具体的内容')
+    await capped.scrollIntoViewIfNeeded()
+    await screenshot(page, 'foundation-search-capped')
+
     const before = phone.requests.length
     await page.getByText('法人代表', { exact: true }).tap()
     await page.getByPlaceholder('请输入要搜索的内容').fill('王')
     await page.getByText('搜索', { exact: true }).tap()
     const req = await waitForRequest(phone, '/index/index/search', 10_000, before)
     expect(req.fields).toMatchObject({ type: 'en', column_name: 'legal_person', value: '王' })
+    await expect.poll(() => rows(page).count()).toBeLessThan(100)
+    expect(await capped.count()).toBe(0)
     await page.getByText('返回', { exact: true }).tap()
     await page.getByText('企业搜索', { exact: true }).waitFor({ state: 'hidden' })
   })
@@ -252,6 +291,7 @@ describe('the language screen before sign-in', () => {
     expect(await page.getByText('no account？').isVisible()).toBe(true)
     expect(await page.getByText('Forget password？').isVisible()).toBe(true)
     expect(await page.getByText('Third party login:').isVisible()).toBe(true)
+    expect(await page.getByText('Qelvora · Enterprise and industry data', { exact: true }).isVisible()).toBe(true)
     await screenshot(page, 'foundation-sign-in-english')
 
     await page.reload()

@@ -322,6 +322,12 @@ export const rows = (page: Page): Locator => page.locator('.list-item:visible')
 /** The toast on screen with this text. */
 export const toast = (page: Page, text: string): Locator => page.locator('.van-toast:visible', { hasText: text })
 
+/** Whether two elements' boxes share any pixel. */
+export async function overlap(a: Locator, b: Locator): Promise<boolean> {
+  const [p, q] = [(await a.boundingBox())!, (await b.boundingBox())!]
+  return p.x < q.x + q.width && q.x < p.x + p.width && p.y < q.y + q.height && q.y < p.y + p.height
+}
+
 /** The detail screen on top, and its tab page shown. */
 export const detail = (page: Page): Locator => page.locator('.detail:visible')
 export const pane = (page: Page): Locator => detail(page).locator('.pane.current')

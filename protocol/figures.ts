@@ -18,7 +18,12 @@ export const TableRequest = Fields({
 })
 export type TableRequest = Static<typeof TableRequest>
 
-export const ChartSeries = Type.Object({ name: Type.String(), data: Type.Array(Type.Union([Type.Number(), Type.Null()])) })
+/** `unit` is the goods' unit of the values ("元/吨"); an index has none. */
+export const ChartSeries = Type.Object({
+  name: Type.String(),
+  unit: Type.Optional(Type.String()),
+  data: Type.Array(Type.Union([Type.Number(), Type.Null()])),
+})
 export type ChartSeries = Static<typeof ChartSeries>
 
 export const Chart = Type.Object({ is_vip: Type.Boolean(), categories: Type.Array(Type.String()), series: Type.Array(ChartSeries) })

@@ -1,13 +1,17 @@
 // The follow requests: the follow-state query of the detail screen and the one follow toggle
 // shared by the enterprise card, the industry card and the news article's author button.
 import { showToast } from '@/platform'
+import type { Kind } from '@protocol/common.js'
+import { FollowState as Answer, type SubscribeType } from '@protocol/follows.js'
 import type { AppContext } from './context'
+
+type Toggle<T extends SubscribeType> = { type: T }
 
 /** What a toggle follows; the field order is the order on the wire. */
 export type FollowTarget =
-  | { type: 'subscribe_enterprise'; company_id: unknown }
-  | { type: 'subscribe_industry'; industry_id: unknown }
-  | { type: 'subscribe_people'; concerned_user_id: unknown }
+  | (Toggle<'subscribe_enterprise'> & { company_id: unknown })
+  | (Toggle<'subscribe_industry'> & { industry_id: unknown })
+  | (Toggle<'subscribe_people'> & { concerned_user_id: unknown })
 
 export const enterpriseTarget = (ownId: unknown): FollowTarget => ({ type: 'subscribe_enterprise', company_id: ownId })
 export const industryTarget = (citiaoId: unknown): FollowTarget => ({ type: 'subscribe_industry', industry_id: citiaoId })
@@ -49,8 +53,8 @@ export async function toggleFollow(state: FollowState, target: FollowTarget, ctx
  * Does the user follow this enterprise or industry (named by the catalogue item's id)?
  * true for msg 200, false for 500, null for any other reply or a failed request.
  */
-export async function followState(kind: 'en' | 'ind', catalogueId: unknown, ctx: Ctx): Promise<boolean | null> {
-  const fields =
+export async function followState(kind: Kind, catalogueId: unknown, ctx: Ctx): Promise<boolean | null> {
+  const fields: Record<string, unknown> & { type: SubscribeType } =
     kind === 'en'
       ? { company_id: catalogueId, user_id: userId(ctx), type: 'subscribe_or_not_enterprise' }
       : { industry_id: catalogueId, user_id: userId(ctx), type: 'subscribe_or_not' }
@@ -61,5 +65,5 @@ export async function followState(kind: 'en' | 'ind', catalogueId: unknown, ctx:
     return null
   }
   const msg = Number((reply as { msg?: unknown } | null)?.msg)
-  return msg === 200 ? true : msg === 500 ? false : null
+  return msg === Answer.following ? true : msg === Answer.notFollowing ? false : null
 }

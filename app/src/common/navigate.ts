@@ -1,4 +1,5 @@
 // The screens that several places open: each page address, and its encoded parameter, is built here.
+import type { Kind } from '@protocol/common.js'
 import { navigateTo, switchTab } from '@/platform'
 
 const withJson = (page: string, name: string, value: unknown) => `${page}?${name}=${encodeURIComponent(JSON.stringify(value))}`
@@ -23,11 +24,13 @@ export const openSearch = (kind: string): Promise<void> => navigateTo(`/pages/se
 
 export const openSignIn = (): Promise<void> => navigateTo('/pages/index/index')
 
-const CATALOGUE_TABS: Record<string, string> = { en: '/pages/enterprise/index', ind: '/pages/industry/index' }
+export const openVip = (): Promise<void> => navigateTo('/pages/personal/vip')
+
+const CATALOGUE_TABS: Record<Kind, string> = { en: '/pages/enterprise/index', ind: '/pages/industry/index' }
 
 /** The catalogue tab of a kind; false (and nothing happens) for any other kind. */
 export function switchToCatalogue(kind: string): boolean {
-  const url = Object.hasOwn(CATALOGUE_TABS, kind) ? CATALOGUE_TABS[kind] : ''
+  const url = Object.hasOwn(CATALOGUE_TABS, kind) ? CATALOGUE_TABS[kind as Kind] : ''
   if (url) void switchTab(url)
   return url !== ''
 }

@@ -13,6 +13,9 @@ describe('sanitizeHtml', () => {
     ['a data: picture', '<img src="data:image/svg+xml,<svg onload=alert(1)>">', '<img loading="lazy">'],
     ['an iframe, a style and a form', '<iframe src="https://e.org"></iframe><style>p{}</style><form><input></form>ok', 'ok'],
     ['inline styles and classes', '<p style="position:fixed" class="x" onclick="y()">t</p>', '<p>t</p>'],
+    ['a link to another site by a bare //', '<a href="//evil.example/x">y</a>', '<a target="_blank" rel="noopener noreferrer">y</a>'],
+    ['a link that would open in the app', '<a href="https://example.org" target="_self">y</a>', '<a href="https://example.org" target="_blank" rel="noopener noreferrer">y</a>'],
+    ['tags off the list, keeping their text', '<div><h1>标题</h1><table><tr><td>格</td></tr></table></div>', '标题格'],
   ])('takes out %s', (_, html, clean) => {
     expect(sanitizeHtml(html, URLS)).toBe(clean)
   })

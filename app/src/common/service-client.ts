@@ -1,13 +1,13 @@
 // The only code that builds service requests.
 import { request, showToast, getStorageSync, uploadFile } from '@/platform'
 import { openSignIn } from './navigate'
+import { ADDRESS_FIELDS } from '@protocol/common.js'
 import type { LocationFix } from '@/platform/types'
 import type { Config } from './config'
 import type { User } from './user'
 
 const FORM = 'application/x-www-form-urlencoded'
 const TIMEOUT = 60000
-const ADDRESS_FIELDS = ['country', 'province', 'city', 'district', 'street', 'streetNum', 'poiName', 'cityCode'] as const
 
 export type Fields = Record<string, unknown>
 

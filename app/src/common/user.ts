@@ -1,13 +1,12 @@
 // The session. It lives in memory only, so every start of the app begins signed out.
 
-/** The sign-in reply's user record, kept whole; these are the fields screens read. */
-export interface UserInfo {
-  user_id?: string | number
-  user_token?: string
-  is_auth?: string | number
-  bind_phone?: string | number
-  [field: string]: unknown
-}
+import type { UserRecord } from '@protocol/common.js'
+
+/**
+ * The sign-in reply's user record, kept whole (a later reply may carry more fields); numbers may
+ * also come as text.
+ */
+export type UserInfo = { [K in keyof UserRecord]?: UserRecord[K] | string } & { [field: string]: unknown }
 
 export class User {
   token = ''

@@ -4,6 +4,8 @@ import type { EChartsCoreOption, EChartsType } from 'echarts/core'
 
 export interface ChartSeries {
   name: string
+  /** the unit of the values, shown in the legend and on the value axis */
+  unit?: string
   data: (number | null)[]
 }
 
@@ -38,6 +40,60 @@ export interface LineChart {
 }
 
 export const VISIBLE_CATEGORIES = 6
+/** Values are written on the points only up to this many series; the tooltip serves beyond. */
+export const LABELLED_SERIES = 3
+/** At most this many value axes, one per unit; more units are drawn as an index. */
+export const MAX_UNIT_AXES = 2
+export const VALUE_DIVISIONS = 5
+
+/** Bounds for a value axis: round numbers, `divisions` equal steps, the data inside. */
+export function niceAxis(values: (number | null)[], divisions = VALUE_DIVISIONS): { min: number; max: number; interval: number } | null {
+  const known = values.filter((v): v is number => typeof v === 'number' && Number.isFinite(v))
+  if (known.length === 0) return null
+  let lo = Math.min(...known)
+  let hi = Math.max(...known)
+  if (lo === hi) {
+    const pad = Math.abs(lo) * 0.1 || 1
+    lo -= pad
+    hi += pad
+    if (Math.min(...known) >= 0 && lo < 0) lo = 0
+  }
+  let step = niceStep((hi - lo) / divisions)
+  for (;;) {
+    const min = Math.floor(lo / step) * step
+    const max = min + step * divisions
+    if (max >= hi) return { min: tidy(min, step), max: tidy(max, step), interval: step }
+    step = niceStep(step * 1.01)
+  }
+}
+
+const ROUND_STEPS = [1, 2, 2.5, 3, 4, 5, 6, 8, 10]
+
+/** The smallest round step (1, 2, 2.5, 3, 4, 5, 6 or 8 times a power of ten) not below `raw`. */
+function niceStep(raw: number): number {
+  const power = 10 ** Math.floor(Math.log10(raw))
+  for (const m of ROUND_STEPS) if (m * power >= raw * (1 - 1e-9)) return tidy(m * power, m * power)
+  return 10 * power
+}
+
+// floating-point noise off a multiple of the step (0.30000000000000004 becomes 0.3)
+function tidy(v: number, step: number): number {
+  const decimals = Math.max(0, -Math.floor(Math.log10(step)) + 2)
+  return Number(v.toFixed(decimals))
+}
+
+/** The units of the series in order of first use ('' for a series without one). */
+export function unitsOf(series: ChartSeries[]): string[] {
+  return [...new Set(series.map((s) => s.unit ?? ''))]
+}
+
+/** More units than axes: each series is drawn as an index of its first value (= 100). */
+export const drawnAsIndex = (series: ChartSeries[]): boolean => unitsOf(series).length > MAX_UNIT_AXES
+
+function asIndex(data: (number | null)[]): (number | null)[] {
+  const base = data.find((v): v is number => typeof v === 'number' && v !== 0)
+  return data.map((v) => (v === null || base === undefined ? null : Math.round((v / base) * 10000) / 100))
+}
 export const PALETTE = ['#1890FF', '#91CB74', '#FAC858', '#EE6666', '#73C0DE', '#3CA272', '#FC8452', '#9A60B4', '#EA7CCC']
 const TOOLTIP_BACKGROUND = 'rgba(0, 0, 0, 0.65)'
 
@@ -47,6 +103,8 @@ const escapeHTML: Escape = (s) =>
 
 interface AxisParam {
   seriesName?: string
+  seriesIndex?: number
+  dataIndex?: number
   name?: string
   value?: unknown
 }
@@ -69,6 +127,33 @@ export function lineChartOption(opts: LineChartOptions, escape: Escape = escapeH
   const last = Math.min(VISIBLE_CATEGORIES, categories.length) - 1
   const scrolls = categories.length > VISIBLE_CATEGORIES
   const line = opts.tooltipLine
+  // Series of one unit share an axis; two units get an axis each; more are drawn as an index.
+  const index = vip && drawnAsIndex(series)
+  const units = index ? [''] : unitsOf(series)
+  const drawn = series.map((s) => ({ ...s, data: index ? asIndex(s.data) : s.data, axis: index ? 0 : units.indexOf(s.unit ?? '') }))
+  const labelled = vip && series.length <= LABELLED_SERIES
+  const rawValue = (p: AxisParam) => series[p.seriesIndex ?? -1]?.data[p.dataIndex ?? -1] ?? null
+  const unitOf = new Map(series.map((s) => [s.name, s.unit ?? '']))
+  const legendText = (name: string) => (vip && unitOf.get(name) ? `${name}（${unitOf.get(name)}）` : name)
+  const legendTexts = series.map((s) => legendText(s.name))
+  const valueAxis = (axis: number) => {
+    const bounds = niceAxis(drawn.filter((s) => s.axis === axis).flatMap((s) => s.data))
+    return {
+      type: 'value',
+      show: vip,
+      name: vip ? (index ? '指数' : units[axis]) : '',
+      nameTextStyle: { fontSize: 10, color: '#999' },
+      position: axis === 0 ? 'left' : 'right',
+      scale: true,
+      splitNumber: VALUE_DIVISIONS,
+      ...(bounds ?? {}),
+      axisLine: { show: false },
+      axisTick: { show: false },
+      axisLabel: { fontSize: 10 },
+      // one set of grid lines: both axes have the same number of equal steps
+      splitLine: { show: vip && axis === 0, lineStyle: { type: [2, 2] } },
+    }
+  }
   return {
     color: PALETTE,
     textStyle: { fontSize: 13 },
@@ -76,7 +161,7 @@ export function lineChartOption(opts: LineChartOptions, escape: Escape = escapeH
     animationDuration: 1000,
     animationEasing: 'cubicOut',
     // room under the grid for the legend, which wraps to a new row every few entries
-    grid: { left: vip ? 10 : 16, right: 16, top: 24, bottom: 8 + 22 * Math.max(1, Math.ceil(series.length / 3)), containLabel: true },
+    grid: { left: vip ? 10 : 16, right: 16, top: vip ? 30 : 24, bottom: 8 + 24 * legendRows(legendTexts, opts.width * 0.9), containLabel: true },
     legend: {
       show: true,
       bottom: 0,
@@ -86,6 +171,8 @@ export function lineChartOption(opts: LineChartOptions, escape: Escape = escapeH
       itemGap: 10,
       textStyle: { fontSize: 13 },
       inactiveColor: '#ccc',
+      // each entry with its unit, so that a reader knows what the numbers are
+      formatter: legendText,
     },
     xAxis: {
       type: 'category',
@@ -96,15 +183,7 @@ export function lineChartOption(opts: LineChartOptions, escape: Escape = escapeH
       splitLine: { show: false },
       axisLabel: { rotate: 0, fontSize: 6, interval: 0, align: 'center' },
     },
-    yAxis: {
-      type: 'value',
-      show: vip,
-      name: '',
-      splitNumber: 5,
-      axisLine: { show: false },
-      axisTick: { show: false },
-      splitLine: { show: vip, lineStyle: { type: [2, 2] } },
-    },
+    yAxis: units.map((_, axis) => valueAxis(axis)),
     // A finger pans the window; the window itself never grows or shrinks.
     dataZoom: scrolls
       ? [
@@ -140,23 +219,51 @@ export function lineChartOption(opts: LineChartOptions, escape: Escape = escapeH
         point[0] - size.contentSize[0] / 2,
         point[1] - size.contentSize[1] - 12,
       ],
-      formatter: line ? (params: AxisParam | AxisParam[]) => tooltipContent([params].flat(), line, escape) : undefined,
+      // an index chart still tells the values themselves
+      formatter: line
+        ? (params: AxisParam | AxisParam[]) =>
+            tooltipContent(
+              [params].flat().map((p) => (index ? { ...p, value: rawValue(p) } : p)),
+              line,
+              escape,
+            )
+        : undefined,
     },
-    series: series.map((s) => ({
+    series: drawn.map((s) => ({
       type: 'line',
       name: s.name,
       data: s.data,
+      yAxisIndex: s.axis,
       smooth: false,
       connectNulls: false,
       showSymbol: true,
       symbol: 'circle',
       symbolSize: 5,
       lineStyle: { width: 2 },
-      label: { show: vip, position: 'top', fontSize: 10 },
+      label: { show: labelled, position: 'top', fontSize: 10 },
+      labelLayout: { hideOverlap: true },
       markLine: undefined,
       emphasis: { disabled: true },
     })),
   }
+}
+
+/** How many rows the legend wraps into: entries packed left to right into `width` pixels. */
+export function legendRows(texts: string[], width: number): number {
+  const LEGEND_FONT = 13
+  const ICON_AND_GAP = 25 + 10
+  const textWidth = (t: string) => [...t].reduce((w, c) => w + (c.charCodeAt(0) > 0x2e7f ? LEGEND_FONT : LEGEND_FONT * 0.6), 0)
+  let rows = 1
+  let used = 0
+  for (const t of texts) {
+    const w = ICON_AND_GAP + textWidth(t)
+    if (used > 0 && used + w > width) {
+      rows++
+      used = 0
+    }
+    used += w
+  }
+  return rows
 }
 
 type Echarts = typeof import('echarts/core')
@@ -174,8 +281,9 @@ function loadEcharts(): Promise<Echarts> {
       DataZoomComponent,
     ]),
     import('echarts/renderers').then(({ CanvasRenderer }) => [CanvasRenderer]),
-  ]).then(([core, charts, components, renderers]) => {
-    core.use([...charts, ...components, ...renderers])
+    import('echarts/features').then(({ LabelLayout }) => [LabelLayout]),
+  ]).then(([core, charts, components, renderers, features]) => {
+    core.use([...charts, ...components, ...renderers, ...features])
     return core
   })
   loading.catch(() => (loading = null))

@@ -12,6 +12,7 @@ import 'vant/es/button/index.css'
 import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
+import './feedback.css'
 import type { FeedbackApi, ToastOptions } from './types'
 
 // the loading indicator lives beside the toasts instead of being replaced by them
@@ -37,7 +38,8 @@ export const showToast: FeedbackApi['showToast'] = (opts: ToastOptions) =>
       type: TOAST_TYPES[opts.icon ?? 'none'] ?? 'text',
       message: opts.title,
       duration: opts.duration ?? 1500,
-      position: 'middle',
+      // above the forms and buttons of every screen (the sign-in button sits in the middle)
+      position: 'top',
       className: 'platform-toast',
       onOpened: up,
     })

@@ -219,6 +219,35 @@ describe('the scroll container', () => {
     expect(el.scrollTop).toBe(321)
   })
 
+  it("counts a screen's own scroll container for reach-bottom, and a further swipe up at its end asks again", async () => {
+    await switchTab('pages/t1/index')
+    const inner = document.createElement('div')
+    inner.style.overflowY = 'auto'
+    visible()[0].find('.screen-t1').element.appendChild(inner)
+    const bottoms = () => events.filter((e) => e === 't1.reachBottom').length
+    await scrollTo(inner, 1400)
+    expect(bottoms()).toBe(1)
+    const finger = (type: string, y?: number) => {
+      const e = new Event(type, { bubbles: true })
+      Object.defineProperty(e, 'touches', { value: y === undefined ? [] : [{ clientY: y }] })
+      inner.dispatchEvent(e)
+    }
+    const swipe = (from: number, to: number) => {
+      finger('touchstart', from)
+      finger('touchmove', (from + to) / 2)
+      finger('touchmove', to)
+      finger('touchend')
+    }
+    // standing at the end, nothing scrolls: the swipe itself asks, once per swipe
+    swipe(500, 300)
+    expect(bottoms()).toBe(2)
+    swipe(300, 500)
+    expect(bottoms()).toBe(2)
+    await scrollTo(inner, 700)
+    swipe(500, 300)
+    expect(bottoms()).toBe(2)
+  })
+
   it('pulls down to refresh where the page table says so, until the page stops it', async () => {
     await switchTab('pages/t1/index')
     const pull = visible()[0].findComponent(PullRefresh)

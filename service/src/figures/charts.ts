@@ -54,12 +54,14 @@ export async function chartFor(
       }
     }
   }
-  const byNo = new Map(goods.map((g) => [g.goods_no, g.goods_name]))
+  const byNo = new Map(goods.map((g) => [g.goods_no, g]))
   const series = [...lines.entries()]
     .filter(([, line]) => line.quoted)
     .sort((a, b) => a[0] - b[0])
     .map(([key, line]) => ({
-      name: (chosen ? chosen.subjects[key] : byNo.get(key)) ?? String(key),
+      name: (chosen ? chosen.subjects[key] : byNo.get(key)?.goods_name) ?? String(key),
+      // every subject of a goods is priced in the goods' unit
+      unit: (chosen ?? byNo.get(key))?.unit ?? '',
       data: line.data,
     }))
   return { is_vip: vip, categories, series: vip ? series : toIndex(series) }

@@ -94,6 +94,24 @@ describe('qy_charts_data', () => {
     expect(years.body.data.series[1].data.every((v: unknown) => typeof v === 'number')).toBe(true)
   })
 
+  it("names each series' unit, the goods' own, and none on the index a member without VIP gets", async () => {
+    const units = new Map(
+      (await s.database.db.selectFrom('figure_goods').select(['goods_name', 'unit']).where('kind', '=', 'en').where('item_id', '=', item.id).execute()).map(
+        (g) => [g.goods_name, g.unit],
+      ),
+    )
+    const range = { hz: 'month', starttime: '2024-01', overtime: '2024-12' }
+    const vip = (await chart(range)).body.data
+    expect(vip.series.length).toBeGreaterThan(0)
+    for (const series of vip.series) expect(series.unit).toBe(units.get(series.name))
+    expect(vip.series.every((x: any) => x.unit !== '')).toBe(true)
+    const g = item.goods[0]
+    const bySubject = (await chart({ ...range, goodsname: g.goods_name })).body.data
+    for (const series of bySubject.series) expect(series.unit).toBe(units.get(g.goods_name))
+    const plain = (await chart(range, 'plain')).body.data
+    for (const series of plain.series) expect(series.unit).toBeUndefined()
+  })
+
   it('answers a series per subject when a goods is chosen, and no series for an unknown goods', async () => {
     const g = item.goods[0]
     const { body } = await chart({ hz: 'month', starttime: '2025-01', overtime: '2025-03', goodsname: g.goods_name })

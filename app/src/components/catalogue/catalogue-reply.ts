@@ -1,16 +1,5 @@
+import type { CatalogueItem } from '@protocol/common.js'
 import type { PageReply } from '@/common/paging'
-
-export type CatalogueKind = 'en' | 'ind'
-
-export interface CatalogueItem {
-  citiao_id: string | number
-  logo: string
-  name: string
-  link_product: string
-  type: string
-  address: string
-  [field: string]: unknown
-}
 
 /** The first backslash (only the first) becomes "/", and the base address goes in front. */
 export function absoluteLogo(logo: unknown, urls: string): string {

@@ -153,6 +153,27 @@ describe('the data tab', () => {
     expect(fake.requests.slice(sent).map((r) => (r.data as { page: number }).page)).toEqual([1])
     expect(tab.rows.value).toHaveLength(12)
   })
+
+  it('a refresh with incomplete filters still asks data page 1 with the filters as they stand', async () => {
+    const tab = useDetailData(() => 'en', ctx)
+    await tab.setItem(501)
+    tab.pick('hz', 'month')
+    tab.pick('goodsname', '铝')
+    await flush()
+    const sent = fake.requests.length
+    tab.refresh()
+    await flush()
+    const asked = fake.requests.slice(sent)
+    expect(asked.map(path)).toEqual(['/index/qy_data/index'])
+    expect(asked[0].data).toEqual({ enterprise_id: 501, hz: 'month', starttime: '', overtime: '', goodsname: '铝', page: 1, limit: 12 })
+  })
+
+  it('a refresh before the item is known asks nothing', async () => {
+    useDetailData(() => 'en', ctx).refresh()
+    await flush()
+    expect(fake.requests).toEqual([])
+  })
+
 })
 
 it('formats a tooltip line as category, space, name, colon, value', () => {

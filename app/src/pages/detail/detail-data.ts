@@ -2,23 +2,11 @@
 // The detail screen holds one of these; its pull-down refresh reloads data page 1.
 import { computed, ref, shallowRef } from 'vue'
 import { showModal, showToast } from '@/platform'
-import type { ChartSeries } from '@/platform/chart'
+import { PAGE_SIZE } from '@protocol/common.js'
+import type { ChartSeries, DataRow } from '@protocol/figures.js'
 import type { AppContext } from '@/common/context'
 import { createPager } from '@/common/paging'
-import { chooseSelector, emptyChoose, isComplete, type Choose, type FilterField } from './detail-filters'
-
-export const PAGE_ROWS = 12
-
-export interface DataRow {
-  hz_text: string
-  time_text: string
-  goods_name: string
-  goods_attr: string
-  address: string
-  price_type_text: string
-  data_num: string
-  unit_type_text: string
-}
+import { chooseSelector, emptyChoose, type Choose, type FilterField } from './detail-filters'
 
 export const ROW_FIELDS: { key: keyof DataRow; label: string }[] = [
   { key: 'hz_text', label: '频率' },
@@ -56,9 +44,10 @@ export function readChart(data: unknown): { isVip: boolean; categories: string[]
   const categories = Array.isArray(d.categories) ? d.categories.map(String) : []
   const series = Array.isArray(d.series)
     ? d.series
-        .filter((s): s is { name?: unknown; data?: unknown } => typeof s === 'object' && s !== null)
+        .filter((s): s is { name?: unknown; unit?: unknown; data?: unknown } => typeof s === 'object' && s !== null)
         .map((s) => ({
           name: String(s.name ?? ''),
+          unit: typeof s.unit === 'string' ? s.unit : undefined,
           data: Array.isArray(s.data) ? s.data.map(toNumber) : [],
         }))
     : []
@@ -129,12 +118,13 @@ export function useDetailData(kind: () => string, ctx: Ctx) {
       overtime: c.overtime,
       goodsname: c.goodsname,
       page,
-      limit: PAGE_ROWS,
+      limit: PAGE_SIZE.table,
     })
     const data = ok(reply) ? (reply!.data as { list?: unknown; total?: unknown } | null) : null
     return data && Array.isArray(data.list) ? { items: data.list as DataRow[], total: data.total } : null
   })
   const rows = computed(() => table.state.list)
+  const total = computed(() => table.state.total)
   const page = computed(() => table.state.page)
   /** popup.load_more while the next-page button is offered (not while a page is on its way) */
   const loadText = computed(() => table.state.footer)
@@ -163,13 +153,13 @@ export function useDetailData(kind: () => string, ctx: Ctx) {
     void table.loadMore()
   }
 
-  /** Pull-down refresh: data page 1 again with the same filters (nothing to ask while incomplete). */
+  /** Pull-down refresh: data page 1 again with the filters as they stand, complete or not. */
   function refresh(): void {
     startOver()
-    if (isComplete(choose.value) && dataId !== null) void table.load()
+    if (dataId !== null) void table.load()
   }
 
-  return { choose, goodsNames, rows, page, loadText, isVip, drawing, setItem, pick, nextPage, refresh }
+  return { choose, goodsNames, rows, total, page, loadText, isVip, drawing, setItem, pick, nextPage, refresh }
 }
 
 export type DetailData = ReturnType<typeof useDetailData>

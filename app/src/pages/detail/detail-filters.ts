@@ -1,6 +1,6 @@
 // The data tab's filters: frequency, start, end and goods name, and when they make a request.
+import { FREQUENCIES, type Frequency } from '@protocol/common.js'
 
-export type Frequency = 'year' | 'month' | 'day'
 export type DateColumn = 'year' | 'month' | 'day'
 
 export interface Choose {
@@ -10,11 +10,10 @@ export interface Choose {
   goodsname: string
 }
 
-export const FREQUENCIES: { text: string; value: Frequency }[] = [
-  { text: '年', value: 'year' },
-  { text: '月', value: 'month' },
-  { text: '日', value: 'day' },
-]
+const FREQUENCY_TEXT: Record<Frequency, string> = { year: '年', month: '月', day: '日' }
+
+/** The frequency picker's options, in the wire's order. */
+export const FREQUENCY_OPTIONS: { text: string; value: Frequency }[] = FREQUENCIES.map((value) => ({ text: FREQUENCY_TEXT[value], value }))
 
 export const emptyChoose = (): Choose => ({ hz: '', starttime: '', overtime: '', goodsname: '' })
 
@@ -63,5 +62,5 @@ export function chooseSelector(c: Choose, field: FilterField, value: string): { 
 }
 
 export function frequencyLabel(hz: Choose['hz']): string {
-  return FREQUENCIES.find((f) => f.value === hz)?.text ?? '选择频率'
+  return hz ? FREQUENCY_TEXT[hz] : '选择频率'
 }

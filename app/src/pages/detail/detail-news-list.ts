@@ -2,7 +2,7 @@
 import { absoluteUrl } from '@/common/baseurl'
 import type { AppContext } from '@/common/context'
 import { createPager, type PageReply } from '@/common/paging'
-import type { NewsRecord } from '@/components/lists/news-record'
+import type { NewsRecord } from '@protocol/news.js'
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
 

@@ -99,7 +99,7 @@ describe('the detail screen', () => {
     expect(wrapper.find('.card').exists()).toBe(false)
   })
 
-  it('a pull-down refresh hides the card at once, stops the indicator and reloads everything', async () => {
+  it('a pull-down refresh hides the card at once, stops the indicator and reloads everything, data page 1 too', async () => {
     const wrapper = await open({ id: 17, type: 'en' })
     const count = fake.requests.length
     fake.fire('pullDownRefresh')
@@ -110,6 +110,8 @@ describe('the detail screen', () => {
     expect(fake.requests.slice(count).map(path)).toEqual([
       '/index/index/get_data_list',
       '/index/index/subscribe',
+      // data page 1 with the filters as they stand, none picked yet
+      '/index/qy_data/index',
       '/index/index/banner_list',
       '/index/index/get_news_item',
       '/index/qy_data/getAllGoods',

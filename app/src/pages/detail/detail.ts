@@ -1,6 +1,7 @@
 // The detail screen's own requests: the item's card and follow state, the banners, and the
 // footprint when the user leaves by "返回". The data and news tabs have their modules beside this.
 import { ref, shallowRef } from 'vue'
+import { KINDS, type Kind } from '@protocol/common.js'
 import type { AppContext } from '@/common/context'
 import { followState, toggleFollow, type FollowTarget } from '@/common/follow'
 import { switchToCatalogue } from '@/common/navigate'
@@ -17,11 +18,13 @@ export function readDetailParam(raw: string | undefined): { id: unknown; type: s
 }
 
 /** The three tab labels by kind; another kind has empty labels. */
-const TAB_LABELS: Record<string, string[]> = {
+const TAB_LABELS: Record<Kind, string[]> = {
   en: ['sub_data.name4', 'sub_data.name5', 'sub_data.name6'],
   ind: ['sub_data.name7', 'sub_data.name8', 'sub_data.name9'],
 }
-export const tabLabelKeys = (kind: string): string[] => (Object.hasOwn(TAB_LABELS, kind) ? TAB_LABELS[kind] : ['', '', ''])
+export const tabLabelKeys = (kind: string): string[] => (isKind(kind) ? TAB_LABELS[kind] : ['', '', ''])
+
+const isKind = (kind: string): kind is Kind => (KINDS as readonly string[]).includes(kind)
 
 type Ctx = Pick<AppContext, 'client' | 'config' | 'baseurl' | 'User' | 'i18n'>
 
@@ -51,7 +54,7 @@ export function useDetailItem(ctx: Ctx, onItem: (ownId: unknown) => void) {
   /** The card's record and the follow state; nothing for a kind other than "en" and "ind". */
   function getData(): void {
     const kind = type.value
-    if (kind !== 'en' && kind !== 'ind') return
+    if (!isKind(kind)) return
     void ask(ctx.config.get_data_list, { id: id.value, type: kind }).then((reply) => {
       if (kind === 'en') {
         const list = readEnterprise(reply, ctx.baseurl.urls)

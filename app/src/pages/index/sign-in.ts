@@ -1,6 +1,7 @@
 // What the sign-in screen does with the typed phone and password.
 import { showToast } from '@/platform'
 import { switchToEnterprises } from '@/common/navigate'
+import { ReplyCode } from '@protocol/common.js'
 import type { AppContext } from '@/common/context'
 import type { UserInfo } from '@/common/user'
 
@@ -28,11 +29,11 @@ export async function signIn(
     return null
   }
   const code = Number(reply?.code)
-  if (code === 500) {
+  if (code === ReplyCode.unknownPhone) {
     void showToast({ title: t('login.user_not_exist'), icon: 'none' })
     return null
   }
-  if (code === 501) {
+  if (code === ReplyCode.wrongPassword) {
     void showToast({ title: t('login.pwd_not_correct'), icon: 'none' })
     return null
   }
