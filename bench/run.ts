@@ -11,6 +11,7 @@ import { appDir, repoRoot, startService, type RunningService } from '../e2e/harn
 import { articleTargets, measureUpload, prepareArticle } from './articles.js'
 import { measureChunks, measureSignInBundle } from './bundle-size.js'
 import { measure, probe, type LoadOptions, type LoadResult, type LoadTarget } from './service-load.js'
+import { walletFixture } from './wallet.js'
 
 const num = (name: string, fallback: number) => {
   const v = Number(process.env[name])
@@ -243,7 +244,8 @@ async function main() {
     }
     await measureNoops('first')
     const results: (LoadResult | { name: string; failed: string })[] = []
-    for (const target of [...targets(fixture, userId), ...articleTargets(article, userId)]) {
+    const wallet = walletFixture(databaseFile(dataDir))
+    for (const target of [...targets(fixture, userId), ...articleTargets(article, userId), ...wallet.targets]) {
       try {
         results.push(await measure(target, opts))
       } catch (err) {
@@ -252,6 +254,7 @@ async function main() {
     }
     await measureNoops('last')
     const { base, getBase } = printTable(noop, results)
+    console.log(`wallet after the loads: ${wallet.verify()}`)
 
     const measured = results.filter((r): r is LoadResult => !('failed' in r))
     const worst = (prefix: string, pick: (r: LoadResult) => number, dir: 'min' | 'max') => {

@@ -7,10 +7,14 @@ export interface LoadTarget {
   path: string
   method?: 'GET' | 'POST'
   form?: Record<string, string>
+  /** The session this route is loaded with; the bench's own sign-in otherwise. */
+  token?: string
   /** Further request headers, e.g. an Accept-Encoding as a browser sends it. */
   headers?: Record<string, string>
   /** Checks one reply before the load; returns a short description or throws. */
   check?: (body: unknown) => string
+  /** Each request its own token and form (e.g. one account after another); the token and form above otherwise. */
+  next?: () => { token: string; form: Record<string, string> }
 }
 
 export interface LoadResult {
@@ -49,7 +53,8 @@ export interface LoadOptions {
 
 function requestOf(target: LoadTarget, opts: LoadOptions) {
   const headers: Record<string, string> = { ...target.headers }
-  if (opts.token) headers.authorization = `Bearer ${opts.token}`
+  const token = target.token ?? opts.token
+  if (token) headers.authorization = `Bearer ${token}`
   let body: string | undefined
   if (target.form) {
     headers['content-type'] = 'application/x-www-form-urlencoded'
@@ -75,11 +80,26 @@ export async function probe(target: LoadTarget, opts: LoadOptions): Promise<stri
 
 async function load(target: LoadTarget, opts: LoadOptions, connections: number, seconds: number) {
   const req = requestOf(target, opts)
+  const next = target.next
+  const vary = next
+    ? {
+        requests: [
+          {
+            setupRequest: (r: Record<string, unknown>) => {
+              const { token, form } = next()
+              const headers = { ...(r.headers as Record<string, string>), authorization: `Bearer ${token}` }
+              return { ...r, headers, body: new URLSearchParams(form).toString() }
+            },
+          },
+        ],
+      }
+    : {}
   return autocannon({
     url: req.url,
     method: req.method,
     headers: req.headers,
     body: req.body,
+    ...vary,
     connections,
     duration: seconds,
     timeout: 10,

@@ -98,7 +98,8 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
         user_work: '华东钢铁贸易有限公司', user_department: '市场部', user_jobtitle: '分析师', business_license: '',
       })
       await toast(page, '认证成功').waitFor()
-      await page.waitForTimeout(1700)
+      // a success ends on the personal tab
+      await visible(page, '.personal').waitFor({ timeout: 10_000 })
     })
 
     test('publishes with three pictures, one deleted, and finds the article in the item’s news', async () => {

@@ -47,6 +47,8 @@ export const endpoints = {
   open_vip: personal.open_vip,
   user_auth: personal.user_auth,
   user_msg: personal.user_msg,
+  // beyond the app's own list: sign-out ends the session on the service too
+  logout: personal.logout,
   // beyond the product's catalogue
   cancel_account,
   change_phone,

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { Fields, Reply, Text, type Endpoint } from './common.js'
+import { Fields, OneOf, Reply, Required, Text, type Endpoint } from './common.js'
 import { UserAuthRequest } from './identity.js'
 
 /** The profile record: what the user card and the publish screen's author row show. */
@@ -40,13 +40,6 @@ export const update_headimg = {
   fields: Fields({ userid: Text(), headimgurl: Text() }),
   reply: Reply(Type.Object({ headimg: Type.String() })),
 } as const satisfies Endpoint
-export const user_recharge = { path: '/index/user/alipay', method: 'GET', sentAs: 'get' } as const satisfies Endpoint
-export const user_recharge1 = { path: '/index/user/wxpay', method: 'GET', sentAs: 'get' } as const satisfies Endpoint
-export const user_withdraw = { path: '/index/user/user_withdraw', method: 'POST', sentAs: 'client' } as const satisfies Endpoint
-export const user_withdraw_func = { path: '/index/user/withdraw_func', method: 'POST', sentAs: 'client' } as const satisfies Endpoint
-export const user_balance = { path: '/index/user/user_budget', method: 'POST', sentAs: 'client' } as const satisfies Endpoint
-export const vip_list = { path: '/index/vip/index', method: 'POST', sentAs: 'client' } as const satisfies Endpoint
-export const open_vip = { path: '/index/vip/openVip', method: 'POST', sentAs: 'client' } as const satisfies Endpoint
 export const user_auth = {
   path: '/index/user/user_resetting_identify',
   method: 'POST',
@@ -54,6 +47,118 @@ export const user_auth = {
   fields: UserAuthRequest,
   reply: Reply(Type.Object({ is_auth: Type.Number() })),
 } as const satisfies Endpoint
+
+// The wallet. Money on the wire is yuan: a decimal text with at most two places going in, a
+// number coming out (120.5). The amount rule itself is the service's, one place for it.
+
+/** An amount as sent: text the service reads as yuan. */
+const Amount = (label: string) => Required({ maxLength: 32, label })
+
+/** The order request: who pays, and the amount as the user chose or typed it. */
+export const RechargeRequest = Fields({ uid: Required({ label: 'uid' }), total: Amount('充值金额') })
+export type RechargeRequest = Static<typeof RechargeRequest>
+
+/**
+ * What the payment bridge hands to the provider unchanged: the sandbox provider's order
+ * information (a real provider's adapter answers its own).
+ */
+export const OrderInfo = Type.Object({
+  provider: Type.String(),
+  out_trade_no: Type.String(),
+  /** yuan with two places, as providers write amounts: "20.00" */
+  total_amount: Type.String(),
+  subject: Type.String(),
+  notify_url: Type.String(),
+  /** where the bridge opens the provider's cashier */
+  gateway: Type.String(),
+  sign: Type.String(),
+})
+export type OrderInfo = Static<typeof OrderInfo>
+
+export const user_recharge = { path: '/index/user/alipay', method: 'GET', sentAs: 'get', fields: RechargeRequest, reply: OrderInfo } as const satisfies Endpoint
+export const user_recharge1 = { path: '/index/user/wxpay', method: 'GET', sentAs: 'get', fields: RechargeRequest, reply: OrderInfo } as const satisfies Endpoint
+
+export const AccountSummary = Type.Object({ user_name: Type.String(), user_balance: Type.Number(), user_phone: Type.String() })
+export type AccountSummary = Static<typeof AccountSummary>
+
+export const user_withdraw = {
+  path: '/index/user/user_withdraw',
+  method: 'POST',
+  sentAs: 'client',
+  fields: Fields({ uid: Required({ label: 'uid' }) }),
+  reply: Type.Object({ code: Type.Number(), msg: Type.String(), list: AccountSummary }),
+} as const satisfies Endpoint
+
+/** In the order the app sends them. */
+export const WithdrawalRequest = Fields({
+  uid: Required({ label: 'uid' }),
+  withdraw_money: Amount('提现金额'),
+  token: Text(),
+  pay_way: Required({ maxLength: 20, label: '提现方式' }),
+  account: Required({ maxLength: 80, label: '账号' }),
+  account_name: Text({ maxLength: 80, label: '开户行' }),
+  your_name: Required({ maxLength: 40, label: '真实姓名' }),
+})
+export type WithdrawalRequest = Static<typeof WithdrawalRequest>
+
+export const WithdrawalTaken = Type.Object({ id: Type.Number(), amount: Type.Number(), balance: Type.Number() })
+
+/** Refused with `msg` when the amount is above the balance. */
+export const user_withdraw_func = {
+  path: '/index/user/withdraw_func',
+  method: 'POST',
+  sentAs: 'client',
+  fields: WithdrawalRequest,
+  reply: Reply(WithdrawalTaken),
+} as const satisfies Endpoint
+
+/** 1 expenditure, 2 income. */
+export const HistoryRequest = Fields({ uid: Required({ label: 'uid' }), type: OneOf(['1', '2'] as const, 'type'), token: Text() })
+
+export const HistoryEntry = Type.Object({
+  id: Type.Number(),
+  remarker: Type.String(),
+  time: Type.String(),
+  expenditure: Type.Optional(Type.Number()),
+  income: Type.Optional(Type.Number()),
+})
+export type HistoryEntry = Static<typeof HistoryEntry>
+
+export const user_balance = {
+  path: '/index/user/user_budget',
+  method: 'POST',
+  sentAs: 'client',
+  fields: HistoryRequest,
+  reply: Type.Object({
+    code: Type.Number(),
+    msg: Type.String(),
+    out: Type.Number(),
+    inc: Type.Number(),
+    type: Type.Number(),
+    list: Type.Array(HistoryEntry),
+  }),
+} as const satisfies Endpoint
+
+export const VipMode = Type.Union([Type.Literal('month'), Type.Literal('quarter'), Type.Literal('year')])
+export type VipMode = Static<typeof VipMode>
+
+export const VipPlan = Type.Object({ id: Type.Number(), name: Type.String(), money: Type.Number(), mode: VipMode })
+export type VipPlan = Static<typeof VipPlan>
+
+export const vip_list = { path: '/index/vip/index', method: 'POST', sentAs: 'client', reply: Reply(Type.Array(VipPlan)) } as const satisfies Endpoint
+
+/** Too little balance: code 400, "余额不足". */
+export const open_vip = {
+  path: '/index/vip/openVip',
+  method: 'POST',
+  sentAs: 'client',
+  fields: Fields({ uid: Required({ label: 'uid' }), vip_config_id: Text(), token: Text() }),
+  reply: Reply(Type.Object({ mode: VipMode, starts_at: Type.Number(), expires_at: Type.Number(), balance: Type.Number() })),
+} as const satisfies Endpoint
+
+/** Sign-out ends the session on the service: the token in the header is of no use afterwards. */
+export const logout = { path: '/index/login/logout', method: 'POST', sentAs: 'report', reply: Reply(Type.Null()) } as const satisfies Endpoint
+
 export const SystemMessage = Type.Object({ id: Type.Number(), headimg: Type.String(), title: Type.String(), content: Type.String(), time: Type.String() })
 
 /** No fields: the token names the user. The bare list, newest first. */

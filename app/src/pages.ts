@@ -48,7 +48,14 @@ export const pages: PageEntry[] = [
     noBackButton: true,
     component: () => import('./pages/subscribe/index.vue'),
   },
-  { path: 'pages/personal/index', title: '个人中心', exit: true, tab: true },
+  {
+    path: 'pages/personal/index',
+    title: '个人中心',
+    exit: true,
+    tab: true,
+    noBackButton: true,
+    component: () => import('./pages/personal/index.vue'),
+  },
   {
     path: 'pages/detail/detail',
     title: '',
@@ -74,9 +81,9 @@ export const pages: PageEntry[] = [
     refresh: true,
     component: () => import('./pages/personal/system-msg.vue'),
   },
-  { path: 'pages/personal/recharge', title: '用户充值' },
-  { path: 'pages/personal/withdraw', title: '用户提现' },
-  { path: 'pages/personal/balance', title: '收支明细' },
+  { path: 'pages/personal/recharge', title: '用户充值', component: () => import('./pages/personal/recharge.vue') },
+  { path: 'pages/personal/withdraw', title: '用户提现', component: () => import('./pages/personal/withdraw.vue') },
+  { path: 'pages/personal/balance', title: '收支明细', component: () => import('./pages/personal/balance.vue') },
   { path: 'pages/personal/setting', title: '设置', component: () => import('./pages/personal/setting.vue') },
   {
     path: 'pages/personal/setting-password',
@@ -89,7 +96,7 @@ export const pages: PageEntry[] = [
     component: () => import('./pages/personal/authentic.vue'),
   },
   { path: 'pages/search/index', title: '', hidden: true, component: () => import('./pages/search/index.vue') },
-  { path: 'pages/personal/vip', title: '' },
+  { path: 'pages/personal/vip', title: '', component: () => import('./pages/personal/vip.vue') },
   { path: 'pages/personal/setphone', title: '', component: () => import('./pages/personal/setphone.vue') },
   { path: 'pages/personal/user_pri', title: '', component: () => import('./pages/personal/user_pri.vue') },
   {

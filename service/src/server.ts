@@ -29,6 +29,10 @@ import profileRoutes from './routes/profile.js'
 import reportsRoutes from './routes/reports.js'
 import subscribeRoutes from './routes/subscribe.js'
 import uploadsRoutes from './routes/uploads.js'
+import paymentRoutes from './routes/payments.js'
+import sandboxCashierRoutes from './routes/sandbox-cashier.js'
+import sessionRoutes from './routes/session.js'
+import walletRoutes from './routes/wallet.js'
 import type { Settings } from './settings.js'
 
 declare module 'fastify' {
@@ -79,6 +83,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(accountRoutes, { sms, oauth: opts.oauth ?? new SandboxOAuthProvider(opts.db) })
   await app.register(messageRoutes)
   await app.register(sandboxOAuthRoutes)
+  await app.register(sessionRoutes)
+  await app.register(walletRoutes)
+  await app.register(paymentRoutes)
+  await app.register(sandboxCashierRoutes)
   await app.register(packageRoutes)
 
   // The built app, hash-routed: plain files at /, no fallback page.

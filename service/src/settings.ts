@@ -44,6 +44,10 @@ export interface Settings {
   identityReview: 'auto' | 'manual'
   /** 32-byte key (64 hex digits) for the ID numbers at rest; null = the generated key in the data folder. */
   identityKey: Buffer | null
+  /** The address the service is reached at from outside (payment notifications); '' = this machine. */
+  publicUrl: string
+  /** The sandbox payment provider's signing key; '' = one generated into the data folder. */
+  paymentSandboxKey: string
   /** Shown on the contact screen. */
   contactPhone: string
   contactAddress: string
@@ -75,6 +79,14 @@ function databaseUrl(raw: string | undefined): string | null {
   if (text === '') return null
   // the URL may carry a password, so only its scheme is named
   if (!/^postgres(ql)?:\/\//.test(text)) throw new Error(`Setting DATABASE_URL must start with postgres://, got "${text.split(':')[0]}:…"`)
+  return text
+}
+
+function publicUrl(raw: string | undefined): string {
+  const text = (raw ?? '').trim().replace(/\/+$/, '')
+  if (text !== '' && !/^https?:\/\/[^/\s]+$/.test(text)) {
+    throw new Error(`Setting PUBLIC_URL must be scheme://host[:port] without a path, got "${text}"`)
+  }
   return text
 }
 
@@ -117,6 +129,8 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 200, 1, 1_000_000) * 1024 * 1024,
     identityReview: review(env.IDENTITY_REVIEW),
     identityKey: identityKey(env.IDENTITY_KEY),
+    publicUrl: publicUrl(env.PUBLIC_URL),
+    paymentSandboxKey: (env.PAYMENT_SANDBOX_KEY ?? '').trim(),
     contactPhone: env.CONTACT_PHONE?.trim() || DEFAULT_CONTACT.phone,
     contactAddress: env.CONTACT_ADDRESS?.trim() || DEFAULT_CONTACT.address,
   }

@@ -19,6 +19,10 @@ export interface ServiceClient {
   requests(url: string, data: Fields, needLogin?: boolean): Promise<unknown>
   /** The direct GETs: fields in the query string, no gate. */
   get(url: string, data: Fields): Promise<unknown>
+  /** A direct GET whose caller judges the HTTP status too (the recharge order). */
+  getReply(url: string, data: Fields): Promise<{ statusCode: number; data: unknown }>
+  /** Ends the session on the service with the token held now; fire and forget. */
+  sign_out(): void
   /**
    * Uploads one picture as the form part "file". Resolves with the upload reference, exactly as
    * the service sent it, or null when the service refused the picture (its error is no picture
@@ -60,16 +64,19 @@ export function createServiceClient(user: User, config: Config): ServiceClient {
     return Promise.reject(new SessionExpired())
   }
 
-  async function send(method: 'GET' | 'POST', url: string, data: Fields, handleExpiry: boolean): Promise<unknown> {
+  async function exchange(method: 'GET' | 'POST', url: string, data: Fields, handleExpiry: boolean) {
     const token = user.token
     // The service writes its refusals in the language the app shows (the stored choice, Chinese by default).
     const language = getStorageSync('select') === 'en-US' ? 'en-US' : 'zh-CN'
     const header: Record<string, string> = { ...authHeader(token), 'Accept-Language': language }
     if (method === 'POST') header['Content-Type'] = FORM
     const reply = await request({ url, method, data, header, timeout: TIMEOUT })
-    const body = reply.data
-    if (handleExpiry && token && isExpiredReply(body)) return expired(token)
-    return body
+    if (handleExpiry && token && isExpiredReply(reply.data)) return expired(token)
+    return reply
+  }
+
+  async function send(method: 'GET' | 'POST', url: string, data: Fields, handleExpiry: boolean): Promise<unknown> {
+    return (await exchange(method, url, data, handleExpiry)).data
   }
 
   function report(url: string, data: Fields): void {
@@ -86,6 +93,13 @@ export function createServiceClient(user: User, config: Config): ServiceClient {
     },
     get(url, data) {
       return send('GET', url, data, true)
+    },
+    async getReply(url, data) {
+      const { statusCode, data: body } = await exchange('GET', url, data, true)
+      return { statusCode, data: body }
+    },
+    sign_out() {
+      if (user.token) report(config.logout, {})
     },
     async upload(url, file, onProgress) {
       if (!user.token) {

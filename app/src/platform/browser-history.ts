@@ -5,6 +5,7 @@
 // and steps forward again onto a fresh entry. When the back key leaves the app (an exit page),
 // history goes back past every entry of this app; when nothing is behind the app, it stays.
 import { dismissModal } from './feedback'
+import { dismissPayment } from './payment'
 import type { PageStack } from './page-stack'
 
 interface Mark {
@@ -83,7 +84,7 @@ export function mirrorHistory(stack: PageStack, entryUrl: string): () => void {
       return
     }
     position = m.qelvora === session ? m.n : 0
-    if (dismissModal()) {
+    if (dismissModal() || dismissPayment()) {
       stepForward()
       return
     }

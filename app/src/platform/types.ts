@@ -200,6 +200,19 @@ export interface AppPackageApi {
   restart(): void
 }
 
+/* ---------- payment ---------- */
+
+export interface PaymentApi {
+  /** the payment providers this platform can pay through, e.g. ['alipay', 'wxpay'] */
+  getProvider(): Promise<{ provider: string[] }>
+  /**
+   * Pays an order through a provider, with the order information the service prepared, passed
+   * unchanged. Resolves when the provider reports the payment made; rejects (with a
+   * TransportFailure-like errMsg) when it failed or the user cancelled.
+   */
+  requestPayment(opts: { provider: string; orderInfo: unknown }): Promise<void>
+}
+
 /* ---------- sign-in providers ---------- */
 
 export type OAuthProvider = 'qq' | 'weixin'

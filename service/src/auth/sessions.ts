@@ -37,3 +37,9 @@ export async function userOfToken(db: Kysely<Database>, token: string, now = Dat
   const [user] = await sessionUser(db, hashToken(token), now)
   return user
 }
+
+/** Ends a session: the token is of no use from now on, whatever its expiry said. */
+export async function closeSession(db: Kysely<Database>, token: string): Promise<void> {
+  if (!TOKEN.test(token)) return
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
+}

@@ -1,22 +1,8 @@
 import type { Kysely } from 'kysely'
-import { openDatabase } from '../db/database.js'
-import { migrate } from '../db/migrations/index.js'
 import type { Database } from '../db/schema.js'
 import { decideIdentity, pendingIdentities } from '../identity/identity.js'
-import { loadSettings } from '../settings.js'
-import type { OperatorContext, Subcommand } from './main.js'
-
-/** Runs `fn` on the service's database (DATABASE_URL, or the file under DATA_DIR). */
-async function withDatabase<T>(ctx: OperatorContext, fn: (db: Kysely<Database>) => Promise<T>): Promise<T> {
-  const settings = loadSettings(ctx.env)
-  const database = openDatabase(settings)
-  try {
-    await migrate(database.db)
-    return await fn(database.db)
-  } finally {
-    await database.db.destroy()
-  }
-}
+import { withDatabase } from './database.js'
+import type { Subcommand } from './main.js'
 
 /** A user named by phone number or by id. */
 async function userIdOf(db: Kysely<Database>, who: string | undefined): Promise<number> {

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { identityCommands } from './identity.js'
 import { packageKey, packageKeyHelp } from './package-key.js'
 import { publishPackage, publishPackageHelp } from './publish-package.js'
+import { withdrawalSubcommands } from './withdrawals.js'
 
 export interface OperatorContext {
   env: Record<string, string | undefined>
@@ -20,6 +21,7 @@ export const subcommands: Record<string, Subcommand> = {
   'package-key': { help: packageKeyHelp, run: packageKey },
   'publish-package': { help: publishPackageHelp, run: publishPackage },
   ...identityCommands,
+  ...withdrawalSubcommands,
 }
 
 function usage(): string {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
-import { vipRecord } from '../accounts/membership.js'
 import type { Database } from '../db/schema.js'
 import { approvedIdentity } from '../identity/identity.js'
+import { membershipOf } from '../vip/membership.js'
 import { userTitle } from './title.js'
 import type { User } from '../auth/sessions.js'
 
@@ -9,6 +9,7 @@ import type { User } from '../auth/sessions.js'
 export async function profileOf(db: Kysely<Database>, user: User, now = Date.now()) {
   const identity = Number(user.is_auth) === 2 ? await approvedIdentity(db, user.id) : undefined
   const person = identity?.auth_type === 1
+  const membership = await membershipOf(db, user.id, now)
   return {
     user_id: user.id,
     username: user.nickname,
@@ -21,7 +22,8 @@ export async function profileOf(db: Kysely<Database>, user: User, now = Date.now
     job: person ? identity.job : '',
     balance: Number(user.balance_fen) / 100,
     user_title: userTitle(user, now),
-    vip: vipRecord(user, now),
+    // the plan running now, and the last day of everything bought (China time)
+    vip: membership ? { mode: membership.mode, expire_time: new Date(membership.expires_at + 8 * 3_600_000).toISOString().slice(0, 10) } : '',
   }
 }
 

@@ -26,7 +26,7 @@ describe('get_user_info', () => {
     expect(vip).toMatchObject({
       code: 200,
       data: { username: '演示会员', headimg: '', authentic_type: 1, is_authentic: 2, enterprise: '华东钢铁贸易有限公司',
-        job: '市场分析师', balance: 0, user_title: 'VIP会员', vip: { mode: 'year' } },
+        job: '市场分析师', balance: 120.5, user_title: 'VIP会员', vip: { mode: 'year' } },
     })
     await s.database.db.updateTable('users').set({ balance_fen: 12050 }).where('id', '=', s.plain.id).execute()
     const plain = (await s.post('/index/user/index', { userid: s.plain.id, token: s.plain.token }, s.plain.token)).body.data

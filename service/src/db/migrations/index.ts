@@ -6,6 +6,7 @@ import * as catalogueSearch from './003_catalogue_search.js'
 import * as catalogueVersions from './004_catalogue_versions.js'
 import * as accountBalance from './005_account_balance.js'
 import * as newsPublishing from './006_news_publishing.js'
+import * as wallet from './007_wallet.js'
 import * as accounts from './008_accounts.js'
 import * as appPackages from './011_app_packages.js'
 import * as attemptCounters from './012_attempt_counters.js'
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '004_catalogue_versions': catalogueVersions,
   '005_account_balance': accountBalance,
   '006_news_publishing': newsPublishing,
+  '007_wallet': wallet,
   '008_accounts': accounts,
   '011_app_packages': appPackages,
   '012_attempt_counters': attemptCounters,

@@ -5,6 +5,7 @@ import { seedArticles } from './articles.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedDetail } from './detail.js'
 import { fillThroughSqlite } from './staging.js'
+import { seedWallet } from './wallet.js'
 import { seedMessages } from './messages.js'
 
 /** True when nothing was ever seeded or registered here. */
@@ -14,10 +15,11 @@ export async function isEmpty({ db }: OpenDatabase): Promise<boolean> {
   return !users && !items
 }
 
-/** The demo data, in order: accounts, catalogue, then what hangs off the catalogue. */
+/** The demo data, in order: accounts and their wallets, catalogue, then what hangs off the catalogue. */
 export async function seedDemo(database: OpenDatabase, settings: Settings): Promise<void> {
   await fillThroughSqlite(database, async (sqlite) => {
     await seedAccounts(sqlite.db, settings.demoPassword)
+    await seedWallet(sqlite.db)
     seedCatalogue(sqlite.raw, settings.seedEnterprises, settings.seedIndustries)
     seedDetail(sqlite.raw, { figureItems: settings.seedFigureItems ?? undefined })
     seedArticles(sqlite.raw, settings)

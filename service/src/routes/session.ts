@@ -1,0 +1,14 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { logout } from '../../../protocol/personal.js'
+import { bearerToken } from '../auth/guard.js'
+import { closeSession } from '../auth/sessions.js'
+
+// Sign-out ends the session here too, so a token the app dropped is of no use to anyone.
+const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(logout.path, async (request) => {
+    await closeSession(app.db, bearerToken(request))
+    return { code: 200, msg: '已退出', data: null }
+  })
+}
+
+export default sessionRoutes

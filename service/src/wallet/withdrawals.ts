@@ -1,0 +1,94 @@
+import type { Kysely, Selectable } from 'kysely'
+import type { Database } from '../db/schema.js'
+import type { WithdrawalTable } from '../db/tables/wallet.js'
+import { Refusal } from '../refusal.js'
+import { move } from './ledger.js'
+import { parseAmount, yuan } from './money.js'
+
+/** The fields as they came; each is checked here. */
+export interface WithdrawalForm {
+  withdraw_money?: unknown
+  pay_way?: unknown
+  account?: unknown
+  account_name?: unknown
+  your_name?: unknown
+}
+
+export type Withdrawal = Selectable<WithdrawalTable>
+
+function field(value: unknown, label: string, max: number, required: boolean): string {
+  if (value !== undefined && typeof value !== 'string') throw new Refusal(400, 400, `${label}格式不正确`)
+  const text = (value ?? '').trim()
+  if (required && text === '') throw new Refusal(400, 400, `${label}必须填写`)
+  if (text.length > max) throw new Refusal(400, 400, `${label}过长`)
+  return text
+}
+
+/**
+ * Takes the amount off the balance and holds it in a pending withdrawal, in one transaction.
+ * An amount above the balance is refused and moves nothing.
+ */
+export async function requestWithdrawal(db: Kysely<Database>, userId: number, form: WithdrawalForm, now = Date.now()) {
+  const amountFen = parseAmount(form.withdraw_money, '提现金额')
+  const payWay = field(form.pay_way, '提现方式', 20, true)
+  const account = field(form.account, '账号', 64, true)
+  const accountName = field(form.account_name, '开户行', 64, false)
+  const yourName = field(form.your_name, '真实姓名', 32, true)
+  return db.transaction().execute(async (trx) => {
+    const w = await trx
+      .insertInto('withdrawals')
+      .values({
+        user_id: userId,
+        amount_fen: amountFen,
+        pay_way: payWay,
+        account,
+        account_name: accountName,
+        your_name: yourName,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const balanceFen = await move(
+      trx,
+      userId,
+      { kind: 'withdraw', amountFen: -amountFen, remark: `提现(${payWay})`, withdrawalId: w.id, at: now },
+      '提现金额超过余额',
+    )
+    return { id: w.id, amount: yuan(amountFen), balance: yuan(balanceFen) }
+  })
+}
+
+/** The withdrawals waiting for payout, oldest first. */
+export function pendingWithdrawals(db: Kysely<Database>): Promise<Withdrawal[]> {
+  return db.selectFrom('withdrawals').selectAll().where('state', '=', 'pending').orderBy('id').execute()
+}
+
+async function decide(db: Kysely<Database>, id: number, to: 'paid' | 'rejected', note: string, now: number) {
+  return db.transaction().execute(async (trx) => {
+    // only a pending withdrawal can be decided, and only once
+    const w = await trx
+      .updateTable('withdrawals')
+      .set({ state: to, note, decided_at: now })
+      .where('id', '=', id)
+      .where('state', '=', 'pending')
+      .returningAll()
+      .executeTakeFirst()
+    if (!w) {
+      const existing = await trx.selectFrom('withdrawals').select('state').where('id', '=', id).executeTakeFirst()
+      throw new Refusal(409, 409, existing ? `提现 ${id} 已是 ${existing.state}` : `提现 ${id} 不存在`)
+    }
+    if (to === 'rejected') {
+      if (w.user_id === null) throw new Refusal(409, 409, `提现 ${id} 的账户已注销，无法退回`)
+      const remark = note ? `提现退回(${w.pay_way}): ${note}` : `提现退回(${w.pay_way})`
+      await move(trx, w.user_id, { kind: 'withdraw_refund', amountFen: w.amount_fen, remark, withdrawalId: w.id, at: now })
+    }
+    return w
+  })
+}
+
+/** The operator paid it out: the money has left, nothing moves on the account. */
+export const markWithdrawalPaid = (db: Kysely<Database>, id: number, now = Date.now()) => decide(db, id, 'paid', '', now)
+
+/** The operator turned it down: the amount goes back onto the account. */
+export const rejectWithdrawal = (db: Kysely<Database>, id: number, reason = '', now = Date.now()) =>
+  decide(db, id, 'rejected', reason.trim().slice(0, 200), now)
