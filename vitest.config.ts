@@ -17,7 +17,24 @@ export default defineConfig({
         test: { name: 'app', environment: 'happy-dom', include: ['app/src/**/*.test.ts'] },
       },
       {
-        test: { name: 'service', environment: 'node', include: ['service/**/*.test.ts'], pool: 'forks' },
+        test: {
+          name: 'service',
+          environment: 'node',
+          include: ['service/**/*.test.ts'],
+          pool: 'forks',
+          globalSetup: ['service/test/postgres-setup.ts'],
+          // a test service's database is made, migrated and seeded in a hook, and each query is a
+          // round trip: slower on PostgreSQL
+          ...(process.env.QELVORA_TEST_DATABASE === 'postgres'
+            ? {
+                hookTimeout: 30_000,
+                testTimeout: 15_000,
+                // the write counters, gram tables and kept replies these test are SQLite's; on
+                // PostgreSQL the service reads through to the database instead
+                exclude: ['service/test/auth/sessions.test.ts', 'service/test/catalogue/list.test.ts', 'service/test/catalogue/search.test.ts', 'service/test/figures/kept-charts.test.ts'],
+              }
+            : {}),
+        },
       },
     ],
   },

@@ -2,41 +2,52 @@ import { networkInterfaces } from 'node:os'
 import { prepareDataFolder } from './db/data-folder.js'
 import { databaseFile, openDatabase, type OpenDatabase } from './db/database.js'
 import { migrate } from './db/migrations/index.js'
+import { withStartLock } from './db/start-lock.js'
 import { DEMO_ACCOUNTS } from './db/seed/accounts.js'
 import { isEmpty, seedDemo } from './db/seed/index.js'
 import { bufferedStdout } from './http/log-stream.js'
 import { SmsOutbox } from './sandbox/sms-outbox.js'
 import { buildServer } from './server.js'
-import { DEFAULT_DEMO_PASSWORD, loadSettings } from './settings.js'
+import { DEFAULT_DEMO_PASSWORD, loadSettings, type Settings } from './settings.js'
 import { appAddresses } from './start-banner.js'
 
 // Lines for the person who started the service go to stderr; stdout carries the JSON log alone.
 const say = (line: string) => process.stderr.write(`${line}\n`)
 
-async function openData(file: string): Promise<OpenDatabase> {
-  try {
-    const database = openDatabase(file)
-    await migrate(database.db)
-    return database
-  } catch (error) {
-    throw new Error(`Cannot open the database ${file}: ${error instanceof Error ? error.message : String(error)}`)
+/** The database named for messages: the file, or PostgreSQL's host and database without credentials. */
+function databaseName(settings: Settings): string {
+  if (!settings.databaseUrl) return databaseFile(settings.dataDir)
+  const url = new URL(settings.databaseUrl)
+  return `postgres://${url.host}${url.pathname}`
+}
+
+function cannotOpen(name: string) {
+  return (error: unknown): never => {
+    throw new Error(`Cannot open the database ${name}: ${error instanceof Error ? error.message : String(error)}`)
   }
 }
 
 async function main(): Promise<void> {
   const settings = loadSettings()
   prepareDataFolder(settings.dataDir)
-  const file = databaseFile(settings.dataDir)
-  const database = await openData(file)
-
-  const seeded = settings.demoSeed && (await isEmpty(database))
-  if (seeded) {
+  const name = databaseName(settings)
+  // one process at a time migrates and seeds, so processes started together do it once
+  let database: OpenDatabase | undefined
+  try {
+    database = openDatabase(settings, { onPoolError: (error) => say(`database connection lost: ${error.message}`) })
+  } catch (error) {
+    cannotOpen(name)(error)
+  }
+  if (!database) return
+  await withStartLock(database, async () => {
+    await migrate(database.db).catch(cannotOpen(name))
+    if (!settings.demoSeed || !(await isEmpty(database))) return
     const started = Date.now()
     await seedDemo(database, settings).catch((error: unknown) => {
-      throw new Error(`Seeding the demo data into ${file} failed: ${error instanceof Error ? error.message : String(error)}`)
+      throw new Error(`Seeding the demo data into ${name} failed: ${error instanceof Error ? error.message : String(error)}`)
     })
     say(`Seeded the demo data in ${Date.now() - started} ms`)
-  }
+  })
 
   const sms = new SmsOutbox(settings.dataDir)
   const log = bufferedStdout()

@@ -13,6 +13,10 @@ export interface Settings {
   port: number
   host: string
   dataDir: string
+  /** postgres://… selects PostgreSQL; null keeps the SQLite file in the data folder. */
+  databaseUrl: string | null
+  /** PostgreSQL connections each service process keeps at most. */
+  databasePool: number
   demoSeed: boolean
   demoPassword: string
   sessionTtlHours: number
@@ -70,6 +74,14 @@ export function parsePublishedPackage(raw: string | undefined): PublishedPackage
   return { version: match[1], url: match[2] }
 }
 
+function databaseUrl(raw: string | undefined): string | null {
+  const text = (raw ?? '').trim()
+  if (text === '') return null
+  // the URL may carry a password, so only its scheme is named
+  if (!/^postgres(ql)?:\/\//.test(text)) throw new Error(`Setting DATABASE_URL must start with postgres://, got "${text.split(':')[0]}:…"`)
+  return text
+}
+
 function publicUrl(raw: string | undefined): string {
   const text = (raw ?? '').trim().replace(/\/+$/, '')
   if (text !== '' && !/^https?:\/\/[^/\s]+$/.test(text)) {
@@ -98,6 +110,8 @@ export function loadSettings(env: Env = process.env): Settings {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR || './data'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePool: integer(env, 'DATABASE_POOL', 10, 1, 1000),
     demoSeed: (env.DEMO_SEED ?? '1') !== '0',
     demoPassword,
     sessionTtlHours: integer(env, 'SESSION_TTL_HOURS', 168, 1, 24 * 365),

@@ -6,7 +6,7 @@ describe('settings', () => {
     const s = loadSettings({})
     expect(s).toMatchObject({
       port: 8080, host: '0.0.0.0', demoSeed: true, demoPassword: 'demo123456', sessionTtlHours: 168,
-      publishedPackage: null, logLevel: 'info', seedEnterprises: 300, seedIndustries: 60,
+      publishedPackage: null, logLevel: 'info', seedEnterprises: 300, seedIndustries: 60, databaseUrl: null, databasePool: 10,
     })
     expect(s.dataDir.endsWith('/data')).toBe(true)
     expect(s.appDir.endsWith('/dist/app')).toBe(true)
@@ -23,10 +23,17 @@ describe('settings', () => {
     ['SESSION_TTL_HOURS', '0'],
     ['PUBLISHED_PACKAGE', 'https://example.org/p.wgt'],
     ['DEMO_PASSWORD', ''],
+    ['DATABASE_URL', 'mysql://qelvora:secret@db.example/qelvora'],
+    ['DATABASE_POOL', '0'],
     ['IDENTITY_REVIEW', 'later'],
     ['IDENTITY_KEY', 'abc123'],
     ['UPLOAD_QUOTA_MB', '0'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
+  })
+
+  it('names a refused database URL without the password it may carry', () => {
+    expect(() => loadSettings({ DATABASE_URL: 'mysql://qelvora:secret@db.example/qelvora' })).toThrow(/^(?!.*secret)/s)
+    expect(loadSettings({ DATABASE_URL: ' postgres://q:s@db.example:5432/q ' }).databaseUrl).toBe('postgres://q:s@db.example:5432/q')
   })
 })

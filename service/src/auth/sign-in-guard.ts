@@ -1,6 +1,8 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
 import type { Language, Texts } from '../http/language.js'
-import { BoundedCounters } from './bounded-counters.js'
+import { SharedCounters } from './shared-counters.js'
 
 export interface SignInLimits {
   windowMs: number
@@ -12,7 +14,7 @@ export interface SignInLimits {
   phoneFree: number
   phoneDelayMs: number
   phoneMaxDelayMs: number
-  /** Keys each counter holds at most. */
+  /** Keys each counter holds at most; the oldest windows go first. */
   maxKeys: number
 }
 
@@ -34,51 +36,63 @@ export const TOO_MANY: Texts = {
 /**
  * Counts failed sign-ins only. The phone+address pair is limited strictly and the address
  * broadly; the phone alone only slows down (a growing delay), so nobody who knows a number
- * can lock its owner out. A success clears its pair.
+ * can lock its owner out. A success clears its pair. The counts are kept in the database, so
+ * the limits hold over every service process on it.
  */
 export class SignInGuard {
-  private readonly pairs: BoundedCounters
-  private readonly addresses: BoundedCounters
-  private readonly phones: BoundedCounters
+  private readonly pairs: SharedCounters
+  private readonly addresses: SharedCounters
+  private readonly phones: SharedCounters
 
-  constructor(readonly limits: SignInLimits = SIGN_IN_LIMITS) {
-    this.pairs = new BoundedCounters(limits.windowMs, limits.maxKeys)
-    this.addresses = new BoundedCounters(limits.windowMs, limits.maxKeys)
-    this.phones = new BoundedCounters(limits.windowMs, limits.maxKeys)
+  constructor(
+    db: Kysely<Database>,
+    readonly limits: SignInLimits = SIGN_IN_LIMITS,
+  ) {
+    this.pairs = new SharedCounters(db, 'sign-in:pair', limits.windowMs, limits.maxKeys)
+    this.addresses = new SharedCounters(db, 'sign-in:address', limits.windowMs, limits.maxKeys)
+    this.phones = new SharedCounters(db, 'sign-in:phone', limits.windowMs, limits.maxKeys)
   }
 
   /** Before checking a password: refused, or the delay to wait first (0 for none). */
-  admit(phone: string, address: string, now = Date.now()): { refused: boolean; delayMs: number } {
+  async admit(phone: string, address: string, now = Date.now()): Promise<{ refused: boolean; delayMs: number }> {
+    const [pair, byAddress, byPhone] = await Promise.all([
+      this.pairs.count(pairKey(phone, address), now),
+      this.addresses.count(address, now),
+      this.phones.count(phone, now),
+    ])
+    return this.gate(pair, byAddress, byPhone)
+  }
+
+  private gate(pair: number, byAddress: number, byPhone: number): { refused: boolean; delayMs: number } {
     const l = this.limits
-    if (this.addresses.count(address, now) >= l.perAddress || this.pairs.count(pairKey(phone, address), now) >= l.perPair) {
-      return { refused: true, delayMs: 0 }
-    }
-    const over = this.phones.count(phone, now) - l.phoneFree
+    if (byAddress >= l.perAddress || pair >= l.perPair) return { refused: true, delayMs: 0 }
+    const over = byPhone - l.phoneFree
     return { refused: false, delayMs: over < 0 ? 0 : Math.min(l.phoneMaxDelayMs, l.phoneDelayMs * 2 ** over) }
   }
 
-  failed(phone: string, address: string, now = Date.now()): void {
-    this.pairs.add(pairKey(phone, address), now)
-    this.addresses.add(address, now)
-    this.phones.add(phone, now)
+  /** Counts a failure; answers the counts before it (pair, address, phone). */
+  async failed(phone: string, address: string, now = Date.now()): Promise<[number, number, number]> {
+    const [pair, byAddress, byPhone] = await Promise.all([
+      this.pairs.add(pairKey(phone, address), now),
+      this.addresses.add(address, now),
+      this.phones.add(phone, now),
+    ])
+    return [pair - 1, byAddress - 1, byPhone - 1]
   }
 
   /** A success clears its pair and is no failure of the address or the phone. */
-  succeeded(phone: string, address: string, now = Date.now()): void {
-    this.pairs.forget(pairKey(phone, address))
-    this.addresses.undo(address, now)
-    this.phones.undo(phone, now)
+  async succeeded(phone: string, address: string, now = Date.now()): Promise<void> {
+    await Promise.all([this.pairs.forget(pairKey(phone, address)), this.addresses.undo(address, now), this.phones.undo(phone, now)])
   }
 
-  private notCounted(phone: string, address: string, now = Date.now()): void {
-    this.pairs.undo(pairKey(phone, address), now)
-    this.addresses.undo(address, now)
-    this.phones.undo(phone, now)
+  private async notCounted(phone: string, address: string, now = Date.now()): Promise<void> {
+    await Promise.all([this.pairs.undo(pairKey(phone, address), now), this.addresses.undo(address, now), this.phones.undo(phone, now)])
   }
 
   /** Keys held over all counters. */
-  get size(): number {
-    return this.pairs.size + this.addresses.size + this.phones.size
+  async size(): Promise<number> {
+    const sizes = await Promise.all([this.pairs.size(), this.addresses.size(), this.phones.size()])
+    return sizes.reduce((a, b) => a + b, 0)
   }
 
   /**
@@ -92,21 +106,25 @@ export class SignInGuard {
     signIn: () => Promise<T>,
     isFailure: (error: unknown) => boolean,
   ): Promise<T> {
-    const gate = this.admit(phone, address)
-    if (gate.refused) throw new Refusal(429, 429, TOO_MANY[language])
-    // Counted as a failure until it proves otherwise, so a burst of parallel tries gets no more
-    // than its limit.
-    this.failed(phone, address)
+    // Counted as a failure until it proves otherwise, and judged on the counts before it, each
+    // taken in the same statement that counts: parallel tries, through any process, get no more
+    // than their limit.
+    const gate = this.gate(...(await this.failed(phone, address)))
+    if (gate.refused) {
+      await this.notCounted(phone, address)
+      throw new Refusal(429, 429, TOO_MANY[language])
+    }
     try {
       if (gate.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, gate.delayMs))
       const result = await signIn()
-      this.succeeded(phone, address)
+      await this.succeeded(phone, address)
       return result
     } catch (error) {
-      if (!isFailure(error)) this.notCounted(phone, address)
+      if (!isFailure(error)) await this.notCounted(phone, address)
       throw error
     }
   }
 }
 
-const pairKey = (phone: string, address: string) => `${phone}\u0000${address}`
+// no address holds a unit separator, so the pair key names one pair (PostgreSQL text takes no NUL)
+const pairKey = (phone: string, address: string) => `${phone}\u001f${address}`

@@ -1,4 +1,5 @@
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
+import { likeOperator } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
 import type { ItemKind } from '../db/tables/detail.js'
 import { Refusal } from '../refusal.js'
@@ -23,9 +24,9 @@ export function searchColumns(kind: ItemKind, column: string): readonly string[]
   return [column]
 }
 
-function contains(column: string, pattern: string): Expression<SqlBool> {
+function contains(db: Kysely<Database>, column: string, pattern: string): Expression<SqlBool> {
   // The column comes from the allow-list above, never from the request.
-  return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`
+  return sql<SqlBool>`${sql.ref(column)} ${sql.raw(likeOperator(db))} ${pattern} escape '\\'`
 }
 
 export async function searchCatalogue(
@@ -41,6 +42,6 @@ export async function searchCatalogue(
   return itemQuery(db, kind)
     .orderBy('citiao_id')
     .limit(SEARCH_LIMIT)
-    .where((eb: any) => eb.or(columns.map((c) => contains(c, pattern))))
+    .where((eb: any) => eb.or(columns.map((c) => contains(db, c, pattern))))
     .execute()
 }

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { CodePurpose } from '../../../protocol/login.js'
+import { lockKeys } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
 import type { SmsSender } from '../sandbox/sms-outbox.js'
@@ -37,27 +38,30 @@ export async function sendCode(
   address: string,
   now = Date.now(),
 ): Promise<void> {
-  const last = await db
-    .selectFrom('code_sends')
-    .select((eb) => [eb.fn.max('sent_at').as('last'), eb.fn.countAll<number>().as('count')])
-    .where('phone', '=', phone)
-    .where('sent_at', '>', now - DAY)
-    .executeTakeFirst()
-  if (last?.last != null && Number(last.last) > now - CODE_RULES.resendMs) {
-    throw new Refusal(429, 429, '验证码发送过于频繁，请60秒后再试')
-  }
-  if (Number(last?.count ?? 0) >= CODE_RULES.perPhonePerDay) throw new Refusal(429, 429, '该手机号今日验证码次数已用完')
-  const fromAddress = await db
-    .selectFrom('code_sends')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('address', '=', address)
-    .where('sent_at', '>', now - HOUR)
-    .executeTakeFirst()
-  if (Number(fromAddress?.count ?? 0) >= CODE_RULES.perAddressPerHour) throw new Refusal(429, 429, '请求过于频繁，请稍后再试')
-
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('hex')
+  // the limits are counted and the send recorded in one transaction, one send per phone and
+  // address at a time, so parallel requests (through any process) cannot all pass one count
   await db.transaction().execute(async (trx) => {
+    await lockKeys(trx, [`code-send:phone:${phone}`, `code-send:address:${address}`])
+    const last = await trx
+      .selectFrom('code_sends')
+      .select((eb) => [eb.fn.max('sent_at').as('last'), eb.fn.countAll<number>().as('count')])
+      .where('phone', '=', phone)
+      .where('sent_at', '>', now - DAY)
+      .executeTakeFirst()
+    if (last?.last != null && Number(last.last) > now - CODE_RULES.resendMs) {
+      throw new Refusal(429, 429, '验证码发送过于频繁，请60秒后再试')
+    }
+    if (Number(last?.count ?? 0) >= CODE_RULES.perPhonePerDay) throw new Refusal(429, 429, '该手机号今日验证码次数已用完')
+    const fromAddress = await trx
+      .selectFrom('code_sends')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('address', '=', address)
+      .where('sent_at', '>', now - HOUR)
+      .executeTakeFirst()
+    if (Number(fromAddress?.count ?? 0) >= CODE_RULES.perAddressPerHour) throw new Refusal(429, 429, '请求过于频繁，请稍后再试')
+
     await trx.deleteFrom('code_sends').where('sent_at', '<=', now - DAY).execute()
     await trx.insertInto('code_sends').values({ phone, address, sent_at: now }).execute()
     await trx

@@ -1,12 +1,21 @@
+import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import pg from 'pg'
 import { readCountersFrom } from './counters.js'
+import { PostgresSchemaPlugin, type Engine } from './dialect.js'
 import type { Database } from './schema.js'
 
 export interface OpenDatabase {
   db: Kysely<Database>
-  /** The raw connection, for the bulk seed's prepared statements only. */
+  engine: Engine
+  /** SQLite only: the raw connection, for the bulk seed's prepared statements. */
+  raw?: BetterSqlite3.Database
+}
+
+export interface OpenSqlite extends OpenDatabase {
+  engine: 'sqlite'
   raw: BetterSqlite3.Database
 }
 
@@ -43,7 +52,7 @@ function withStatementCache(raw: BetterSqlite3.Database): SqliteDatabase {
 /** Where the service keeps its database in the data folder. */
 export const databaseFile = (dataDir: string) => path.join(dataDir, 'qelvora.sqlite')
 
-export function openDatabase(file: string): OpenDatabase {
+export function openSqlite(file: string): OpenSqlite {
   const raw = new BetterSqlite3(file)
   raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')
@@ -51,5 +60,55 @@ export function openDatabase(file: string): OpenDatabase {
   raw.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) })
   readCountersFrom(db, raw)
-  return { db, raw }
+  return { db, engine: 'sqlite', raw }
+}
+
+// 64-bit integers and numerics come back as numbers, as they do from SQLite (ids, counts and
+// millisecond times stay far below 2^53).
+const NUMBER_TYPES = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC])
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    NUMBER_TYPES.has(oid) ? (v: string) => (v === null ? null : Number(v)) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+export interface PostgresOptions {
+  /** Connections this process keeps at most. */
+  poolSize?: number
+  onPoolError?: (error: Error) => void
+}
+
+// A connection the server cuts while a request holds it fails that request's query; the client
+// also emits 'error', which with no listener would end the process.
+class Client extends pg.Client {
+  constructor(config?: string | pg.ClientConfig) {
+    super(config)
+    this.on('error', () => {})
+  }
+}
+
+export function openPostgres(url: string, options: PostgresOptions = {}): OpenDatabase {
+  const pool = new pg.Pool({
+    Client,
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    // a request waits at most this long for a connection, then gets its 503
+    connectionTimeoutMillis: 3000,
+    idleTimeoutMillis: 30_000,
+    types,
+  })
+  // A pooled connection the server drops (restart, failover) raises here, not in a request; the
+  // pool discards it and the next request opens a new one.
+  pool.on('error', options.onPoolError ?? (() => {}))
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin()] })
+  return { db, engine: 'postgres' }
+}
+
+/** PostgreSQL when a database URL is set, else the SQLite file in the data folder. */
+export function openDatabase(
+  where: { databaseUrl: string | null; databasePool?: number; dataDir: string },
+  options: PostgresOptions = {},
+): OpenDatabase {
+  if (where.databaseUrl) return openPostgres(where.databaseUrl, { poolSize: where.databasePool, ...options })
+  mkdirSync(where.dataDir, { recursive: true })
+  return openSqlite(databaseFile(where.dataDir))
 }

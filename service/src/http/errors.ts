@@ -14,6 +14,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (fault) {
       // The storage's fault, not the request's: the client may try again later.
       if (shouldLog(fault)) request.log.error({ err: error, fault }, 'storage fault: writes fail until it is fixed')
+      // a database that is restarting is usually back within seconds
+      if (fault === 'unreachable') reply.header('retry-after', '2')
       return reply.status(503).send({ code: 503, msg: STORAGE_FAULT_TEXT[fault][requestLanguage(request)], data: null })
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500

@@ -1,13 +1,16 @@
+import { isDatabaseUnavailable } from '../db/dialect.js'
 import type { Texts } from './language.js'
 
-export type StorageFault = 'full' | 'unwritable' | 'busy'
+export type StorageFault = 'full' | 'unwritable' | 'busy' | 'unreachable'
 
 /** A failure of the storage under the service rather than of the request: full, read-only, locked, broken. */
 export function storageFault(error: unknown): StorageFault | undefined {
   const code = typeof error === 'object' && error !== null ? String((error as { code?: unknown }).code ?? '') : ''
-  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT') return 'full'
-  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return 'busy'
-  if (code.startsWith('SQLITE_IOERR') || code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN') || code === 'EROFS') {
+  if (isDatabaseUnavailable(error)) return 'unreachable'
+  // PostgreSQL's codes beside SQLite's: disk full (53100), lock not available (55P03), read-only (25006)
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT' || code === '53100') return 'full'
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || code === '55P03') return 'busy'
+  if (code.startsWith('SQLITE_IOERR') || code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN') || code === 'EROFS' || code === '25006') {
     return 'unwritable'
   }
   return undefined
@@ -17,6 +20,7 @@ export const STORAGE_FAULT_TEXT: Record<StorageFault, Texts> = {
   full: { zh: '服务器存储空间已满，暂时无法保存，请稍后再试', en: 'The service has run out of storage space; please try again later' },
   unwritable: { zh: '服务器暂时无法保存数据，请稍后再试', en: 'The service cannot store data right now; please try again later' },
   busy: { zh: '服务器繁忙，请稍后再试', en: 'The service is busy; please try again later' },
+  unreachable: { zh: '服务暂时不可用，请稍后再试', en: 'The service is unavailable for a moment; please try again later' },
 }
 
 /**

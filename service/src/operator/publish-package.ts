@@ -48,8 +48,7 @@ export async function publishPackage(args: string[]): Promise<void> {
   const settings = loadSettings()
   const key = await loadKeyFile(path.resolve(values.key ?? defaultKeyFile()))
 
-  mkdirSync(settings.dataDir, { recursive: true })
-  const database = openDatabase(path.join(settings.dataDir, 'qelvora.sqlite'))
+  const database = openDatabase(settings)
   const workDir = mkdtempSync(path.join(tmpdir(), 'qelvora-package-'))
   try {
     await migrate(database.db)

@@ -13,7 +13,7 @@ const isFailedTry = (error: unknown) =>
 const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
   const settings = app.settings
-  const guard = new SignInGuard()
+  const guard = new SignInGuard(db)
 
   app.post(login_with_phone.path, { schema: { body: login_with_phone.fields } }, async (request) => {
     const phone = request.body.user_phone.trim()

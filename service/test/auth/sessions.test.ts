@@ -11,13 +11,13 @@ beforeAll(async () => {
 })
 afterAll(() => svc.close())
 
-const userId = () => (svc.raw.prepare(`SELECT id FROM users WHERE phone = '13800138000'`).pluck().get() as number)
+const userId = () => (svc.raw!.prepare(`SELECT id FROM users WHERE phone = '13800138000'`).pluck().get() as number)
 
 const list = (token: string) =>
   svc.app.inject({ method: 'POST', url: '/index/index/lists?page=1', ...form({ page: 1, type: 'en' }, { authorization: `Bearer ${token}` }) })
 
 function elsewhere(statement: string, ...args: unknown[]) {
-  const other = new Sqlite(svc.raw.name)
+  const other = new Sqlite(svc.raw!.name)
   try {
     other.prepare(statement).run(...args)
   } finally {
@@ -61,7 +61,7 @@ describe('a kept session', () => {
   it('answers the same user as the database, without the session fields', async () => {
     const token = await openSession(svc.db, userId(), 1)
     const first = await userOfToken(svc.db, token)
-    const row = svc.raw.prepare('SELECT * FROM users WHERE id = ?').get(userId())
+    const row = svc.raw!.prepare('SELECT * FROM users WHERE id = ?').get(userId())
     expect(first).toEqual(row)
     expect(await userOfToken(svc.db, token)).toBe(first)
   })

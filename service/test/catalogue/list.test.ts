@@ -16,11 +16,11 @@ beforeAll(async () => {
 afterAll(() => svc.close())
 
 function walked(page: number) {
-  const rows = svc.raw
+  const rows = svc.raw!
     .prepare(`SELECT citiao_id FROM enterprises ORDER BY citiao_id LIMIT ${PAGE_SIZE} OFFSET ?`)
     .pluck()
     .all((page - 1) * PAGE_SIZE)
-  const total = svc.raw.prepare('SELECT count(*) FROM enterprises').pluck().get()
+  const total = svc.raw!.prepare('SELECT count(*) FROM enterprises').pluck().get()
   return { ids: rows, total }
 }
 
@@ -39,7 +39,7 @@ describe('list pages', () => {
 
   it('follow inserts, deletes and renumbering by another connection', async () => {
     await expectEveryPageWalked()
-    const other = new Sqlite(svc.raw.name)
+    const other = new Sqlite(svc.raw!.name)
     try {
       other.prepare('DELETE FROM enterprises WHERE id % 3 = 0').run()
       other.prepare('UPDATE enterprises SET citiao_id = citiao_id + 900000 WHERE id % 11 = 1').run()

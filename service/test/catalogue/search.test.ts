@@ -12,7 +12,7 @@ let svc: TestService
 
 beforeAll(async () => {
   svc = await startTestService({ enterprises: 400, industries: 60 })
-  svc.raw
+  svc.raw!
     .prepare(
       `INSERT INTO enterprises (id, citiao_id, qy_name, qy_logo, lx_name, qy_dz, hy_name, legal_person, link_product)
        VALUES (?, ?, ?, '', 'ab%_\\Cd', ?, 'X', ?, '')`,
@@ -31,7 +31,7 @@ async function scanned(kind: ItemKind, columns: readonly string[], value: string
 // Every one- and two-character piece of a few rows, and a few that occur nowhere.
 function shortValues(kind: ItemKind): string[] {
   const table = kind === 'en' ? 'enterprises' : 'industries'
-  const rows = svc.raw.prepare(`SELECT * FROM ${table} WHERE rowid % 197 = 1 OR citiao_id = 9000001`).all() as Record<string, string>[]
+  const rows = svc.raw!.prepare(`SELECT * FROM ${table} WHERE rowid % 197 = 1 OR citiao_id = 9000001`).all() as Record<string, string>[]
   const values = new Set(['无', '无匹', 'q', '%', '_', '\\', '"', 'ab', 'AB', 'c', 'Ωx', '%_'])
   for (const row of rows) {
     for (const c of SEARCH_COLUMNS[kind]) {
@@ -65,7 +65,7 @@ describe('one- and two-character search', () => {
   }, 30_000)
 
   it('stays the same as a scan after writes from another connection', async () => {
-    const other = new Sqlite(svc.raw.name)
+    const other = new Sqlite(svc.raw!.name)
     try {
       other.prepare(`UPDATE enterprises SET qy_name = '甲乙' || qy_name, qy_dz = 'Zz' WHERE id % 5 = 0`).run()
       other.prepare(`UPDATE enterprises SET citiao_id = citiao_id + 5000000 WHERE id % 7 = 0`).run()
@@ -83,15 +83,15 @@ describe('one- and two-character search', () => {
 
   it('refuses catalogue text too long to index, and writes nothing', () => {
     const long = '长'.repeat(GRAM_POSITIONS + 1)
-    const before = svc.raw.prepare('SELECT count(*) AS n FROM enterprises').get()
+    const before = svc.raw!.prepare('SELECT count(*) AS n FROM enterprises').get()
     expect(() =>
-      svc.raw.prepare(`UPDATE enterprises SET qy_dz = ? WHERE id = 1`).run(long),
+      svc.raw!.prepare(`UPDATE enterprises SET qy_dz = ? WHERE id = 1`).run(long),
     ).toThrow(/longer than/)
     expect(() =>
-      svc.raw
+      svc.raw!
         .prepare(`INSERT INTO enterprises (id, citiao_id, qy_name, qy_logo, lx_name, qy_dz, hy_name, legal_person, link_product) VALUES (9002, 9000002, ?, '', '', '', '', '', '')`)
         .run(long),
     ).toThrow(/longer than/)
-    expect(svc.raw.prepare('SELECT count(*) AS n FROM enterprises').get()).toEqual(before)
+    expect(svc.raw!.prepare('SELECT count(*) AS n FROM enterprises').get()).toEqual(before)
   })
 })

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { Migrator, sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDatabase } from '../../src/db/database.js'
+import { openSqlite } from '../../src/db/database.js'
 import { migrationProvider } from '../../src/db/migrations/index.js'
 
 let dir = ''
@@ -12,7 +12,8 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }))
 describe('making the phone optional', () => {
   it('keeps every account, what references it, and the indexes others put on the table', async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'qelvora-migration-'))
-    const { db } = openDatabase(path.join(dir, 'q.sqlite'))
+    // the table rebuild is SQLite's; PostgreSQL drops the constraint in place
+    const { db } = openSqlite(path.join(dir, 'q.sqlite'))
     const migrator = new Migrator({ db, provider: migrationProvider })
     expect((await migrator.migrateTo('005_account_balance')).error).toBeUndefined()
     await sql`insert into users (phone, password_hash, nickname, head_img, is_auth, created_at, balance_fen) values ('13800138000', 'x', 'a', '', 1, 1, 250)`.execute(db)

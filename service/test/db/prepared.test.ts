@@ -1,21 +1,13 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { openDatabase } from '../../src/db/database.js'
-import { migrate } from '../../src/db/migrations/index.js'
 import { preparedQuery } from '../../src/db/prepared.js'
+import { migratedDatabase } from '../helper.js'
 
-const dir = mkdtempSync(path.join(tmpdir(), 'qelvora-prepared-'))
-const { db } = openDatabase(path.join(dir, 'q.sqlite'))
-afterAll(async () => {
-  await db.destroy()
-  rmSync(dir, { recursive: true, force: true })
-})
+const database = await migratedDatabase('qelvora-prepared-')
+const { db } = database
+afterAll(() => database.close())
 
 describe('a prepared query', () => {
   it('puts each call’s arguments where the builder used them and keeps the constants', async () => {
-    await migrate(db)
     await db
       .insertInto('users')
       .values([1, 2, 3].map((id) => ({ id, phone: `1380000000${id}`, password_hash: 'x', nickname: `n${id}`, head_img: '', is_auth: 1, created_at: 0 })))

@@ -10,7 +10,7 @@ const RANGE = { hz: 'month', starttime: '2024-01', overtime: '2025-12', goodsnam
 
 beforeAll(async () => {
   s = await startDetailService()
-  itemId = (s.database.raw.prepare(`SELECT min(item_id) FROM figure_goods WHERE kind = 'en'`).pluck().get() as number)
+  itemId = (s.database.raw!.prepare(`SELECT min(item_id) FROM figure_goods WHERE kind = 'en'`).pluck().get() as number)
 })
 afterAll(() => s?.close())
 
@@ -34,7 +34,7 @@ describe('kept charts', () => {
 
   it('give way to a change of figures made by another connection', async () => {
     const before = (await chart('vip')).body
-    const other = new Sqlite(s.database.raw.name)
+    const other = new Sqlite(s.database.raw!.name)
     try {
       const row = other
         .prepare(`SELECT rowid, points FROM figure_lines WHERE kind = 'en' AND item_id = ? AND hz = 'month' AND year = '2024' AND subject_no = 0 ORDER BY goods_no LIMIT 1`)

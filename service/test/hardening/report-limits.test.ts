@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { REPORT_LIMITS } from '../../src/accounts/report-limits.js'
-import { form, startTestService, type TestService } from '../helper.js'
+import { form, rows as sqlRows, startTestService, type TestService } from '../helper.js'
 
 let svc: TestService
 let me: Awaited<ReturnType<TestService['signIn']>>
@@ -11,8 +11,9 @@ beforeAll(async () => {
   other = await svc.signIn('13800138001')
 })
 afterAll(() => svc.close())
-beforeEach(() => {
-  svc.raw.exec('DELETE FROM footprints; DELETE FROM positions')
+beforeEach(async () => {
+  await svc.db.deleteFrom('footprints').execute()
+  await svc.db.deleteFrom('positions').execute()
 })
 
 const FOOTPRINT = '/index/index/footprint_record'
@@ -21,15 +22,17 @@ const fields = (url: string, userId: number, footprint = '浏览企业:华东精
   url === FOOTPRINT ? { uid: userId, data_id: 1, type: 1, footprint, stay_time: 1200 } : { user_id: userId, latitude: 31.2, longitude: 121.5 }
 
 /** Rows a user wrote earlier, `ageMs` ago. */
-function written(url: string, userId: number, n: number, ageMs: number) {
-  const at = Date.now() - ageMs
-  const insert =
-    url === FOOTPRINT
-      ? svc.raw.prepare("INSERT INTO footprints (user_id, data_id, type, footprint, stay_time, created_at) VALUES (?, 1, 1, 'x', 1, ?)")
-      : svc.raw.prepare("INSERT INTO positions (user_id, latitude, longitude, address, created_at) VALUES (?, 0, 0, '{}', ?)")
-  svc.raw.transaction(() => { for (let i = 0; i < n; i++) insert.run(userId, at) })()
+async function written(url: string, userId: number, n: number, ageMs: number) {
+  const created_at = Date.now() - ageMs
+  const many = <T>(row: T) => Array.from({ length: n }, () => row)
+  if (url === FOOTPRINT) {
+    await svc.db.insertInto('footprints').values(many({ user_id: userId, data_id: 1, type: 1, footprint: 'x', stay_time: 1, created_at })).execute()
+  } else {
+    await svc.db.insertInto('positions').values(many({ user_id: userId, latitude: 0, longitude: 0, address: '{}', created_at })).execute()
+  }
 }
-const rows = () => Number(svc.raw.prepare('SELECT (SELECT count(*) FROM footprints) + (SELECT count(*) FROM positions)').pluck().get())
+const rows = async () =>
+  Number((await sqlRows(svc.db, 'SELECT (SELECT count(*) FROM footprints) + (SELECT count(*) FROM positions) AS n'))[0].n)
 
 describe('report limits per user', () => {
   it.each([
@@ -38,16 +41,16 @@ describe('report limits per user', () => {
   ])('%s: the last one within the window is taken, the next refused, old ones do not count', async (_, url, limit) => {
     const post = (who = me, headers: Record<string, string> = {}) =>
       svc.app.inject({ method: 'POST', url, ...form(fields(url, who.userId), { ...who.headers, ...headers }) })
-    written(url, me.userId, limit - 1, 60_000)
-    written(url, me.userId, 50, REPORT_LIMITS.windowMs + 60_000)
+    await written(url, me.userId, limit - 1, 60_000)
+    await written(url, me.userId, 50, REPORT_LIMITS.windowMs + 60_000)
     expect((await post()).json()).toMatchObject({ code: 200 })
 
-    const before = rows()
+    const before = await rows()
     const refused = await post()
     expect(refused.statusCode).toBe(429)
     expect(refused.json()).toEqual({ code: 429, msg: '操作过于频繁，请稍后再试', data: null })
     expect((await post(me, { 'accept-language': 'en-US' })).json().msg).toBe('Too many requests, please try again later')
-    expect(rows()).toBe(before)
+    expect(await rows()).toBe(before)
     // another account reports as before
     expect((await post(other)).json()).toMatchObject({ code: 200 })
   })
@@ -58,6 +61,6 @@ describe('report limits per user', () => {
   ])('a footprint text of %i characters answers %i', async (length, status) => {
     const reply = await svc.app.inject({ method: 'POST', url: FOOTPRINT, ...form(fields(FOOTPRINT, me.userId, '企'.repeat(length)), me.headers) })
     expect(reply.statusCode).toBe(status)
-    expect(rows()).toBe(status === 200 ? 1 : 0)
+    expect(await rows()).toBe(status === 200 ? 1 : 0)
   })
 })

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { SignInGuard, SIGN_IN_LIMITS, type SignInLimits } from '../../src/auth/sign-in-guard.js'
 import { Refusal } from '../../src/refusal.js'
-import { form, startTestService, type TestService } from '../helper.js'
+import { form, migratedDatabase, startTestService, type MigratedDatabase, type TestService } from '../helper.js'
 
 const small: SignInLimits = {
   windowMs: 1000, perPair: 3, perAddress: 5, phoneFree: 2, phoneDelayMs: 100, phoneMaxDelayMs: 400, maxKeys: 50,
@@ -11,6 +11,17 @@ type Event = [phone: string, address: string, outcome: 'fail' | 'ok']
 const fails = (phone: string, address: string, n: number): Event[] => Array.from({ length: n }, () => [phone, address, 'fail'])
 
 describe('sign-in guard', () => {
+  let database: MigratedDatabase
+  beforeAll(async () => {
+    database = await migratedDatabase()
+  })
+  afterAll(() => database.close())
+  // the counts live in the database: each case starts from none
+  beforeEach(async () => {
+    await database.db.deleteFrom('attempt_counters').execute()
+  })
+  const guardOf = (limits: SignInLimits) => new SignInGuard(database.db, limits)
+
   it.each<[string, Event[], [string, string, number], { refused: boolean; delayMs: number }]>([
     ['a pair under its limit is let in, slowed once the phone has failed enough', fails('p1', 'a', 2), ['p1', 'a', 0], { refused: false, delayMs: 100 }],
     ['a pair at its limit is refused', fails('p1', 'a', 3), ['p1', 'a', 0], { refused: true, delayMs: 0 }],
@@ -22,14 +33,14 @@ describe('sign-in guard', () => {
     ['a success resets its pair', [...fails('p1', 'a', 2), ['p1', 'a', 'ok'], ...fails('p1', 'a', 2)], ['p1', 'a', 0], { refused: false, delayMs: 400 }],
     ['successes are never counted', Array.from({ length: 10 }, (): Event => ['p1', 'a', 'ok']), ['p2', 'a', 0], { refused: false, delayMs: 0 }],
     ['failures leave with their window', fails('p1', 'a', 3), ['p1', 'a', 1000], { refused: false, delayMs: 0 }],
-  ])('%s', (_, events, [phone, address, at], expected) => {
-    const guard = new SignInGuard(small)
+  ])('%s', async (_, events, [phone, address, at], expected) => {
+    const guard = guardOf(small)
     for (const [p, a, outcome] of events) {
       // as an attempt does: counted first, taken back by a success
-      guard.failed(p, a, 0)
-      if (outcome === 'ok') guard.succeeded(p, a, 0)
+      await guard.failed(p, a, 0)
+      if (outcome === 'ok') await guard.succeeded(p, a, 0)
     }
-    expect(guard.admit(phone, address, at)).toEqual(expected)
+    expect(await guard.admit(phone, address, at)).toEqual(expected)
   })
 
   const wrong = () => Promise.reject(new Refusal(401, 501, '密码不正确'))
@@ -37,28 +48,30 @@ describe('sign-in guard', () => {
   const settle = (p: Promise<unknown>) => p.then(() => 'ok', (e: Refusal) => e.status)
 
   it('lets a burst of parallel tries have no more than the pair limit', async () => {
-    const guard = new SignInGuard({ ...small, phoneFree: 100 })
+    const guard = guardOf({ ...small, phoneFree: 100 })
     const outcomes = await Promise.all(Array.from({ length: 10 }, () => settle(guard.attempt('p1', 'a', 'zh', wrong, counted))))
     expect(outcomes.filter((o) => o === 401)).toHaveLength(small.perPair)
     expect(outcomes.filter((o) => o === 429)).toHaveLength(10 - small.perPair)
   })
 
   it('keeps bounded memory under a flood of new phones', async () => {
-    const oneAddress = new SignInGuard({ ...small, phoneFree: 1000 })
-    for (let i = 0; i < 2000; i++) await settle(oneAddress.attempt(`p${i}`, 'a', 'zh', wrong, counted))
+    // a window longer than the flood takes, so no count leaves with its window meanwhile
+    const oneAddress = guardOf({ ...small, windowMs: 60_000, phoneFree: 1000 })
+    for (let i = 0; i < 300; i++) await settle(oneAddress.attempt(`p${i}`, 'a', 'zh', wrong, counted))
     // refused tries store nothing: the address's own limit bounds what one address can add
-    expect(oneAddress.size).toBeLessThanOrEqual(2 * small.perAddress + 1)
+    expect(await oneAddress.size()).toBeLessThanOrEqual(2 * small.perAddress + 1)
 
-    const manyAddresses = new SignInGuard({ ...small, phoneFree: 1000 })
-    for (let i = 0; i < 2000; i++) await settle(manyAddresses.attempt(`p${i}`, `a${i}`, 'zh', wrong, counted))
-    expect(manyAddresses.size).toBeLessThanOrEqual(3 * small.maxKeys)
+    await database.db.deleteFrom('attempt_counters').execute()
+    const manyAddresses = guardOf({ ...small, windowMs: 60_000, phoneFree: 1000 })
+    for (let i = 0; i < 300; i++) await settle(manyAddresses.attempt(`p${i}`, `a${i}`, 'zh', wrong, counted))
+    expect(await manyAddresses.size()).toBeLessThanOrEqual(3 * small.maxKeys)
   })
 
   it('does not count a try that failed for another reason', async () => {
-    const guard = new SignInGuard(small)
+    const guard = guardOf(small)
     const broken = () => Promise.reject(new Error('database is locked'))
     for (let i = 0; i < 10; i++) await settle(guard.attempt('p1', 'a', 'zh', broken, counted))
-    expect(guard.admit('p1', 'a')).toEqual({ refused: false, delayMs: 0 })
+    expect(await guard.admit('p1', 'a')).toEqual({ refused: false, delayMs: 0 })
   })
 })
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { loggingServer } from '../log-capture.js'
-import { form, startTestService, type TestService } from '../helper.js'
+import { form, startTestService, testEngine, type TestService } from '../helper.js'
 
 let svc: TestService
 beforeAll(async () => {
@@ -8,15 +8,17 @@ beforeAll(async () => {
 })
 afterAll(() => svc.close())
 
-it('a full disk answers 503 with a clear message, logs the cause once, and recovers', async () => {
+// SQLite's own page limit stands in for a full disk; PostgreSQL's outage is tested by its restart
+it.runIf(testEngine() === 'sqlite')('a full disk answers 503 with a clear message, logs the cause once, and recovers', async () => {
   const { app, lines } = await loggingServer(svc)
   const signIn = (headers: Record<string, string> = {}) =>
     app.inject({ method: 'POST', url: '/index/login/start', ...form({ user_phone: '13800138000', user_password: svc.settings.demoPassword }, headers) })
   try {
     // The database may not grow: fill the sessions table's last free space, as a full disk would leave it.
-    const pages = Number(svc.raw.pragma('page_count', { simple: true }))
-    svc.raw.pragma(`max_page_count = ${pages}`)
-    const filler = svc.raw.prepare('INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, 1, ?, 0)')
+    const raw = svc.raw!
+    const pages = Number(raw.pragma('page_count', { simple: true }))
+    raw.pragma(`max_page_count = ${pages}`)
+    const filler = raw.prepare('INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, 1, ?, 0)')
     expect(() => {
       for (let i = 0; i < 100_000; i++) filler.run(`filler-${i}-${'x'.repeat(200)}`, Date.now() + 3_600_000)
     }).toThrow(/full/)
@@ -29,7 +31,7 @@ it('a full disk answers 503 with a clear message, logs the cause once, and recov
     expect(faults).toHaveLength(1)
     expect(faults[0]).toContain('SQLITE_FULL')
 
-    svc.raw.pragma('max_page_count = 1073741823')
+    raw.pragma('max_page_count = 1073741823')
     expect((await signIn()).json().code).toBe(200)
   } finally {
     await app.close()

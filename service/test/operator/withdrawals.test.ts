@@ -2,20 +2,23 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../../src/db/database.js'
 import { migrate } from '../../src/db/migrations/index.js'
 import { seedAccounts } from '../../src/db/seed/accounts.js'
 import { balanceOf, move } from '../../src/wallet/ledger.js'
 import { requestWithdrawal } from '../../src/wallet/withdrawals.js'
 import { payouts } from '../../src/operator/withdrawals.js'
+import { freshDatabase } from '../helper.js'
 
 let dir: string
-let file: string
+let fresh: Awaited<ReturnType<typeof freshDatabase>>
 let userId: number
+// each open is a connection of its own, as the operator's command has
+const openDatabase = () => fresh.reopen()
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'qelvora-operator-'))
-  file = path.join(dir, 'qelvora.sqlite')
-  const { db } = openDatabase(file)
+  fresh = await freshDatabase(dir)
+  await fresh.database.db.destroy()
+  const { db } = openDatabase()
   await migrate(db)
   await seedAccounts(db, 'pw')
   userId = (await db.selectFrom('users').select('id').where('phone', '=', '13800138000').executeTakeFirstOrThrow()).id
@@ -25,12 +28,15 @@ beforeAll(async () => {
   }
   await db.destroy()
 })
-afterAll(() => rmSync(dir, { recursive: true, force: true }))
+afterAll(async () => {
+  await fresh.drop()
+  rmSync(dir, { recursive: true, force: true })
+})
 
 /** Runs a payout subcommand on the file: 0 when it went through, 1 when it refused, and what it printed. */
 async function operator(name: string, ...args: string[]) {
   const lines: string[] = []
-  const { db } = openDatabase(file)
+  const { db } = openDatabase()
   try {
     await payouts[name](db, args, (l) => lines.push(l))
     return { code: 0, lines }
@@ -53,7 +59,7 @@ describe('payout subcommands', () => {
     const twice = await operator('withdrawal-reject', '1')
     expect(twice.code).toBe(1)
     expect((await operator('withdrawals')).lines).toEqual(['no withdrawals waiting'])
-    const { db } = openDatabase(file)
+    const { db } = openDatabase()
     expect(await balanceOf(db, userId)).toBe(5000 - 1000)
     await db.destroy()
   })

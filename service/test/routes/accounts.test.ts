@@ -77,6 +77,13 @@ describe('verification codes', () => {
     expect(codes[20]).toBe(429)
   })
 
+  it('send one code for many requests at once for one phone', async () => {
+    const phone = freshPhone()
+    const replies = await Promise.all(Array.from({ length: 8 }, () => sendCode(phone, 'register')))
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, ...Array(7).fill(429)])
+    expect(outbox(svc.settings.dataDir).filter((l) => l.phone === phone)).toHaveLength(1)
+  })
+
   it('serve once, within five minutes and five wrong tries', async () => {
     const reg = (phone: string, code: string) => post('/index/login/reg', { phone, code, password: 'secret99', re_password: 'secret99' })
     const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')

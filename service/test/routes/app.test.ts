@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../../src/server.js'
-import { startTestService, type TestService } from '../helper.js'
+import { rows, startTestService, type TestService } from '../helper.js'
 
 let svc: TestService
 beforeAll(async () => {
@@ -65,7 +65,7 @@ describe('replies', () => {
   it('hides the cause of an unexpected failure', async () => {
     const broken = await startTestService({ enterprises: 1, industries: 0 })
     const me = await broken.signIn()
-    broken.raw.exec('DROP TABLE footprints')
+    await rows(broken.db, 'DROP TABLE footprints')
     const reply = await broken.app.inject({
       method: 'POST',
       url: '/index/index/footprint_record',

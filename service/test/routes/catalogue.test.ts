@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import Sqlite from 'better-sqlite3'
 import { ENTERPRISE_CITIAO_BASE } from '../../src/db/seed/catalogue.js'
 import { form, startTestService, type TestService } from '../helper.js'
 import { SEARCH_LIMIT } from '../../src/catalogue/search.js'
@@ -85,17 +84,16 @@ describe('data_list', () => {
     expect((await page()).data[0].name).toBe('改名行业')
     await svc.db.updateTable('industries').set({ industry_name: first.name }).where('citiao_id', '=', first.citiao_id).execute()
 
-    const other = new Sqlite(svc.raw.name)
+    const other = svc.reopen().db
     try {
-      const row = other.prepare('SELECT * FROM industries WHERE citiao_id = ?').get(first.citiao_id) as Record<string, unknown>
-      other.prepare('DELETE FROM industries WHERE citiao_id = ?').run(first.citiao_id)
+      const row = await other.selectFrom('industries').selectAll().where('citiao_id', '=', first.citiao_id).executeTakeFirstOrThrow()
+      await other.deleteFrom('industries').where('citiao_id', '=', first.citiao_id).execute()
       const after = await page()
       expect(after.total).toBe(before.total - 1)
       expect(after.data[0].citiao_id).not.toBe(first.citiao_id)
-      const columns = Object.keys(row)
-      other.prepare(`INSERT INTO industries (${columns}) VALUES (${columns.map(() => '?')})`).run(...Object.values(row))
+      await other.insertInto('industries').values(row).execute()
     } finally {
-      other.close()
+      await other.destroy()
     }
     expect(await page()).toEqual(before)
   })

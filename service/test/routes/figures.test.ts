@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startDetailService, type DetailService } from '../helper.js'
+import { rows, startDetailService, type DetailService } from '../helper.js'
 
 let s: DetailService
 let item: { id: number; goods: { goods_no: number; goods_name: string; subjects: string }[] }
@@ -17,6 +17,12 @@ beforeAll(async () => {
     .orderBy('goods_no')
     .execute()
   item = { id: first.id, goods }
+  const all = await rows<{ hz: string; period: string; goods_no: number; subject_no: number; value: number }>(
+    s.database.db,
+    `SELECT hz, period, goods_no, subject_no, value FROM figures WHERE kind = 'en' AND item_id = ?`,
+    item.id,
+  )
+  stored = new Map(all.map((r) => [`${r.hz}/${r.period}/${r.goods_no}/${r.subject_no}`, r.value]))
 })
 afterAll(() => s?.close())
 
@@ -25,12 +31,10 @@ const chart = (form: Record<string, string | number>, who: 'vip' | 'plain' = 'vi
   return s.post(CHARTS, { enterprise_id: item.id, type: 'en', uid: u.id, goodsname: '', ...form }, u.token)
 }
 
+// the stored figures of the item, read once: the chart tests compare against many of them
+let stored: Map<string, number>
 const dbValue = (hz: string, period: string, goodsNo: number, subjectNo = 0) =>
-  (
-    s.database.raw
-      .prepare(`SELECT value FROM figures WHERE kind = 'en' AND item_id = ? AND hz = ? AND period = ? AND goods_no = ? AND subject_no = ?`)
-      .get(item.id, hz, period, goodsNo, subjectNo) as { value: number } | undefined
-  )?.value ?? null
+  stored.get(`${hz}/${period}/${goodsNo}/${subjectNo}`) ?? null
 
 describe('goods names', () => {
   it('lists the goods of an item in order', async () => {
@@ -58,10 +62,12 @@ describe('qy_charts_data', () => {
   it('matches the figure rows over three years, nulls included, and leaves days without figures null', async () => {
     const { body } = await chart({ hz: 'day', starttime: '2024-01-01', overtime: '2027-01-02' })
     expect(body.data.categories).toHaveLength(1096 + 2)
-    const rows = s.database.raw
-      .prepare(`SELECT period, goods_no, value FROM figures WHERE kind = 'en' AND item_id = ? AND hz = 'day' AND subject_no = 0`)
-      .all(item.id) as { period: string; goods_no: number; value: number }[]
-    const at = new Map(rows.map((r) => [`${r.goods_no}/${r.period}`, r.value]))
+    const found = await rows<{ period: string; goods_no: number; value: number }>(
+      s.database.db,
+      `SELECT period, goods_no, value FROM figures WHERE kind = 'en' AND item_id = ? AND hz = 'day' AND subject_no = 0`,
+      item.id,
+    )
+    const at = new Map(found.map((r) => [`${r.goods_no}/${r.period}`, r.value]))
     let nulls = 0
     for (const series of body.data.series) {
       const g = item.goods.find((x) => x.goods_name === series.name)!
@@ -77,9 +83,11 @@ describe('qy_charts_data', () => {
   it('answers months and years whose figures are the averages of their days', async () => {
     const months = await chart({ hz: 'month', starttime: '2024-11', overtime: '2025-02' })
     expect(months.body.data.categories).toEqual(['2024-11', '2024-12', '2025-01', '2025-02'])
-    const avg = s.database.raw
-      .prepare(`SELECT AVG(value) AS v FROM figures WHERE kind = 'en' AND item_id = ? AND hz = 'day' AND goods_no = 1 AND subject_no = 0 AND period LIKE '2024-12-%'`)
-      .get(item.id) as { v: number }
+    const [avg] = await rows<{ v: number }>(
+      s.database.db,
+      `SELECT AVG(value) AS v FROM figures WHERE kind = 'en' AND item_id = ? AND hz = 'day' AND goods_no = 1 AND subject_no = 0 AND period LIKE '2024-12-%'`,
+      item.id,
+    )
     expect(months.body.data.series[1].data[1]).toBeCloseTo(avg.v, 1)
     const years = await chart({ hz: 'year', starttime: '2024', overtime: '2026' })
     expect(years.body.data.categories).toEqual(['2024', '2025', '2026'])
@@ -164,17 +172,19 @@ describe('qy_data', () => {
 
   it('pages the rows of the range for a VIP member, with the total', async () => {
     const [one, two] = [(await page(1)).body, (await page(2)).body]
-    const count = s.database.raw
-      .prepare(`SELECT count(*) AS n FROM figures WHERE kind = 'en' AND item_id = ? AND hz = 'day' AND period BETWEEN '2024-06-01' AND '2024-06-30'`)
-      .get(item.id) as { n: number }
+    const [count] = await rows<{ n: number }>(
+      s.database.db,
+      `SELECT count(*) AS n FROM figures WHERE kind = 'en' AND item_id = ? AND hz = 'day' AND period BETWEEN '2024-06-01' AND '2024-06-30'`,
+      item.id,
+    )
     expect(one.code).toBe(200)
     expect(one.data.total).toBe(count.n)
     expect(one.data.list).toHaveLength(12)
-    const rows = [...one.data.list, ...two.data.list]
-    expect(new Set(rows.map((r: any) => `${r.time_text}/${r.goods_name}/${r.price_type_text}`)).size).toBe(24)
-    expect(rows.map((r: any) => r.time_text)).toEqual(rows.map((r: any) => r.time_text).sort())
-    expect(Object.keys(rows[0])).toEqual(['hz_text', 'time_text', 'goods_name', 'goods_attr', 'address', 'price_type_text', 'data_num', 'unit_type_text'])
-    expect(rows[0]).toMatchObject({ hz_text: '日', time_text: '2024-06-01', data_num: expect.stringMatching(/^\d+\.\d{2}$/) })
+    const listed = [...one.data.list, ...two.data.list]
+    expect(new Set(listed.map((r: any) => `${r.time_text}/${r.goods_name}/${r.price_type_text}`)).size).toBe(24)
+    expect(listed.map((r: any) => r.time_text)).toEqual(listed.map((r: any) => r.time_text).sort())
+    expect(Object.keys(listed[0])).toEqual(['hz_text', 'time_text', 'goods_name', 'goods_attr', 'address', 'price_type_text', 'data_num', 'unit_type_text'])
+    expect(listed[0]).toMatchObject({ hz_text: '日', time_text: '2024-06-01', data_num: expect.stringMatching(/^\d+\.\d{2}$/) })
     const last = (await page(Math.ceil(count.n / 12))).body.data
     expect(last.list.length).toBe(count.n - 12 * (Math.ceil(count.n / 12) - 1))
   })
@@ -200,12 +210,12 @@ describe('seeding figures', () => {
   it('limits the items with figures and leaves the other seeded data as it was', async () => {
     const small = await startDetailService({ SEED_FIGURE_ITEMS: '2' })
     try {
-      const items = small.database.raw.prepare('SELECT DISTINCT kind, item_id FROM figure_goods ORDER BY kind, item_id').all()
+      const items = await rows(small.database.db, 'SELECT DISTINCT kind, item_id FROM figure_goods ORDER BY kind, item_id')
       expect(items).toHaveLength(2)
-      const same = (sql: string) => expect(small.database.raw.prepare(sql).all()).toEqual(s.database.raw.prepare(sql).all())
-      same('SELECT * FROM enterprise_cards ORDER BY enterprise_id')
-      same('SELECT title, img, published_at FROM news ORDER BY id')
-      same(`SELECT * FROM figures WHERE kind = 'en' AND item_id = ${item.id + 1} AND hz = 'month' ORDER BY period, goods_no, subject_no`)
+      const same = async (sql: string) => expect(await rows(small.database.db, sql)).toEqual(await rows(s.database.db, sql))
+      await same('SELECT * FROM enterprise_cards ORDER BY enterprise_id')
+      await same('SELECT title, img, published_at FROM news ORDER BY id')
+      await same(`SELECT * FROM figures WHERE kind = 'en' AND item_id = ${item.id + 1} AND hz = 'month' ORDER BY period, goods_no, subject_no`)
     } finally {
       await small.close()
     }

@@ -3,16 +3,17 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
 import { expect, it } from 'vitest'
-import { openDatabase } from '../../src/db/database.js'
 import { migrate } from '../../src/db/migrations/index.js'
 import { buildServer } from '../../src/server.js'
 import { loadSettings } from '../../src/settings.js'
+import { freshDatabase } from '../helper.js'
 
 it('a refused notification is logged with its order number and why, and answered "fail"', async () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'qelvora-notify-'))
   const lines: any[] = []
   const stream = new Writable({ write(chunk, _enc, done) { lines.push(JSON.parse(String(chunk))); done() } })
-  const database = openDatabase(path.join(dir, 'q.sqlite'))
+  const fresh = await freshDatabase(dir)
+  const database = fresh.database
   await migrate(database.db)
   const app = await buildServer({ db: database.db, settings: loadSettings({ DATA_DIR: dir, APP_DIR: path.join(dir, 'none') }), logger: { stream } })
   try {
@@ -27,6 +28,7 @@ it('a refused notification is logged with its order number and why, and answered
   } finally {
     await app.close()
     await database.db.destroy()
+    await fresh.drop()
     rmSync(dir, { recursive: true, force: true })
   }
 })

@@ -72,7 +72,7 @@ describe('user_auth, reviewed automatically', () => {
     const profile = (await s.post('/index/user/index', { userid: s.plain.id, token: s.plain.token }, s.plain.token)).body.data
     expect(profile).toMatchObject({ is_authentic: 2, authentic_type: 1, enterprise: '南京化工集团', job: '采购经理', user_title: '认证用户' })
 
-    s.database.raw.pragma('wal_checkpoint(TRUNCATE)')
+    s.database.raw?.pragma('wal_checkpoint(TRUNCATE)')
     const dir = s.app.settings.dataDir
     for (const f of readdirSync(dir).filter((f) => f.startsWith('qelvora'))) {
       const bytes = readFileSync(path.join(dir, f))
@@ -119,7 +119,8 @@ describe('user_auth, reviewed by an operator', () => {
   const operator = async (...argv: string[]) => {
     const out: string[] = []
     const dir = s.app.settings.dataDir
-    const code = await runOperator(argv, { env: { DATA_DIR: dir }, out: (l) => out.push(l) })
+    const database = s.app.settings.databaseUrl ? { DATABASE_URL: s.app.settings.databaseUrl } : {}
+    const code = await runOperator(argv, { env: { DATA_DIR: dir, ...database }, out: (l) => out.push(l) })
     return { code, out: out.join('\n') }
   }
 

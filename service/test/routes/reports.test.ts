@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { form, startTestService, type TestService } from '../helper.js'
+import { form, rows, startTestService, type TestService } from '../helper.js'
 
 let svc: TestService
 let me: Awaited<ReturnType<TestService['signIn']>>
@@ -49,7 +49,7 @@ describe('refused reports keep nothing', () => {
     ['no longitude', '/index/index/user_position', () => ({ user_id: me.userId, latitude: 1 }), undefined, 400],
   ])('%s', async (_, url, fields, headers, status) => {
     const count = async () =>
-      Number((await svc.raw.prepare('SELECT (SELECT count(*) FROM footprints) + (SELECT count(*) FROM positions) AS n').get() as { n: number }).n)
+      Number((await rows(svc.db, 'SELECT (SELECT count(*) FROM footprints) + (SELECT count(*) FROM positions) AS n'))[0].n)
     const before = await count()
     const reply = await post(url, fields(), (headers as Record<string, string> | undefined) ?? me.headers)
     expect(reply.statusCode).toBe(status)

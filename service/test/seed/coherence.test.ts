@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type OpenDatabase } from '../../src/db/database.js'
+import { openSqlite, type OpenSqlite } from '../../src/db/database.js'
 import { migrate } from '../../src/db/migrations/index.js'
 import { PLACES, placeOf } from '../../src/db/seed/catalogue-words.js'
 import { seedCatalogue } from '../../src/db/seed/catalogue.js'
@@ -9,8 +9,8 @@ import { sectorOf, seedDetail } from '../../src/db/seed/detail.js'
 // The day of seeding: nothing may be dated after it.
 const TODAY = '2026-06-15'
 
-async function seeded(): Promise<OpenDatabase> {
-  const d = openDatabase(':memory:')
+async function seeded(): Promise<OpenSqlite> {
+  const d = openSqlite(':memory:')
   await migrate(d.db)
   // more industries than names, so regional industries are seeded too
   seedCatalogue(d.raw, 300, 80)
@@ -18,7 +18,7 @@ async function seeded(): Promise<OpenDatabase> {
   return d
 }
 
-let d: OpenDatabase
+let d: OpenSqlite
 beforeAll(async () => {
   d = await seeded()
 }, 60_000)
@@ -157,7 +157,7 @@ describe('every seeded item', () => {
   it('is the same on every seed of the same day', async () => {
     const again = await seeded()
     for (const table of ['enterprise_cards', 'shareholders', 'news', 'figure_goods']) {
-      const rows = (x: OpenDatabase) => x.raw.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()
+      const rows = (x: OpenSqlite) => x.raw.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()
       expect(rows(again), table).toEqual(rows(d))
     }
   }, 60_000)

@@ -62,7 +62,7 @@ describe('ledger', () => {
   })
 
   it('cannot be pushed below zero even by a direct write: the account row refuses it', async () => {
-    await expect(svc.db.updateTable('users').set({ balance_fen: -1 }).where('id', '=', userId).execute()).rejects.toThrow(/CHECK/)
+    await expect(svc.db.updateTable('users').set({ balance_fen: -1 }).where('id', '=', userId).execute()).rejects.toThrow(/CHECK|check constraint/)
   })
 })
 

@@ -1,5 +1,5 @@
 import { type Kysely, sql } from 'kysely'
-import { isSqlite } from '../dialect.js'
+import { keyOrdered } from '../dialect.js'
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
@@ -95,7 +95,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   // The chart and table queries are one range scan on this key. On SQLite the rows are stored
   // in key order (no rowid), so the scan reads the values themselves and the table stays small.
-  let figures = db.schema
+  const figures = db.schema
     .createTable('figures')
     // No CHECKs here: they cost a third of the bulk load, and figure_goods already pins the item.
     .addColumn('kind', 'text', (c) => c.notNull())
@@ -106,8 +106,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('subject_no', 'integer', (c) => c.notNull())
     .addColumn('value', 'real', (c) => c.notNull())
     .addPrimaryKeyConstraint('figures_key', ['kind', 'item_id', 'hz', 'period', 'goods_no', 'subject_no'])
-  if (isSqlite(db)) figures = figures.modifyEnd(sql`without rowid`)
-  await figures.execute()
+  await keyOrdered(db, figures).execute()
 
   await db.schema
     .createTable('figure_lines')

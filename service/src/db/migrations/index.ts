@@ -10,6 +10,7 @@ import * as newsPublishing from './006_news_publishing.js'
 import * as wallet from './007_wallet.js'
 import * as accounts from './008_accounts.js'
 import * as appPackages from './011_app_packages.js'
+import * as attemptCounters from './012_attempt_counters.js'
 
 const migrations: Record<string, Migration> = {
   '001_foundation': foundation,
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '007_wallet': wallet,
   '008_accounts': accounts,
   '011_app_packages': appPackages,
+  '012_attempt_counters': attemptCounters,
 }
 
 export const migrationProvider: MigrationProvider = {

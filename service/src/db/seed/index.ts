@@ -4,6 +4,7 @@ import { seedAccounts } from './accounts.js'
 import { seedArticles } from './articles.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedDetail } from './detail.js'
+import { fillThroughSqlite } from './staging.js'
 import { seedWallet } from './wallet.js'
 import { seedMessages } from './messages.js'
 
@@ -16,10 +17,12 @@ export async function isEmpty({ db }: OpenDatabase): Promise<boolean> {
 
 /** The demo data, in order: accounts and their wallets, catalogue, then what hangs off the catalogue. */
 export async function seedDemo(database: OpenDatabase, settings: Settings): Promise<void> {
-  await seedAccounts(database.db, settings.demoPassword)
-  await seedWallet(database.db)
-  seedCatalogue(database.raw, settings.seedEnterprises, settings.seedIndustries)
-  seedDetail(database.raw, { figureItems: settings.seedFigureItems ?? undefined })
-  seedArticles(database.raw, settings)
-  await seedMessages(database.db)
+  await fillThroughSqlite(database, async (sqlite) => {
+    await seedAccounts(sqlite.db, settings.demoPassword)
+    await seedWallet(sqlite.db)
+    seedCatalogue(sqlite.raw, settings.seedEnterprises, settings.seedIndustries)
+    seedDetail(sqlite.raw, { figureItems: settings.seedFigureItems ?? undefined })
+    seedArticles(sqlite.raw, settings)
+    await seedMessages(sqlite.db)
+  })
 }

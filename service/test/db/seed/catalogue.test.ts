@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../../../src/db/database.js'
+import { openSqlite } from '../../../src/db/database.js'
 import { migrate } from '../../../src/db/migrations/index.js'
 import { seedCatalogue } from '../../../src/db/seed/catalogue.js'
 
 async function seeded(enterprises: number, industries: number) {
-  const database = openDatabase(':memory:')
+  const database = openSqlite(':memory:')
   await migrate(database.db)
   seedCatalogue(database.raw, enterprises, industries)
   return database

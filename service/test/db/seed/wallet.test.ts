@@ -5,14 +5,15 @@ import { expect, it } from 'vitest'
 import { membershipOf } from '../../../src/vip/membership.js'
 import { balanceHistory } from '../../../src/wallet/history.js'
 import { balanceOf, ledgerSum } from '../../../src/wallet/ledger.js'
-import { openDatabase } from '../../../src/db/database.js'
 import { migrate } from '../../../src/db/migrations/index.js'
 import { seedAccounts } from '../../../src/db/seed/accounts.js'
 import { seedWallet } from '../../../src/db/seed/wallet.js'
+import { freshDatabase } from '../../helper.js'
 
 it('gives the member 120.5 yuan with a story behind it, and the plain member enough for a month', async () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'qelvora-seed-wallet-'))
-  const { db } = openDatabase(path.join(dir, 'q.sqlite'))
+  const fresh = await freshDatabase(dir)
+  const { db } = fresh.database
   try {
     await migrate(db)
     await seedAccounts(db, 'pw')
@@ -29,6 +30,7 @@ it('gives the member 120.5 yuan with a story behind it, and the plain member eno
     expect([out.out, out.inc]).toEqual([388, 508.5])
   } finally {
     await db.destroy()
+    await fresh.drop()
     rmSync(dir, { recursive: true, force: true })
   }
 })
