@@ -28,10 +28,19 @@ function compileFields({ schema }: { schema: TSchema }) {
   return (data: unknown) => {
     const fields = textRecord(data)
     if (fields instanceof Refusal) return { error: fields }
+    const unprintable = Object.keys(fields).find((name) => CONTROL.test(fields[name]))
+    if (unprintable !== undefined) {
+      const label = (properties[unprintable] as { title?: string } | undefined)?.title ?? unprintable
+      return { error: bad(`${label} 含有不可见的控制字符`) }
+    }
     if (check.Check(fields)) return { value: fields }
     return { error: refusalFor([...check.Errors(fields)] as FieldError[], properties, order, fields) }
   }
 }
+
+// No text field carries control characters (a NUL broke the search index's query); tab and line
+// breaks stay, for multi-line texts.
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/
 
 function textRecord(source: unknown): Record<string, string> | Refusal {
   if (source === undefined || source === null || source === '') return {}
