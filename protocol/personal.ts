@@ -157,7 +157,7 @@ export const open_vip = {
 } as const satisfies Endpoint
 
 /** Sign-out ends the session on the service: the token in the header is of no use afterwards. */
-export const logout = { path: '/index/login/logout', method: 'POST', sentAs: 'report', reply: Reply(Type.Null()) } as const satisfies Endpoint
+export const logout = { path: '/index/login/logout', method: 'POST', sentAs: 'report', fields: Fields({}), reply: Reply(Type.Null()) } as const satisfies Endpoint
 
 export const SystemMessage = Type.Object({ id: Type.Number(), headimg: Type.String(), title: Type.String(), content: Type.String(), time: Type.String() })
 

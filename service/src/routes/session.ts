@@ -5,7 +5,7 @@ import { closeSession } from '../auth/sessions.js'
 
 // Sign-out ends the session here too, so a token the app dropped is of no use to anyone.
 const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post(logout.path, async (request) => {
+  app.post(logout.path, { schema: { body: logout.fields } }, async (request) => {
     await closeSession(app.db, bearerToken(request))
     return { code: 200, msg: '已退出', data: null }
   })
