@@ -33,7 +33,7 @@ export interface ServiceClient {
    * POST form whose reply is a file: the file, or the service's refusal (JSON) when it sent none.
    * The same gate and expiry as `requests`.
    */
-  download(url: string, data: Fields): Promise<{ file: Blob } | { refusal: unknown }>
+  download(url: string, data: Fields): Promise<{ file: Blob; name: string } | { refusal: unknown }>
   login_position(): void
   user_footprint(data_id: unknown, type: unknown, footprint: string, stay_time: number): void
 }
@@ -140,7 +140,7 @@ export function createServiceClient(user: User, config: Config): ServiceClient {
       const reply = await downloadFile({ url, method: 'POST', data, header: { ...authHeader(token), 'Accept-Language': language() }, timeout: TIMEOUT })
       if (reply.statusCode === 401) return expired(token)
       const type = reply.header?.['content-type'] ?? reply.file.type
-      if (reply.statusCode === 200 && !type.includes('json')) return { file: reply.file }
+      if (reply.statusCode === 200 && !type.includes('json')) return { file: reply.file, name: attachmentName(reply.header?.['content-disposition']) }
       return { refusal: parseBody(await reply.file.text()) }
     },
     login_position() {
@@ -161,4 +161,18 @@ export function createServiceClient(user: User, config: Config): ServiceClient {
 
 function isExpiredReply(body: unknown): boolean {
   return typeof body === 'object' && body !== null && Number((body as { code?: unknown }).code) === 401
+}
+
+/** The file name a reply's Content-Disposition gives (RFC 6266: `filename*` first), or ''. */
+export function attachmentName(disposition: string | undefined): string {
+  if (!disposition) return ''
+  const extended = /filename\*\s*=\s*UTF-8''([^;]+)/i.exec(disposition)
+  if (extended) {
+    try {
+      return decodeURIComponent(extended[1].trim())
+    } catch {
+      // a malformed name falls back to the plain one
+    }
+  }
+  return /filename\s*=\s*"([^"]*)"/i.exec(disposition)?.[1] ?? ''
 }

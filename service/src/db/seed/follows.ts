@@ -5,9 +5,10 @@ import { DEMO_ACCOUNTS } from './accounts.js'
 export const DEMO_FOLLOWS = 3
 
 /**
- * The VIP demo member follows a few items that share a goods (the one most items quote), so that
- * compare with other followed items has something to show. The first enterprise and industry are
- * left alone: a new user meets them unfollowed.
+ * The VIP demo member follows a few items that share a goods with the first enterprise (the one
+ * of its goods most items quote), so that compare with followed items has something to show
+ * from the first row a new user opens. The first enterprise and industry themselves stay
+ * unfollowed.
  */
 export function seedDemoFollows(raw: BetterSqlite3.Database, now = Date.now()): number {
   const vip = DEMO_ACCOUNTS.find((a) => a.vip)!
@@ -17,9 +18,15 @@ export function seedDemoFollows(raw: BetterSqlite3.Database, now = Date.now()): 
     .prepare(`SELECT (SELECT MIN(id) FROM enterprises) AS en, (SELECT MIN(id) FROM industries) AS ind`)
     .get() as { en: number | null; ind: number | null }
   const candidates = `FROM figure_goods WHERE NOT (kind = 'en' AND item_id = ?) AND NOT (kind = 'ind' AND item_id = ?)`
+  // the first enterprise's goods first; any goods when it has no figures
   const shared = raw
-    .prepare(`SELECT goods_name, COUNT(*) AS n ${candidates} GROUP BY goods_name ORDER BY n DESC, goods_name LIMIT 1`)
-    .get(firsts.en ?? 0, firsts.ind ?? 0) as { goods_name: string; n: number } | undefined
+    .prepare(
+      `SELECT goods_name, COUNT(*) AS n ${candidates}
+       GROUP BY goods_name
+       ORDER BY goods_name IN (SELECT goods_name FROM figure_goods WHERE kind = 'en' AND item_id = ?) DESC, n DESC, goods_name
+       LIMIT 1`,
+    )
+    .get(firsts.en ?? 0, firsts.ind ?? 0, firsts.en ?? 0) as { goods_name: string; n: number } | undefined
   if (!shared || shared.n < 2) return 0
   const items = raw
     .prepare(`SELECT kind, item_id ${candidates} AND goods_name = ? ORDER BY kind, item_id LIMIT ?`)
