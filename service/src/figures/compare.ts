@@ -98,11 +98,21 @@ export async function compareFor(
 
   const from = Number(filter.start.slice(0, 4))
   const to = Number(filter.end.slice(0, 4))
-  const series: ChartSeries[] = []
+  // one range scan per item: the goods of this item come back together
+  const byItem = new Map<string, { item: ItemRef; goodsNos: number[] }>()
   for (const d of drawn) {
-    const lines = await goodsLines(db, d.item, filter.hz, [d.goods.goods_no], from, to)
-    series.push({ name: d.name, unit: d.goods.unit, data: onRange(lines.get(d.goods.goods_no), filter.hz, filter.start, categories.length) })
+    const key = `${d.item.kind}-${d.item.id}`
+    const entry = byItem.get(key) ?? byItem.set(key, { item: d.item, goodsNos: [] }).get(key)!
+    entry.goodsNos.push(d.goods.goods_no)
   }
+  const lines = new Map(
+    await Promise.all([...byItem].map(async ([key, e]) => [key, await goodsLines(db, e.item, filter.hz, e.goodsNos, from, to)] as const)),
+  )
+  const series: ChartSeries[] = drawn.map((d) => ({
+    name: d.name,
+    unit: d.goods.unit,
+    data: onRange(lines.get(`${d.item.kind}-${d.item.id}`)!.get(d.goods.goods_no), filter.hz, filter.start, categories.length),
+  }))
   const any = series.some((s) => s.data.some((v) => v !== null))
   const asIndex = !vip || ask.normalise
   return {

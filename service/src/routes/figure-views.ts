@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { qy_compare, qy_compare_peers, qy_export, qy_season } from '../../../protocol/figure-views.js'
 import { isVip } from '../accounts/membership.js'
 import { requireUser, signedIn } from '../auth/guard.js'
@@ -7,8 +8,13 @@ import { compareFor, comparePeers, parseCompareAsk } from '../figures/compare.js
 import { ExportLimiter, exportFileName, exportTable } from '../figures/export.js'
 import { parseFilter } from '../figures/filters.js'
 import { parseSeasonAsk, seasonFor } from '../figures/seasonality.js'
+import { KeptBody, sendKept } from '../http/kept-reply.js'
 import { requestLanguage } from '../http/language.js'
 import { Refusal } from '../refusal.js'
+
+// Chart-sized replies are compressed as the charts' are: off the event loop, at a quick level.
+const sendWhole = (request: FastifyRequest, reply: FastifyReply, data: unknown) =>
+  sendKept(request, reply, new KeptBody(JSON.stringify({ code: 200, msg: 'ok', data })))
 
 const VIP_ONLY = { zh: '开通会员后可导出数据', en: 'Exports are for VIP members' }
 
@@ -18,13 +24,14 @@ const figureViewRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const exports = new ExportLimiter(db)
   const claim = signedIn({ field: 'uid', required: false })
 
-  app.post(qy_compare.path, { schema: { body: qy_compare.fields }, preValidation: claim }, async (request) => {
+  app.post(qy_compare.path, { schema: { body: qy_compare.fields }, preValidation: claim }, async (request, reply) => {
     const user = await requireUser(request)
     const language = requestLanguage(request)
     const item = await findDataItem(db, request.body)
     const filter = parseFilter(request.body)
     const ask = parseCompareAsk(request.body, language)
-    return { code: 200, msg: 'ok', data: await compareFor(db, user.id, item, filter, ask, isVip(user, Date.now()), language) }
+    const data = await compareFor(db, user.id, item, filter, ask, isVip(user, Date.now()), language)
+    return sendWhole(request, reply, data)
   })
 
   app.post(qy_compare_peers.path, { schema: { body: qy_compare_peers.fields }, preValidation: signedIn() }, async (request) => {
@@ -33,12 +40,12 @@ const figureViewRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { code: 200, msg: 'ok', data: await comparePeers(db, user.id, item, (request.body.goodsname ?? '').trim()) }
   })
 
-  app.post(qy_season.path, { schema: { body: qy_season.fields }, preValidation: signedIn() }, async (request) => {
+  app.post(qy_season.path, { schema: { body: qy_season.fields }, preValidation: signedIn() }, async (request, reply) => {
     const user = await requireUser(request)
     const language = requestLanguage(request)
     const item = await findDataItem(db, request.body)
     const ask = parseSeasonAsk(request.body, language)
-    return { code: 200, msg: 'ok', data: await seasonFor(db, item, ask, isVip(user, Date.now()), language) }
+    return sendWhole(request, reply, await seasonFor(db, item, ask, isVip(user, Date.now()), language))
   })
 
   app.post(qy_export.path, { schema: { body: qy_export.fields }, preValidation: claim }, async (request, reply) => {
