@@ -141,7 +141,7 @@ export function lineChartOption(opts: LineChartOptions, escape: Escape = escapeH
   const index = vip && !given && drawnAsIndex(series)
   const units = index || given ? [''] : unitsOf(series)
   // many points in little width: lines only, and labels spaced by the axis itself
-  const dense = categories.length > 40
+  const dense = !!opts.whole && categories.length > 40
   const drawn = series.map((s) => ({ ...s, data: index ? asIndex(s.data) : s.data, axis: index || given ? 0 : units.indexOf(s.unit ?? '') }))
   const labelled = vip && series.length <= LABELLED_SERIES
   const rawValue = (p: AxisParam) => series[p.seriesIndex ?? -1]?.data[p.dataIndex ?? -1] ?? null
