@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  screenshot as shoot,
   DEMO_PASSWORD,
   PLAIN_PHONE,
   VIP_PHONE,
@@ -13,7 +14,6 @@ import {
   openPhone,
   pane,
   rows,
-  screenshot,
   signIn,
   startService,
   toast,
@@ -49,6 +49,11 @@ async function openFigures(page: Page, day = true): Promise<string> {
   return name
 }
 
+// after the chart's 1000 ms drawing animation, so the picture shows the whole chart
+const screenshot = async (page: Page, name: string) => {
+  await page.waitForTimeout(1200)
+  return shoot(page, name)
+}
 const views = (page: Page) => pane(page).locator('.views .view')
 /** The request to `path` sent after the `after`th, and the service's reply to it. */
 const replyOf = async (phone: Phone, path: string, after: number) => {
@@ -100,16 +105,52 @@ describe('as the VIP demo member', () => {
     const sheet = page.locator('.van-popup:visible .sheet')
     await sheet.waitFor()
     const options = sheet.locator('.options').first().locator('.option')
-    // drop all but the first, then add the fourth if there is one
     const picked = sheet.locator('.option.picked')
-    while ((await picked.count()) > 1) await picked.last().tap()
-    const count = await options.count()
-    await options.nth(count - 1).tap()
-    const chosen = await sheet.locator('.option.picked').allInnerTexts()
+    expect(await picked.count()).toBe(3)
+    const unpicked = sheet.locator('.options').first().locator('.option:not(.picked)')
+    if ((await unpicked.count()) > 0) {
+      await unpicked.first().tap()
+      await toast(page, '最多选择3个商品').waitFor()
+      expect(await picked.count()).toBe(3)
+    }
+    await picked.nth(1).tap()
+    expect(await picked.count()).toBe(2)
+    const chosen = await picked.allInnerTexts()
+    expect(await options.count()).toBeGreaterThanOrEqual(3)
     const before = phone.requests.length
     await sheet.locator('.ok').tap()
     const reply = await replyOf(phone, '/index/qy_data/compare', before)
     expect(JSON.parse(reply.fields.goods)).toEqual(chosen)
+    expect(reply.body.data.series.map((s: any) => s.name)).toEqual(chosen)
+  })
+
+  test('compares one goods with the followed items that quote it', async () => {
+    const compare = pane(page).locator('.compare')
+    await compare.locator('.choose').tap()
+    const sheet = page.locator('.van-popup:visible .sheet')
+    await sheet.locator('.modes button').nth(1).tap()
+    // the seeded follows share a goods with this enterprise: find it
+    const goods = sheet.locator('.options').first().locator('.option')
+    const peers = sheet.locator('.option.peer')
+    for (let i = 0; i < (await goods.count()); i++) {
+      const asked = phone.requests.length
+      await goods.nth(i).tap()
+      await waitForRequest(phone, '/index/qy_data/compare_peers', 10_000, asked)
+      await page.waitForTimeout(300)
+      if ((await peers.count()) > 0) break
+    }
+    expect(await peers.count()).toBeGreaterThan(0)
+    await peers.first().tap()
+    const goodsName = (await sheet.locator('.options').first().locator('.option.picked').innerText()).trim()
+    const peerName = (await peers.first().innerText()).trim()
+    const before = phone.requests.length
+    await sheet.locator('.ok').tap()
+    const reply = await replyOf(phone, '/index/qy_data/compare', before)
+    expect(JSON.parse(reply.fields.goods)).toEqual([goodsName])
+    expect(JSON.parse(reply.fields.others)).toHaveLength(1)
+    expect(reply.body.data.series.map((s: any) => s.name)).toEqual([item, peerName])
+    await expect.poll(() => compare.locator('.chip').allInnerTexts()).toEqual([goodsName, peerName])
+    await screenshot(page, 'views-compare-followed')
   })
 
   test('draws the season of a daily series: a line per year over 366 days, this year bold', async () => {

@@ -140,8 +140,11 @@ export function lineChartOption(opts: LineChartOptions, escape: Escape = escapeH
   const given = opts.axisName !== undefined
   const index = vip && !given && drawnAsIndex(series)
   const units = index || given ? [''] : unitsOf(series)
-  // many points in little width: lines only, and labels spaced by the axis itself
-  const dense = !!opts.whole && categories.length > 40
+  // the whole range in the chart's width: the axis spaces its own labels; many points are
+  // drawn as lines only, and values are written on the points only when they have room
+  const whole = !!opts.whole
+  const dense = whole && categories.length > 40
+  const roomy = !whole || categories.length <= 12
   const drawn = series.map((s) => ({ ...s, data: index ? asIndex(s.data) : s.data, axis: index || given ? 0 : units.indexOf(s.unit ?? '') }))
   const labelled = vip && series.length <= LABELLED_SERIES
   const rawValue = (p: AxisParam) => series[p.seriesIndex ?? -1]?.data[p.dataIndex ?? -1] ?? null
@@ -193,7 +196,7 @@ export function lineChartOption(opts: LineChartOptions, escape: Escape = escapeH
       axisLine: { show: true },
       axisTick: { show: false },
       splitLine: { show: false },
-      axisLabel: { rotate: 0, fontSize: opts.whole ? 9 : 6, interval: dense ? 'auto' : 0, align: 'center' },
+      axisLabel: { rotate: 0, fontSize: whole ? 9 : 6, interval: whole ? 'auto' : 0, align: 'center' },
     },
     yAxis: units.map((_, axis) => valueAxis(axis)),
     // A finger pans the window; the window itself never grows or shrinks.
@@ -254,7 +257,7 @@ export function lineChartOption(opts: LineChartOptions, escape: Escape = escapeH
       sampling: dense ? 'lttb' : undefined,
       z: s.name === opts.emphasis ? 3 : 2,
       lineStyle: opts.emphasis === undefined ? { width: 2 } : s.name === opts.emphasis ? { width: 3 } : { width: 1.5, opacity: 0.55 },
-      label: { show: labelled && !dense, position: 'top', fontSize: 10 },
+      label: { show: labelled && roomy, position: 'top', fontSize: 10 },
       labelLayout: { hideOverlap: true },
       markLine: undefined,
       emphasis: { disabled: true },
