@@ -10,6 +10,7 @@ import {
   PLAIN_PHONE,
   VIP_PHONE,
   chooseFilters,
+  chooseLanguage,
   detail,
   openPhone,
   pane,
@@ -236,12 +237,7 @@ describe('in English', () => {
     const phone = await signedInPhone(VIP_PHONE)
     const page = phone.page
     try {
-      // the enterprise tab's language switch
-      await page.locator('.catalogue-tab:visible .language').tap()
-      const picker = page.locator('.van-picker:visible')
-      await picker.getByText('English').tap()
-      await page.waitForTimeout(400)
-      await picker.locator('.van-picker__confirm').tap()
+      await chooseLanguage(page, 'English')
       await expect.poll(() => rows(page).first().innerText()).toContain('地址： ')
       await openFigures(page, false)
       expect(await views(page).allInnerTexts()).toEqual(['Trend', 'Compare', 'Seasonality'])

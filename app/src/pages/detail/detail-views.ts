@@ -36,6 +36,21 @@ export function toggleWithin<T>(list: T[], value: T, max: number, same: (a: T, b
 /** The season's frequency under the filters: daily for daily figures, else monthly. */
 export const seasonFrequencyOf = (hz: string): SeasonFrequency => (hz === 'day' ? 'day' : 'month')
 
+/** A view's reply as a whole-range drawing; `more` adds what the view draws its own way. */
+function viewState(
+  chart: NonNullable<ReturnType<typeof readChart>>,
+  data: unknown,
+  more: (normalised: boolean) => Partial<ChartDrawing>,
+): ViewState {
+  if (chart.series.length === 0) return { empty: true }
+  const normalised = (data as { normalised?: unknown }).normalised === true
+  return {
+    normalised,
+    // an index is no price: a member without VIP may read it on the axis and the tooltip
+    drawing: { categories: chart.categories, series: chart.series, vip: chart.isVip || normalised, whole: true, ...more(normalised) },
+  }
+}
+
 export interface ViewTexts {
   indexAxis: string
 }
@@ -83,21 +98,7 @@ export function useFigureViews(tab: DetailData, kind: () => string, ctx: Ctx, te
     if (!ok(reply)) return refused(reply)
     const chart = readChart(reply.data)
     if (!chart) return
-    const normalised = (reply.data as { normalised?: unknown }).normalised === true
-    compare.value =
-      chart.series.length === 0
-        ? { empty: true }
-        : {
-            normalised,
-            // an index is no price: a member without VIP may read it on the axis and the tooltip
-            drawing: {
-              categories: chart.categories,
-              series: chart.series,
-              vip: chart.isVip || normalised,
-              axisName: normalised ? texts().indexAxis : undefined,
-              whole: true,
-            },
-          }
+    compare.value = viewState(chart, reply.data, (normalised) => ({ axisName: normalised ? texts().indexAxis : undefined }))
   }
 
   async function requestSeason(): Promise<void> {
@@ -115,23 +116,12 @@ export function useFigureViews(tab: DetailData, kind: () => string, ctx: Ctx, te
     if (!ok(reply)) return refused(reply)
     const chart = readChart(reply.data)
     if (!chart) return
-    const d = reply.data as { normalised?: unknown; goods?: unknown; unit?: unknown; current?: unknown }
-    const normalised = d.normalised === true
+    const d = reply.data as { goods?: unknown; unit?: unknown; current?: unknown }
     seasonInfo.value = { goods: String(d.goods ?? ''), current: String(d.current ?? ''), base: chart.series[0]?.name ?? '', vip: chart.isVip }
-    season.value =
-      chart.series.length === 0
-        ? { empty: true }
-        : {
-            normalised,
-            drawing: {
-              categories: chart.categories,
-              series: chart.series,
-              vip: chart.isVip || normalised,
-              axisName: normalised ? texts().indexAxis : String(d.unit ?? ''),
-              emphasis: String(d.current ?? ''),
-              whole: true,
-            },
-          }
+    season.value = viewState(chart, reply.data, (normalised) => ({
+      axisName: normalised ? texts().indexAxis : String(d.unit ?? ''),
+      emphasis: String(d.current ?? ''),
+    }))
   }
 
   function show(next: FigureView): void {
