@@ -141,10 +141,11 @@ export function lineChartOption(opts: LineChartOptions, escape: Escape = escapeH
   const index = vip && !given && drawnAsIndex(series)
   const units = index || given ? [''] : unitsOf(series)
   // the whole range in the chart's width: the axis spaces its own labels; many points are
-  // drawn as lines only, and values are written on the points only when they have room
+  // drawn as lines only, and values are written on the points only for one short line (the
+  // tooltip tells the rest)
   const whole = !!opts.whole
   const dense = whole && categories.length > 40
-  const roomy = !whole || categories.length <= 12
+  const roomy = !whole || (categories.length <= 12 && series.length === 1)
   const drawn = series.map((s) => ({ ...s, data: index ? asIndex(s.data) : s.data, axis: index || given ? 0 : units.indexOf(s.unit ?? '') }))
   const labelled = vip && series.length <= LABELLED_SERIES
   const rawValue = (p: AxisParam) => series[p.seriesIndex ?? -1]?.data[p.dataIndex ?? -1] ?? null

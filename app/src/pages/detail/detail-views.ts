@@ -84,7 +84,12 @@ export function useFigureViews(tab: DetailData, kind: () => string, ctx: Ctx, te
 
   async function requestCompare(): Promise<void> {
     const mine = ++compareSeq
-    if (!isComplete(tab.choose.value) || compareGoods.value.length === 0) return
+    if (!isComplete(tab.choose.value)) return
+    // an item without goods has nothing to compare
+    if (compareGoods.value.length === 0) {
+      compare.value = { empty: true }
+      return
+    }
     const reply = await send(ctx.config.qy_compare, {
       ...tab.idField(),
       type: kind(),
