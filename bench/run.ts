@@ -13,6 +13,7 @@ import { PAGES_KEPT } from '../service/src/catalogue/list.js'
 import { measureAppBytes } from './app-bytes.js'
 import { articleTargets, measureUpload, prepareArticle } from './articles.js'
 import { walletFixture } from './wallet.js'
+import { COMPARE_CASE, SEASON_CASE, figureViewTargets } from './figure-views.js'
 import { runAudits } from './lighthouse.js'
 import { startBenchService, startProcess, type BenchProcess } from './service-process.js'
 import { fetchRaw, measure, measureBeside, pairedShare, type LoadOptions, type LoadResult, type LoadTarget, type Percentiles } from './service-load.js'
@@ -278,6 +279,8 @@ async function main() {
     const days = (i: number) => `2024-01-${String(1 + (Math.floor(i / items.length) % 28)).padStart(2, '0')}`
     await run({ name: `chart 3 years daily, new each time (${items.length} items)`, base: s, path: '/index/qy_data/charts_data', variants: cycle(items.length * 28, (i) => ({ path: '/index/qy_data/charts_data', body: new URLSearchParams(chartForm(items[i % items.length], days(i))).toString() })), check: chartCheck }, BARE_CHART)
     await run({ name: 'chart one goods, kept', base: s, path: '/index/qy_data/charts_data', form: { ...chartForm(items[0]), goodsname: f.goodsName }, check: chartCheck }, BARE_CHART)
+    const chartNew = `chart 3 years daily, new each time (${items.length} items)`
+    for (const t of figureViewTargets(databaseFile(dataDir), items, String(userId), s)) await run(t, chartNew)
     for (const page of [1, 300]) {
       await run({ name: `data table page ${page}`, base: s, path: '/index/qy_data/index', form: { enterprise_id: String(items[0]), ...range, goodsname: '', page: String(page), limit: '12' }, check: codeCheck((d) => `${d?.list?.length ?? '?'} of ${d?.total ?? '?'}`) }, NOOP)
     }
@@ -330,6 +333,8 @@ async function main() {
     aim('charts: a kept chart as a share of bare Fastify, same bytes >= 0.5', paired.get('kept chart / bare Fastify, same bytes'), (v) => v >= 0.5)
     const fresh = [...results.values()].find((r) => r.name.includes('new each time'))
     aim('charts: a new chart, p99 at one connection < 10 ms', fresh?.one.p99, (v) => v < 10, ' ms')
+    aim('charts: a compare of three goods, p99 at one connection < 10 ms', get(COMPARE_CASE)?.one.p99, (v) => v < 10, ' ms')
+    aim('charts: a five-year seasonality, p99 at one connection < 10 ms', get(SEASON_CASE)?.one.p99, (v) => v < 10, ' ms')
 
     const printAims = () => {
       console.log('\naims:')

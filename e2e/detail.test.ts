@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core'
 import {
   DEMO_PASSWORD,
   FORM,
+  chooseLanguage,
   chooseFilters,
   detail,
   pane,
@@ -410,11 +411,7 @@ describe.each(ACCOUNTS)('the detail screen as the $label member', ({ phone: numb
   })
   test('in English the tabs, the card labels and the follow toasts follow the language', async () => {
     await page.getByText('企业', { exact: true }).last().tap()
-    await page.locator('.catalogue-tab:visible .language').tap()
-    const picker = page.locator('.van-picker:visible')
-    await picker.getByText('English').tap()
-    await page.waitForTimeout(400)
-    await picker.locator('.van-picker__confirm').tap()
+    await chooseLanguage(page, 'English')
     await expect.poll(() => rows(page).first().innerText()).toContain('地址： ')
     await openItem(page, new Set())
     const tabs = await detail(page).locator('.tab').allInnerTexts()

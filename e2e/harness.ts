@@ -355,3 +355,12 @@ export async function chooseFilters(page: Page, frequency: string, start: string
   await filters.nth(2).tap()
   await pick(page, end)
 }
+
+/** On a catalogue tab: its language switch, set to `label` ("English", "简体中文"). */
+export async function chooseLanguage(page: Page, label: string): Promise<void> {
+  await page.locator('.catalogue-tab:visible .language').tap()
+  const picker = page.locator('.van-picker:visible')
+  await picker.getByText(label).tap()
+  await page.waitForTimeout(400)
+  await picker.locator('.van-picker__confirm').tap()
+}

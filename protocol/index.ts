@@ -4,6 +4,7 @@ import { upgrate_app } from './app.js'
 import { data_list, my_subscribe, search } from './catalogue.js'
 import { banner, get_data_list } from './detail.js'
 import { qy_charts_data, qy_data, qy_goods_name } from './figures.js'
+import { qy_compare, qy_compare_peers, qy_export, qy_season } from './figure-views.js'
 import { subscribe } from './follows.js'
 import { bindPhone, forget_pwd, login_with_phone, register_url, send_code, third_part_login } from './login.js'
 import { comment_func, get_comment_list, get_detail_news, get_news_item, news_publish, user_collection } from './news.js'
@@ -53,6 +54,11 @@ export const endpoints = {
   cancel_account,
   change_phone,
   document,
+  // the data tab's compare, seasonality and export
+  qy_compare,
+  qy_compare_peers,
+  qy_season,
+  qy_export,
 } as const
 
 export type EndpointName = keyof typeof endpoints

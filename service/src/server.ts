@@ -23,6 +23,7 @@ import articlesRoutes from './routes/articles.js'
 import catalogueRoutes from './routes/catalogue.js'
 import detailRoutes from './routes/detail.js'
 import figuresRoutes from './routes/figures.js'
+import figureViewRoutes from './routes/figure-views.js'
 import loginRoutes from './routes/login.js'
 import newsRoutes from './routes/news.js'
 import packageRoutes from './routes/packages.js'
@@ -75,6 +76,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(catalogueRoutes)
   await app.register(detailRoutes)
   await app.register(figuresRoutes)
+  await app.register(figureViewRoutes)
   await app.register(newsRoutes)
   await app.register(subscribeRoutes)
   await app.register(articlesRoutes)

@@ -1,5 +1,5 @@
 // The only code that builds service requests.
-import { request, showToast, getStorageSync, uploadFile } from '@/platform'
+import { downloadFile, parseBody, request, showToast, getStorageSync, uploadFile } from '@/platform'
 import { openSignIn } from './navigate'
 import { ADDRESS_FIELDS } from '@protocol/common.js'
 import type { LocationFix } from '@/platform/types'
@@ -29,6 +29,11 @@ export interface ServiceClient {
    * address); rejects when no reply came. Never settles when the sign-in gate refuses.
    */
   upload(url: string, file: Blob, onProgress?: (percent: number) => void): Promise<string | null>
+  /**
+   * POST form whose reply is a file: the file, or the service's refusal (JSON) when it sent none.
+   * The same gate and expiry as `requests`.
+   */
+  download(url: string, data: Fields): Promise<{ file: Blob; name: string } | { refusal: unknown }>
   login_position(): void
   user_footprint(data_id: unknown, type: unknown, footprint: string, stay_time: number): void
 }
@@ -57,6 +62,8 @@ export function createServiceClient(user: User, config: Config): ServiceClient {
       })
   }
 
+  const language = () => (getStorageSync('select') === 'en-US' ? 'en-US' : 'zh-CN')
+
   function authHeader(token: string): Record<string, string> {
     return token ? { Authorization: `Bearer ${token}` } : {}
   }
@@ -74,8 +81,7 @@ export function createServiceClient(user: User, config: Config): ServiceClient {
   async function exchange(method: 'GET' | 'POST', url: string, data: Fields, handleExpiry: boolean) {
     const token = user.token
     // The service writes its refusals in the language the app shows (the stored choice, Chinese by default).
-    const language = getStorageSync('select') === 'en-US' ? 'en-US' : 'zh-CN'
-    const header: Record<string, string> = { ...authHeader(token), 'Accept-Language': language }
+    const header: Record<string, string> = { ...authHeader(token), 'Accept-Language': language() }
     if (method === 'POST') header['Content-Type'] = FORM
     const reply = await request({ url, method, data, header, timeout: TIMEOUT })
     if (handleExpiry && token && isExpiredReply(reply.data)) return expired(token)
@@ -125,6 +131,18 @@ export function createServiceClient(user: User, config: Config): ServiceClient {
       if (reply.statusCode === 401) return expired(token)
       return reply.statusCode === 200 && typeof reply.data === 'string' && reply.data.trim() !== '' ? reply.data : null
     },
+    async download(url, data) {
+      if (!user.token) {
+        sendToSignIn()
+        return never()
+      }
+      const token = user.token
+      const reply = await downloadFile({ url, method: 'POST', data, header: { ...authHeader(token), 'Accept-Language': language() }, timeout: TIMEOUT })
+      if (reply.statusCode === 401) return expired(token)
+      const type = reply.header?.['content-type'] ?? reply.file.type
+      if (reply.statusCode === 200 && !type.includes('json')) return { file: reply.file, name: attachmentName(reply.header?.['content-disposition']) }
+      return { refusal: parseBody(await reply.file.text()) }
+    },
     login_position() {
       const fix = getStorageSync('position') as LocationFix | ''
       if (!fix || typeof fix !== 'object' || !user.userinfo) return
@@ -143,4 +161,18 @@ export function createServiceClient(user: User, config: Config): ServiceClient {
 
 function isExpiredReply(body: unknown): boolean {
   return typeof body === 'object' && body !== null && Number((body as { code?: unknown }).code) === 401
+}
+
+/** The file name a reply's Content-Disposition gives (RFC 6266: `filename*` first), or ''. */
+export function attachmentName(disposition: string | undefined): string {
+  if (!disposition) return ''
+  const extended = /filename\*\s*=\s*UTF-8''([^;]+)/i.exec(disposition)
+  if (extended) {
+    try {
+      return decodeURIComponent(extended[1].trim())
+    } catch {
+      // a malformed name falls back to the plain one
+    }
+  }
+  return /filename\s*=\s*"([^"]*)"/i.exec(disposition)?.[1] ?? ''
 }

@@ -141,3 +141,37 @@ describe('tooltip content', () => {
     expect(tooltipContent([{ name: '05', seriesName: 'a', value: undefined }], line)).toBe('')
   })
 })
+
+describe('whole-range drawings (compare, seasonality)', () => {
+  const many = { categories: categories(366), series: [{ name: '2024', data: new Array(366).fill(5) }, { name: '2025', data: new Array(366).fill(6) }] }
+
+  it('keep every category in view, as lines without dots or crowded labels', () => {
+    const o = option({ ...many, vip: true, whole: true })
+    expect(o.dataZoom).toEqual([])
+    expect(o.xAxis.axisLabel.interval).toBe('auto')
+    expect(o.series.map((s: any) => s.showSymbol)).toEqual([false, false])
+    // the panning chart keeps its dot on every point
+    expect(option({ ...many, vip: true }).series[0].showSymbol).toBe(true)
+  })
+
+  it('draw one series bold and the others lighter', () => {
+    const o = option({ ...many, vip: true, whole: true, emphasis: '2025' })
+    expect(o.series.map((s: any) => s.lineStyle.width)).toEqual([1.5, 3])
+    expect(o.series[1].z).toBeGreaterThan(o.series[0].z)
+  })
+
+  it('name one value axis and leave units out of the legend', () => {
+    const series = [
+      { name: '螺纹钢', unit: '元/吨', data: [1, 2] },
+      { name: '生猪', unit: '元/公斤', data: [3, 4] },
+      { name: '原木', unit: '元/立方米', data: [5, 6] },
+    ]
+    const o = option({ categories: categories(2), series, vip: true, axisName: '指数' })
+    expect(o.yAxis).toHaveLength(1)
+    expect(o.yAxis[0].name).toBe('指数')
+    expect(o.series.map((s: any) => s.yAxisIndex)).toEqual([0, 0, 0])
+    // given as an index already: drawn as sent, not indexed again
+    expect(o.series.map((s: any) => s.data)).toEqual(series.map((s) => s.data))
+    expect(o.legend.formatter('螺纹钢')).toBe('螺纹钢')
+  })
+})

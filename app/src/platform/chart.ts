@@ -1,6 +1,7 @@
 // The chart kit: a scrollable line chart on an element of the screen, drawn by ECharts.
 // ECharts is loaded on the first chart only, so screens without a chart never fetch it.
 import type { EChartsCoreOption, EChartsType } from 'echarts/core'
+import { dataUrlBlob } from './file-save'
 
 export interface ChartSeries {
   name: string
@@ -21,6 +22,12 @@ export interface LineChartOptions {
   height: number
   /** lines of the tooltip shown when a touch ends; no tooltip without it */
   tooltipLine?: TooltipLine
+  /** one value axis under this name (an index, or a season's one unit); no units in the legend */
+  axisName?: string
+  /** this series drawn bold, the others lighter */
+  emphasis?: string
+  /** every category in view at once, no panning (a season, a compare over years) */
+  whole?: boolean
 }
 
 export interface LineChart {
@@ -36,6 +43,8 @@ export interface LineChart {
   drawn(): Promise<void>
   /** resolves once the drawing (with its animation) has finished */
   finished(): Promise<void>
+  /** the chart as a PNG picture, on white, at twice its size */
+  picture(): Blob
   dispose(): void
 }
 
@@ -125,23 +134,30 @@ export function tooltipContent(params: AxisParam[], line: TooltipLine, escape: E
 export function lineChartOption(opts: LineChartOptions, escape: Escape = escapeHTML): EChartsCoreOption {
   const { categories, series, vip } = opts
   const last = Math.min(VISIBLE_CATEGORIES, categories.length) - 1
-  const scrolls = categories.length > VISIBLE_CATEGORIES
+  const scrolls = !opts.whole && categories.length > VISIBLE_CATEGORIES
   const line = opts.tooltipLine
   // Series of one unit share an axis; two units get an axis each; more are drawn as an index.
-  const index = vip && drawnAsIndex(series)
-  const units = index ? [''] : unitsOf(series)
-  const drawn = series.map((s) => ({ ...s, data: index ? asIndex(s.data) : s.data, axis: index ? 0 : units.indexOf(s.unit ?? '') }))
+  const given = opts.axisName !== undefined
+  const index = vip && !given && drawnAsIndex(series)
+  const units = index || given ? [''] : unitsOf(series)
+  // the whole range in the chart's width: the axis spaces its own labels; many points are
+  // drawn as lines only, and values are written on the points only for one short line (the
+  // tooltip tells the rest)
+  const whole = !!opts.whole
+  const dense = whole && categories.length > 40
+  const roomy = !whole || (categories.length <= 12 && series.length === 1)
+  const drawn = series.map((s) => ({ ...s, data: index ? asIndex(s.data) : s.data, axis: index || given ? 0 : units.indexOf(s.unit ?? '') }))
   const labelled = vip && series.length <= LABELLED_SERIES
   const rawValue = (p: AxisParam) => series[p.seriesIndex ?? -1]?.data[p.dataIndex ?? -1] ?? null
   const unitOf = new Map(series.map((s) => [s.name, s.unit ?? '']))
-  const legendText = (name: string) => (vip && unitOf.get(name) ? `${name}（${unitOf.get(name)}）` : name)
+  const legendText = (name: string) => (vip && !given && unitOf.get(name) ? `${name}（${unitOf.get(name)}）` : name)
   const legendTexts = series.map((s) => legendText(s.name))
   const valueAxis = (axis: number) => {
     const bounds = niceAxis(drawn.filter((s) => s.axis === axis).flatMap((s) => s.data))
     return {
       type: 'value',
       show: vip,
-      name: vip ? (index ? '指数' : units[axis]) : '',
+      name: vip ? (given ? opts.axisName : index ? '指数' : units[axis]) : '',
       nameTextStyle: { fontSize: 10, color: '#999' },
       position: axis === 0 ? 'left' : 'right',
       scale: true,
@@ -181,7 +197,7 @@ export function lineChartOption(opts: LineChartOptions, escape: Escape = escapeH
       axisLine: { show: true },
       axisTick: { show: false },
       splitLine: { show: false },
-      axisLabel: { rotate: 0, fontSize: 6, interval: 0, align: 'center' },
+      axisLabel: { rotate: 0, fontSize: whole ? 9 : 6, interval: whole ? 'auto' : 0, align: 'center' },
     },
     yAxis: units.map((_, axis) => valueAxis(axis)),
     // A finger pans the window; the window itself never grows or shrinks.
@@ -236,11 +252,13 @@ export function lineChartOption(opts: LineChartOptions, escape: Escape = escapeH
       yAxisIndex: s.axis,
       smooth: false,
       connectNulls: false,
-      showSymbol: true,
+      showSymbol: !dense,
       symbol: 'circle',
       symbolSize: 5,
-      lineStyle: { width: 2 },
-      label: { show: labelled, position: 'top', fontSize: 10 },
+      sampling: dense ? 'lttb' : undefined,
+      z: s.name === opts.emphasis ? 3 : 2,
+      lineStyle: opts.emphasis === undefined ? { width: 2 } : s.name === opts.emphasis ? { width: 3 } : { width: 1.5, opacity: 0.55 },
+      label: { show: labelled && roomy, position: 'top', fontSize: 10 },
       labelLayout: { hideOverlap: true },
       markLine: undefined,
       emphasis: { disabled: true },
@@ -334,6 +352,7 @@ export async function createLineChart(el: HTMLElement, opts: LineChartOptions): 
     },
     drawn: () => drawn,
     finished: () => finished,
+    picture: () => dataUrlBlob(chart.getDataURL({ type: 'png', pixelRatio: 2, backgroundColor: '#fff' })),
     dispose() {
       el.removeEventListener('touchstart', onStart)
       el.removeEventListener('touchmove', keep)

@@ -114,8 +114,18 @@ export const uploadFile: HttpApi['uploadFile'] = (opts: UploadOptions) =>
 export const downloadFile: HttpApi['downloadFile'] = async (opts): Promise<DownloadResult> => {
   const timer = withTimeout(opts.timeout)
   try {
-    const res = await fetch(opts.url, { signal: timer.signal })
-    return { statusCode: res.status, file: await res.blob() }
+    const method = opts.method ?? 'GET'
+    const header: Record<string, string> = { ...(opts.header ?? {}) }
+    if (method === 'POST') header['Content-Type'] = FORM
+    const res = await fetch(method === 'GET' ? withQuery(opts.url, opts.data) : opts.url, {
+      method,
+      headers: header,
+      body: method === 'POST' ? formEncode(opts.data) : undefined,
+      signal: timer.signal,
+    })
+    const replyHeader: Record<string, string> = {}
+    res.headers.forEach((value, key) => (replyHeader[key] = value))
+    return { statusCode: res.status, file: await res.blob(), header: replyHeader }
   } catch (err) {
     throw failure('downloadFile', timer.timedOut() ? 'timeout' : err instanceof Error ? err.message : 'network')
   } finally {

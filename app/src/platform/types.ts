@@ -124,14 +124,24 @@ export interface UploadOptions {
   timeout?: number
   onProgress?: (p: { progress: number; totalBytesSent: number; totalBytesExpectedToSend: number }) => void
 }
+export interface DownloadOptions {
+  url: string
+  timeout?: number
+  /** GET by default; a POST sends `data` as a form */
+  method?: 'GET' | 'POST'
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+}
 export interface DownloadResult {
   statusCode: number
   file: Blob
+  /** the reply's headers, names in lower case (a native download may know none) */
+  header?: Record<string, string>
 }
 export interface HttpApi {
   request(opts: RequestOptions): Promise<HttpResponse>
   uploadFile(opts: UploadOptions): Promise<{ statusCode: number; data: string }>
-  downloadFile(opts: { url: string; timeout?: number }): Promise<DownloadResult>
+  downloadFile(opts: DownloadOptions): Promise<DownloadResult>
 }
 
 /* ---------- media ---------- */

@@ -10,7 +10,8 @@ export function installCors(app: FastifyInstance, origins: readonly string[]): v
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin
     if (!origin || !(allowed.has(origin) || allowed.has('*'))) return
-    reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
+    // the export's file name travels in Content-Disposition, which a browser hides from other origins unless told
+    reply.header('access-control-allow-origin', origin).header('vary', 'Origin').header('access-control-expose-headers', 'Content-Disposition')
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       return reply
         .header('access-control-allow-methods', 'GET, POST')

@@ -127,6 +127,9 @@ describe('calls from an app served elsewhere', () => {
       expect(allowed.statusCode).toBe(204)
       expect(allowed.headers['access-control-allow-origin']).toBe('https://app.example.org')
       expect(allowed.headers['access-control-allow-headers']).toMatch(/Authorization/)
+      // the export's file name must be readable there too
+      const answered = await cross.app.inject({ method: 'POST', url: '/healthz', headers: { origin: 'https://app.example.org' } })
+      expect(answered.headers['access-control-expose-headers']).toBe('Content-Disposition')
       const other = await preflight('https://evil.example.org')
       expect(other.headers['access-control-allow-origin']).toBeUndefined()
       const plain = await svc.app.inject({ method: 'GET', url: '/healthz', headers: { origin: 'https://app.example.org' } })

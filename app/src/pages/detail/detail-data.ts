@@ -22,7 +22,14 @@ export const ROW_FIELDS: { key: keyof DataRow; label: string }[] = [
 export interface ChartDrawing {
   categories: string[]
   series: ChartSeries[]
+  /** values shown: on the points, the y-axis and the tooltip */
   vip: boolean
+  /** one value axis under this name (an index, a season's unit) */
+  axisName?: string
+  /** the series drawn bold */
+  emphasis?: string
+  /** the whole range in view, no panning */
+  whole?: boolean
 }
 
 type Ctx = Pick<AppContext, 'client' | 'config' | 'User'>
@@ -159,7 +166,10 @@ export function useDetailData(kind: () => string, ctx: Ctx) {
     if (dataId !== null) void table.load()
   }
 
-  return { choose, goodsNames, rows, total, page, loadText, isVip, drawing, setItem, pick, nextPage, refresh }
+  /** the item's own id, once the detail reply has given it */
+  const itemId = () => dataId
+
+  return { choose, goodsNames, rows, total, page, loadText, isVip, drawing, setItem, pick, nextPage, refresh, itemId, idField }
 }
 
 export type DetailData = ReturnType<typeof useDetailData>

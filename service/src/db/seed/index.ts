@@ -7,6 +7,7 @@ import { seedDetail } from './detail.js'
 import { fillThroughSqlite } from './staging.js'
 import { seedWallet } from './wallet.js'
 import { seedMessages } from './messages.js'
+import { seedDemoFollows } from './follows.js'
 
 /** True when nothing was ever seeded or registered here. */
 export async function isEmpty({ db }: OpenDatabase): Promise<boolean> {
@@ -22,6 +23,7 @@ export async function seedDemo(database: OpenDatabase, settings: Settings): Prom
     await seedWallet(sqlite.db)
     seedCatalogue(sqlite.raw, settings.seedEnterprises, settings.seedIndustries)
     seedDetail(sqlite.raw, { figureItems: settings.seedFigureItems ?? undefined })
+    seedDemoFollows(sqlite.raw)
     seedArticles(sqlite.raw, settings)
     await seedMessages(sqlite.db)
   })

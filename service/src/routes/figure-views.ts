@@ -1,0 +1,69 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { qy_compare, qy_compare_peers, qy_export, qy_season } from '../../../protocol/figure-views.js'
+import { isVip } from '../accounts/membership.js'
+import { requireUser, signedIn } from '../auth/guard.js'
+import { findDataItem } from '../detail/items.js'
+import { compareFor, comparePeers, parseCompareAsk } from '../figures/compare.js'
+import { ExportLimiter, exportFileName, exportTable } from '../figures/export.js'
+import { parseFilter } from '../figures/filters.js'
+import { parseSeasonAsk, seasonFor } from '../figures/seasonality.js'
+import { KeptBody, sendKept } from '../http/kept-reply.js'
+import { requestLanguage } from '../http/language.js'
+import { Refusal } from '../refusal.js'
+
+// Chart-sized replies are compressed as the charts' are: off the event loop, at a quick level.
+const sendWhole = (request: FastifyRequest, reply: FastifyReply, data: unknown) =>
+  sendKept(request, reply, new KeptBody(JSON.stringify({ code: 200, msg: 'ok', data })))
+
+const VIP_ONLY = { zh: '开通会员后可导出数据', en: 'Exports are for VIP members' }
+
+// Values only for VIP members: the others get indexes from the domain code, never values to hide.
+const figureViewRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
+  const exports = new ExportLimiter(db)
+  const claim = signedIn({ field: 'uid', required: false })
+
+  app.post(qy_compare.path, { schema: { body: qy_compare.fields }, preValidation: claim }, async (request, reply) => {
+    const user = await requireUser(request)
+    const language = requestLanguage(request)
+    const item = await findDataItem(db, request.body)
+    const filter = parseFilter(request.body)
+    const ask = parseCompareAsk(request.body, language)
+    const data = await compareFor(db, user.id, item, filter, ask, isVip(user, Date.now()), language)
+    return sendWhole(request, reply, data)
+  })
+
+  app.post(qy_compare_peers.path, { schema: { body: qy_compare_peers.fields }, preValidation: signedIn() }, async (request) => {
+    const user = await requireUser(request)
+    const item = await findDataItem(db, request.body)
+    return { code: 200, msg: 'ok', data: await comparePeers(db, user.id, item, (request.body.goodsname ?? '').trim()) }
+  })
+
+  app.post(qy_season.path, { schema: { body: qy_season.fields }, preValidation: signedIn() }, async (request, reply) => {
+    const user = await requireUser(request)
+    const language = requestLanguage(request)
+    const item = await findDataItem(db, request.body)
+    const ask = parseSeasonAsk(request.body, language)
+    return sendWhole(request, reply, await seasonFor(db, item, ask, isVip(user, Date.now()), language))
+  })
+
+  app.post(qy_export.path, { schema: { body: qy_export.fields }, preValidation: claim }, async (request, reply) => {
+    const user = await requireUser(request)
+    const language = requestLanguage(request)
+    const item = await findDataItem(db, request.body)
+    const filter = parseFilter(request.body)
+    if (!isVip(user, Date.now())) throw new Refusal(403, 403, VIP_ONLY[language])
+    await exports.admit(user.id, language)
+    const { csv, rows } = await exportTable(db, item, filter, language)
+    const name = exportFileName(item, filter)
+    return reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="export.csv"; filename*=UTF-8''${encodeURIComponent(name)}`)
+      .header('cache-control', 'no-store')
+      .header('x-export-rows', String(rows))
+      .send(csv)
+  })
+}
+
+export default figureViewRoutes
