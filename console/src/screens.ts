@@ -14,6 +14,11 @@ export interface Screen {
 const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load)
 
 export const screens: Screen[] = [
+  { key: 'moderation', area: 'moderation', title: 'nav.moderation', component: lazy(() => import('./screens/Moderation.vue')) },
+  { key: 'identity', area: 'identity', title: 'nav.identity', component: lazy(() => import('./screens/Identity.vue')) },
+  { key: 'withdrawals', area: 'withdrawals', title: 'nav.withdrawals', component: lazy(() => import('./screens/Withdrawals.vue')) },
+  { key: 'orders', area: 'orders', title: 'nav.orders', component: lazy(() => import('./screens/Orders.vue')) },
+  { key: 'messages', area: 'messages', title: 'nav.messages', component: lazy(() => import('./screens/Messages.vue')) },
   { key: 'operators', area: 'operators', title: 'nav.operators', component: lazy(() => import('./screens/Operators.vue')) },
   { key: 'audit', area: 'audit', title: 'nav.audit', component: lazy(() => import('./screens/Audit.vue')) },
 ]

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { createAppendOnly, dropAppendOnly } from '../dialect.js'
 
 // The operators' console: its accounts and sessions (apart from the app's), the audit log of
@@ -44,6 +44,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     await db.schema.alterTable(table).addColumn('hidden_at', 'bigint').execute()
     await db.schema.alterTable(table).addColumn('hidden_reason', 'text', (c) => c.notNull().defaultTo('')).execute()
   }
+  // the app's comment pages read the shown comments from the index alone, as before
+  await db.schema
+    .createIndex('comments_shown')
+    .on('comments')
+    .columns(['news_id', 'root_id desc', 'id'])
+    .where(sql.ref('hidden_at'), 'is', null)
+    .execute()
 
   await db.schema
     .createTable('app_version_checks')
@@ -56,6 +63,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('app_version_checks').execute()
+  await db.schema.dropIndex('comments_shown').execute()
   for (const table of ['news', 'comments']) {
     await db.schema.alterTable(table).dropColumn('hidden_reason').execute()
     await db.schema.alterTable(table).dropColumn('hidden_at').execute()
