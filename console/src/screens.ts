@@ -19,6 +19,7 @@ export const screens: Screen[] = [
   { key: 'withdrawals', area: 'withdrawals', title: 'nav.withdrawals', component: lazy(() => import('./screens/Withdrawals.vue')) },
   { key: 'orders', area: 'orders', title: 'nav.orders', component: lazy(() => import('./screens/Orders.vue')) },
   { key: 'messages', area: 'messages', title: 'nav.messages', component: lazy(() => import('./screens/Messages.vue')) },
+  { key: 'packages', area: 'packages', title: 'nav.packages', component: lazy(() => import('./screens/Packages.vue')) },
   { key: 'operators', area: 'operators', title: 'nav.operators', component: lazy(() => import('./screens/Operators.vue')) },
   { key: 'audit', area: 'audit', title: 'nav.audit', component: lazy(() => import('./screens/Audit.vue')) },
 ]

@@ -167,6 +167,7 @@ export default {
     inUse: 'Versions checking for updates in the last {days} days',
     checks: 'Checks',
     lastDay: 'Last seen',
+    other: 'Others (not published here)',
     running: 'Building {version}…',
     done: '{version} published',
     failed: 'Publishing failed: {message}',

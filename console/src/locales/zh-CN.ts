@@ -167,6 +167,7 @@ export default {
     inUse: '最近 {days} 天检查更新的版本',
     checks: '检查次数',
     lastDay: '最近一次',
+    other: '其他（非本服务发布的版本）',
     running: '正在构建 {version}…',
     done: '{version} 已发布',
     failed: '发布失败：{message}',

@@ -6,6 +6,7 @@ import identityRoutes from './identity.js'
 import messageRoutes from './messages.js'
 import moderationRoutes from './moderation.js'
 import operatorRoutes from './operators.js'
+import packageRoutes from './packages.js'
 import sessionRoutes from './session.js'
 
 const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -16,6 +17,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(identityRoutes)
   await app.register(financeRoutes)
   await app.register(messageRoutes)
+  await app.register(packageRoutes)
 }
 
 export default consoleRoutes
