@@ -7,6 +7,7 @@ import { transact } from '../db/transact.js'
 import { IDENTITY_APPROVED, IDENTITY_REJECTED } from '../messages/operator-notices.js'
 import { postMessage } from '../messages/system-messages.js'
 import { IDENTITY_MESSAGES, identityProblem, type IdentityForm } from '../../../protocol/identity.js'
+import type { IdentityRow } from '../../../protocol/console.js'
 
 const FIELD_MAX = 100
 
@@ -56,17 +57,8 @@ export async function submitIdentity(
   return status
 }
 
-export interface PendingIdentity {
-  user_id: number
-  phone: string
-  auth_type: number
-  name: string
-  id_number: string
-  organisation: string
-  department: string
-  job: string
-  submitted_at: number
-}
+/** What a reviewer sees of a submission: the ID number by its last four only. */
+export type PendingIdentity = IdentityRow
 
 /** Submissions waiting for review, oldest first; the ID number shown by its last four only. */
 export async function pendingIdentities(db: Kysely<Database>): Promise<PendingIdentity[]> {

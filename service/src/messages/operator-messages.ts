@@ -5,7 +5,8 @@ import { findUserId } from '../accounts/lookup.js'
 import { audit, type Actor } from '../console/audit.js'
 import { transact } from '../db/transact.js'
 import { Refusal } from '../refusal.js'
-import { CONSOLE_PAGE_SIZE, type MessageRow, type PageOf } from '../../../protocol/console.js'
+import type { MessageRow, PageOf } from '../../../protocol/console.js'
+import { consolePage } from '../console/paging.js'
 import { postMessage } from './system-messages.js'
 
 export const TITLE_MAX = 40
@@ -34,20 +35,17 @@ export async function sendOperatorMessage(
 /** Every system message, newest first: what users were told, by operators and by the service. */
 export async function messagesPage(db: Kysely<Database>, page: number): Promise<PageOf<MessageRow>> {
   const base = db.selectFrom('system_messages as m').leftJoin('users as u', 'u.id', 'm.user_id')
-  const [count, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    base
-      .select(['m.id', 'm.user_id', 'u.phone', 'm.title', 'm.content', 'm.created_at'])
-      .orderBy('m.created_at', 'desc')
-      .orderBy('m.id', 'desc')
-      .limit(CONSOLE_PAGE_SIZE)
-      .offset((page - 1) * CONSOLE_PAGE_SIZE)
-      .execute(),
-  ])
-  return {
-    total: Number(count.n),
+  return consolePage(
     page,
-    page_size: CONSOLE_PAGE_SIZE,
-    rows: rows.map((r) => ({ id: r.id, user_id: r.user_id, phone: r.phone ?? '', title: r.title, content: r.content, created_at: Number(r.created_at) })),
-  }
+    () => base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    (limit, offset) =>
+      base
+        .select(['m.id', 'm.user_id', 'u.phone', 'm.title', 'm.content', 'm.created_at'])
+        .orderBy('m.created_at', 'desc')
+        .orderBy('m.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+    (r) => ({ id: r.id, user_id: r.user_id, phone: r.phone ?? '', title: r.title, content: r.content, created_at: Number(r.created_at) }),
+  )
 }

@@ -8,7 +8,8 @@ import { audit, type Actor } from '../console/audit.js'
 import { ARTICLE_HIDDEN, ARTICLE_RESTORED, COMMENT_HIDDEN, COMMENT_RESTORED } from '../messages/operator-notices.js'
 import { postMessage } from '../messages/system-messages.js'
 import { Refusal } from '../refusal.js'
-import { CONSOLE_PAGE_SIZE, type ArticleRow, type CommentRow, type PageOf } from '../../../protocol/console.js'
+import type { ArticleRow, CommentRow, PageOf } from '../../../protocol/console.js'
+import { consolePage, msOrNull } from '../console/paging.js'
 
 export type Visibility = 'all' | 'visible' | 'hidden'
 
@@ -29,34 +30,31 @@ export async function articlesForModeration(
     const pattern = containsPattern(filter.q)
     base = base.where((eb) => eb.or([contains(db, 'news.title', pattern), contains(db, 'news.content', pattern)]))
   }
-  const [count, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    base
-      .select([
-        'news.id',
-        'news.kind',
-        'news.title',
-        'news.author_id',
-        'news.author_name',
-        'news.published_at',
-        'news.comment_count',
-        'news.hidden_at',
-        'news.hidden_reason',
-        'e.qy_name',
-        'i.industry_name',
-        'author.nickname',
-      ])
-      .orderBy('news.published_at', 'desc')
-      .orderBy('news.id', 'desc')
-      .limit(CONSOLE_PAGE_SIZE)
-      .offset((filter.page - 1) * CONSOLE_PAGE_SIZE)
-      .execute(),
-  ])
-  return {
-    total: Number(count.n),
-    page: filter.page,
-    page_size: CONSOLE_PAGE_SIZE,
-    rows: rows.map((r) => ({
+  return consolePage(
+    filter.page,
+    () => base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    (limit, offset) =>
+      base
+        .select([
+          'news.id',
+          'news.kind',
+          'news.title',
+          'news.author_id',
+          'news.author_name',
+          'news.published_at',
+          'news.comment_count',
+          'news.hidden_at',
+          'news.hidden_reason',
+          'e.qy_name',
+          'i.industry_name',
+          'author.nickname',
+        ])
+        .orderBy('news.published_at', 'desc')
+        .orderBy('news.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+    (r) => ({
       id: r.id,
       kind: r.kind,
       item_name: (r.kind === 'en' ? r.qy_name : r.industry_name) ?? '',
@@ -65,10 +63,10 @@ export async function articlesForModeration(
       author_name: r.nickname ?? r.author_name,
       published_at: r.published_at.slice(0, 16),
       comment_count: Number(r.comment_count),
-      hidden_at: r.hidden_at === null ? null : Number(r.hidden_at),
+      hidden_at: msOrNull(r.hidden_at),
       hidden_reason: r.hidden_reason,
-    })),
-  }
+    }),
+  )
 }
 
 export async function commentsForModeration(
@@ -80,30 +78,27 @@ export async function commentsForModeration(
   if (filter.state === 'hidden') base = base.where('comments.hidden_at', 'is not', null)
   if (filter.state === 'visible') base = base.where('comments.hidden_at', 'is', null)
   if (filter.q) base = base.where(contains(db, 'comments.text', containsPattern(filter.q)))
-  const [count, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    base
-      .select([
-        'comments.id',
-        'comments.news_id',
-        'news.title',
-        'comments.user_id',
-        'users.nickname',
-        'comments.text',
-        'comments.created_at',
-        'comments.hidden_at',
-        'comments.hidden_reason',
-      ])
-      .orderBy('comments.id', 'desc')
-      .limit(CONSOLE_PAGE_SIZE)
-      .offset((filter.page - 1) * CONSOLE_PAGE_SIZE)
-      .execute(),
-  ])
-  return {
-    total: Number(count.n),
-    page: filter.page,
-    page_size: CONSOLE_PAGE_SIZE,
-    rows: rows.map((r) => ({
+  return consolePage(
+    filter.page,
+    () => base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    (limit, offset) =>
+      base
+        .select([
+          'comments.id',
+          'comments.news_id',
+          'news.title',
+          'comments.user_id',
+          'users.nickname',
+          'comments.text',
+          'comments.created_at',
+          'comments.hidden_at',
+          'comments.hidden_reason',
+        ])
+        .orderBy('comments.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+    (r) => ({
       id: r.id,
       news_id: r.news_id,
       news_title: r.title,
@@ -111,10 +106,10 @@ export async function commentsForModeration(
       username: r.nickname ?? '已注销用户',
       text: r.text,
       created_at: Number(r.created_at),
-      hidden_at: r.hidden_at === null ? null : Number(r.hidden_at),
+      hidden_at: msOrNull(r.hidden_at),
       hidden_reason: r.hidden_reason,
-    })),
-  }
+    }),
+  )
 }
 
 const shown = (hiddenAt: number | null) => (hiddenAt === null ? 'visible' : 'hidden')
