@@ -87,7 +87,7 @@ describe('the operators console', () => {
 
     await desk.locator('.menu nav a', { hasText: '操作日志' }).click()
     const line = desk.locator('table.grid tbody tr').first()
-    await expect.poll(() => line.innerText()).toContain('comment.hide')
+    await expect.poll(() => line.innerText()).toContain('隐藏评论')
     expect(await line.innerText()).toContain('未经核实的指控')
   })
 
