@@ -1,26 +1,13 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
 import { readBuildSettings } from './build-settings.js'
 import { installable } from './installable.js'
+import { dropRemoteFontSources } from './drop-remote-fonts.js'
+import { leanVueFlags } from './lean-vue.js'
 
 const build = readBuildSettings()
-
-/**
- * Vant's icon font carries its woff2 inline and falls back to a CDN for older formats: every phone
- * browser takes the woff2, so the fallbacks only leak requests to a third party (and break the
- * content policy, which allows fonts from this origin alone).
- */
-function dropRemoteFontSources(): Plugin {
-  return {
-    name: 'drop-remote-font-sources',
-    transform(code, id) {
-      if (!/\.css($|\?)/.test(id) || !code.includes('//at.alicdn.com')) return null
-      return { code: code.replace(/,\s*url\((["']?)(?:https?:)?\/\/[^)]*\1\)\s*format\((["'])[^)]*\2\)/g, ''), map: null }
-    },
-  }
-}
 
 // The service base address is a build setting; empty means "the origin that serves the app".
 export default defineConfig({
@@ -40,14 +27,7 @@ export default defineConfig({
   },
   define: {
     __SERVICE_URL__: JSON.stringify(process.env.QELVORA_SERVICE_URL ?? ''),
-    // Features the app never uses, left out of the first download: Vue's Options API (every
-    // component is a setup function), vue-i18n's legacy API and global components, devtools hooks.
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-    __VUE_I18N_LEGACY_API__: 'false',
-    __VUE_I18N_FULL_INSTALL__: 'false',
-    __INTLIFY_PROD_DEVTOOLS__: 'false',
+    ...leanVueFlags,
     __VERSION_NAME__: JSON.stringify(build.versionName),
     __PACKAGE_KEY__: JSON.stringify(build.packageKey),
   },

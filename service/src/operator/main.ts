@@ -2,6 +2,7 @@
 // subcommands to the table below.
 import path from 'node:path'
 import { identityCommands } from './identity.js'
+import { operatorCommands } from './operators.js'
 import { packageKey, packageKeyHelp } from './package-key.js'
 import { publishPackage, publishPackageHelp } from './publish-package.js'
 import { withdrawalSubcommands } from './withdrawals.js'
@@ -22,6 +23,7 @@ export const subcommands: Record<string, Subcommand> = {
   'publish-package': { help: publishPackageHelp, run: publishPackage },
   ...identityCommands,
   ...withdrawalSubcommands,
+  ...operatorCommands,
 }
 
 function usage(): string {
