@@ -363,7 +363,7 @@ async function main() {
         console.log('\nLighthouse 12.8.2, mobile defaults:')
         try {
           for (const a of await runAudits(s, VIP_PHONE, DEMO_PASSWORD)) {
-            console.log(`  ${a.page}: ${Object.entries(a.scores).map(([k, v]) => `${k} ${v}`).join(', ')}`)
+            console.log(`  ${a.page} (${a.mode}): ${Object.entries(a.scores).map(([k, v]) => `${k} ${v}`).join(', ')}`)
             console.log(`    below 0.9: ${a.findings.join('; ') || 'none'}`)
             for (const [k, v] of Object.entries(a.scores)) aim(`lighthouse ${a.page}: ${k} >= ${k === 'performance' || k === 'accessibility' ? 95 : 100}`, v, (x) => x >= (k === 'performance' || k === 'accessibility' ? 95 : 100))
           }
