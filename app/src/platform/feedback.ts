@@ -68,7 +68,7 @@ export const showModal: FeedbackApi['showModal'] = (opts) => {
           message: opts.content ?? '',
           confirmButtonText: opts.confirmText ?? '确定',
           cancelButtonText: opts.cancelText ?? '取消',
-          confirmButtonColor: '#007aff',
+          confirmButtonColor: 'var(--theme-accent)',
           // the back key goes to the page stack, which asks dismissModal() first
           closeOnPopstate: false,
           teleport: 'body',
