@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { readBuildSettings } from './build-settings.js'
 import { installable } from './installable.js'
 import { vantIconFont } from './vant-icon-font.js'
+import { endpointPathsOnly } from './endpoint-paths.js'
 
 const build = readBuildSettings()
 
@@ -14,15 +15,16 @@ export default defineConfig({
   plugins: [
     vue(),
     installable(),
+    endpointPathsOnly(),
     vantIconFont(fileURLToPath(new URL('../node_modules/.cache/qelvora-fonts', import.meta.url))),
     // brotli and gzip files beside each built file, sent as they are by the service
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|json|webmanifest)$/, threshold: 1024 }),
   ],
   resolve: {
-    alias: {
-      '@protocol': fileURLToPath(new URL('../protocol', import.meta.url)),
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
-    },
+    alias: [
+      { find: '@protocol', replacement: fileURLToPath(new URL('../protocol', import.meta.url)) },
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+    ],
   },
   define: {
     __SERVICE_URL__: JSON.stringify(process.env.QELVORA_SERVICE_URL ?? ''),
@@ -34,6 +36,9 @@ export default defineConfig({
     __VUE_I18N_LEGACY_API__: 'false',
     __VUE_I18N_FULL_INSTALL__: 'false',
     __INTLIFY_PROD_DEVTOOLS__: 'false',
+    // the catalogues are plain text, handed over as they are (common/i18n.ts): no message syntax
+    // to compile, so vue-i18n's compiler stays out
+    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
     __VERSION_NAME__: JSON.stringify(build.versionName),
     __PACKAGE_KEY__: JSON.stringify(build.packageKey),
   },
@@ -44,6 +49,13 @@ export default defineConfig({
     // the ECharts chunk (about 560 KB) is loaded only when a chart is drawn
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
+      // building a schema changes nothing outside it, so the protocol's schemas the app never
+      // reads are left out along with the library
+      treeshake: {
+        manualPureFunctions: ['Type'],
+        // the schema library's modules only define things (it says no otherwise)
+        moduleSideEffects: (id: string) => (/[\\/]node_modules[\\/]typebox[\\/]/.test(id) ? false : undefined),
+      },
       output: {
         codeSplitting: {
           groups: [

@@ -20,6 +20,8 @@ export interface Audit {
   scores: Partial<Record<Category, number>>
   /** Failed audits worth reading, with Lighthouse's own short figure. */
   findings: string[]
+  /** The performance score of each run, where the mode has one. */
+  runs?: number[]
 }
 
 interface Report {
@@ -65,20 +67,41 @@ function readStep(page: string, report: Report): Audit {
   return { page, mode: report.gatherMode, scores, findings }
 }
 
-export async function runAudits(url: string, phone: string, password: string): Promise<Audit[]> {
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor((sorted.length - 1) / 2)]!
+}
+
+/**
+ * Runs the flow `runs` times and gives each step's median score per category: blocking time is
+ * measured on a real, throttled CPU, which other work on the machine sways from run to run. The
+ * findings are the first run's.
+ */
+export async function runAudits(url: string, phone: string, password: string, runs = 3): Promise<Audit[]> {
   ensureInstalled()
   const dir = mkdtempSync(join(tmpdir(), 'qelvora-lighthouse-'))
   try {
-    const out = join(dir, 'flow.json')
-    await runFlow(url, phone, password, out)
-    // BENCH_LIGHTHOUSE_REPORTS names a folder to keep the full reports in, to read the findings
-    const keep = process.env.BENCH_LIGHTHOUSE_REPORTS
-    if (keep) {
-      mkdirSync(keep, { recursive: true })
-      copyFileSync(out, join(keep, 'flow.json'))
+    const all: Audit[][] = []
+    for (let i = 1; i <= Math.max(1, runs); i++) {
+      const out = join(dir, `flow-${i}.json`)
+      await runFlow(url, phone, password, out)
+      // BENCH_LIGHTHOUSE_REPORTS names a folder to keep the full reports in, to read the findings
+      const keep = process.env.BENCH_LIGHTHOUSE_REPORTS
+      if (keep) {
+        mkdirSync(keep, { recursive: true })
+        copyFileSync(out, join(keep, `flow-${i}.json`))
+      }
+      const steps = JSON.parse(readFileSync(out, 'utf8')) as { name: string; lhr: Report }[]
+      all.push(steps.map((s) => readStep(s.name, s.lhr)))
     }
-    const steps = JSON.parse(readFileSync(out, 'utf8')) as { name: string; lhr: Report }[]
-    return steps.map((s) => readStep(s.name, s.lhr))
+    return all[0]!.map((first, n) => {
+      const scores: Audit['scores'] = {}
+      for (const c of CATEGORIES) {
+        const values = all.map((run) => run[n]?.scores[c]).filter((v) => v !== undefined)
+        if (values.length > 0) scores[c] = median(values)
+      }
+      return { ...first, scores, runs: all.map((run) => run[n]?.scores.performance).filter((v) => v !== undefined) }
+    })
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }
