@@ -6,6 +6,7 @@ import { readBuildSettings } from './build-settings.js'
 import { installable } from './installable.js'
 import { vantIconFont } from './vant-icon-font.js'
 import { endpointPathsOnly } from './endpoint-paths.js'
+import { splashFirst } from './splash-first.js'
 
 const build = readBuildSettings()
 
@@ -16,6 +17,7 @@ export default defineConfig({
     vue(),
     installable(),
     endpointPathsOnly(),
+    splashFirst(),
     vantIconFont(fileURLToPath(new URL('../node_modules/.cache/qelvora-fonts', import.meta.url))),
     // brotli and gzip files beside each built file, sent as they are by the service
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|json|webmanifest)$/, threshold: 1024 }),
