@@ -4,8 +4,10 @@ import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
 import { readBuildSettings } from './build-settings.js'
 import { installable } from './installable.js'
-import { dropRemoteFontSources } from './drop-remote-fonts.js'
 import { leanVueFlags } from './lean-vue.js'
+import { vantIconFont } from './vant-icon-font.js'
+import { endpointPathsOnly } from './endpoint-paths.js'
+import { splashFirst } from './splash-first.js'
 
 const build = readBuildSettings()
 
@@ -15,19 +17,24 @@ export default defineConfig({
   plugins: [
     vue(),
     installable(),
-    dropRemoteFontSources(),
+    endpointPathsOnly(),
+    splashFirst(),
+    vantIconFont(fileURLToPath(new URL('../node_modules/.cache/qelvora-fonts', import.meta.url))),
     // brotli and gzip files beside each built file, sent as they are by the service
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|json|webmanifest)$/, threshold: 1024 }),
   ],
   resolve: {
-    alias: {
-      '@protocol': fileURLToPath(new URL('../protocol', import.meta.url)),
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
-    },
+    alias: [
+      { find: '@protocol', replacement: fileURLToPath(new URL('../protocol', import.meta.url)) },
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+    ],
   },
   define: {
     __SERVICE_URL__: JSON.stringify(process.env.QELVORA_SERVICE_URL ?? ''),
     ...leanVueFlags,
+    // the catalogues are plain text, handed over as they are (common/i18n.ts): no message syntax
+    // to compile, so vue-i18n's compiler stays out
+    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
     __VERSION_NAME__: JSON.stringify(build.versionName),
     __PACKAGE_KEY__: JSON.stringify(build.packageKey),
   },
@@ -38,6 +45,13 @@ export default defineConfig({
     // the ECharts chunk (about 560 KB) is loaded only when a chart is drawn
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
+      // building a schema changes nothing outside it, so the protocol's schemas the app never
+      // reads are left out along with the library
+      treeshake: {
+        manualPureFunctions: ['Type'],
+        // the schema library's modules only define things (it says no otherwise)
+        moduleSideEffects: (id: string) => (/[\\/]node_modules[\\/]typebox[\\/]/.test(id) ? false : undefined),
+      },
       output: {
         codeSplitting: {
           groups: [

@@ -3,7 +3,8 @@
 // connections and at one, and prints one table with the aims judged on it.
 // Settings: BENCH_SECONDS (5), BENCH_CONNECTIONS (10), BENCH_ENTERPRISES (100000),
 // BENCH_FIGURE_ITEMS (1000), BENCH_DATA_DIR (a seeded folder to reuse; kept afterwards),
-// BENCH_LIGHTHOUSE (1; 0 skips the browser audits), BENCH_CHART_DRAWING (0; 1 adds bench/chart.ts).
+// BENCH_LIGHTHOUSE (1; 0 skips the browser audits), BENCH_LIGHTHOUSE_RUNS (3, the median is shown),
+// BENCH_CHART_DRAWING (0; 1 adds bench/chart.ts).
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -367,8 +368,11 @@ async function main() {
       if (num('BENCH_LIGHTHOUSE', 1) !== 0) {
         console.log('\nLighthouse 12.8.2, mobile defaults:')
         try {
-          for (const a of await runAudits(s, VIP_PHONE, DEMO_PASSWORD)) {
-            console.log(`  ${a.page}: ${Object.entries(a.scores).map(([k, v]) => `${k} ${v}`).join(', ')}`)
+          const runs = num('BENCH_LIGHTHOUSE_RUNS', 3)
+          console.log(`  (median of ${runs} runs of the flow)`)
+          for (const a of await runAudits(s, VIP_PHONE, DEMO_PASSWORD, runs)) {
+            const each = a.runs?.length ? ` (performance per run: ${a.runs.join(', ')})` : ''
+            console.log(`  ${a.page} (${a.mode}): ${Object.entries(a.scores).map(([k, v]) => `${k} ${v}`).join(', ')}${each}`)
             console.log(`    below 0.9: ${a.findings.join('; ') || 'none'}`)
             for (const [k, v] of Object.entries(a.scores)) aim(`lighthouse ${a.page}: ${k} >= ${k === 'performance' || k === 'accessibility' ? 95 : 100}`, v, (x) => x >= (k === 'performance' || k === 'accessibility' ? 95 : 100))
           }

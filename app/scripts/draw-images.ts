@@ -1,7 +1,7 @@
 // Renders the app's images from the SVG sources in app/scripts/images into app/src/static, and the
 // home-screen icons into app/public/icons.
 // Run: npx tsx app/scripts/draw-images.ts   (needs Chromium at /usr/bin/chromium or CHROMIUM_PATH)
-import { mkdir, readFile } from 'node:fs/promises'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
@@ -74,7 +74,17 @@ function page(img: Image, svg: string): string {
   </style></head><body>${svg}</body></html>`
 }
 
+// Drawings the app shows as they are (vector, a few hundred bytes): the sign-in logo, which is the
+// first screen's largest element and so is fetched before the app's code runs.
+const vectors = [{ out: 'common/images/logo.svg', svg: 'logo.svg' }]
+
 async function main(): Promise<void> {
+  for (const v of vectors) {
+    const svg = await readFile(join(sources, v.svg), 'utf8')
+    const lean = svg.replace(/<!--[\s\S]*?-->/g, '').replace(/>\s+</g, '><').trim()
+    await writeFile(join(staticDir, v.out), `${lean}\n`)
+    console.log(`${v.out}  (vector)`)
+  }
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,

@@ -9,10 +9,13 @@ import dy1 from '@/static/common/images/dy1.png'
 import gr from '@/static/common/images/gr.png'
 import gr1 from '@/static/common/images/gr1.png'
 
+import SignIn from './pages/index/index.vue'
+
 export const ENTRY_PAGE = 'pages/index/index'
 
 export const pages: PageEntry[] = [
-  { path: 'pages/index/index', title: '', exit: true, component: () => import('./pages/index/index.vue') },
+  // the entry page comes with the first download, a round trip sooner: it is always drawn first
+  { path: 'pages/index/index', title: '', exit: true, component: async () => ({ default: SignIn }) },
   { path: 'pages/index/register', title: '', component: () => import('./pages/index/register.vue') },
   { path: 'pages/index/bind-phone', title: '', component: () => import('./pages/index/bind-phone.vue') },
   { path: 'pages/index/lang', title: '切换语言', component: () => import('./pages/index/lang.vue') },

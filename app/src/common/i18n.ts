@@ -1,5 +1,5 @@
 // Both catalogues, no fallback between them: a key the current language lacks shows as ''.
-import { createI18n, type I18n } from 'vue-i18n'
+import { createI18n, type I18n, type MessageCompiler } from 'vue-i18n'
 import { getStorageSync, setStorageSync } from '@/platform'
 import zhCN from '@/static/locales/zh-CN'
 import enUS from '@/static/locales/en-US'
@@ -8,9 +8,16 @@ export type LanguageCode = 'zh-CN' | 'en-US'
 export const LANGUAGES: readonly LanguageCode[] = ['zh-CN', 'en-US']
 export type AppI18n = I18n<{ 'zh-CN': typeof zhCN; 'en-US': typeof enUS }, {}, {}, string, false>
 
+/**
+ * Every text of the catalogues is plain: no placeholders, plurals or links. So a message is the
+ * text itself, and no message syntax is compiled (nor its compiler downloaded).
+ */
+const plainText: MessageCompiler = (message) => () => (typeof message === 'string' ? message : '')
+
 export function createAppI18n(): AppI18n {
   return createI18n({
     legacy: false,
+    messageCompiler: plainText,
     locale: 'zh-CN',
     fallbackLocale: false,
     messages: { 'zh-CN': zhCN, 'en-US': enUS },

@@ -1,5 +1,5 @@
-// The installed package: its identity, installing a verified update, restarting into it.
-import { compareVersions, importPublicKey, MAX_PACKAGE_BYTES, PackageRefused, readPackage } from '../../../protocol/app-package.js'
+// The installed package: its identity, installing a verified update, restarting into it. The
+// package reader is fetched when an update is installed, not with the first screen.
 import { APP_NAME, PACKAGE_PUBLIC_KEY, VERSION_NAME } from './build-identity'
 import { activateNextVersion, stageNextVersion } from './shell-worker'
 import type { AppPackageApi } from './types'
@@ -11,6 +11,7 @@ export const appPackage: AppPackageApi = {
   // Nothing is handed on before the signature and every file's digest have been checked, and a
   // package no newer than the running build is refused: an old signed package is no update.
   async install(file: Blob) {
+    const { compareVersions, importPublicKey, MAX_PACKAGE_BYTES, PackageRefused, readPackage } = await import('../../../protocol/app-package.js')
     if (!PACKAGE_PUBLIC_KEY) throw new PackageRefused('this build has no package key, so it installs no packages')
     if (!globalThis.crypto?.subtle) throw new PackageRefused('packages can be checked only on a secure (https) origin')
     if (file.size > MAX_PACKAGE_BYTES) throw new PackageRefused('the package is too large')

@@ -1,5 +1,6 @@
-// Toasts, modal dialogs and the loading indicator, drawn by Vant.
-import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showToast as vantToast } from 'vant'
+// Toasts, modal dialogs and the loading indicator, drawn by Vant. The dialog's code comes on the
+// first modal: the first screen needs only toasts.
+import { allowMultipleToast, showToast as vantToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
@@ -8,10 +9,6 @@ import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
 import './feedback.css'
 import type { FeedbackApi, ToastOptions } from './types'
 
@@ -53,9 +50,13 @@ const CANCEL: Answer = { confirm: false, cancel: true }
 let queue: Promise<unknown> = Promise.resolve()
 let answerOpen: ((a: Answer) => void) | null = null
 
+type DialogModule = typeof import('./dialog')
+let dialog: DialogModule | null = null
+
 export const showModal: FeedbackApi['showModal'] = (opts) => {
-  const next = queue.then(
-    () =>
+  const loaded = import('./dialog').then((m) => (dialog = m))
+  const next = Promise.all([queue, loaded]).then(
+    ([, { showConfirmDialog, showDialog }]) =>
       new Promise<Answer>((resolve) => {
         const settle = (a: Answer) => {
           if (answerOpen !== settle) return
@@ -68,7 +69,7 @@ export const showModal: FeedbackApi['showModal'] = (opts) => {
           message: opts.content ?? '',
           confirmButtonText: opts.confirmText ?? '确定',
           cancelButtonText: opts.cancelText ?? '取消',
-          confirmButtonColor: '#007aff',
+          confirmButtonColor: 'var(--theme-accent)',
           // the back key goes to the page stack, which asks dismissModal() first
           closeOnPopstate: false,
           teleport: 'body',
@@ -80,15 +81,17 @@ export const showModal: FeedbackApi['showModal'] = (opts) => {
         )
       }),
   )
-  queue = next
-  return next
+  // a dialog whose code could not be fetched (offline) was never seen: it counts as cancelled
+  const answered = next.catch(() => CANCEL)
+  queue = answered
+  return answered
 }
 
 /** The back key closes an open modal as a cancel; true when there was one. */
 export function dismissModal(): boolean {
   const settle = answerOpen
   if (!settle) return false
-  closeDialog()
+  dialog?.closeDialog()
   settle(CANCEL)
   return true
 }

@@ -10,6 +10,7 @@ export {
   stopPullDownRefresh,
   installPageStack,
   pageStack,
+  prefetchPage,
 } from './navigation'
 export { setTabBarItem } from './tab-bar'
 export {

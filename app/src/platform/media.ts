@@ -1,13 +1,5 @@
-// Picking pictures (a file input) and previewing them (Vant's image preview).
-import { showImagePreview } from 'vant'
-import 'vant/es/style/base.css'
-import 'vant/es/image-preview/index.css'
-import 'vant/es/swipe/index.css'
-import 'vant/es/swipe-item/index.css'
-import 'vant/es/image/index.css'
-import 'vant/es/icon/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/overlay/index.css'
+// Picking pictures (a file input) and previewing them (Vant's image preview, fetched on first use:
+// no first screen shows it).
 import type { ChooseImageResult, MediaApi } from './types'
 
 /** Opens the picker for up to `count` pictures; rejects with code 0 when the user picks none. */
@@ -44,5 +36,7 @@ export const releaseImage: MediaApi['releaseImage'] = (path) => {
 
 export const previewImage: MediaApi['previewImage'] = ({ urls, current }) => {
   const start = Math.max(0, urls.indexOf(current))
-  showImagePreview({ images: urls, startPosition: start, closeable: true, teleport: 'body' })
+  void import('./image-preview').then(({ showImagePreview }) =>
+    showImagePreview({ images: urls, startPosition: start, closeable: true, teleport: 'body' }),
+  )
 }

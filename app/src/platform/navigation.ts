@@ -23,6 +23,12 @@ export const navigateBack: NavigationApi['navigateBack'] = (delta) => pageStack(
 export const switchTab: NavigationApi['switchTab'] = (url) => pageStack().switchTab(url)
 
 /** The page path of the page on top ('' before the first page opens). */
+/** Fetches the code of the page a screen most likely leads to, once the browser is idle. */
+export const prefetchPage = (url: string): void => {
+  const run = () => pageStack().prefetch(url)
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 })
+  else setTimeout(run, 1000)
+}
 export const currentPagePath = (): string => pageStack().top.value?.entry.path ?? ''
 
 export const setNavigationBarTitle: NavigationApi['setNavigationBarTitle'] = ({ title }) => {

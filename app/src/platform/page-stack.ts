@@ -172,6 +172,11 @@ export function createPageStack(table: PageTable) {
     /** the app went to the background or came back: the top page hears it as hide and show */
     appHidden: () => void (top.value && fireHooks(top.value, 'hide')),
     appShown: () => void (top.value && fireHooks(top.value, 'show')),
+    /** fetches a page's code ahead of its first opening; nothing is shown, a failure is dropped */
+    prefetch(url: string) {
+      const entry = byPath.get(parseUrl(url).path)
+      void entry?.component?.().catch(() => {})
+    },
     /** the entry page, opened at start */
     launch(url: string) {
       return serial(() => push(url))

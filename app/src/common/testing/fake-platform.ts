@@ -137,6 +137,7 @@ type FakePlatform = Partial<typeof RealPlatform> &
 export const platform = {
   navigateTo: async (url: string) => void navigated({ kind: 'navigateTo', url }),
   switchTab: async (url: string) => void navigated({ kind: 'switchTab', url }),
+  prefetchPage: (_url: string) => {},
   navigateBack: async () => void navigated({ kind: 'navigateBack' }),
   currentPagePath: () => currentPagePath(fake.navigations),
   stopPullDownRefresh: () => void fake.stoppedRefresh++,
