@@ -9,6 +9,7 @@ import { bindPhone, forget_pwd, login_with_phone, register_url, send_code, third
 import { comment_func, get_comment_list, get_detail_news, get_news_item, news_publish, user_collection } from './news.js'
 import * as personal from './personal.js'
 import { user_action, user_position } from './reports.js'
+import { report_error } from './value-reports.js'
 
 export const endpoints = {
   upgrate_app,
@@ -53,6 +54,7 @@ export const endpoints = {
   cancel_account,
   change_phone,
   document,
+  report_error,
 } as const
 
 export type EndpointName = keyof typeof endpoints

@@ -34,6 +34,7 @@ import paymentRoutes from './routes/payments.js'
 import sandboxCashierRoutes from './routes/sandbox-cashier.js'
 import sessionRoutes from './routes/session.js'
 import walletRoutes from './routes/wallet.js'
+import valueReportRoutes from './routes/value-reports.js'
 import type { Settings } from './settings.js'
 
 declare module 'fastify' {
@@ -89,6 +90,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(paymentRoutes)
   await app.register(sandboxCashierRoutes)
   await app.register(packageRoutes)
+  await app.register(valueReportRoutes)
 
   // The built app, hash-routed: plain files at /, no fallback page.
   if (existsSync(opts.settings.appDir)) {

@@ -1,0 +1,255 @@
+// Reports of a wrong value: made by users in the app, decided by operators in the console.
+import type { Kysely } from 'kysely'
+import { isPostgres } from '../db/dialect.js'
+import type { Database } from '../db/schema.js'
+import type { ValueReportStatus, ValueReportTable } from '../db/tables/value-reports.js'
+import { findItem, type ItemRef } from '../detail/items.js'
+import { postMessage } from '../messages/system-messages.js'
+import { Refusal } from '../refusal.js'
+import { OPEN_REPORTS_PER_ITEM, REPORT_NOTE_MAX, REPORT_VALUE_MAX, type ValueReport } from '../../../protocol/value-reports.js'
+import type { Kind } from '../../../protocol/common.js'
+import { writeCorrection } from './correction.js'
+import { REPORT_ACCEPTED, REPORT_DECLINED } from './messages.js'
+import {
+  FIGURE_VALUE,
+  cardLabel,
+  cardValue,
+  figureLabel,
+  figureValue,
+  findFigure,
+  isCardField,
+  type ReportTargetRef,
+} from './targets.js'
+
+const bad = (msg: string) => new Refusal(400, 400, msg)
+
+/** Trims the proposed value and checks it fits what it replaces. */
+function proposedValue(t: ReportTargetRef, raw: string): string {
+  const value = raw.trim()
+  if (!value) throw bad('请填写正确的值')
+  if (value.length > REPORT_VALUE_MAX) throw bad('正确的值 过长')
+  if (t.target === 'figure' && !FIGURE_VALUE.test(value)) throw bad('数值必须是数字，如 3650.5')
+  return value
+}
+
+const sameValue = (t: ReportTargetRef, a: string, b: string) => (t.target === 'figure' ? Number(a) === Number(b) : a === b)
+
+/** A user's report: checked against what the item shows now, at most a few open per item. */
+export async function createReport(db: Kysely<Database>, userId: number, input: ValueReport, now = Date.now()): Promise<{ id: number }> {
+  const kind = input.type as Kind
+  const item = await findItem(db, kind, 'id', Number(input.id.trim()))
+  let target: ReportTargetRef
+  let shown: string
+  if (input.target === 'card') {
+    const field = input.field ?? ''
+    if (kind !== 'en') throw bad('行业没有登记信息可纠错')
+    if (!isCardField(field)) throw bad('field 不是可纠错的字段')
+    target = { target: 'card', field }
+    shown = await cardValue(db, item, field)
+  } else {
+    const found = await findFigure(db, item, input)
+    target = found.target
+    shown = found.value.toFixed(2)
+  }
+  const value = proposedValue(target, input.value)
+  if (sameValue(target, value, shown)) throw bad('与当前值相同，无需纠错')
+  const note = (input.note ?? '').trim().slice(0, REPORT_NOTE_MAX)
+
+  return db.transaction().execute(async (trx) => {
+    // one user's reports are counted and added one at a time, so the cap holds under concurrency
+    if (isPostgres(trx)) await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
+    const open = await trx
+      .selectFrom('value_reports')
+      .select(['target', 'field', 'hz', 'period', 'goods_no', 'subject_no'])
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .where('item_id', '=', item.id)
+      .where('status', '=', 'open')
+      .execute()
+    if (open.some((r) => sameTarget(r, target))) throw new Refusal(409, 409, '这一项您已提交过纠错，正在核实中')
+    if (open.length >= OPEN_REPORTS_PER_ITEM) {
+      throw new Refusal(429, 429, `您对该条目已有${OPEN_REPORTS_PER_ITEM}条纠错正在核实，请等处理后再提交`)
+    }
+    const row = await trx
+      .insertInto('value_reports')
+      .values({
+        user_id: userId,
+        kind,
+        item_id: item.id,
+        ...targetColumns(target),
+        shown_value: shown,
+        proposed_value: value,
+        note,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { id: Number(row.id) }
+  })
+}
+
+function targetColumns(t: ReportTargetRef) {
+  return t.target === 'card'
+    ? { target: 'card' as const, field: t.field, hz: null, period: null, goods_no: null, subject_no: null }
+    : { target: 'figure' as const, field: '', hz: t.hz, period: t.period, goods_no: t.goods_no, subject_no: t.subject_no }
+}
+
+type TargetColumns = Pick<ValueReportTable, 'target' | 'field' | 'hz' | 'period' | 'goods_no' | 'subject_no'>
+
+function sameTarget(r: TargetColumns, t: ReportTargetRef): boolean {
+  if (t.target === 'card') return r.target === 'card' && r.field === t.field
+  return r.target === 'figure' && r.hz === t.hz && r.period === t.period && Number(r.goods_no) === t.goods_no && Number(r.subject_no) === t.subject_no
+}
+
+function targetOf(r: TargetColumns): ReportTargetRef {
+  if (r.target === 'card') {
+    if (!isCardField(r.field)) throw new Error(`value report names an unknown card field ${r.field}`)
+    return { target: 'card', field: r.field }
+  }
+  return { target: 'figure', hz: r.hz as 'year' | 'month' | 'day', period: r.period ?? '', goods_no: Number(r.goods_no), subject_no: Number(r.subject_no) }
+}
+
+const whatOf = async (db: Kysely<Database>, item: ItemRef, t: ReportTargetRef) =>
+  t.target === 'card' ? cardLabel(t.field) : await figureLabel(db, item, t)
+
+async function currentValue(db: Kysely<Database>, item: ItemRef, t: ReportTargetRef): Promise<string> {
+  if (t.target === 'card') return cardValue(db, item, t.field)
+  const v = await figureValue(db, item, t)
+  return v === undefined ? '' : v.toFixed(2)
+}
+
+export interface QueueEntry {
+  id: number
+  status: ValueReportStatus
+  kind: Kind
+  item_id: number
+  citiao_id: number
+  item_name: string
+  target: 'card' | 'figure'
+  /** the field's label, or the figure's goods, subject and period */
+  what: string
+  shown_value: string
+  /** what the item holds now: another change may have come since the report */
+  current_value: string
+  proposed_value: string
+  note: string
+  reporter: { id: number; nickname: string; phone: string }
+  created_at: number
+  decided_at: number | null
+  decided_by: number | null
+  outcome: string
+}
+
+const maskPhone = (phone: string | null) => (phone && phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '')
+
+/** The queue: reports of one state, oldest open first (newest first once decided), a page at a time. */
+export async function reportQueue(
+  db: Kysely<Database>,
+  { status = 'open', page = 1, limit = 20 }: { status?: ValueReportStatus; page?: number; limit?: number } = {},
+): Promise<{ total: number; list: QueueEntry[] }> {
+  const base = db.selectFrom('value_reports').where('status', '=', status)
+  const [count, rows] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    base
+      .innerJoin('users', 'users.id', 'value_reports.user_id')
+      .selectAll('value_reports')
+      .select(['users.nickname', 'users.phone'])
+      .orderBy('value_reports.created_at', status === 'open' ? 'asc' : 'desc')
+      .orderBy('value_reports.id', status === 'open' ? 'asc' : 'desc')
+      .limit(limit)
+      .offset((page - 1) * limit)
+      .execute(),
+  ])
+  const list: QueueEntry[] = []
+  for (const r of rows) {
+    const item = await findItem(db, r.kind, 'id', r.item_id).catch(() => undefined)
+    const t = targetOf(r)
+    list.push({
+      id: Number(r.id),
+      status: r.status,
+      kind: r.kind,
+      item_id: r.item_id,
+      citiao_id: item?.citiao_id ?? 0,
+      item_name: item?.name ?? '',
+      target: r.target,
+      what: item ? await whatOf(db, item, t) : '',
+      shown_value: r.shown_value,
+      current_value: item ? await currentValue(db, item, t) : '',
+      proposed_value: r.proposed_value,
+      note: r.note,
+      reporter: { id: r.user_id, nickname: r.nickname, phone: maskPhone(r.phone) },
+      created_at: Number(r.created_at),
+      decided_at: r.decided_at === null ? null : Number(r.decided_at),
+      decided_by: r.decided_by === null ? null : Number(r.decided_by),
+      outcome: r.outcome,
+    })
+  }
+  return { total: Number(count.n), list }
+}
+
+/** An open report taken for deciding, once: a second decision of the same report is refused. */
+async function claim(trx: Kysely<Database>, id: number, to: 'accepted' | 'declined', operatorId: number, outcome: string, now: number) {
+  const r = await trx
+    .updateTable('value_reports')
+    .set({ status: to, decided_by: operatorId, decided_at: now, outcome })
+    .where('id', '=', id)
+    .where('status', '=', 'open')
+    .returningAll()
+    .executeTakeFirst()
+  if (!r) {
+    const existing = await trx.selectFrom('value_reports').select('status').where('id', '=', id).executeTakeFirst()
+    throw new Refusal(existing ? 409 : 404, existing ? 409 : 404, existing ? '该纠错已处理' : '纠错不存在')
+  }
+  return r
+}
+
+export interface Decision {
+  id: number
+  kind: Kind
+  item_id: number
+  what: string
+  before: string
+  after: string
+}
+
+/**
+ * Accepts a report: the value (the proposed one, or the operator's own reading of it) is written
+ * onto the item, and the reporter told, in one transaction.
+ */
+export async function acceptReport(
+  db: Kysely<Database>,
+  { id, operatorId, value, now = Date.now() }: { id: number; operatorId: number; value?: string; now?: number },
+): Promise<Decision> {
+  return db.transaction().execute(async (trx) => {
+    const r = await claim(trx, id, 'accepted', operatorId, '', now)
+    const t = targetOf(r)
+    const written = proposedValue(t, value ?? r.proposed_value)
+    const item = await findItem(trx, r.kind, 'id', r.item_id)
+    const before = await currentValue(trx, item, t)
+    await writeCorrection(trx, item, t, written)
+    const after = await currentValue(trx, item, t)
+    await trx.updateTable('value_reports').set({ outcome: after }).where('id', '=', id).execute()
+    const what = await whatOf(trx, item, t)
+    await postMessage(trx, r.user_id, REPORT_ACCEPTED(item.name, what, after), now)
+    return { id, kind: r.kind, item_id: r.item_id, what, before, after }
+  })
+}
+
+/** Declines a report with the reason the reporter is told. */
+export async function declineReport(
+  db: Kysely<Database>,
+  { id, operatorId, reason, now = Date.now() }: { id: number; operatorId: number; reason: string; now?: number },
+): Promise<Decision> {
+  const why = reason.trim()
+  if (!why) throw bad('请填写不采纳的原因')
+  if (why.length > REPORT_NOTE_MAX) throw bad('原因 过长')
+  return db.transaction().execute(async (trx) => {
+    const r = await claim(trx, id, 'declined', operatorId, why, now)
+    const t = targetOf(r)
+    const item = await findItem(trx, r.kind, 'id', r.item_id)
+    const what = await whatOf(trx, item, t)
+    await postMessage(trx, r.user_id, REPORT_DECLINED(item.name, what, why), now)
+    const value = await currentValue(trx, item, t)
+    return { id, kind: r.kind, item_id: r.item_id, what, before: value, after: value }
+  })
+}
