@@ -17,6 +17,17 @@ const TEXTS = {
     'en-US': 'Units differ, so each line is an index (first value = 100); tap for the values',
   },
   rowsShown: { 'zh-CN': '已显示 {shown} / {total} 条', 'en-US': '{shown} of {total} rows' },
+  reportError: { 'zh-CN': '纠错', 'en-US': 'Report error' },
+  reportShown: { 'zh-CN': '当前值', 'en-US': 'Shown now' },
+  reportValue: { 'zh-CN': '正确的值', 'en-US': 'Correct value' },
+  reportValueHint: { 'zh-CN': '请填写您核实过的正确内容', 'en-US': 'The value you know to be right' },
+  reportNote: { 'zh-CN': '说明（选填）', 'en-US': 'Note (optional)' },
+  reportNoteHint: { 'zh-CN': '如信息来源：营业执照、官网公告等', 'en-US': 'Where it comes from: a licence, an official notice…' },
+  reportSubmit: { 'zh-CN': '提交', 'en-US': 'Submit' },
+  reportSent: { 'zh-CN': '已提交，核实后会通知您', 'en-US': 'Sent. We will tell you the outcome' },
+  reportEmpty: { 'zh-CN': '请填写正确的值', 'en-US': 'Please enter the correct value' },
+  reportSame: { 'zh-CN': '与当前值相同，无需纠错', 'en-US': 'That is the value already shown' },
+  reportNumber: { 'zh-CN': '请填写数字，最多两位小数', 'en-US': 'Please enter a number, two decimals at most' },
   footer: { 'zh-CN': 'Qelvora · 企业与行业数据服务', 'en-US': 'Qelvora · Enterprise and industry data' },
 } as const satisfies Record<string, Record<LanguageCode, string>>
 

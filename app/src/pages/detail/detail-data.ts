@@ -159,7 +159,10 @@ export function useDetailData(kind: () => string, ctx: Ctx) {
     if (dataId !== null) void table.load()
   }
 
-  return { choose, goodsNames, rows, total, page, loadText, isVip, drawing, setItem, pick, nextPage, refresh }
+  /** The item the tab shows, for a report of one of its rows. */
+  const item = () => ({ kind: kind(), id: Number(dataId) })
+
+  return { choose, goodsNames, rows, total, page, loadText, isVip, drawing, setItem, pick, nextPage, refresh, item }
 }
 
 export type DetailData = ReturnType<typeof useDetailData>
