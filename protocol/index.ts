@@ -1,5 +1,6 @@
 // The endpoint table, keyed by the names the app's catalogue uses, in the catalogue's order.
 import { cancel_account, change_phone, document } from './accounts.js'
+import { alert_save, alert_settings } from './alerts.js'
 import { upgrate_app } from './app.js'
 import { data_list, my_subscribe, search } from './catalogue.js'
 import { banner, get_data_list } from './detail.js'
@@ -54,6 +55,8 @@ export const endpoints = {
   cancel_account,
   change_phone,
   document,
+  alert_settings,
+  alert_save,
   report_error,
 } as const
 

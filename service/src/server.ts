@@ -11,6 +11,7 @@ import { loggerOptions } from './http/logging.js'
 import { refuseSecretsInUrls } from './http/secrets-in-url.js'
 import type { OAuthProvider } from './oauth/provider.js'
 import accountRoutes from './routes/accounts.js'
+import alertRoutes from './routes/alerts.js'
 import messageRoutes from './routes/messages.js'
 import sandboxOAuthRoutes from './routes/sandbox-oauth.js'
 import { SandboxOAuthProvider } from './sandbox/oauth-provider.js'
@@ -78,6 +79,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(figuresRoutes)
   await app.register(newsRoutes)
   await app.register(subscribeRoutes)
+  await app.register(alertRoutes)
   await app.register(articlesRoutes)
   await app.register(uploadsRoutes)
   await app.register(profileRoutes)

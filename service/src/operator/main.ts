@@ -1,6 +1,7 @@
 // The operator's command: `npm run operator -- <subcommand> [arguments]`. Each area adds its
 // subcommands to the table below.
 import path from 'node:path'
+import { figureSubcommands } from './figures.js'
 import { identityCommands } from './identity.js'
 import { packageKey, packageKeyHelp } from './package-key.js'
 import { publishPackage, publishPackageHelp } from './publish-package.js'
@@ -22,6 +23,7 @@ export const subcommands: Record<string, Subcommand> = {
   'publish-package': { help: publishPackageHelp, run: publishPackage },
   ...identityCommands,
   ...withdrawalSubcommands,
+  ...figureSubcommands,
 }
 
 function usage(): string {

@@ -11,6 +11,7 @@ import * as wallet from './007_wallet.js'
 import * as accounts from './008_accounts.js'
 import * as appPackages from './011_app_packages.js'
 import * as attemptCounters from './012_attempt_counters.js'
+import * as alerts from './013_alerts.js'
 import * as valueReports from './015_value_reports.js'
 
 const migrations: Record<string, Migration> = {
@@ -25,6 +26,7 @@ const migrations: Record<string, Migration> = {
   '008_accounts': accounts,
   '011_app_packages': appPackages,
   '012_attempt_counters': attemptCounters,
+  '013_alerts': alerts,
   '015_value_reports': valueReports,
 }
 

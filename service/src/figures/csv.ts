@@ -1,0 +1,77 @@
+// A CSV reader (RFC 4180: comma-separated, fields in double quotes may hold commas, quotes as "" and
+// line breaks) that keeps the line each record starts on, so refusals can name it.
+
+export interface CsvRecord {
+  line: number
+  cells: string[]
+}
+
+export interface CsvFault {
+  line: number
+  message: string
+}
+
+export function readCsv(text: string): { records: CsvRecord[]; faults: CsvFault[] } {
+  const records: CsvRecord[] = []
+  const faults: CsvFault[] = []
+  let i = text.charCodeAt(0) === 0xfeff ? 1 : 0
+  let line = 1
+  const n = text.length
+  while (i < n) {
+    const start = line
+    const cells: string[] = []
+    let broken: string | undefined
+    for (;;) {
+      let cell = ''
+      if (text[i] === '"') {
+        i++
+        for (;;) {
+          if (i >= n) {
+            broken ??= 'a quoted field is not closed'
+            break
+          }
+          const c = text[i]
+          if (c === '"') {
+            if (text[i + 1] === '"') {
+              cell += '"'
+              i += 2
+              continue
+            }
+            i++
+            break
+          }
+          if (c === '\n') line++
+          cell += c
+          i++
+        }
+        if (i < n && text[i] !== ',' && text[i] !== '\n' && text[i] !== '\r') {
+          broken ??= 'text after a closing quote'
+          while (i < n && text[i] !== ',' && text[i] !== '\n') i++
+        }
+      } else {
+        while (i < n && text[i] !== ',' && text[i] !== '\n' && text[i] !== '\r') {
+          if (text[i] === '"') broken ??= 'a quote inside an unquoted field'
+          cell += text[i++]
+        }
+      }
+      cells.push(cell)
+      if (i < n && text[i] === ',') {
+        i++
+        continue
+      }
+      break
+    }
+    // the record's end: CRLF or LF (a lone CR inside the record is what it is, a CR)
+    if (text[i] === '\r' && text[i + 1] === '\n') i += 2
+    else if (text[i] === '\r') {
+      broken ??= 'a carriage return inside an unquoted field'
+      while (i < n && text[i] !== '\n') i++
+      i++
+    } else if (text[i] === '\n') i++
+    if (broken) faults.push({ line: start, message: broken })
+    // blank lines carry nothing
+    else if (!(cells.length === 1 && cells[0] === '')) records.push({ line: start, cells })
+    line++
+  }
+  return { records, faults }
+}
