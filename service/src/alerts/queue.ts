@@ -1,6 +1,6 @@
 // Alerts are queued inside the transaction that makes the change: a change that commits owes its
 // messages, one that rolls back owes none.
-import { sql, type Transaction } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Frequency, Kind } from '../../../protocol/common.js'
 import type { Database } from '../db/schema.js'
 import type { CardField } from './fields.js'
@@ -33,7 +33,7 @@ const numberText = (v: number) => String(Math.round(v * 100) / 100)
  * against the period before it. A backfill (a newer period already exists) tells nobody. Every
  * follower whose threshold the move reaches gets a message queued.
  */
-export async function queuePriceAlerts(trx: Transaction<Database>, written: WrittenValue[], now: number): Promise<{ events: number; queued: number }> {
+export async function queuePriceAlerts(trx: Kysely<Database>, written: WrittenValue[], now: number): Promise<{ events: number; queued: number }> {
   const newest = new Map<string, WrittenValue>()
   for (const w of written) {
     if (w.subjectNo !== 0) continue
@@ -96,7 +96,7 @@ export async function queuePriceAlerts(trx: Transaction<Database>, written: Writ
 
 /** A card field changed: one event, and a message queued for every follower who asked for that field. */
 export async function queueCardAlert(
-  trx: Transaction<Database>,
+  trx: Kysely<Database>,
   change: { kind: Kind; itemId: number; field: CardField; before: string; after: string; day: string },
   now: number,
 ): Promise<number> {

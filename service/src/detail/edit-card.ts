@@ -5,6 +5,7 @@ import type { Kind } from '../../../protocol/common.js'
 import { CARD_FIELDS, isCardField, type CardField } from '../alerts/fields.js'
 import { queueCardAlert } from '../alerts/queue.js'
 import { takeWriteLock } from '../db/dialect.js'
+import { transact } from '../db/transact.js'
 import type { Database } from '../db/schema.js'
 import { messageTime } from '../messages/system-messages.js'
 import { Refusal } from '../refusal.js'
@@ -70,7 +71,8 @@ export async function editRegisterCard(db: Kysely<Database>, edit: CardEdit): Pr
   }
   if (wanted.length === 0) throw new Refusal(400, 400, '没有要修改的字段')
 
-  return db.transaction().execute(async (trx) => {
+  // inside the caller's transaction when there is one (a console edit and its audit line)
+  return transact(db, async (trx) => {
     await takeWriteLock(trx)
     const before = await current(trx, kind, itemId)
     if (!before) throw new Refusal(404, 404, '数据不存在')

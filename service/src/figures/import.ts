@@ -1,9 +1,10 @@
 // The operator's figures import: a CSV file of values (format in the README), checked whole, then
 // written in one transaction with the changes it makes and the alerts it owes, or not at all.
-import type { Kysely, Transaction } from 'kysely'
+import type { Kysely } from 'kysely'
 import { KINDS, type Frequency, type Kind } from '../../../protocol/common.js'
 import { queuePriceAlerts } from '../alerts/queue.js'
 import { takeWriteLock } from '../db/dialect.js'
+import { transact } from '../db/transact.js'
 import type { Database } from '../db/schema.js'
 import { readCsv } from './csv.js'
 import { FREQUENCIES, isPeriod } from './periods.js'
@@ -311,7 +312,8 @@ const BATCH = 1000
  */
 export async function importFigures(db: Kysely<Database>, rows: FigureRow[], options: ImportOptions): Promise<ImportResult> {
   const now = options.now ?? Date.now()
-  return db.transaction().execute(async (trx) => {
+  // inside the caller's transaction when there is one (an accepted report and its message)
+  return transact(db, async (trx) => {
     await takeWriteLock(trx)
     const p = await plan(trx, rows)
     if (p.errors.length > 0) throw new FigureImportRefused(p.errors)
@@ -349,7 +351,7 @@ export async function importFigures(db: Kysely<Database>, rows: FigureRow[], opt
   })
 }
 
-async function writeGoods(trx: Transaction<Database>, p: Plan): Promise<void> {
+async function writeGoods(trx: Kysely<Database>, p: Plan): Promise<void> {
   for (const [key, states] of p.goods) {
     const [kind, id] = key.split(':')
     for (const g of states.values()) {
@@ -387,7 +389,7 @@ function pointOf(hz: Frequency, period: string): { year: string; index: number; 
 }
 
 /** The chart lines carry the same values as the figures: each touched year's line is rewritten. */
-async function writeLines(trx: Transaction<Database>, written: Placed[]): Promise<void> {
+async function writeLines(trx: Kysely<Database>, written: Placed[]): Promise<void> {
   const lines = new Map<string, { kind: Kind; itemId: number; hz: Frequency; year: string; goodsNo: number; subjectNo: number; length: number; set: [number, number][] }>()
   for (const { row, goodsNo, subjectNo } of written) {
     const at = pointOf(row.hz, row.period)

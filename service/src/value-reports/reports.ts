@@ -1,14 +1,18 @@
 // Reports of a wrong value: made by users in the app, decided by operators in the console.
 import type { Kysely } from 'kysely'
 import { isPostgres } from '../db/dialect.js'
+import { transact } from '../db/transact.js'
 import type { Database } from '../db/schema.js'
 import type { ValueReportStatus, ValueReportTable } from '../db/tables/value-reports.js'
 import { findItem, type ItemRef } from '../detail/items.js'
-import { postMessage } from '../messages/system-messages.js'
+import { goodsOf } from '../figures/goods.js'
+import { importFigures } from '../figures/import.js'
+import { editItem } from '../item-editing/edit-item.js'
+import { postMessage, type MessageItemLink } from '../messages/system-messages.js'
 import { Refusal } from '../refusal.js'
+import { EDITABLE_FIELDS, EDIT_MAX } from '../../../protocol/item-editing.js'
 import { OPEN_REPORTS_PER_ITEM, REPORT_NOTE_MAX, REPORT_VALUE_MAX, type ValueReport } from '../../../protocol/value-reports.js'
 import type { Kind } from '../../../protocol/common.js'
-import { writeCorrection } from './correction.js'
 import { REPORT_ACCEPTED, REPORT_DECLINED } from './messages.js'
 import {
   FIGURE_VALUE,
@@ -27,7 +31,8 @@ const bad = (msg: string) => new Refusal(400, 400, msg)
 function proposedValue(t: ReportTargetRef, raw: string): string {
   const value = raw.trim()
   if (!value) throw bad('请填写正确的值')
-  if (value.length > REPORT_VALUE_MAX) throw bad('正确的值 过长')
+  const max = t.target === 'card' && !EDITABLE_FIELDS.en[t.field]?.long ? EDIT_MAX.short : REPORT_VALUE_MAX
+  if (value.length > max) throw bad(`正确的值 过长（最多 ${max} 字）`)
   if (t.target === 'figure' && !FIGURE_VALUE.test(value)) throw bad('数值必须是数字，如 3650.5')
   return value
 }
@@ -187,6 +192,27 @@ export async function reportQueue(
   return { total: Number(count.n), list }
 }
 
+/** The message opens the item it is about. */
+const linkOf = (item: ItemRef): MessageItemLink => ({ kind: item.kind, id: item.citiao_id })
+
+/**
+ * The accepted value onto the item by the writers every other change uses, so followers are alerted
+ * as for any edit or import; the report is the source.
+ */
+async function writeCorrection(trx: Kysely<Database>, item: ItemRef, t: ReportTargetRef, value: string, source: string, now: number) {
+  if (t.target === 'card') {
+    await editItem(trx, { kind: item.kind, itemId: item.id, changes: { [t.field]: value }, source, now })
+    return
+  }
+  const goods = (await goodsOf(trx, item)).find((g) => g.goods_no === t.goods_no)
+  if (!goods) throw new Refusal(409, 409, '该商品已不存在')
+  await importFigures(
+    trx,
+    [{ line: 1, kind: item.kind, itemId: item.id, goodsName: goods.goods_name, subject: goods.subjects[t.subject_no] ?? '', hz: t.hz, period: t.period, value: Number(value), unit: '', goodsAttr: '', address: '' }],
+    { source, now },
+  )
+}
+
 /** An open report taken for deciding, once: a second decision of the same report is refused. */
 async function claim(trx: Kysely<Database>, id: number, to: 'accepted' | 'declined', operatorId: number, outcome: string, now: number) {
   const r = await trx
@@ -220,17 +246,17 @@ export async function acceptReport(
   db: Kysely<Database>,
   { id, operatorId, value, now = Date.now() }: { id: number; operatorId: number; value?: string; now?: number },
 ): Promise<Decision> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const r = await claim(trx, id, 'accepted', operatorId, '', now)
     const t = targetOf(r)
     const written = proposedValue(t, value ?? r.proposed_value)
     const item = await findItem(trx, r.kind, 'id', r.item_id)
     const before = await currentValue(trx, item, t)
-    await writeCorrection(trx, item, t, written)
+    await writeCorrection(trx, item, t, written, `report:${id}`, now)
     const after = await currentValue(trx, item, t)
     await trx.updateTable('value_reports').set({ outcome: after }).where('id', '=', id).execute()
     const what = await whatOf(trx, item, t)
-    await postMessage(trx, r.user_id, REPORT_ACCEPTED(item.name, what, after), now)
+    await postMessage(trx, r.user_id, REPORT_ACCEPTED(item.name, what, after), now, linkOf(item))
     return { id, kind: r.kind, item_id: r.item_id, what, before, after }
   })
 }
@@ -243,12 +269,12 @@ export async function declineReport(
   const why = reason.trim()
   if (!why) throw bad('请填写不采纳的原因')
   if (why.length > REPORT_NOTE_MAX) throw bad('原因 过长')
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const r = await claim(trx, id, 'declined', operatorId, why, now)
     const t = targetOf(r)
     const item = await findItem(trx, r.kind, 'id', r.item_id)
     const what = await whatOf(trx, item, t)
-    await postMessage(trx, r.user_id, REPORT_DECLINED(item.name, what, why), now)
+    await postMessage(trx, r.user_id, REPORT_DECLINED(item.name, what, why), now, linkOf(item))
     const value = await currentValue(trx, item, t)
     return { id, kind: r.kind, item_id: r.item_id, what, before: value, after: value }
   })
