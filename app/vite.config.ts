@@ -1,26 +1,12 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
 import { readBuildSettings } from './build-settings.js'
 import { installable } from './installable.js'
+import { dropRemoteFontSources } from './drop-remote-fonts.js'
 
 const build = readBuildSettings()
-
-/**
- * Vant's icon font carries its woff2 inline and falls back to a CDN for older formats: every phone
- * browser takes the woff2, so the fallbacks only leak requests to a third party (and break the
- * content policy, which allows fonts from this origin alone).
- */
-function dropRemoteFontSources(): Plugin {
-  return {
-    name: 'drop-remote-font-sources',
-    transform(code, id) {
-      if (!/\.css($|\?)/.test(id) || !code.includes('//at.alicdn.com')) return null
-      return { code: code.replace(/,\s*url\((["']?)(?:https?:)?\/\/[^)]*\1\)\s*format\((["'])[^)]*\2\)/g, ''), map: null }
-    },
-  }
-}
 
 // The service base address is a build setting; empty means "the origin that serves the app".
 export default defineConfig({

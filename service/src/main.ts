@@ -9,6 +9,8 @@ import { bufferedStdout } from './http/log-stream.js'
 import { SmsOutbox } from './sandbox/sms-outbox.js'
 import { startAlertWorker } from './alerts/deliver.js'
 import { buildServer } from './server.js'
+import { ensureDemoOperator } from './console/demo-operator.js'
+import { identityKey } from './identity/cipher.js'
 import { DEFAULT_DEMO_PASSWORD, loadSettings, type Settings } from './settings.js'
 import { appAddresses } from './start-banner.js'
 
@@ -40,8 +42,10 @@ async function main(): Promise<void> {
     cannotOpen(name)(error)
   }
   if (!database) return
+  const made: { demoOperator: Awaited<ReturnType<typeof ensureDemoOperator>> } = { demoOperator: null }
   await withStartLock(database, async () => {
     await migrate(database.db).catch(cannotOpen(name))
+    made.demoOperator = await ensureDemoOperator(database.db, identityKey(settings.identityKey, settings.dataDir), settings.demoOperatorPassword)
     if (!settings.demoSeed || !(await isEmpty(database))) return
     const started = Date.now()
     await seedDemo(database, settings).catch((error: unknown) => {
@@ -61,6 +65,12 @@ async function main(): Promise<void> {
   say('')
   for (const { label, url } of appAddresses(settings.host, port, networkInterfaces())) say(`  ${label} ${url}`)
   say(`  Verification codes go to ${sms.description}`)
+  say(`  The operators' console is at ${appAddresses(settings.host, port, {})[0].url}/operator/ (accounts: npm run operator -- create-operator NAME --roles admin)`)
+  const { demoOperator } = made
+  if (demoOperator) {
+    say(`  Demo console account "${demoOperator.operator.name}" (every role, the password DEMO_OPERATOR_PASSWORD sets) was made now;`)
+    say(`  add its TOTP secret ${demoOperator.secret} to an authenticator app (shown this once): ${demoOperator.otpauth}`)
+  }
   if (settings.demoSeed) {
     const list = DEMO_ACCOUNTS.map((a) => `${a.phone} (${a.vip ? 'VIP, authenticated' : 'plain member'})`).join(', ')
     // a password the operator chose is not echoed into the logs

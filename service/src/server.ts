@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
 import { installCors } from './http/cors.js'
-import { installCompression, serveApp } from './http/delivery.js'
+import { installCompression, serveApp, serveConsole } from './http/delivery.js'
 import { installErrorHandling } from './http/errors.js'
 import { installValidation } from './http/validation.js'
 import { loggerOptions } from './http/logging.js'
@@ -22,6 +22,7 @@ import { timeOutOptions } from './http/time-outs.js'
 import appRoutes from './routes/app.js'
 import articlesRoutes from './routes/articles.js'
 import catalogueRoutes from './routes/catalogue.js'
+import consoleRoutes from './routes/console/index.js'
 import detailRoutes from './routes/detail.js'
 import figuresRoutes from './routes/figures.js'
 import loginRoutes from './routes/login.js'
@@ -92,6 +93,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(paymentRoutes)
   await app.register(sandboxCashierRoutes)
   await app.register(packageRoutes)
+  await app.register(consoleRoutes)
   await app.register(valueReportRoutes)
 
   // The built app, hash-routed: plain files at /, no fallback page.
@@ -100,5 +102,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   } else {
     app.log.warn({ appDir: opts.settings.appDir }, 'app folder not found: build the app to serve it')
   }
+  if (existsSync(opts.settings.consoleDir)) await serveConsole(app, opts.settings.consoleDir)
   return app
 }

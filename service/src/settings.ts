@@ -51,6 +51,12 @@ export interface Settings {
   /** Shown on the contact screen. */
   contactPhone: string
   contactAddress: string
+  /** How long a console sign-in stays valid (minutes). */
+  operatorSessionMinutes: number
+  /** The built operators' console, served at /operator. */
+  consoleDir: string
+  /** When set, seeding also makes the console account "admin" (every role) with this password. */
+  demoOperatorPassword: string
 }
 
 type Env = Record<string, string | undefined>
@@ -133,5 +139,8 @@ export function loadSettings(env: Env = process.env): Settings {
     paymentSandboxKey: (env.PAYMENT_SANDBOX_KEY ?? '').trim(),
     contactPhone: env.CONTACT_PHONE?.trim() || DEFAULT_CONTACT.phone,
     contactAddress: env.CONTACT_ADDRESS?.trim() || DEFAULT_CONTACT.address,
+    operatorSessionMinutes: integer(env, 'OPERATOR_SESSION_MINUTES', 480, 1, 7 * 24 * 60),
+    consoleDir: path.resolve(env.CONSOLE_DIR || 'dist/console'),
+    demoOperatorPassword: env.DEMO_OPERATOR_PASSWORD ?? '',
   }
 }

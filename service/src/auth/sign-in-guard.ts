@@ -47,10 +47,12 @@ export class SignInGuard {
   constructor(
     db: Kysely<Database>,
     readonly limits: SignInLimits = SIGN_IN_LIMITS,
+    /** whose sign-ins these are: the console's operators count apart from the app's users */
+    scope = 'sign-in',
   ) {
-    this.pairs = new SharedCounters(db, 'sign-in:pair', limits.windowMs, limits.maxKeys)
-    this.addresses = new SharedCounters(db, 'sign-in:address', limits.windowMs, limits.maxKeys)
-    this.phones = new SharedCounters(db, 'sign-in:phone', limits.windowMs, limits.maxKeys)
+    this.pairs = new SharedCounters(db, `${scope}:pair`, limits.windowMs, limits.maxKeys)
+    this.addresses = new SharedCounters(db, `${scope}:address`, limits.windowMs, limits.maxKeys)
+    this.phones = new SharedCounters(db, `${scope}:phone`, limits.windowMs, limits.maxKeys)
   }
 
   /** Before checking a password: refused, or the delay to wait first (0 for none). */

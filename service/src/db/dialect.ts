@@ -190,3 +190,35 @@ export async function lockKeys(trx: Kysely<any>, keys: string[]): Promise<void> 
 export async function takeWriteLock(trx: Kysely<any>): Promise<void> {
   if (isSqlite(trx)) await sql`update change_counters set version = version where 0 = 1`.execute(trx)
 }
+
+/**
+ * Rows of `table` can be added, never changed or removed: a trigger refuses every update and
+ * delete, whoever sends it.
+ */
+export async function createAppendOnly(db: Kysely<any>, table: string): Promise<void> {
+  if (!isSqlite(db)) {
+    await sql
+      .raw(`create or replace function ${table}_append_only() returns trigger language plpgsql as $$
+        begin raise exception '${table} is append-only'; end $$`)
+      .execute(db)
+    await sql
+      .raw(`create trigger ${table}_append_only before update or delete or truncate on ${table} for each statement execute function ${table}_append_only()`)
+      .execute(db)
+    return
+  }
+  for (const write of ['update', 'delete']) {
+    await sql
+      .raw(`CREATE TRIGGER ${table}_no_${write} BEFORE ${write.toUpperCase()} ON ${table} BEGIN
+        SELECT RAISE(ABORT, '${table} is append-only'); END`)
+      .execute(db)
+  }
+}
+
+export async function dropAppendOnly(db: Kysely<any>, table: string): Promise<void> {
+  if (!isSqlite(db)) {
+    await sql.raw(`drop trigger ${table}_append_only on ${table}`).execute(db)
+    await sql.raw(`drop function ${table}_append_only`).execute(db)
+    return
+  }
+  for (const write of ['update', 'delete']) await sql.raw(`DROP TRIGGER ${table}_no_${write}`).execute(db)
+}

@@ -41,3 +41,39 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
   // The static plugin misses the compressed index at the bare root; name the file instead.
   app.get('/', (_request, reply) => reply.sendFile('index.html'))
 }
+
+/** The built operators' console under /operator/, the same way; its own index at the bare path. */
+export async function serveConsole(app: FastifyInstance, consoleDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: consoleDir,
+    prefix: '/operator/',
+    // the app's registration gave replies sendFile already, unless there is no built app
+    decorateReply: !app.hasReplyDecorator('sendFile'),
+    wildcard: true,
+    index: 'index.html',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => {
+      cacheFor(reply, file.split(path.sep).join('/'))
+      // the console is never framed, not even by the app
+      reply.header('content-security-policy', CONSOLE_POLICY)
+    },
+  })
+  app.get('/operator', (_request, reply) => reply.redirect('/operator/'))
+  // as for the app: the static plugin misses the compressed index at the bare path
+  app.get('/operator/', (_request, reply) => reply.header('content-security-policy', CONSOLE_POLICY).sendFile('index.html', consoleDir))
+}
+
+// Scripts from this origin only, never inline; the console talks to this service alone.
+const CONSOLE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')

@@ -3,6 +3,7 @@
 import path from 'node:path'
 import { figureSubcommands } from './figures.js'
 import { identityCommands } from './identity.js'
+import { operatorCommands } from './operators.js'
 import { packageKey, packageKeyHelp } from './package-key.js'
 import { publishPackage, publishPackageHelp } from './publish-package.js'
 import { withdrawalSubcommands } from './withdrawals.js'
@@ -24,6 +25,7 @@ export const subcommands: Record<string, Subcommand> = {
   ...identityCommands,
   ...withdrawalSubcommands,
   ...figureSubcommands,
+  ...operatorCommands,
 }
 
 function usage(): string {

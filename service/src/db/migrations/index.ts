@@ -12,6 +12,7 @@ import * as accounts from './008_accounts.js'
 import * as appPackages from './011_app_packages.js'
 import * as attemptCounters from './012_attempt_counters.js'
 import * as alerts from './013_alerts.js'
+import * as operatorConsole from './014_operator_console.js'
 import * as valueReports from './015_value_reports.js'
 
 const migrations: Record<string, Migration> = {
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '011_app_packages': appPackages,
   '012_attempt_counters': attemptCounters,
   '013_alerts': alerts,
+  '014_operator_console': operatorConsole,
   '015_value_reports': valueReports,
 }
 

@@ -72,6 +72,9 @@ export interface NewsTable {
   read_num: number
   /** 'YYYY-MM-DD HH:MM:SS', sorts as text. */
   published_at: string
+  /** set while a moderator has it hidden from the app */
+  hidden_at: number | null
+  hidden_reason: Generated<string>
 }
 
 /** A followed thing: an enterprise or industry (own id) or a user. */

@@ -11,6 +11,9 @@ export interface CommentTable {
   root_id: number
   text: string
   created_at: number
+  /** set while a moderator has it hidden from the app */
+  hidden_at: number | null
+  hidden_reason: Generated<string>
 }
 
 export interface NewsVoteTable {

@@ -1,0 +1,58 @@
+// The console's service client: the only code that builds its requests. It sends the console
+// token (never the app's), turns a refusal into a toast, and a lost session into the sign-in screen.
+import { send } from '@console/platform/http'
+import { toast } from '@console/platform/feedback'
+import { withId } from '@protocol/console'
+
+export class Refused extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+let token = ''
+let onSignedOut: () => void = () => {}
+
+export function useToken(value: string, signedOut?: () => void): void {
+  token = value
+  if (signedOut) onSignedOut = signedOut
+}
+
+type Query = Record<string, string | number | undefined>
+
+function urlOf(path: string, id?: number | string, query?: Query): string {
+  const base = id === undefined ? path : withId(path, id)
+  const q = new URLSearchParams()
+  for (const [k, v] of Object.entries(query ?? {})) if (v !== undefined && v !== '') q.set(k, String(v))
+  const text = q.toString()
+  return text ? `${base}?${text}` : base
+}
+
+async function call<T>(method: 'GET' | 'POST', url: string, body?: unknown, quiet = false): Promise<T> {
+  let reply
+  try {
+    reply = await send(method, url, body, token ? { authorization: `Bearer ${token}` } : {})
+  } catch {
+    if (!quiet) toast(errorText.network)
+    throw new Refused(0, errorText.network)
+  }
+  const envelope = reply.body as { code?: number; msg?: string; data?: T } | string
+  if (reply.status === 200 && typeof envelope === 'object' && envelope.code === 200) return envelope.data as T
+  const message = typeof envelope === 'object' && envelope.msg ? envelope.msg : `HTTP ${reply.status}`
+  if (reply.status === 401 && token) onSignedOut()
+  if (!quiet) toast(message)
+  throw new Refused(reply.status, message)
+}
+
+/** Texts the client shows itself, set from the catalogue when the language changes. */
+export const errorText = { network: '网络错误，请稍后再试' }
+
+export const api = {
+  get: <T>(path: string, query?: Query, id?: number | string) => call<T>('GET', urlOf(path, id, query)),
+  post: <T>(path: string, body?: Record<string, string | number | boolean>, id?: number | string) => call<T>('POST', urlOf(path, id), body ?? {}),
+  /** as get, without a toast: the caller decides what a refusal means */
+  quietGet: <T>(path: string) => call<T>('GET', path, undefined, true),
+}

@@ -1,0 +1,21 @@
+// The console's screens: one entry per screen, in menu order. A screen opens for the operators
+// whose roles its area names (the service checks the same roles on every request).
+import { defineAsyncComponent, type Component } from 'vue'
+import { mayOpen, type Area } from '@protocol/console'
+
+export interface Screen {
+  key: string
+  area: Area
+  /** catalogue key of its menu entry and heading */
+  title: string
+  component: Component
+}
+
+const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load)
+
+export const screens: Screen[] = [
+  { key: 'operators', area: 'operators', title: 'nav.operators', component: lazy(() => import('./screens/Operators.vue')) },
+  { key: 'audit', area: 'audit', title: 'nav.audit', component: lazy(() => import('./screens/Audit.vue')) },
+]
+
+export const screensFor = (roles: readonly string[]) => screens.filter((s) => mayOpen(roles, s.area))

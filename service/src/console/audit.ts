@@ -1,0 +1,80 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.js'
+import { CONSOLE_PAGE_SIZE, type AuditRow, type PageOf } from '../../../protocol/console.js'
+
+/** Who did something: a console operator, or the command line on the service's machine. */
+export interface Actor {
+  operatorId: number | null
+  name: string
+}
+
+export const COMMAND_LINE: Actor = { operatorId: null, name: '命令行' }
+
+export interface AuditEntry {
+  operatorId: number | null
+  /** defaults to the command line's name when operatorId is null */
+  operatorName?: string
+  action: string
+  target: string
+  before: unknown
+  after: unknown
+}
+
+/** Appends one line; call it with the transaction that makes the change, so both stand or neither. */
+export async function recordAudit(db: Kysely<Database>, entry: AuditEntry, now = Date.now()): Promise<void> {
+  await db
+    .insertInto('audit_log')
+    .values({
+      operator_id: entry.operatorId,
+      operator_name: entry.operatorName ?? COMMAND_LINE.name,
+      action: entry.action,
+      target: entry.target,
+      before: JSON.stringify(entry.before ?? null),
+      after: JSON.stringify(entry.after ?? null),
+      created_at: now,
+    })
+    .execute()
+}
+
+/** recordAudit for an actor. */
+export const audit = (db: Kysely<Database>, actor: Actor, action: string, target: string, before: unknown, after: unknown) =>
+  recordAudit(db, { operatorId: actor.operatorId, operatorName: actor.name, action, target, before, after })
+
+const parse = (text: string): unknown => {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/** Newest first, optionally one operator's (by name) or one action's. */
+export async function auditPage(
+  db: Kysely<Database>,
+  filter: { page: number; operator?: string; action?: string },
+): Promise<PageOf<AuditRow>> {
+  let base = db.selectFrom('audit_log')
+  if (filter.operator) base = base.where('operator_name', '=', filter.operator)
+  if (filter.action) base = base.where('action', '=', filter.action)
+  const [count, rows] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    base
+      .selectAll()
+      .orderBy('id', 'desc')
+      .limit(CONSOLE_PAGE_SIZE)
+      .offset((filter.page - 1) * CONSOLE_PAGE_SIZE)
+      .execute(),
+  ])
+  return {
+    total: Number(count.n),
+    page: filter.page,
+    page_size: CONSOLE_PAGE_SIZE,
+    rows: rows.map((r) => ({ ...r, created_at: Number(r.created_at), before: parse(r.before), after: parse(r.after) })),
+  }
+}
+
+/** The action names logged so far, for the filter. */
+export async function auditActions(db: Kysely<Database>): Promise<string[]> {
+  const rows = await db.selectFrom('audit_log').select('action').distinct().orderBy('action').execute()
+  return rows.map((r) => r.action)
+}

@@ -1,0 +1,52 @@
+import type { Generated } from 'kysely'
+
+export interface OperatorTable {
+  id: Generated<number>
+  name: string
+  /** scrypt, as the app's accounts (auth/passwords.ts) */
+  password_hash: string
+  /** the TOTP secret, sealed like ID numbers (identity/cipher.ts) */
+  totp_secret_enc: string
+  /** the last time step a code was accepted for: no code serves twice */
+  totp_last_step: Generated<number>
+  /** comma-separated roles: editor, moderator, finance, admin */
+  roles: string
+  disabled: Generated<number>
+  created_at: number
+}
+
+export interface OperatorSessionTable {
+  /** sha256 of the token, hex */
+  token_hash: string
+  operator_id: number
+  expires_at: number
+  created_at: number
+}
+
+/** Append-only: triggers refuse updates and deletes. */
+export interface AuditLogTable {
+  id: Generated<number>
+  /** null for a command run on the service's machine */
+  operator_id: number | null
+  operator_name: string
+  action: string
+  target: string
+  /** JSON of the state before and after the change */
+  before: string
+  after: string
+  created_at: number
+}
+
+export interface AppVersionCheckTable {
+  version: string
+  /** 'YYYY-MM-DD', China time */
+  day: string
+  checks: number
+}
+
+export interface ConsoleTables {
+  operators: OperatorTable
+  operator_sessions: OperatorSessionTable
+  audit_log: AuditLogTable
+  app_version_checks: AppVersionCheckTable
+}

@@ -1,0 +1,28 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { AREA_ROLES, CreateOperatorRequest, DisableRequest, IdParams, paths } from '../../../../protocol/console.js'
+import { actorOf, requireRole } from '../../console/guard.js'
+import { createOperator, listOperators, resetTotp, setDisabled } from '../../console/operators.js'
+import { identityKey } from '../../identity/cipher.js'
+
+const ok = <T>(data: T) => ({ code: 200, msg: 'ok', data })
+
+const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const key = identityKey(app.settings.identityKey, app.settings.dataDir)
+  const admin = requireRole(...AREA_ROLES.operators)
+
+  app.get(paths.operators, { onRequest: admin }, async () => ok(await listOperators(app.db)))
+
+  app.post(paths.operators, { onRequest: admin, schema: { body: CreateOperatorRequest } }, async (request) =>
+    ok(await createOperator(app.db, key, request.body, actorOf(request))),
+  )
+
+  app.post(paths.operatorDisable, { onRequest: admin, schema: { params: IdParams, body: DisableRequest } }, async (request) =>
+    ok(await setDisabled(app.db, Number(request.params.id), request.body.disabled === 'true', actorOf(request))),
+  )
+
+  app.post(paths.operatorResetTotp, { onRequest: admin, schema: { params: IdParams } }, async (request) =>
+    ok(await resetTotp(app.db, key, Number(request.params.id), actorOf(request))),
+  )
+}
+
+export default operatorRoutes

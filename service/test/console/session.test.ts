@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { hotp, matchingStep, totp } from '../../src/console/totp.js'
+import { openOperatorSession } from '../../src/console/sessions.js'
+import { paths } from '../../../protocol/console.js'
+import { startTestService, type TestService } from '../helper.js'
+import { makeOperator, PASSWORD, signInOperator } from './helper.js'
+
+describe('TOTP', () => {
+  // RFC 6238 appendix B: 8 digits, the seed per algorithm, the time in seconds
+  const seeds = {
+    sha1: Buffer.from('12345678901234567890'),
+    sha256: Buffer.from('12345678901234567890123456789012'),
+    sha512: Buffer.from('1234567890123456789012345678901234567890123456789012345678901234'),
+  }
+  it.each([
+    [59, '94287082', '46119246', '90693936'],
+    [1111111109, '07081804', '68084774', '25091201'],
+    [1111111111, '14050471', '67062674', '99943326'],
+    [1234567890, '89005924', '91819424', '93441116'],
+    [2000000000, '69279037', '90698825', '38618901'],
+    [20000000000, '65353130', '77737706', '47863826'],
+  ])('at %i s', (seconds, sha1, sha256, sha512) => {
+    const at = seconds * 1000
+    expect(totp(seeds.sha1, at, { digits: 8 })).toBe(sha1)
+    expect(totp(seeds.sha256, at, { digits: 8, algorithm: 'sha256' })).toBe(sha256)
+    expect(totp(seeds.sha512, at, { digits: 8, algorithm: 'sha512' })).toBe(sha512)
+  })
+
+  it('takes the neighbouring steps and nothing further', () => {
+    const now = 1_700_000_000_000
+    const step = Math.floor(now / 30_000)
+    expect(matchingStep(seeds.sha1, hotp(seeds.sha1, step - 1), now)).toBe(step - 1)
+    expect(matchingStep(seeds.sha1, hotp(seeds.sha1, step + 1), now)).toBe(step + 1)
+    expect(matchingStep(seeds.sha1, hotp(seeds.sha1, step - 2), now)).toBeNull()
+    expect(matchingStep(seeds.sha1, '12a456', now)).toBeNull()
+  })
+})
+
+describe('console sign-in and sessions', () => {
+  let service: TestService
+  beforeAll(async () => {
+    service = await startTestService()
+  })
+  afterAll(() => service.close())
+
+  const signIn = (payload: Record<string, string>, ip = '10.0.0.1') =>
+    service.app.inject({ method: 'POST', url: paths.signIn, payload, remoteAddress: ip })
+  const me = (authorization: string) => service.app.inject({ method: 'GET', url: paths.me, headers: { authorization } })
+
+  it('signs in with name, password and a fresh code, once per code', async () => {
+    const op = await makeOperator(service, 'wang.li', ['moderator'])
+    const code = totp(op.secret, Date.now())
+    const first = await signIn({ name: 'wang.li', password: PASSWORD, code })
+    expect(first.statusCode).toBe(200)
+    const { token, operator } = first.json().data
+    expect(token).toMatch(/^op_[0-9a-f]{64}$/)
+    expect(operator).toMatchObject({ name: 'wang.li', roles: ['moderator'], disabled: false })
+    expect((await me(`Bearer ${token}`)).json().data.name).toBe('wang.li')
+    // the same code again is a replay
+    expect((await signIn({ name: 'wang.li', password: PASSWORD, code })).statusCode).toBe(401)
+  })
+
+  it.each([
+    ['a wrong password', { password: 'not-the-password' }],
+    ['a wrong code', { code: '000000' }],
+    ['an unknown name', { name: 'nobody' }],
+  ])('refuses %s with one message for all', async (_case, change) => {
+    const op = await makeOperator(service, `op${Math.random().toString(36).slice(2, 8)}`, ['finance'])
+    const reply = await signIn({ name: op.name, password: PASSWORD, code: totp(op.secret, Date.now()), ...change })
+    expect(reply.statusCode).toBe(401)
+    expect(reply.json().msg).toBe('账号、密码或动态验证码不正确')
+  })
+
+  it('stops a name after five failures from one address', async () => {
+    const op = await makeOperator(service, 'guessed', ['admin'])
+    for (let i = 0; i < 5; i++) expect((await signIn({ name: 'guessed', password: 'wrong-wrong', code: '123456' }, '10.9.9.9')).statusCode).toBe(401)
+    const right = await signIn({ name: 'guessed', password: PASSWORD, code: totp(op.secret, Date.now()) }, '10.9.9.9')
+    expect(right.statusCode).toBe(429)
+  })
+
+  it('keeps console and app tokens apart, and ends expired sessions', async () => {
+    const op = await signInOperator(service, 'li.na', ['admin'])
+    const user = await service.signIn()
+    // an app token opens no console route, a console token no app route
+    expect((await me(user.headers.authorization)).statusCode).toBe(401)
+    const profile = await service.app.inject({ method: 'POST', url: '/index/user/user_msg', headers: op.headers })
+    expect(profile.statusCode).toBe(401)
+    // a session opened two hours ago for one hour is over
+    const old = await openOperatorSession(service.db, op.id, 60, Date.now() - 2 * 3_600_000)
+    expect((await me(`Bearer ${old.token}`)).statusCode).toBe(401)
+    // signing out ends the token
+    await service.app.inject({ method: 'POST', url: paths.signOut, headers: op.headers, payload: {} })
+    expect((await me(op.headers.authorization)).statusCode).toBe(401)
+  })
+
+  it('writes the audit log append-only', async () => {
+    const rows = await service.db.selectFrom('audit_log').select('id').execute()
+    expect(rows.length).toBeGreaterThan(0)
+    await expect(service.db.updateTable('audit_log').set({ action: 'forged' }).execute()).rejects.toThrow(/append-only/)
+    await expect(service.db.deleteFrom('audit_log').execute()).rejects.toThrow(/append-only/)
+  })
+})
