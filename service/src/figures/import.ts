@@ -299,8 +299,8 @@ export interface ImportResult extends Omit<ImportPreview, 'errors'> {
 export interface ImportOptions {
   /** who or what imported (a file name, "console:<operator>") */
   source: string
-  /** called as the rows are written, with the rows done and the rows in all */
-  onProgress?: (done: number, total: number) => void
+  /** called as the rows are written, with the rows done and the rows in all; awaited, so a caller may pass it on */
+  onProgress?: (done: number, total: number) => void | Promise<void>
   now?: number
 }
 
@@ -342,11 +342,11 @@ export async function importFigures(db: Kysely<Database>, rows: FigureRow[], opt
         })))
         .execute()
       done += part.length
-      options.onProgress?.(done, written.length)
+      await options.onProgress?.(done, written.length)
     }
     await writeLines(trx, written)
     const { events, queued } = await queuePriceAlerts(trx, written.map((x) => ({ kind: x.row.kind, itemId: x.row.itemId, hz: x.row.hz, period: x.row.period, goodsNo: x.goodsNo, subjectNo: x.subjectNo, value: x.row.value })), now)
-    if (written.length === 0) options.onProgress?.(0, 0)
+    if (written.length === 0) await options.onProgress?.(0, 0)
     return { importId, ...summary, events, queued }
   })
 }

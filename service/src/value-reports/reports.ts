@@ -1,5 +1,6 @@
 // Reports of a wrong value: made by users in the app, decided by operators in the console.
 import type { Kysely } from 'kysely'
+import { audit, type Actor } from '../console/audit.js'
 import { isPostgres } from '../db/dialect.js'
 import { transact } from '../db/transact.js'
 import type { Database } from '../db/schema.js'
@@ -214,7 +215,7 @@ async function writeCorrection(trx: Kysely<Database>, item: ItemRef, t: ReportTa
 }
 
 /** An open report taken for deciding, once: a second decision of the same report is refused. */
-async function claim(trx: Kysely<Database>, id: number, to: 'accepted' | 'declined', operatorId: number, outcome: string, now: number) {
+async function claim(trx: Kysely<Database>, id: number, to: 'accepted' | 'declined', operatorId: number | null, outcome: string, now: number) {
   const r = await trx
     .updateTable('value_reports')
     .set({ status: to, decided_by: operatorId, decided_at: now, outcome })
@@ -244,10 +245,10 @@ export interface Decision {
  */
 export async function acceptReport(
   db: Kysely<Database>,
-  { id, operatorId, value, now = Date.now() }: { id: number; operatorId: number; value?: string; now?: number },
+  { id, actor, value, now = Date.now() }: { id: number; actor: Actor; value?: string; now?: number },
 ): Promise<Decision> {
   return transact(db, async (trx) => {
-    const r = await claim(trx, id, 'accepted', operatorId, '', now)
+    const r = await claim(trx, id, 'accepted', actor.operatorId, '', now)
     const t = targetOf(r)
     const written = proposedValue(t, value ?? r.proposed_value)
     const item = await findItem(trx, r.kind, 'id', r.item_id)
@@ -257,6 +258,7 @@ export async function acceptReport(
     await trx.updateTable('value_reports').set({ outcome: after }).where('id', '=', id).execute()
     const what = await whatOf(trx, item, t)
     await postMessage(trx, r.user_id, REPORT_ACCEPTED(item.name, what, after), now, linkOf(item))
+    await audit(trx, actor, 'report.accept', `report:${id}`, { item: `${item.kind}:${item.citiao_id}`, what, value: before }, { value: after })
     return { id, kind: r.kind, item_id: r.item_id, what, before, after }
   })
 }
@@ -264,18 +266,19 @@ export async function acceptReport(
 /** Declines a report with the reason the reporter is told. */
 export async function declineReport(
   db: Kysely<Database>,
-  { id, operatorId, reason, now = Date.now() }: { id: number; operatorId: number; reason: string; now?: number },
+  { id, actor, reason, now = Date.now() }: { id: number; actor: Actor; reason: string; now?: number },
 ): Promise<Decision> {
   const why = reason.trim()
   if (!why) throw bad('请填写不采纳的原因')
   if (why.length > REPORT_NOTE_MAX) throw bad('原因 过长')
   return transact(db, async (trx) => {
-    const r = await claim(trx, id, 'declined', operatorId, why, now)
+    const r = await claim(trx, id, 'declined', actor.operatorId, why, now)
     const t = targetOf(r)
     const item = await findItem(trx, r.kind, 'id', r.item_id)
     const what = await whatOf(trx, item, t)
     await postMessage(trx, r.user_id, REPORT_DECLINED(item.name, what, why), now, linkOf(item))
     const value = await currentValue(trx, item, t)
+    await audit(trx, actor, 'report.decline', `report:${id}`, { item: `${item.kind}:${item.citiao_id}`, what, proposed: r.proposed_value }, { reason: why })
     return { id, kind: r.kind, item_id: r.item_id, what, before: value, after: value }
   })
 }

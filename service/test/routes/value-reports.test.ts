@@ -1,23 +1,28 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { acceptReport, declineReport, reportQueue } from '../../src/value-reports/reports.js'
-import { startDetailService, type DetailService } from '../helper.js'
+import { editingPaths } from '../../../protocol/console-editing.js'
+import { withId } from '../../../protocol/console.js'
+import { reportQueue } from '../../src/value-reports/reports.js'
+import { signInOperator, type ConsoleOperator } from '../console/helper.js'
+import { startDetailService, type DetailService, type TestService } from '../helper.js'
 
 let s: DetailService
 let en: { id: number; citiao_id: number; name: string }
 let other: { id: number; citiao_id: number }
 const REPORT = '/index/index/report_error'
-const OPERATOR = 1
+let editor: ConsoleOperator
 
 beforeAll(async () => {
   s = await startDetailService()
   const firms = await s.database.db.selectFrom('enterprises').select(['id', 'citiao_id', 'qy_name']).orderBy('id').limit(2).execute()
   en = { id: firms[0].id, citiao_id: firms[0].citiao_id, name: firms[0].qy_name }
   other = firms[1]
+  editor = await signInOperator({ db: s.database.db, settings: s.app.settings, app: s.app } as unknown as TestService, 'editor-wang', ['editor'])
 })
 afterAll(() => s?.close())
 
 const card = async (citiao = en.citiao_id) => (await s.post('/index/index/get_data_list', { id: citiao, type: 'en' })).body.list.base_info
-const messages = async (token = s.plain.token) => (await s.post('/index/user/user_msg', {}, token)).body as { title: string; content: string }[]
+const messages = async (token = s.plain.token) =>
+  (await s.post('/index/user/user_msg', {}, token)).body as { title: string; content: string; link: { id: number; type: string } | null }[]
 const report = (fields: Record<string, string | number>, token = s.plain.token) =>
   s.post(REPORT, { type: 'en', id: en.id, target: 'card', ...fields }, token)
 
@@ -77,15 +82,16 @@ describe('deciding a report', () => {
   it('accepting writes the value onto the card and tells the reporter; it decides only once', async () => {
     const { list } = await reportQueue(s.database.db)
     const r = list.find((x) => x.item_id === en.id && x.what === '注册资金')!
-    const decision = await acceptReport(s.database.db, { id: r.id, operatorId: OPERATOR })
-    expect(decision).toMatchObject({ before: r.shown_value, after: '5000万人民币' })
+    const decision = await decide(r.id, 'accept')
+    expect(decision).toMatchObject({ status: 200, body: { data: { before: r.shown_value, after: '5000万人民币' } } })
     expect((await card()).enterprise_registered_funds).toBe('5000万人民币')
     const [latest] = await messages()
     expect(latest.title).toBe('纠错已采纳')
     expect(latest.content).toContain(`“${en.name}”注册资金`)
     expect(latest.content).toContain('“5000万人民币”')
-    await expect(acceptReport(s.database.db, { id: r.id, operatorId: OPERATOR })).rejects.toMatchObject({ status: 409 })
-    await expect(declineReport(s.database.db, { id: r.id, operatorId: OPERATOR, reason: 'x' })).rejects.toMatchObject({ status: 409 })
+    expect(latest.link).toEqual({ id: en.citiao_id, type: 'en' })
+    expect((await decide(r.id, 'accept')).status).toBe(409)
+    expect((await decide(r.id, 'decline', { reason: 'x' })).status).toBe(409)
     // the slot is free again
     expect((await report({ field: 'enterprise_business_mode', value: '自营' })).status).toBe(200)
   })
@@ -94,13 +100,13 @@ describe('deciding a report', () => {
     const { list } = await reportQueue(s.database.db)
     const r = list.find((x) => x.item_id === en.id && x.what === '曾用名')!
     const before = (await card()).enterprise_old_name
-    await expect(declineReport(s.database.db, { id: r.id, operatorId: OPERATOR, reason: ' ' })).rejects.toMatchObject({ status: 400 })
-    await declineReport(s.database.db, { id: r.id, operatorId: OPERATOR, reason: '与工商登记信息一致' })
+    expect((await decide(r.id, 'decline', { reason: '' })).status).toBe(400)
+    expect((await decide(r.id, 'decline', { reason: '与工商登记信息一致' })).status).toBe(200)
     expect((await card()).enterprise_old_name).toBe(before)
     const [latest] = await messages()
     expect(latest.title).toBe('纠错未采纳')
     expect(latest.content).toContain('原因：与工商登记信息一致')
-    expect((await reportQueue(s.database.db, { status: 'declined' })).list[0]).toMatchObject({ id: r.id, outcome: '与工商登记信息一致' })
+    expect((await reportQueue(s.database.db, { status: 'declined' })).list[0]).toMatchObject({ id: r.id, outcome: '与工商登记信息一致', decided_by: editor.id })
   })
 
   it('a data-table row: reported as the table shows it, corrected in the table and the chart', async () => {
@@ -120,7 +126,7 @@ describe('deciding a report', () => {
     )
     expect(notNumber.status).toBe(400)
 
-    await acceptReport(s.database.db, { id: filed.body.data.id, operatorId: OPERATOR })
+    expect((await decide(filed.body.data.id, 'accept')).status).toBe(200)
     const after = await s.post('/index/qy_data/index', { ...window, page: 1, limit: 12 })
     expect(after.body.data.list[0]).toMatchObject({ ...row, data_num: '3650.50' })
     const chart = await s.post('/index/qy_data/charts_data', { ...window, type: 'en', uid: s.vip.id, goodsname: row.goods_name })
@@ -130,5 +136,16 @@ describe('deciding a report', () => {
     expect(latest.content).toContain(`${row.goods_name} ${row.price_type_text} ${row.time_text}`)
   })
 })
+
+/** An operator's decision through the console. */
+async function decide(id: number, how: 'accept' | 'decline', body: Record<string, string> = {}) {
+  const reply = await s.app.inject({
+    method: 'POST',
+    url: withId(how === 'accept' ? editingPaths.reportAccept : editingPaths.reportDecline, id),
+    headers: editor.headers,
+    payload: body,
+  })
+  return { status: reply.statusCode, body: reply.json() }
+}
 
 const pick = (o: Record<string, string>, ...keys: string[]) => Object.fromEntries(keys.map((k) => [k, o[k]]))
