@@ -2,6 +2,7 @@
 // shows. Fields that followers may be alerted about are written by the card edit that queues them.
 import { REPORTABLE_CARD_FIELDS } from './value-reports.js'
 import type { Kind } from './common.js'
+import type { CardField } from './alerts.js'
 
 export interface EditableField {
   zh: string
@@ -48,3 +49,9 @@ export const EDITABLE_FIELDS = {
 
 /** Longest text a field takes: a description or business scope runs long, the rest are one line. */
 export const EDIT_MAX = { short: 200, long: 5000 } as const
+
+/** The fields followers may ask to be alerted about, by the names the card edit and the alerts use. */
+export const ALERTED_FIELDS: Record<Kind, Record<string, CardField>> = {
+  en: { name: 'name', status: 'status', legal_person: 'legal_person', enterprise_registered_funds: 'registered_funds', enterprise_registered_address: 'address' },
+  ind: { name: 'name', address: 'address' },
+}

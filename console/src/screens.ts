@@ -14,6 +14,9 @@ export interface Screen {
 const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load)
 
 export const screens: Screen[] = [
+  { key: 'catalogue', area: 'catalogue', title: 'editingNav.catalogue', component: lazy(() => import('./screens/Catalogue.vue')) },
+  { key: 'reports', area: 'catalogue', title: 'editingNav.reports', component: lazy(() => import('./screens/Reports.vue')) },
+  { key: 'figures', area: 'catalogue', title: 'editingNav.figures', component: lazy(() => import('./screens/FigureImport.vue')) },
   { key: 'operators', area: 'operators', title: 'nav.operators', component: lazy(() => import('./screens/Operators.vue')) },
   { key: 'audit', area: 'audit', title: 'nav.audit', component: lazy(() => import('./screens/Audit.vue')) },
 ]

@@ -3,18 +3,12 @@
 // here. Both in the caller's transaction when there is one.
 import type { Kysely } from 'kysely'
 import type { Kind } from '../../../protocol/common.js'
-import { EDITABLE_FIELDS, EDIT_MAX } from '../../../protocol/item-editing.js'
+import { ALERTED_FIELDS, EDITABLE_FIELDS, EDIT_MAX } from '../../../protocol/item-editing.js'
 import type { CardField } from '../alerts/fields.js'
 import type { Database } from '../db/schema.js'
 import { transact } from '../db/transact.js'
 import { editRegisterCard } from '../detail/edit-card.js'
 import { Refusal } from '../refusal.js'
-
-/** The console's field names that the card edit knows by its own names. */
-const ALERTED: Record<Kind, Record<string, CardField>> = {
-  en: { name: 'name', status: 'status', legal_person: 'legal_person', enterprise_registered_funds: 'registered_funds', enterprise_registered_address: 'address' },
-  ind: { name: 'name', address: 'address' },
-}
 
 /** Where the other fields live. */
 const ENTERPRISE_COLUMN = (field: string) => (field === 'types' ? { table: 'enterprises', column: 'lx_name' } : { table: 'enterprise_cards', column: field.replace(/^enterprise_/, '') })
@@ -88,7 +82,7 @@ export async function editItem(db: Kysely<Database>, edit: ItemEdit): Promise<It
     for (const [field, after] of wanted) {
       if (before[field] === undefined) throw new Refusal(404, 404, '该企业没有登记信息')
       if (before[field] === after) continue
-      const alias = ALERTED[kind][field]
+      const alias = ALERTED_FIELDS[kind][field]
       if (alias) alerted[alias] = after
       else await writeField(trx, kind, itemId, field, after)
       changes.push({ field, before: before[field], after })

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { AREA_ROLES } from '../../../../protocol/console.js'
 import { ItemEditRequest, ItemQuery, ItemSearch, editingPaths, type ItemForEditing, type ItemHit } from '../../../../protocol/console-editing.js'
 import type { Kind } from '../../../../protocol/common.js'
 import { searchCatalogue } from '../../catalogue/search.js'
 import { audit } from '../../console/audit.js'
 import { actorOf, requireRole } from '../../console/guard.js'
-import { EDITOR_ROLES } from '../../console/editor-roles.js'
 import { transact } from '../../db/transact.js'
 import { findItem } from '../../detail/items.js'
 import { editItem, editableValues } from '../../item-editing/edit-item.js'
@@ -28,7 +28,7 @@ function changesOf(text: string): Record<string, string> {
 
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
-  const editor = { onRequest: requireRole(...EDITOR_ROLES) }
+  const editor = { onRequest: requireRole(...AREA_ROLES.catalogue) }
 
   app.get(editingPaths.items, { ...editor, schema: { querystring: ItemSearch } }, async (request) => {
     const hits = await searchCatalogue(db, request.query.kind as Kind, '', request.query.q.trim())

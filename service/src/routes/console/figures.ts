@@ -1,9 +1,9 @@
 import { PassThrough } from 'node:stream'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
+import { AREA_ROLES } from '../../../../protocol/console.js'
 import { FIGURE_FILE_MAX_BYTES, editingPaths, type ImportEvent, type ImportPreviewReply } from '../../../../protocol/console-editing.js'
 import { actorOf, requireRole } from '../../console/guard.js'
-import { EDITOR_ROLES } from '../../console/editor-roles.js'
 import { importFromConsole } from '../../figures/console-import.js'
 import { FigureImportRefused, parseFigureCsv, previewFigureImport } from '../../figures/import.js'
 import { Refusal } from '../../refusal.js'
@@ -56,7 +56,7 @@ const fileName = (request: FastifyRequest) => {
 const figureRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
   app.addContentTypeParser(['text/csv', 'text/plain'], readCsvBody)
-  const editor = { onRequest: requireRole(...EDITOR_ROLES) }
+  const editor = { onRequest: requireRole(...AREA_ROLES.catalogue) }
 
   // What the file would change, or its faults with their line numbers; nothing is written.
   app.post(editingPaths.figuresPreview, editor, async (request) => {

@@ -1,15 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { CONSOLE_PAGE_SIZE, IdParams } from '../../../../protocol/console.js'
+import { AREA_ROLES, CONSOLE_PAGE_SIZE, IdParams } from '../../../../protocol/console.js'
 import { AcceptRequest, DeclineRequest, ReportsQuery, editingPaths } from '../../../../protocol/console-editing.js'
 import { actorOf, requireRole } from '../../console/guard.js'
-import { EDITOR_ROLES } from '../../console/editor-roles.js'
 import { wholeNumber } from '../../http/validation.js'
 import type { ValueReportStatus } from '../../db/tables/value-reports.js'
 import { acceptReport, declineReport, reportQueue } from '../../value-reports/reports.js'
 
 const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
-  const editor = { onRequest: requireRole(...EDITOR_ROLES) }
+  const editor = { onRequest: requireRole(...AREA_ROLES.catalogue) }
 
   app.get(editingPaths.reports, { ...editor, schema: { querystring: ReportsQuery } }, async (request) => {
     const page = wholeNumber(request.query.page, 1)
