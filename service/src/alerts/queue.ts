@@ -57,13 +57,15 @@ export async function queuePriceAlerts(trx: Transaction<Database>, written: Writ
     if (!prev) continue
     const pct = movePercent(prev.value, w.value)
     if (pct === null || Math.abs(pct) < MIN_THRESHOLD) continue
+    // thresholds are whole percents: reaching 5 % is reaching its floor
+    const reached = Math.floor(Math.abs(pct))
     const asked = await trx
       .selectFrom('alert_goods')
       .select('user_id')
       .where('kind', '=', w.kind)
       .where('item_id', '=', w.itemId)
       .where('goods_no', '=', w.goodsNo)
-      .where('threshold', '<=', Math.abs(pct))
+      .where('threshold', '<=', reached)
       .limit(1)
       .executeTakeFirst()
     if (!asked) continue
@@ -86,7 +88,7 @@ export async function queuePriceAlerts(trx: Transaction<Database>, written: Writ
           .where('kind', '=', w.kind)
           .where('item_id', '=', w.itemId)
           .where('goods_no', '=', w.goodsNo)
-          .where('threshold', '<=', Math.abs(pct)),
+          .where('threshold', '<=', reached),
       )
       .executeTakeFirst()
     queued += Number(r.numInsertedOrUpdatedRows ?? 0)
