@@ -29,6 +29,24 @@ const TEXTS = {
   reportSame: { 'zh-CN': '与当前值相同，无需纠错', 'en-US': 'That is the value already shown' },
   reportNumber: { 'zh-CN': '请填写数字，最多两位小数', 'en-US': 'Please enter a number, two decimals at most' },
   footer: { 'zh-CN': 'Qelvora · 企业与行业数据服务', 'en-US': 'Qelvora · Enterprise and industry data' },
+  alertBell: { 'zh-CN': '提醒', 'en-US': 'Alerts' },
+  alertTitle: { 'zh-CN': '变动提醒', 'en-US': 'Alerts' },
+  alertPrices: { 'zh-CN': '价格变动', 'en-US': 'Price moves' },
+  alertPricesHint: {
+    'zh-CN': '相邻两期价格涨跌达到设定幅度时，发送系统消息提醒',
+    'en-US': 'A system message when the price moves this much from one period to the next',
+  },
+  alertNoGoods: { 'zh-CN': '暂无价格数据', 'en-US': 'No prices for this item yet' },
+  alertCard: { 'zh-CN': '登记信息变更', 'en-US': 'Register changes' },
+  alertSave: { 'zh-CN': '保存', 'en-US': 'Save' },
+  alertSaved: { 'zh-CN': '提醒已保存', 'en-US': 'Alerts saved' },
+  alertFollowFirst: { 'zh-CN': '请先关注', 'en-US': 'Follow first' },
+  alertField_status: { 'zh-CN': '登记状态', 'en-US': 'Registration status' },
+  alertField_legal_person: { 'zh-CN': '法定代表人', 'en-US': 'Legal representative' },
+  alertField_registered_funds: { 'zh-CN': '注册资金', 'en-US': 'Registered capital' },
+  alertField_address: { 'zh-CN': '地址', 'en-US': 'Address' },
+  alertField_name: { 'zh-CN': '名称', 'en-US': 'Name' },
+  messageOpenItem: { 'zh-CN': '查看详情', 'en-US': 'Open' },
 } as const satisfies Record<string, Record<LanguageCode, string>>
 
 export type OwnText = keyof typeof TEXTS

@@ -28,18 +28,21 @@ export function movePercent(before: number, after: number): number | null {
 
 const numberText = (v: number) => String(Math.round(v * 100) / 100)
 
+const FINER: Record<Frequency, number> = { year: 0, month: 1, day: 2 }
+
 /**
- * For each goods and frequency whose main price the import wrote: the newest written period
- * against the period before it. A backfill (a newer period already exists) tells nobody. Every
- * follower whose threshold the move reaches gets a message queued.
+ * For each goods whose main price the import wrote: the newest period written, on the finest
+ * frequency written, against the period before it. A backfill (a newer period already exists)
+ * tells nobody. Every follower whose threshold the move reaches gets a message queued.
  */
 export async function queuePriceAlerts(trx: Kysely<Database>, written: WrittenValue[], now: number): Promise<{ events: number; queued: number }> {
+  // one move per goods: on the finest frequency written (days before months before years)
   const newest = new Map<string, WrittenValue>()
   for (const w of written) {
     if (w.subjectNo !== 0) continue
-    const key = `${w.kind}|${w.itemId}|${w.goodsNo}|${w.hz}`
+    const key = `${w.kind}|${w.itemId}|${w.goodsNo}`
     const held = newest.get(key)
-    if (!held || w.period > held.period) newest.set(key, w)
+    if (!held || FINER[w.hz] > FINER[held.hz] || (w.hz === held.hz && w.period > held.period)) newest.set(key, w)
   }
   let events = 0
   let queued = 0
@@ -57,7 +60,7 @@ export async function queuePriceAlerts(trx: Kysely<Database>, written: WrittenVa
     if (!prev) continue
     const pct = movePercent(prev.value, w.value)
     if (pct === null || Math.abs(pct) < MIN_THRESHOLD) continue
-    // thresholds are whole percent, and PostgreSQL will not compare a bigint with a fraction
+    // thresholds are whole percents: reaching 5 % is reaching its floor
     const reached = Math.floor(Math.abs(pct))
     const asked = await trx
       .selectFrom('alert_goods')

@@ -49,11 +49,12 @@ describe('subscribe', () => {
     const u = s.vip
     await s.post(PATH, { concerned_user_id: s.plain.id, user_id: u.id, type: 'subscribe_people', status: 1 }, u.token)
     await s.post(PATH, { concerned_user_id: s.plain.id, user_id: u.id, type: 'subscribe_people', status: 1 }, u.token)
-    expect(await followRows(u.id)).toEqual([{ kind: 'user', target_id: s.plain.id }])
+    // the demo VIP also follows the enterprises its alerts are set on
+    expect((await followRows(u.id)).filter((r) => r.kind === 'user')).toEqual([{ kind: 'user', target_id: s.plain.id }])
     const { status, body } = await s.get(PATH, { type: 'subscribe_people', user_id: u.id, concerned_user_id: s.plain.id, status: 0 }, u.token)
     expect(status).toBe(200)
     expect(body).toEqual({ msg: 200 })
-    expect(await followRows(u.id)).toEqual([])
+    expect((await followRows(u.id)).filter((r) => r.kind === 'user')).toEqual([])
   })
 
   it.each([

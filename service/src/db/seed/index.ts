@@ -7,6 +7,7 @@ import { seedDetail } from './detail.js'
 import { fillThroughSqlite } from './staging.js'
 import { seedWallet } from './wallet.js'
 import { seedMessages } from './messages.js'
+import { seedAlerts } from './alerts.js'
 
 /** True when nothing was ever seeded or registered here. */
 export async function isEmpty({ db }: OpenDatabase): Promise<boolean> {
@@ -24,5 +25,6 @@ export async function seedDemo(database: OpenDatabase, settings: Settings): Prom
     seedDetail(sqlite.raw, { figureItems: settings.seedFigureItems ?? undefined })
     seedArticles(sqlite.raw, settings)
     await seedMessages(sqlite.db)
+    await seedAlerts(sqlite.db)
   })
 }
