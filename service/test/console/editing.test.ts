@@ -15,7 +15,15 @@ beforeAll(async () => {
   const as = { db: s.database.db, settings: s.app.settings, app: s.app } as unknown as TestService
   for (const role of ['editor', 'moderator', 'finance', 'admin'] as Role[]) ops[role] = await signInOperator(as, `op-${role}`, [role])
   const db = s.database.db
-  const f = await db.selectFrom('enterprises').select(['id', 'citiao_id', 'qy_name']).orderBy('id').executeTakeFirstOrThrow()
+  // an enterprise with figures that no seeded follower has alerts on, so the fixture's follower is the only one
+  const f = await db
+    .selectFrom('enterprises')
+    .select(['id', 'citiao_id', 'qy_name'])
+    .where((eb) => eb.exists(eb.selectFrom('figure_goods').select('item_id').where('kind', '=', 'en').whereRef('item_id', '=', 'enterprises.id')))
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('alert_cards').select('item_id').where('kind', '=', 'en').whereRef('item_id', '=', 'enterprises.id'))))
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('alert_goods').select('item_id').where('kind', '=', 'en').whereRef('item_id', '=', 'enterprises.id'))))
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
   firm = { id: f.id, citiao_id: f.citiao_id, name: f.qy_name }
   const g = await db.selectFrom('figure_goods').select(['goods_no', 'goods_name']).where('kind', '=', 'en').where('item_id', '=', f.id).orderBy('goods_no').executeTakeFirstOrThrow()
   const last = await db.selectFrom('figures').select(['period', 'value']).where('kind', '=', 'en').where('item_id', '=', f.id).where('hz', '=', 'month')
