@@ -6,6 +6,7 @@ import { identityCommands } from './identity.js'
 import { operatorCommands } from './operators.js'
 import { packageKey, packageKeyHelp } from './package-key.js'
 import { publishPackage, publishPackageHelp } from './publish-package.js'
+import { reportSubcommands } from './reports.js'
 import { withdrawalSubcommands } from './withdrawals.js'
 
 export interface OperatorContext {
@@ -26,6 +27,7 @@ export const subcommands: Record<string, Subcommand> = {
   ...withdrawalSubcommands,
   ...figureSubcommands,
   ...operatorCommands,
+  ...reportSubcommands,
 }
 
 function usage(): string {

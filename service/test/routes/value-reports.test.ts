@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { editingPaths } from '../../../protocol/console-editing.js'
 import { withId } from '../../../protocol/console.js'
+import { runOperator } from '../../src/operator/main.js'
 import { reportQueue } from '../../src/value-reports/reports.js'
 import { signInOperator, type ConsoleOperator } from '../console/helper.js'
-import { startDetailService, type DetailService, type TestService } from '../helper.js'
+import { rows, startDetailService, type DetailService, type TestService } from '../helper.js'
 
 let s: DetailService
 let en: { id: number; citiao_id: number; name: string }
@@ -90,6 +91,9 @@ describe('deciding a report', () => {
     expect(latest.content).toContain(`“${en.name}”注册资金`)
     expect(latest.content).toContain('“5000万人民币”')
     expect(latest.link).toEqual({ id: en.citiao_id, type: 'en' })
+    const [line] = await rows(s.database.db, `SELECT operator_id, operator_name, before, after FROM audit_log WHERE action = 'report.accept' AND target = ?`, `report:${r.id}`)
+    expect(line).toMatchObject({ operator_id: editor.id, operator_name: 'editor-wang' })
+    expect(JSON.parse(line.after)).toEqual({ value: '5000万人民币' })
     expect((await decide(r.id, 'accept')).status).toBe(409)
     expect((await decide(r.id, 'decline', { reason: 'x' })).status).toBe(409)
     // the slot is free again
@@ -149,3 +153,21 @@ async function decide(id: number, how: 'accept' | 'decline', body: Record<string
 }
 
 const pick = (o: Record<string, string>, ...keys: string[]) => Object.fromEntries(keys.map((k) => [k, o[k]]))
+
+describe('the operator command', () => {
+  it('lists the open reports and declines one with the same rules as the console', async () => {
+    const { settings } = s.app
+    const env = { DATA_DIR: settings.dataDir, ...(settings.databaseUrl ? { DATABASE_URL: settings.databaseUrl } : {}) }
+    const lines: string[] = []
+    const run = (...argv: string[]) => runOperator(argv, { env, out: (l) => lines.push(l) })
+    expect(await run('reports')).toBe(0)
+    const first = /^#(\d+) /.exec(lines[0] ?? '')
+    expect(first).not.toBeNull()
+    expect(await run('report-decline', first![1])).toBe(1)
+    expect(lines.at(-1)).toContain('请填写不采纳的原因')
+    expect(await run('report-decline', first![1], '已与登记机关核实，原值无误')).toBe(0)
+    const line = await rows(s.database.db, `SELECT operator_id, operator_name, action FROM audit_log WHERE target = ?`, `report:${first![1]}`)
+    expect(line).toEqual([{ operator_id: null, operator_name: '命令行', action: 'report.decline' }])
+  })
+})
+
