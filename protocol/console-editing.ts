@@ -78,7 +78,7 @@ export interface ImportPreviewReply {
   new: number
   changed: number
   unchanged: number
-  sample: { line: number; kind: 'en' | 'ind'; item_id: number; goods_name: string; subject: string; hz: string; period: string; before: number | null; after: number }[]
+  sample: { line: number; kind: 'en' | 'ind'; item_id: number; item_name: string; goods_name: string; subject: string; hz: string; period: string; before: number | null; after: number }[]
   errors: ImportLineError[]
 }
 

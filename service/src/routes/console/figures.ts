@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import { AREA_ROLES } from '../../../../protocol/console.js'
 import { FIGURE_FILE_MAX_BYTES, editingPaths, type ImportEvent, type ImportPreviewReply } from '../../../../protocol/console-editing.js'
 import { actorOf, requireRole } from '../../console/guard.js'
+import { lookup } from '../../detail/items.js'
 import { importFromConsole } from '../../figures/console-import.js'
 import { FigureImportRefused, parseFigureCsv, previewFigureImport } from '../../figures/import.js'
 import { Refusal } from '../../refusal.js'
@@ -62,8 +63,15 @@ const figureRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(editingPaths.figuresPreview, editor, async (request) => {
     const text = typeof request.body === 'string' ? request.body : ''
     const { rows, errors } = parseFigureCsv(text)
-    const data: ImportPreviewReply =
-      errors.length > 0 ? { rows: rows.length, new: 0, changed: 0, unchanged: 0, sample: [], errors } : await previewFigureImport(db, rows)
+    if (errors.length > 0) return { code: 200, msg: 'ok', data: { rows: rows.length, new: 0, changed: 0, unchanged: 0, sample: [], errors } }
+    const preview = await previewFigureImport(db, rows)
+    // the sample names its items, as the editor knows them
+    const names = new Map<string, string>()
+    for (const s of preview.sample) {
+      const key = `${s.kind}:${s.item_id}`
+      if (!names.has(key)) names.set(key, (await lookup(db, s.kind, 'id', s.item_id))?.name ?? '')
+    }
+    const data: ImportPreviewReply = { ...preview, sample: preview.sample.map((s) => ({ ...s, item_name: names.get(`${s.kind}:${s.item_id}`) ?? '' })) }
     return { code: 200, msg: 'ok', data }
   })
 
