@@ -61,12 +61,12 @@ export interface ItemEditResult {
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
 
 function checked(kind: Kind, field: string, raw: string): string {
-  const spec = EDITABLE_FIELDS[kind][field]
-  if (!spec) throw new Refusal(400, 400, `${field} 不是可修改的字段`)
+  const rule = EDITABLE_FIELDS[kind][field]
+  if (!rule) throw new Refusal(400, 400, `${field} 不是可修改的字段`)
   const value = raw.trim()
-  const max = spec.long ? EDIT_MAX.long : EDIT_MAX.short
-  if (value.length > max) throw new Refusal(400, 400, `${spec.zh} 过长（最多 ${max} 字）`)
-  if (CONTROL.test(value) || (!spec.long && /[\r\n\t]/.test(value))) throw new Refusal(400, 400, `${spec.zh} 含有控制字符`)
+  const max = rule.long ? EDIT_MAX.long : EDIT_MAX.short
+  if (value.length > max) throw new Refusal(400, 400, `${rule.zh} 过长（最多 ${max} 字）`)
+  if (CONTROL.test(value) || (!rule.long && /[\r\n\t]/.test(value))) throw new Refusal(400, 400, `${rule.zh} 含有控制字符`)
   return value
 }
 
