@@ -12,6 +12,7 @@ import {
   PLAIN_PHONE,
   VIP_PHONE,
   openPhone,
+  signedInPhone as phoneSignedIn,
   rows,
   screenshot,
   signIn,
@@ -104,14 +105,7 @@ async function signInHere(page: Page, number: string, password: string) {
   await page.locator('.login-button:visible').tap()
 }
 
-async function signedInPhone(number: string, password: string): Promise<Phone> {
-  const phone = await openPhone(service.url)
-  await phone.page.getByPlaceholder('请输入手机号').waitFor({ timeout: 20_000 })
-  await signIn(phone.page, number, password)
-  await toast(phone.page, '登录成功').waitFor()
-  await rows(phone.page).first().waitFor({ timeout: 15_000 })
-  return phone
-}
+const signedInPhone = (number: string, password: string): Promise<Phone> => phoneSignedIn(service.url, number, password)
 
 async function expectSignInRefused(number: string, password: string, message: string) {
   const phone = await openPhone(service.url)

@@ -7,15 +7,13 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { base32Decode, totp } from '../service/src/console/totp.js'
 import {
-  DEMO_PASSWORD,
   PLAIN_PHONE,
   detail,
-  openPhone,
   pane,
   repoRoot,
   rows,
   screenshot,
-  signIn,
+  signedInPhone,
   startService,
   toast,
   type Phone,
@@ -74,11 +72,7 @@ describe('a report of a wrong value, from the phone to the console and back', ()
   let phone: Phone
   let firm = ''
   beforeAll(async () => {
-    phone = await openPhone(service.url)
-    await phone.page.getByPlaceholder('请输入手机号').waitFor({ timeout: 20_000 })
-    await signIn(phone.page, PLAIN_PHONE, DEMO_PASSWORD)
-    await toast(phone.page, '登录成功').waitFor()
-    await rows(phone.page).first().waitFor({ timeout: 15_000 })
+    phone = await signedInPhone(service.url, PLAIN_PHONE)
   })
   afterAll(() => phone?.close())
 

@@ -3,17 +3,15 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  DEMO_PASSWORD,
   PLAIN_PHONE,
   VIP_PHONE,
   chooseFilters,
   detail,
   expectForm,
-  openPhone,
   pane,
   rows,
   screenshot,
-  signIn,
+  signedInPhone,
   startService,
   toast,
   waitForRequest,
@@ -29,14 +27,6 @@ afterAll(async () => {
   await service?.stop()
 })
 
-async function signedInPhone(number: string): Promise<Phone> {
-  const phone = await openPhone(service.url)
-  await phone.page.getByPlaceholder('请输入手机号').waitFor({ timeout: 20_000 })
-  await signIn(phone.page, number, DEMO_PASSWORD)
-  await toast(phone.page, '登录成功').waitFor()
-  await rows(phone.page).first().waitFor({ timeout: 15_000 })
-  return phone
-}
 
 async function openFirstEnterprise(page: Page): Promise<string> {
   const name = (await rows(page).first().locator('.name').innerText()).trim()
@@ -52,7 +42,7 @@ describe('a member reports a wrong register-card field', () => {
   let phone: Phone
   let page: Page
   beforeAll(async () => {
-    phone = await signedInPhone(PLAIN_PHONE)
+    phone = await signedInPhone(service.url, PLAIN_PHONE)
     page = phone.page
   })
   afterAll(() => phone?.close())
@@ -108,7 +98,7 @@ describe('a VIP reports a wrong value of the data table', () => {
   let phone: Phone
   let page: Page
   beforeAll(async () => {
-    phone = await signedInPhone(VIP_PHONE)
+    phone = await signedInPhone(service.url, VIP_PHONE)
     page = phone.page
   })
   afterAll(() => phone?.close())

@@ -56,8 +56,10 @@ export interface ReportRow {
   citiao_id: number
   item_name: string
   target: 'card' | 'figure'
+  /** the field's label, or the figure's goods, subject and period */
   what: string
   shown_value: string
+  /** what the item holds now: another change may have come since the report */
   current_value: string
   proposed_value: string
   note: string
@@ -65,6 +67,7 @@ export interface ReportRow {
   created_at: number
   decided_at: number | null
   decided_by: number | null
+  /** the value written on acceptance, or the reason of a decline */
   outcome: string
 }
 

@@ -14,6 +14,7 @@ import { Refusal } from '../refusal.js'
 import { EDITABLE_FIELDS, EDIT_MAX } from '../../../protocol/item-editing.js'
 import { OPEN_REPORTS_PER_ITEM, REPORT_NOTE_MAX, REPORT_VALUE_MAX, type ValueReport } from '../../../protocol/value-reports.js'
 import type { Kind } from '../../../protocol/common.js'
+import type { ReportRow } from '../../../protocol/console-editing.js'
 import { REPORT_ACCEPTED, REPORT_DECLINED } from './messages.js'
 import {
   FIGURE_VALUE,
@@ -124,27 +125,8 @@ async function currentValue(db: Kysely<Database>, item: ItemRef, t: ReportTarget
   return v === undefined ? '' : v.toFixed(2)
 }
 
-export interface QueueEntry {
-  id: number
-  status: ValueReportStatus
-  kind: Kind
-  item_id: number
-  citiao_id: number
-  item_name: string
-  target: 'card' | 'figure'
-  /** the field's label, or the figure's goods, subject and period */
-  what: string
-  shown_value: string
-  /** what the item holds now: another change may have come since the report */
-  current_value: string
-  proposed_value: string
-  note: string
-  reporter: { id: number; nickname: string; phone: string }
-  created_at: number
-  decided_at: number | null
-  decided_by: number | null
-  outcome: string
-}
+/** A report as the queue shows it. */
+export type QueueEntry = ReportRow
 
 const maskPhone = (phone: string | null) => (phone && phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '')
 
