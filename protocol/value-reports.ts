@@ -31,6 +31,8 @@ export const CARD_FIELD_NAMES = Object.keys(REPORTABLE_CARD_FIELDS) as Reportabl
 
 /** Open reports one user may have on one item at a time. */
 export const OPEN_REPORTS_PER_ITEM = 3
+/** Open reports one user may have in all: the queue is read by people, so one account cannot flood it. */
+export const OPEN_REPORTS_PER_USER = 20
 export const REPORT_VALUE_MAX = 500
 export const REPORT_NOTE_MAX = 200
 

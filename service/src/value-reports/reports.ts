@@ -12,7 +12,7 @@ import { editItem } from '../item-editing/edit-item.js'
 import { postMessage, type MessageItemLink } from '../messages/system-messages.js'
 import { Refusal } from '../refusal.js'
 import { EDITABLE_FIELDS, EDIT_MAX } from '../../../protocol/item-editing.js'
-import { OPEN_REPORTS_PER_ITEM, REPORT_NOTE_MAX, REPORT_VALUE_MAX, type ValueReport } from '../../../protocol/value-reports.js'
+import { OPEN_REPORTS_PER_ITEM, OPEN_REPORTS_PER_USER, REPORT_NOTE_MAX, REPORT_VALUE_MAX, type ValueReport } from '../../../protocol/value-reports.js'
 import type { Kind } from '../../../protocol/common.js'
 import type { ReportRow } from '../../../protocol/console-editing.js'
 import { REPORT_ACCEPTED, REPORT_DECLINED } from './messages.js'
@@ -76,6 +76,15 @@ export async function createReport(db: Kysely<Database>, userId: number, input: 
     if (open.some((r) => sameTarget(r, target))) throw new Refusal(409, 409, '这一项您已提交过纠错，正在核实中')
     if (open.length >= OPEN_REPORTS_PER_ITEM) {
       throw new Refusal(429, 429, `您对该条目已有${OPEN_REPORTS_PER_ITEM}条纠错正在核实，请等处理后再提交`)
+    }
+    const all = await trx
+      .selectFrom('value_reports')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('status', '=', 'open')
+      .executeTakeFirstOrThrow()
+    if (Number(all.n) >= OPEN_REPORTS_PER_USER) {
+      throw new Refusal(429, 429, `您已有${OPEN_REPORTS_PER_USER}条纠错正在核实，请等处理后再提交`)
     }
     const row = await trx
       .insertInto('value_reports')

@@ -171,3 +171,23 @@ describe('the operator command', () => {
   })
 })
 
+
+describe('the cap per user', () => {
+  it('refuses a report while the user already has twenty open, on whatever items', async () => {
+    const others = (await s.database.db.selectFrom('enterprises').select('id').where('id', '!=', en.id).execute()).map((i) => i.id)
+    const open = await reportQueue(s.database.db, { limit: 100 })
+    const mine = open.list.filter((r) => r.reporter.id === s.vip.id).length
+    const fields = ['legal_person', 'enterprise_old_name', 'enterprise_english_name', 'enterprise_business_mode']
+    await s.database.db
+      .insertInto('value_reports')
+      .values(
+        Array.from({ length: 20 - mine }, (_, n) => ({
+          user_id: s.vip.id, kind: 'en' as const, item_id: others[n % others.length], target: 'card' as const,
+          field: fields[n % fields.length], shown_value: '甲', proposed_value: '乙', note: '', created_at: Date.now(),
+        })),
+      )
+      .execute()
+    const reply = await report({ field: 'enterprise_business_term', value: '2005-08-20 至 无固定期限' }, s.vip.token)
+    expect(reply).toMatchObject({ status: 429, body: { msg: '您已有20条纠错正在核实，请等处理后再提交' } })
+  })
+})
