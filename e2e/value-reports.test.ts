@@ -89,7 +89,7 @@ describe('a member reports a wrong register-card field', () => {
     await toast(page, '这一项您已提交过纠错，正在核实中').waitFor()
     // the sheet stays, with what was typed
     expect(await sheet(page).locator('#report-value').inputValue()).toBe('6000万人民币')
-    await page.locator('.van-popup:visible .van-popup__close-icon').tap()
+    await page.locator('.van-popup:visible .van-popup__close-icon').dispatchEvent('click')
     await sheet(page).waitFor({ state: 'hidden' })
   })
 })
