@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { readBuildSettings } from './build-settings.js'
 import { installable } from './installable.js'
 import { dropRemoteFontSources } from './drop-remote-fonts.js'
+import { leanVueFlags } from './lean-vue.js'
 
 const build = readBuildSettings()
 
@@ -26,14 +27,7 @@ export default defineConfig({
   },
   define: {
     __SERVICE_URL__: JSON.stringify(process.env.QELVORA_SERVICE_URL ?? ''),
-    // Features the app never uses, left out of the first download: Vue's Options API (every
-    // component is a setup function), vue-i18n's legacy API and global components, devtools hooks.
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-    __VUE_I18N_LEGACY_API__: 'false',
-    __VUE_I18N_FULL_INSTALL__: 'false',
-    __INTLIFY_PROD_DEVTOOLS__: 'false',
+    ...leanVueFlags,
     __VERSION_NAME__: JSON.stringify(build.versionName),
     __PACKAGE_KEY__: JSON.stringify(build.packageKey),
   },

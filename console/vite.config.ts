@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
 import { dropRemoteFontSources } from '../app/drop-remote-fonts.js'
+import { leanVueFlags } from '../app/lean-vue.js'
 
 // The operators' console: a second app, served by the service under /operator/.
 export default defineConfig({
@@ -15,16 +16,9 @@ export default defineConfig({
       '@console': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },
-  define: {
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-    __VUE_I18N_LEGACY_API__: 'false',
-    __VUE_I18N_FULL_INSTALL__: 'false',
-    __INTLIFY_PROD_DEVTOOLS__: 'false',
-  },
+  define: leanVueFlags,
   build: {
-    outDir: fileURLToPath(new URL(process.env.QELVORA_CONSOLE_OUT_DIR ?? '../dist/console', import.meta.url)),
+    outDir: fileURLToPath(new URL('../dist/console', import.meta.url)),
     emptyOutDir: true,
     target: 'es2022',
   },

@@ -24,8 +24,8 @@ export function searchColumns(kind: ItemKind, column: string): readonly string[]
   return [column]
 }
 
-function contains(db: Kysely<Database>, column: string, pattern: string): Expression<SqlBool> {
-  // The column comes from the allow-list above, never from the request.
+/** `column LIKE pattern` with the escape the pattern above uses; `column` is never request text. */
+export function contains(db: Kysely<Database>, column: string, pattern: string): Expression<SqlBool> {
   return sql<SqlBool>`${sql.ref(column)} ${sql.raw(likeOperator(db))} ${pattern} escape '\\'`
 }
 

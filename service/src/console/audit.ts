@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
-import { CONSOLE_PAGE_SIZE, type AuditRow, type PageOf } from '../../../protocol/console.js'
+import type { AuditRow, PageOf } from '../../../protocol/console.js'
+import { consolePage } from './paging.js'
 
 /** Who did something: a console operator, or the command line on the service's machine. */
 export interface Actor {
@@ -56,21 +57,12 @@ export async function auditPage(
   let base = db.selectFrom('audit_log')
   if (filter.operator) base = base.where('operator_name', '=', filter.operator)
   if (filter.action) base = base.where('action', '=', filter.action)
-  const [count, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    base
-      .selectAll()
-      .orderBy('id', 'desc')
-      .limit(CONSOLE_PAGE_SIZE)
-      .offset((filter.page - 1) * CONSOLE_PAGE_SIZE)
-      .execute(),
-  ])
-  return {
-    total: Number(count.n),
-    page: filter.page,
-    page_size: CONSOLE_PAGE_SIZE,
-    rows: rows.map((r) => ({ ...r, created_at: Number(r.created_at), before: parse(r.before), after: parse(r.after) })),
-  }
+  return consolePage(
+    filter.page,
+    () => base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    (limit, offset) => base.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+    (r) => ({ ...r, created_at: Number(r.created_at), before: parse(r.before), after: parse(r.after) }),
+  )
 }
 
 /** The action names logged so far, for the filter. */

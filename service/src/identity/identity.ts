@@ -1,8 +1,13 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
-import { seal } from './cipher.js'
+import { open, seal } from './cipher.js'
+import { audit, COMMAND_LINE, type Actor } from '../console/audit.js'
+import { transact } from '../db/transact.js'
+import { IDENTITY_APPROVED, IDENTITY_REJECTED } from '../messages/operator-notices.js'
+import { postMessage } from '../messages/system-messages.js'
 import { IDENTITY_MESSAGES, identityProblem, type IdentityForm } from '../../../protocol/identity.js'
+import type { IdentityRow } from '../../../protocol/console.js'
 
 const FIELD_MAX = 100
 
@@ -52,15 +57,8 @@ export async function submitIdentity(
   return status
 }
 
-export interface PendingIdentity {
-  user_id: number
-  phone: string
-  auth_type: number
-  name: string
-  id_number: string
-  organisation: string
-  submitted_at: number
-}
+/** What a reviewer sees of a submission: the ID number by its last four only. */
+export type PendingIdentity = IdentityRow
 
 /** Submissions waiting for review, oldest first; the ID number shown by its last four only. */
 export async function pendingIdentities(db: Kysely<Database>): Promise<PendingIdentity[]> {
@@ -75,6 +73,8 @@ export async function pendingIdentities(db: Kysely<Database>): Promise<PendingId
       'identities.id_number_last4',
       'identities.work',
       'identities.license',
+      'identities.department',
+      'identities.job',
       'identities.submitted_at',
     ])
     .where('identities.status', '=', 'pending')
@@ -87,13 +87,25 @@ export async function pendingIdentities(db: Kysely<Database>): Promise<PendingId
     name: r.name,
     id_number: `****${r.id_number_last4}`,
     organisation: r.auth_type === 2 ? r.license : r.work,
+    department: r.department,
+    job: r.job,
     submitted_at: Number(r.submitted_at),
   }))
 }
 
-/** An operator's decision on a pending submission; approving authenticates the account. */
-export async function decideIdentity(db: Kysely<Database>, userId: number, approve: boolean, now = Date.now()) {
-  await db.transaction().execute(async (trx) => {
+/**
+ * An operator's decision on a pending submission; approving authenticates the account. The user
+ * is told either way (with the reason of a rejection).
+ */
+export async function decideIdentity(
+  db: Kysely<Database>,
+  userId: number,
+  approve: boolean,
+  opts: { reason?: string; actor?: Actor } = {},
+  now = Date.now(),
+) {
+  const reason = (opts.reason ?? '').trim().slice(0, 200)
+  await transact(db, async (trx) => {
     const updated = await trx
       .updateTable('identities')
       .set({ status: approve ? 'approved' : 'rejected', reviewed_at: now })
@@ -102,6 +114,21 @@ export async function decideIdentity(db: Kysely<Database>, userId: number, appro
       .executeTakeFirst()
     if (Number(updated.numUpdatedRows) === 0) throw new Refusal(404, 404, '没有待审核的认证')
     await trx.updateTable('users').set({ is_auth: approve ? 2 : 1 }).where('id', '=', userId).execute()
+    await postMessage(trx, userId, approve ? IDENTITY_APPROVED : IDENTITY_REJECTED(reason), now)
+    await audit(trx, opts.actor ?? COMMAND_LINE, approve ? 'identity.approve' : 'identity.reject', `user:${userId}`, { status: 'pending' }, { status: approve ? 'approved' : 'rejected', reason })
+  })
+}
+
+/**
+ * The whole ID number of a submission, for an operator who must compare it with a document. Each
+ * showing is logged first: no line in the audit log, no number.
+ */
+export async function revealIdNumber(db: Kysely<Database>, key: Buffer, userId: number, actor: Actor): Promise<string> {
+  return transact(db, async (trx) => {
+    const row = await trx.selectFrom('identities').select(['id_number_enc', 'id_number_last4']).where('user_id', '=', userId).executeTakeFirst()
+    if (!row) throw new Refusal(404, 404, '没有这个认证')
+    await audit(trx, actor, 'identity.unmask', `user:${userId}`, { shown: `****${row.id_number_last4}` }, { shown: 'full' })
+    return open(key, String(userId), row.id_number_enc)
   })
 }
 

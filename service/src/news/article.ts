@@ -21,6 +21,7 @@ const articleQuery = {
       .select(['news.id', 'news.comment_count'])
       .where('news.id', '=', newsId)
       .where('news.kind', '=', 'en')
+      .where('news.hidden_at', 'is', null)
       .where('item.citiao_id', '=', citiaoId),
   ),
   ind: preparedQuery((db, newsId: number, citiaoId: number) =>
@@ -30,11 +31,12 @@ const articleQuery = {
       .select(['news.id', 'news.comment_count'])
       .where('news.id', '=', newsId)
       .where('news.kind', '=', 'ind')
+      .where('news.hidden_at', 'is', null)
       .where('item.citiao_id', '=', citiaoId),
   ),
 }
 
-/** The article a request names, with its count of comments; refused when it is not the item's. */
+/** The article a request names, with its count of comments; refused when it is not the item's or is hidden. */
 export async function findArticle(db: Kysely<Database>, ref: ArticleRef): Promise<{ newsId: number; comments: number }> {
   const [row] = await articleQuery[ref.kind](db, ref.newsId, ref.citiaoId)
   if (!row) throw new Refusal(404, 404, '资讯不存在')

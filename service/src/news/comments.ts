@@ -27,6 +27,7 @@ const pageQuery = preparedQuery((db, newsId: number, offset: number) =>
         .selectFrom('comments as page')
         .select('page.id')
         .where('page.news_id', '=', newsId)
+        .where('page.hidden_at', 'is', null)
         .orderBy('page.root_id', 'desc')
         .orderBy('page.id', 'asc')
         .limit(COMMENT_PAGE_SIZE)
@@ -88,6 +89,7 @@ export async function writeComment(
         .select('root_id')
         .where('id', '=', fid)
         .where('news_id', '=', newsId)
+        .where('hidden_at', 'is', null)
         .executeTakeFirst()
       if (!parent) throw new Refusal(400, 400, '回复的评论不存在')
       rootId = parent.root_id

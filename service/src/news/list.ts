@@ -12,7 +12,7 @@ export async function newsOf(
   item: ItemRef,
   page?: number,
 ): Promise<{ data: NewsRecord[]; total: number }> {
-  const base = db.selectFrom('news').where('kind', '=', item.kind).where('item_id', '=', item.id)
+  const base = db.selectFrom('news').where('kind', '=', item.kind).where('item_id', '=', item.id).where('hidden_at', 'is', null)
   let rows = base
     .select(['id', 'title', 'img', 'published_at'])
     .orderBy('published_at', 'desc')

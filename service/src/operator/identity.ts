@@ -1,28 +1,16 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
+import { findUserId } from '../accounts/lookup.js'
 import { decideIdentity, pendingIdentities } from '../identity/identity.js'
 import { withDatabase } from './database.js'
 import type { Subcommand } from './main.js'
 
-/** A user named by phone number or by id. */
-async function userIdOf(db: Kysely<Database>, who: string | undefined): Promise<number> {
-  const text = (who ?? '').trim()
-  if (text === '') throw new Error('name the user by phone number or user id')
-  const row = await db
-    .selectFrom('users')
-    .select('id')
-    .where((eb) => (/^1\d{10}$/.test(text) ? eb('phone', '=', text) : eb('id', '=', /^\d{1,15}$/.test(text) ? Number(text) : -1)))
-    .executeTakeFirst()
-  if (!row) throw new Error(`no such user: ${text}`)
-  return row.id
-}
-
 const decide = (name: string, approve: boolean): Subcommand => ({
-  help: `${name} <phone or user id>   ${approve ? 'authenticates a pending identity' : 'turns a pending identity down'}`,
-  run: ([who], ctx) =>
+  help: approve
+    ? `${name} <phone or user id>   authenticates a pending identity`
+    : `${name} <phone or user id> [reason]   turns a pending identity down; the user is told the reason`,
+  run: ([who, ...reason], ctx) =>
     withDatabase(ctx, async (db) => {
-      const id = await userIdOf(db, who)
-      await decideIdentity(db, id, approve)
+      const id = await findUserId(db, who)
+      await decideIdentity(db, id, approve, { reason: reason.join(' ') })
       ctx.out(`user ${id}: identity ${approve ? 'approved, account authenticated' : 'rejected'}`)
     }),
 })

@@ -69,7 +69,7 @@ const articlesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const kind = KINDS.find((k) => COMMENT_COLUMNS[k] === f.column)
       if (!kind) throw bad(`column 必须是 ${Object.values(COMMENT_COLUMNS).join(' 或 ')}`)
       const newsId = parseId(f.id)
-      const news = await db.selectFrom('news').select('id').where('id', '=', newsId).where('kind', '=', kind).executeTakeFirst()
+      const news = await db.selectFrom('news').select('id').where('id', '=', newsId).where('kind', '=', kind).where('hidden_at', 'is', null).executeTakeFirst()
       if (!news) throw new Refusal(404, 404, '资讯不存在')
       const comment = await writeComment(db, user.id, newsId, wholeNumber(f.fid, 0), f.text ?? '')
       return { code: 200, msg: '评论成功', data: comment }

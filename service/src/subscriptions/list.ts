@@ -14,6 +14,7 @@ async function followedNews(db: Kysely<Database>, userId: number) {
     .leftJoin('industries as i', (j) => j.onRef('i.id', '=', 'n.item_id').on('n.kind', '=', 'ind'))
     .select(['n.id', 'n.kind', 'n.title', 'n.img', 'n.published_at', 'e.citiao_id as en_cid', 'i.citiao_id as ind_cid'])
     .where('c.user_id', '=', userId)
+    .where('n.hidden_at', 'is', null)
     .orderBy('c.created_at', 'desc')
     .limit(LIMIT)
     .execute()
@@ -65,7 +66,7 @@ async function followedUsers(db: Kysely<Database>, userId: number) {
       'u.id',
       'u.nickname',
       'u.head_img',
-      eb.selectFrom('news').select(eb.fn.countAll<number>().as('n')).whereRef('news.author_id', '=', 'u.id').as('articles'),
+      eb.selectFrom('news').select(eb.fn.countAll<number>().as('n')).whereRef('news.author_id', '=', 'u.id').where('news.hidden_at', 'is', null).as('articles'),
     ])
     .where('f.user_id', '=', userId)
     .where('f.kind', '=', 'user')

@@ -2,6 +2,8 @@ import type { Kysely, Selectable } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { WithdrawalTable } from '../db/tables/wallet.js'
 import { Refusal } from '../refusal.js'
+import { audit, COMMAND_LINE, type Actor } from '../console/audit.js'
+import { transact } from '../db/transact.js'
 import { move } from './ledger.js'
 import { parseAmount, yuan } from './money.js'
 
@@ -63,8 +65,8 @@ export function pendingWithdrawals(db: Kysely<Database>): Promise<Withdrawal[]> 
   return db.selectFrom('withdrawals').selectAll().where('state', '=', 'pending').orderBy('id').execute()
 }
 
-async function decide(db: Kysely<Database>, id: number, to: 'paid' | 'rejected', note: string, now: number) {
-  return db.transaction().execute(async (trx) => {
+async function decide(db: Kysely<Database>, id: number, to: 'paid' | 'rejected', note: string, actor: Actor, now: number) {
+  return transact(db, async (trx) => {
     // only a pending withdrawal can be decided, and only once
     const w = await trx
       .updateTable('withdrawals')
@@ -82,13 +84,15 @@ async function decide(db: Kysely<Database>, id: number, to: 'paid' | 'rejected',
       const remark = note ? `提现退回(${w.pay_way}): ${note}` : `提现退回(${w.pay_way})`
       await move(trx, w.user_id, { kind: 'withdraw_refund', amountFen: w.amount_fen, remark, withdrawalId: w.id, at: now })
     }
+    await audit(trx, actor, to === 'paid' ? 'withdrawal.paid' : 'withdrawal.reject', `withdrawal:${id}`, { state: 'pending', amount: yuan(w.amount_fen) }, { state: to, note })
     return w
   })
 }
 
 /** The operator paid it out: the money has left, nothing moves on the account. */
-export const markWithdrawalPaid = (db: Kysely<Database>, id: number, now = Date.now()) => decide(db, id, 'paid', '', now)
+export const markWithdrawalPaid = (db: Kysely<Database>, id: number, actor: Actor = COMMAND_LINE, now = Date.now()) =>
+  decide(db, id, 'paid', '', actor, now)
 
 /** The operator turned it down: the amount goes back onto the account. */
-export const rejectWithdrawal = (db: Kysely<Database>, id: number, reason = '', now = Date.now()) =>
-  decide(db, id, 'rejected', reason.trim().slice(0, 200), now)
+export const rejectWithdrawal = (db: Kysely<Database>, id: number, reason = '', actor: Actor = COMMAND_LINE, now = Date.now()) =>
+  decide(db, id, 'rejected', reason.trim().slice(0, 200), actor, now)

@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FIGURE_FILE_MAX_BYTES, editingPaths, type ImportEvent } from '../../../protocol/console-editing.js'
 import { withId, type Role } from '../../../protocol/console.js'
-import { rows, startDetailService, type DetailService, type TestService } from '../helper.js'
-import { signInOperator, type ConsoleOperator } from './helper.js'
+import { rows, startDetailService, type DetailService } from '../helper.js'
+import { keyOf, signInOperator, type ConsoleOperator } from './helper.js'
 
 let s: DetailService
 const ops = {} as Record<Role, ConsoleOperator>
@@ -12,7 +12,7 @@ let goods: { goods_no: number; goods_name: string; last: string; lastValue: numb
 
 beforeAll(async () => {
   s = await startDetailService()
-  const as = { db: s.database.db, settings: s.app.settings, app: s.app } as unknown as TestService
+  const as = { db: s.database.db, app: s.app, key: keyOf(s.app.settings) }
   for (const role of ['editor', 'moderator', 'finance', 'admin'] as Role[]) ops[role] = await signInOperator(as, `op-${role}`, [role])
   const db = s.database.db
   // an enterprise with figures that no seeded follower has alerts on, so the fixture's follower is the only one

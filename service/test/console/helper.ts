@@ -1,13 +1,17 @@
-// A test service with console operators: each signs in with a code made from its own secret.
+// Console operators for the service tests: each signs in with a code made from its own secret.
+import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
 import { COMMAND_LINE } from '../../src/console/audit.js'
 import { createOperator } from '../../src/console/operators.js'
 import { base32Decode, totp } from '../../src/console/totp.js'
+import type { Database } from '../../src/db/schema.js'
 import { identityKey } from '../../src/identity/cipher.js'
-import type { Role } from '../../../protocol/console.js'
-import { paths } from '../../../protocol/console.js'
-import type { TestService } from '../helper.js'
+import type { Settings } from '../../src/settings.js'
+import { paths, type Role } from '../../../protocol/console.js'
 
 export const PASSWORD = 'console-test-pass'
+/** The key a test service seals with when IDENTITY_KEY gives it (the detail service has no settings to read). */
+export const TEST_IDENTITY_KEY = 'ab'.repeat(32)
 
 export interface ConsoleOperator {
   id: number
@@ -16,22 +20,23 @@ export interface ConsoleOperator {
   headers: { authorization: string }
 }
 
-/** A code for `secret` at a moment of the given 30-second step offset (each sign-in needs a new step). */
-export const codeAt = (secret: Buffer, ms: number) => totp(secret, ms)
+interface Target {
+  app: FastifyInstance
+  db: Kysely<Database>
+  key: Buffer
+}
 
-export async function makeOperator(service: TestService, name: string, roles: Role[]): Promise<Omit<ConsoleOperator, 'headers'>> {
-  const key = identityKey(service.settings.identityKey, service.settings.dataDir)
-  const e = await createOperator(service.db, key, { name, password: PASSWORD, roles }, COMMAND_LINE)
+export const keyOf = (settings: Settings) => identityKey(settings.identityKey, settings.dataDir)
+export const testKey = () => Buffer.from(TEST_IDENTITY_KEY, 'hex')
+
+export async function makeOperator(t: Target, name: string, roles: Role[]): Promise<Omit<ConsoleOperator, 'headers'>> {
+  const e = await createOperator(t.db, t.key, { name, password: PASSWORD, roles }, COMMAND_LINE)
   return { id: e.operator.id, name, secret: base32Decode(e.secret) }
 }
 
-export async function signInOperator(service: TestService, name: string, roles: Role[]): Promise<ConsoleOperator> {
-  const op = await makeOperator(service, name, roles)
-  const reply = await service.app.inject({
-    method: 'POST',
-    url: paths.signIn,
-    payload: { name, password: PASSWORD, code: totp(op.secret, Date.now()) },
-  })
+export async function signInOperator(t: Target, name: string, roles: Role[]): Promise<ConsoleOperator> {
+  const op = await makeOperator(t, name, roles)
+  const reply = await t.app.inject({ method: 'POST', url: paths.signIn, payload: { name, password: PASSWORD, code: totp(op.secret, Date.now()) } })
   if (reply.statusCode !== 200) throw new Error(`sign-in of ${name} failed: ${reply.body}`)
   return { ...op, headers: { authorization: `Bearer ${reply.json().data.token}` } }
 }

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hotp, matchingStep, totp } from '../../src/console/totp.js'
+import { base32Decode, hotp, matchingStep, totp } from '../../src/console/totp.js'
 import { openOperatorSession } from '../../src/console/sessions.js'
-import { paths } from '../../../protocol/console.js'
+import { paths, withId } from '../../../protocol/console.js'
 import { startTestService, type TestService } from '../helper.js'
-import { makeOperator, PASSWORD, signInOperator } from './helper.js'
+import { keyOf, makeOperator, PASSWORD, signInOperator } from './helper.js'
 
 describe('TOTP', () => {
   // RFC 6238 appendix B: 8 digits, the seed per algorithm, the time in seconds
@@ -38,8 +38,10 @@ describe('TOTP', () => {
 
 describe('console sign-in and sessions', () => {
   let service: TestService
+  let t: Parameters<typeof makeOperator>[0]
   beforeAll(async () => {
     service = await startTestService()
+    t = { app: service.app, db: service.db, key: keyOf(service.settings) }
   })
   afterAll(() => service.close())
 
@@ -48,7 +50,7 @@ describe('console sign-in and sessions', () => {
   const me = (authorization: string) => service.app.inject({ method: 'GET', url: paths.me, headers: { authorization } })
 
   it('signs in with name, password and a fresh code, once per code', async () => {
-    const op = await makeOperator(service, 'wang.li', ['moderator'])
+    const op = await makeOperator(t, 'wang.li', ['moderator'])
     const code = totp(op.secret, Date.now())
     const first = await signIn({ name: 'wang.li', password: PASSWORD, code })
     expect(first.statusCode).toBe(200)
@@ -65,21 +67,21 @@ describe('console sign-in and sessions', () => {
     ['a wrong code', { code: '000000' }],
     ['an unknown name', { name: 'nobody' }],
   ])('refuses %s with one message for all', async (_case, change) => {
-    const op = await makeOperator(service, `op${Math.random().toString(36).slice(2, 8)}`, ['finance'])
+    const op = await makeOperator(t, `op${Math.random().toString(36).slice(2, 8)}`, ['finance'])
     const reply = await signIn({ name: op.name, password: PASSWORD, code: totp(op.secret, Date.now()), ...change })
     expect(reply.statusCode).toBe(401)
     expect(reply.json().msg).toBe('账号、密码或动态验证码不正确')
   })
 
   it('stops a name after five failures from one address', async () => {
-    const op = await makeOperator(service, 'guessed', ['admin'])
+    const op = await makeOperator(t, 'guessed', ['admin'])
     for (let i = 0; i < 5; i++) expect((await signIn({ name: 'guessed', password: 'wrong-wrong', code: '123456' }, '10.9.9.9')).statusCode).toBe(401)
     const right = await signIn({ name: 'guessed', password: PASSWORD, code: totp(op.secret, Date.now()) }, '10.9.9.9')
     expect(right.statusCode).toBe(429)
   })
 
   it('keeps console and app tokens apart, and ends expired sessions', async () => {
-    const op = await signInOperator(service, 'li.na', ['admin'])
+    const op = await signInOperator(t, 'li.na', ['admin'])
     const user = await service.signIn()
     // an app token opens no console route, a console token no app route
     expect((await me(user.headers.authorization)).statusCode).toBe(401)
@@ -91,6 +93,37 @@ describe('console sign-in and sessions', () => {
     // signing out ends the token
     await service.app.inject({ method: 'POST', url: paths.signOut, headers: op.headers, payload: {} })
     expect((await me(op.headers.authorization)).statusCode).toBe(401)
+  })
+
+  it('lets an admin create, disable and re-enrol operators, each in the audit log', async () => {
+    const admin = await signInOperator(t, 'zhang.wei', ['admin'])
+    const post = (url: string, payload: Record<string, string>) => service.app.inject({ method: 'POST', url, headers: admin.headers, payload })
+    const created = await post(paths.operators, { name: 'chen.jing', password: 'a-long-password', roles: 'finance,moderator' })
+    expect(created.statusCode).toBe(200)
+    const { operator, secret, otpauth } = created.json().data
+    expect(operator.roles).toEqual(['moderator', 'finance'])
+    expect(otpauth).toContain(`secret=${secret}`)
+    expect((await post(paths.operators, { name: 'chen.jing', password: 'a-long-password', roles: 'finance' })).statusCode).toBe(409)
+    expect((await post(paths.operators, { name: 'short.pw', password: 'short', roles: 'finance' })).statusCode).toBe(400)
+    expect((await post(paths.operators, { name: 'bad.role', password: 'a-long-password', roles: 'root' })).statusCode).toBe(400)
+
+    const signInChen = (code: string) => signIn({ name: 'chen.jing', password: 'a-long-password', code })
+    const first = await signInChen(totp(base32Decode(secret), Date.now()))
+    const chen = `Bearer ${first.json().data.token}`
+    // a new secret ends the session and the old codes
+    const reset = await post(withId(paths.operatorResetTotp, operator.id), {})
+    expect((await me(chen)).statusCode).toBe(401)
+    const later = Date.now() + 60_000
+    expect((await signIn({ name: 'chen.jing', password: 'a-long-password', code: totp(base32Decode(secret), later) })).statusCode).toBe(401)
+    const again = await signInChen(totp(base32Decode(reset.json().data.secret), Date.now()))
+    expect(again.statusCode).toBe(200)
+    // disabled: signed out, and no sign-in
+    expect((await post(withId(paths.operatorDisable, operator.id), { disabled: 'true' })).statusCode).toBe(200)
+    expect((await me(`Bearer ${again.json().data.token}`)).statusCode).toBe(401)
+    expect((await post(withId(paths.operatorDisable, admin.id), { disabled: 'true' })).statusCode).toBe(400)
+
+    const audit = await service.app.inject({ method: 'GET', url: `${paths.audit}?operator=zhang.wei`, headers: admin.headers })
+    expect(audit.json().data.rows.map((r: any) => r.action)).toEqual(['operator.disable', 'operator.reset-totp', 'operator.create'])
   })
 
   it('writes the audit log append-only', async () => {

@@ -3,8 +3,8 @@ import { editingPaths } from '../../../protocol/console-editing.js'
 import { withId } from '../../../protocol/console.js'
 import { runOperator } from '../../src/operator/main.js'
 import { reportQueue } from '../../src/value-reports/reports.js'
-import { signInOperator, type ConsoleOperator } from '../console/helper.js'
-import { rows, startDetailService, type DetailService, type TestService } from '../helper.js'
+import { keyOf, signInOperator, type ConsoleOperator } from '../console/helper.js'
+import { rows, startDetailService, type DetailService } from '../helper.js'
 
 let s: DetailService
 let en: { id: number; citiao_id: number; name: string }
@@ -17,7 +17,7 @@ beforeAll(async () => {
   const firms = await s.database.db.selectFrom('enterprises').select(['id', 'citiao_id', 'qy_name']).orderBy('id').limit(2).execute()
   en = { id: firms[0].id, citiao_id: firms[0].citiao_id, name: firms[0].qy_name }
   other = firms[1]
-  editor = await signInOperator({ db: s.database.db, settings: s.app.settings, app: s.app } as unknown as TestService, 'editor-wang', ['editor'])
+  editor = await signInOperator({ db: s.database.db, app: s.app, key: keyOf(s.app.settings) }, 'editor-wang', ['editor'])
 })
 afterAll(() => s?.close())
 

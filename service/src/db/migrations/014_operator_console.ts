@@ -44,6 +44,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     await db.schema.alterTable(table).addColumn('hidden_at', 'bigint').execute()
     await db.schema.alterTable(table).addColumn('hidden_reason', 'text', (c) => c.notNull().defaultTo('')).execute()
   }
+  // the app's comment pages read the shown comments from the index alone, as before: hidden_at
+  // joins the key, so `news_id = ? and hidden_at is null` is its prefix and the order its rest
+  await db.schema.dropIndex('comments_thread').execute()
+  await db.schema.createIndex('comments_shown').on('comments').columns(['news_id', 'hidden_at', 'root_id desc', 'id']).execute()
 
   await db.schema
     .createTable('app_version_checks')
@@ -56,6 +60,8 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('app_version_checks').execute()
+  await db.schema.dropIndex('comments_shown').execute()
+  await db.schema.createIndex('comments_thread').on('comments').columns(['news_id', 'root_id desc', 'id']).execute()
   for (const table of ['news', 'comments']) {
     await db.schema.alterTable(table).dropColumn('hidden_reason').execute()
     await db.schema.alterTable(table).dropColumn('hidden_at').execute()

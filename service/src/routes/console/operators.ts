@@ -4,7 +4,7 @@ import { actorOf, requireRole } from '../../console/guard.js'
 import { createOperator, listOperators, resetTotp, setDisabled } from '../../console/operators.js'
 import { identityKey } from '../../identity/cipher.js'
 
-const ok = <T>(data: T) => ({ code: 200, msg: 'ok', data })
+import { ok } from './reply.js'
 
 const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const key = identityKey(app.settings.identityKey, app.settings.dataDir)

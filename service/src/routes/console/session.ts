@@ -8,7 +8,7 @@ import { closeOperatorSession, openOperatorSession } from '../../console/session
 import { requestLanguage } from '../../http/language.js'
 import { identityKey } from '../../identity/cipher.js'
 
-const ok = <T>(data: T) => ({ code: 200, msg: 'ok', data })
+import { ok } from './reply.js'
 
 // Console sign-in: name, password and the authenticator's code in one step, limited like the app's.
 const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {

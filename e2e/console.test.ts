@@ -1,0 +1,143 @@
+// The operators' console in Chromium at a desktop viewport: signing in with a TOTP code, hiding a
+// comment the phone then no longer shows, and paying out a withdrawal the user's history reflects.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { base32Decode, totp } from '../service/src/console/totp.js'
+import { DEMO_PASSWORD, FORM, openPhone, PLAIN_PHONE, pullDown, rows, screenshot, signIn, startService, waitForRequest, type Phone, type RunningService } from './harness.js'
+
+const OPERATOR_PASSWORD = 'e2e-console-password'
+let service: RunningService
+let browser: Browser
+let desk: Page
+let phone: Phone
+let secret: Buffer
+
+const text = (p: Page, selector: string) => p.locator(selector).first().innerText()
+const dialog = (p: Page) => p.locator('.van-dialog:visible')
+
+beforeAll(async () => {
+  service = await startService({ DEMO_OPERATOR_PASSWORD: OPERATOR_PASSWORD })
+  // the start prints the demo account's secret once, just after the address
+  const printed = () => /TOTP secret ([A-Z2-7]{32})/.exec(service.output())?.[1]
+  for (let i = 0; i < 50 && !printed(); i++) await new Promise((r) => setTimeout(r, 100))
+  secret = base32Decode(printed() ?? '')
+  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu'] })
+  desk = await (await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })).newPage()
+  phone = await openPhone(service.url)
+  await signIn(phone.page, PLAIN_PHONE, DEMO_PASSWORD)
+  await rows(phone.page).first().waitFor({ timeout: 15_000 })
+})
+afterAll(async () => {
+  await browser?.close()
+  await phone?.close()
+  await service?.stop()
+})
+
+async function consoleSignIn(code: string): Promise<void> {
+  await desk.locator('input[name=name]').fill('admin')
+  await desk.locator('input[name=password]').fill(OPERATOR_PASSWORD)
+  await desk.locator('input[name=code]').fill(code)
+  await desk.getByRole('button', { name: '登录' }).click()
+}
+
+describe('the operators console', () => {
+  test('signs in with password and the authenticator code, and refuses a wrong code', async () => {
+    const response = await desk.goto(`${service.url}/operator/`)
+    expect(response?.headers()['content-security-policy']).toMatch(/script-src 'self';/)
+    await consoleSignIn('000000')
+    await desk.locator('.van-toast:visible', { hasText: '账号、密码或动态验证码不正确' }).waitFor()
+    await consoleSignIn(totp(secret, Date.now()))
+    await desk.locator('.menu').waitFor()
+    expect(await desk.locator('.menu nav a').allInnerTexts()).toEqual(['内容审核', '实名审核', '提现处理', '支付订单', '系统消息', '应用版本', '操作员', '操作日志'])
+    expect(await text(desk, '.who b')).toBe('admin')
+    await screenshot(desk, 'console-moderation')
+  })
+
+  test('hides a comment, which is gone from the article on the phone', async () => {
+    const p = phone.page
+    await rows(p).first().tap()
+    await p.locator('.detail:visible .tab').nth(2).tap()
+    await p.locator('.news-row:visible .title').first().tap()
+    const news = p.locator('.news:visible')
+    await news.locator('.comment').first().waitFor({ timeout: 10_000 })
+    const words = '这家公司去年就拖欠货款，大家小心上当'
+    await news.locator('input').fill(words)
+    await news.locator('.send, [class*=send]').first().tap()
+    await expect.poll(() => news.locator('.comment', { hasText: words }).count(), { timeout: 10_000 }).toBe(1)
+
+    await desk.locator('.menu nav a', { hasText: '内容审核' }).click()
+    await desk.locator('.van-tab', { hasText: '评论' }).click()
+    const pane = desk.locator('.van-tab__panel:visible')
+    await pane.locator('input').first().fill('拖欠货款')
+    await pane.getByRole('button', { name: '查询' }).click()
+    const row = pane.locator('tr', { hasText: words })
+    await expect.poll(() => row.count()).toBe(1)
+    await row.getByRole('button', { name: '隐藏' }).click()
+    await dialog(desk).locator('textarea').fill('未经核实的指控')
+    await dialog(desk).locator('.van-dialog__confirm').click()
+    await expect.poll(() => row.locator('.van-tag').innerText()).toBe('已隐藏')
+    await screenshot(desk, 'console-comment-hidden')
+
+    const before = phone.requests.length
+    await pullDown(p)
+    await waitForRequest(phone, '/index/index/get_comment_list', 10_000, before)
+    await news.locator('.comment').first().waitFor()
+    expect(await news.locator('.comment', { hasText: words }).count()).toBe(0)
+    await screenshot(p, 'console-comment-gone')
+
+    await desk.locator('.menu nav a', { hasText: '操作日志' }).click()
+    const line = desk.locator('table.grid tbody tr').first()
+    await expect.poll(() => line.innerText()).toContain('隐藏评论')
+    expect(await line.innerText()).toContain('未经核实的指控')
+  })
+
+  test('pays out a withdrawal and refunds another, which the user sees in the history and messages', async () => {
+    const token = (phone.requests.find((r) => r.headers.authorization)?.headers.authorization ?? '').replace(/^Bearer /, '')
+    const ask = async (money: string, account: string) => {
+      const res = await fetch(`${service.url}/index/user/withdraw_func`, {
+        method: 'POST',
+        headers: { 'content-type': FORM, authorization: `Bearer ${token}` },
+        body: new URLSearchParams({ uid: '1', withdraw_money: money, pay_way: '支付宝', account, account_name: '', your_name: '李明' }),
+      })
+      return (await res.json()).data.id as number
+    }
+    const paid = await ask('12', 'liming@163.com')
+    const rejected = await ask('8', 'liming@162.com')
+
+    await desk.locator('.menu nav a', { hasText: '提现处理' }).click()
+    const row = (id: number) => desk.locator(`tr[data-withdrawal="${id}"]`)
+    await row(paid).waitFor()
+    await row(paid).getByRole('button', { name: '标记已打款' }).click()
+    await dialog(desk).locator('.van-dialog__confirm').click()
+    await expect.poll(() => row(paid).count()).toBe(0)
+    await row(rejected).getByRole('button', { name: '驳回并退款' }).click()
+    await dialog(desk).locator('textarea').fill('收款账号有误')
+    await dialog(desk).locator('.van-dialog__confirm').click()
+    await expect.poll(() => row(rejected).count()).toBe(0)
+    await desk.locator('.states button', { hasText: '已打款' }).click()
+    await row(paid).waitFor()
+    await screenshot(desk, 'console-withdrawals')
+
+    const p = phone.page
+    // back from the article and the detail screen, to the tabs
+    const tab = p.locator('.tab-bar__item:visible', { hasText: '个人' })
+    for (let i = 0; i < 4 && !(await tab.isVisible()); i++) {
+      await p.goBack()
+      await p.waitForTimeout(600)
+    }
+    await tab.tap()
+    await p.locator('.personal:visible .entry', { hasText: '积分明细' }).tap()
+    const history = p.locator('.balance:visible')
+    await expect.poll(() => history.locator('.row .title').allInnerTexts()).toEqual(['提现(支付宝)', '提现(支付宝)'])
+    await history.locator('.tab').nth(1).tap()
+    await expect.poll(() => history.locator('.row .title').allInnerTexts()).toContain('提现退回(支付宝): 收款账号有误')
+    await screenshot(p, 'console-history')
+
+    // the comment's writer was told why it went
+    await p.locator('.title-bar__back:visible').tap()
+    await p.locator('.personal:visible .entry', { hasText: '系统消息' }).tap()
+    const first = p.locator('.system-msg:visible .message').first()
+    await expect.poll(() => first.locator('.title').innerText()).toBe('您的评论已被隐藏')
+    expect(await first.locator('.content').innerText()).toContain('原因：未经核实的指控。')
+  })
+})

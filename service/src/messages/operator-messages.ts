@@ -1,0 +1,51 @@
+// System messages an operator writes: to every user, or to one.
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.js'
+import { findUserId } from '../accounts/lookup.js'
+import { audit, type Actor } from '../console/audit.js'
+import { transact } from '../db/transact.js'
+import { Refusal } from '../refusal.js'
+import type { MessageRow, PageOf } from '../../../protocol/console.js'
+import { consolePage } from '../console/paging.js'
+import { postMessage } from './system-messages.js'
+
+export const TITLE_MAX = 40
+export const CONTENT_MAX = 1000
+
+/** `to` is 'all', or a user's phone number or id. */
+export async function sendOperatorMessage(
+  db: Kysely<Database>,
+  input: { to: string; title: string; content: string },
+  actor: Actor,
+  now = Date.now(),
+): Promise<{ user_id: number | null }> {
+  const title = input.title.trim()
+  const content = input.content.trim()
+  if (!title || !content) throw new Refusal(400, 400, '标题和内容不能为空')
+  if ([...title].length > TITLE_MAX) throw new Refusal(400, 400, `标题不能超过${TITLE_MAX}个字`)
+  if ([...content].length > CONTENT_MAX) throw new Refusal(400, 400, `内容不能超过${CONTENT_MAX}个字`)
+  const userId = input.to.trim() === 'all' ? null : await findUserId(db, input.to)
+  await transact(db, async (trx) => {
+    await postMessage(trx, userId, { badge: 'notice', title, content }, now)
+    await audit(trx, actor, 'message.send', userId === null ? 'users:all' : `user:${userId}`, null, { title, content })
+  })
+  return { user_id: userId }
+}
+
+/** Every system message, newest first: what users were told, by operators and by the service. */
+export async function messagesPage(db: Kysely<Database>, page: number): Promise<PageOf<MessageRow>> {
+  const base = db.selectFrom('system_messages as m').leftJoin('users as u', 'u.id', 'm.user_id')
+  return consolePage(
+    page,
+    () => base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    (limit, offset) =>
+      base
+        .select(['m.id', 'm.user_id', 'u.phone', 'm.title', 'm.content', 'm.created_at'])
+        .orderBy('m.created_at', 'desc')
+        .orderBy('m.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+    (r) => ({ id: r.id, user_id: r.user_id, phone: r.phone ?? '', title: r.title, content: r.content, created_at: Number(r.created_at) }),
+  )
+}

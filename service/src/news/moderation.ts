@@ -1,0 +1,165 @@
+// Moderators hide and restore articles and comments. A hidden one vanishes from every reply of
+// the app (the readers filter on hidden_at); its author is told by a system message.
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.js'
+import { contains, containsPattern } from '../catalogue/search.js'
+import { transact } from '../db/transact.js'
+import { audit, type Actor } from '../console/audit.js'
+import { ARTICLE_HIDDEN, ARTICLE_RESTORED, COMMENT_HIDDEN, COMMENT_RESTORED } from '../messages/operator-notices.js'
+import { postMessage } from '../messages/system-messages.js'
+import { Refusal } from '../refusal.js'
+import type { ArticleRow, CommentRow, PageOf } from '../../../protocol/console.js'
+import { consolePage, msOrNull } from '../console/paging.js'
+
+export type Visibility = 'all' | 'visible' | 'hidden'
+
+export const visibilityOf = (text: string | undefined): Visibility => (text === 'visible' || text === 'hidden' ? text : 'all')
+
+export async function articlesForModeration(
+  db: Kysely<Database>,
+  filter: { page: number; q?: string; state: Visibility },
+): Promise<PageOf<ArticleRow>> {
+  let base = db
+    .selectFrom('news')
+    .leftJoin('enterprises as e', (j) => j.onRef('e.id', '=', 'news.item_id').on('news.kind', '=', 'en'))
+    .leftJoin('industries as i', (j) => j.onRef('i.id', '=', 'news.item_id').on('news.kind', '=', 'ind'))
+    .leftJoin('users as author', 'author.id', 'news.author_id')
+  if (filter.state === 'hidden') base = base.where('news.hidden_at', 'is not', null)
+  if (filter.state === 'visible') base = base.where('news.hidden_at', 'is', null)
+  if (filter.q) {
+    const pattern = containsPattern(filter.q)
+    base = base.where((eb) => eb.or([contains(db, 'news.title', pattern), contains(db, 'news.content', pattern)]))
+  }
+  return consolePage(
+    filter.page,
+    () => base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    (limit, offset) =>
+      base
+        .select([
+          'news.id',
+          'news.kind',
+          'news.title',
+          'news.author_id',
+          'news.author_name',
+          'news.published_at',
+          'news.comment_count',
+          'news.hidden_at',
+          'news.hidden_reason',
+          'e.qy_name',
+          'i.industry_name',
+          'author.nickname',
+        ])
+        .orderBy('news.published_at', 'desc')
+        .orderBy('news.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+    (r) => ({
+      id: r.id,
+      kind: r.kind,
+      item_name: (r.kind === 'en' ? r.qy_name : r.industry_name) ?? '',
+      title: r.title,
+      author_id: r.author_id,
+      author_name: r.nickname ?? r.author_name,
+      published_at: r.published_at.slice(0, 16),
+      comment_count: Number(r.comment_count),
+      hidden_at: msOrNull(r.hidden_at),
+      hidden_reason: r.hidden_reason,
+    }),
+  )
+}
+
+export async function commentsForModeration(
+  db: Kysely<Database>,
+  filter: { page: number; q?: string; state: Visibility; newsId?: number },
+): Promise<PageOf<CommentRow>> {
+  let base = db.selectFrom('comments').innerJoin('news', 'news.id', 'comments.news_id').leftJoin('users', 'users.id', 'comments.user_id')
+  if (filter.newsId) base = base.where('comments.news_id', '=', filter.newsId)
+  if (filter.state === 'hidden') base = base.where('comments.hidden_at', 'is not', null)
+  if (filter.state === 'visible') base = base.where('comments.hidden_at', 'is', null)
+  if (filter.q) base = base.where(contains(db, 'comments.text', containsPattern(filter.q)))
+  return consolePage(
+    filter.page,
+    () => base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    (limit, offset) =>
+      base
+        .select([
+          'comments.id',
+          'comments.news_id',
+          'news.title',
+          'comments.user_id',
+          'users.nickname',
+          'comments.text',
+          'comments.created_at',
+          'comments.hidden_at',
+          'comments.hidden_reason',
+        ])
+        .orderBy('comments.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+    (r) => ({
+      id: r.id,
+      news_id: r.news_id,
+      news_title: r.title,
+      user_id: r.user_id,
+      username: r.nickname ?? '已注销用户',
+      text: r.text,
+      created_at: Number(r.created_at),
+      hidden_at: msOrNull(r.hidden_at),
+      hidden_reason: r.hidden_reason,
+    }),
+  )
+}
+
+const shown = (hiddenAt: number | null) => (hiddenAt === null ? 'visible' : 'hidden')
+
+/** Hides (reason required) or restores an article; its author hears of it. */
+export async function setArticleHidden(db: Kysely<Database>, id: number, hide: boolean, reason: string, actor: Actor, now = Date.now()) {
+  const why = reason.trim()
+  if (hide && !why) throw new Refusal(400, 400, '请填写隐藏原因')
+  return transact(db, async (trx) => {
+    const before = await trx.selectFrom('news').select(['id', 'title', 'author_id', 'hidden_at']).where('id', '=', id).executeTakeFirst()
+    if (!before) throw new Refusal(404, 404, `资讯 ${id} 不存在`)
+    if ((before.hidden_at !== null) === hide) throw new Refusal(409, 409, hide ? '该资讯已是隐藏状态' : '该资讯未被隐藏')
+    await trx
+      .updateTable('news')
+      .set({ hidden_at: hide ? now : null, hidden_reason: hide ? why : '' })
+      .where('id', '=', id)
+      .execute()
+    if (before.author_id !== null) {
+      await postMessage(trx, before.author_id, hide ? ARTICLE_HIDDEN(before.title, why) : ARTICLE_RESTORED(before.title, why), now)
+    }
+    await audit(trx, actor, hide ? 'article.hide' : 'article.restore', `article:${id}`, { state: shown(before.hidden_at) }, { state: hide ? 'hidden' : 'visible', reason: why })
+    return { id, hidden: hide }
+  })
+}
+
+/**
+ * Hides (reason required) or restores a comment; the article's count of comments, which pages the
+ * app's list, follows. Replies to a hidden comment stay: each is its writer's own.
+ */
+export async function setCommentHidden(db: Kysely<Database>, id: number, hide: boolean, reason: string, actor: Actor, now = Date.now()) {
+  const why = reason.trim()
+  if (hide && !why) throw new Refusal(400, 400, '请填写隐藏原因')
+  return transact(db, async (trx) => {
+    const before = await trx.selectFrom('comments').select(['id', 'news_id', 'user_id', 'text', 'hidden_at']).where('id', '=', id).executeTakeFirst()
+    if (!before) throw new Refusal(404, 404, `评论 ${id} 不存在`)
+    if ((before.hidden_at !== null) === hide) throw new Refusal(409, 409, hide ? '该评论已是隐藏状态' : '该评论未被隐藏')
+    await trx
+      .updateTable('comments')
+      .set({ hidden_at: hide ? now : null, hidden_reason: hide ? why : '' })
+      .where('id', '=', id)
+      .execute()
+    await trx
+      .updateTable('news')
+      .set((eb) => ({ comment_count: eb('comment_count', hide ? '-' : '+', 1) }))
+      .where('id', '=', before.news_id)
+      .execute()
+    if (before.user_id !== null) {
+      await postMessage(trx, before.user_id, hide ? COMMENT_HIDDEN(before.text, why) : COMMENT_RESTORED(before.text, why), now)
+    }
+    await audit(trx, actor, hide ? 'comment.hide' : 'comment.restore', `comment:${id}`, { state: shown(before.hidden_at), text: before.text }, { state: hide ? 'hidden' : 'visible', reason: why })
+    return { id, hidden: hide }
+  })
+}

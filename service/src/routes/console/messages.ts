@@ -1,0 +1,18 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { AREA_ROLES, MessageRequest, paths, StateQuery } from '../../../../protocol/console.js'
+import { actorOf, requireRole } from '../../console/guard.js'
+import { wholeNumber } from '../../http/validation.js'
+import { messagesPage, sendOperatorMessage } from '../../messages/operator-messages.js'
+import { ok } from './reply.js'
+
+const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const admin = requireRole(...AREA_ROLES.messages)
+  app.get(paths.messages, { onRequest: admin, schema: { querystring: StateQuery } }, async (request) =>
+    ok(await messagesPage(app.db, wholeNumber(request.query.page, 1))),
+  )
+  app.post(paths.messages, { onRequest: admin, schema: { body: MessageRequest } }, async (request) =>
+    ok(await sendOperatorMessage(app.db, request.body, actorOf(request))),
+  )
+}
+
+export default messageRoutes
