@@ -145,7 +145,7 @@ describe('alerts', () => {
       await Promise.all(others.map((o) => o.db.destroy()))
     }
     const told = await db.selectFrom('system_messages').select(['user_id']).where('user_id', 'in', users.map((u) => u.id)).execute()
-    expect(told.map((t) => t.user_id).sort((a, b) => a - b)).toEqual(users.map((u) => u.id).sort((a, b) => a - b))
+    expect(told.map((t) => Number(t.user_id)).sort((a, b) => a - b)).toEqual(users.map((u) => u.id).sort((a, b) => a - b))
     expect(await db.selectFrom('alert_queue').selectAll().execute()).toEqual([])
   })
 
