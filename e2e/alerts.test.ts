@@ -60,8 +60,8 @@ function newestPrice(catalogueId: number) {
 }
 
 const ROADS = [
-  { language: 'zh-CN', phone: PLAIN_PHONE, move: 10, bell: '提醒', saved: '提醒已保存', title: '价格提醒：', card: '登记信息变更：', open: '查看详情', messages: 'pages/personal/system-msg' },
-  { language: 'en-US', phone: VIP_PHONE, move: 12, bell: 'Alerts', saved: 'Alerts saved', title: 'Price alert: ', card: 'Register change: ', open: 'Open', messages: 'pages/personal/system-msg' },
+  { language: 'zh-CN', phone: PLAIN_PHONE, move: 10, followed: '已关注', bell: '提醒', saved: '提醒已保存', title: '价格提醒：', card: '登记信息变更：', open: '查看详情', messages: 'pages/personal/system-msg' },
+  { language: 'en-US', phone: VIP_PHONE, move: 12, followed: 'Subscribe', bell: 'Alerts', saved: 'Alerts saved', title: 'Price alert: ', card: 'Register change: ', open: 'Open', messages: 'pages/personal/system-msg' },
 ] as const
 
 async function chooseEnglish(page: Page) {
@@ -106,7 +106,7 @@ describe.each(ROADS)('alerts in $language', (road) => {
       // the bell is offered to followers only
       expect(await bell.count()).toBe(0)
       await follow.tap()
-      await toast(page, '已关注').waitFor()
+      await toast(page, road.followed).waitFor()
     }
     expect((await bell.innerText()).trim()).toBe(road.bell)
     await bell.tap()

@@ -13,6 +13,8 @@ import { isCardField } from './fields.js'
 import { alertMessage } from './message-text.js'
 
 export const ALERT_BATCH = 500
+// ten columns a message: well within the parameters one statement may carry on either engine
+const MESSAGES_PER_STATEMENT = 500
 
 /** Delivers one batch; answers how many queued alerts it took (0: the queue is empty). */
 export async function deliverAlerts(db: Kysely<Database>, options: { batch?: number; now?: number } = {}): Promise<number> {
@@ -34,18 +36,11 @@ export async function deliverAlerts(db: Kysely<Database>, options: { batch?: num
     const byId = new Map(events.map((e) => [e.id, e]))
     const names = await itemNames(trx, events)
     const goods = new Map<string, { name: string; unit: string }>()
-    for (const e of events) {
-      if (e.what !== 'price' || e.goods_no === null) continue
-      const key = `${e.kind}|${e.item_id}|${e.goods_no}`
-      if (goods.has(key)) continue
-      const g = await trx
-        .selectFrom('figure_goods')
-        .select(['goods_name', 'unit'])
-        .where('kind', '=', e.kind)
-        .where('item_id', '=', e.item_id)
-        .where('goods_no', '=', e.goods_no)
-        .executeTakeFirst()
-      goods.set(key, { name: g?.goods_name ?? '', unit: g?.unit ?? '' })
+    for (const kind of ['en', 'ind'] as const) {
+      const items = [...new Set(events.filter((e) => e.what === 'price' && e.kind === kind).map((e) => e.item_id))]
+      if (items.length === 0) continue
+      const rows = await trx.selectFrom('figure_goods').select(['item_id', 'goods_no', 'goods_name', 'unit']).where('kind', '=', kind).where('item_id', 'in', items).execute()
+      for (const g of rows) goods.set(`${kind}|${g.item_id}|${g.goods_no}`, { name: g.goods_name, unit: g.unit })
     }
     const userIds = [...new Set(taken.map((t) => t.user_id))]
     const languages = new Map(
@@ -60,7 +55,7 @@ export async function deliverAlerts(db: Kysely<Database>, options: { batch?: num
       const language: Language = languages.get(t.user_id) ?? 'zh'
       let text
       if (e.what === 'price') {
-        const g = goods.get(`${e.kind}|${e.item_id}|${e.goods_no}`)!
+        const g = goods.get(`${e.kind}|${e.item_id}|${e.goods_no}`) ?? { name: '', unit: '' }
         text = alertMessage(
           { what: 'price', itemName: item.name, goodsName: g.name, unit: g.unit, hz: e.hz ?? 'day', before: e.before, after: e.after, fromPeriod: e.from_period ?? '', period: e.period, pct: e.pct ?? 0 },
           language,
@@ -70,10 +65,10 @@ export async function deliverAlerts(db: Kysely<Database>, options: { batch?: num
       } else continue
       rows.push({ ...messageRow(t.user_id, text, now, { kind: e.kind, id: item.citiao_id }), event_id: e.id })
     }
-    for (let i = 0; i < rows.length; i += 200) {
+    for (let i = 0; i < rows.length; i += MESSAGES_PER_STATEMENT) {
       await trx
         .insertInto('system_messages')
-        .values(rows.slice(i, i + 200))
+        .values(rows.slice(i, i + MESSAGES_PER_STATEMENT))
         .onConflict((oc) => oc.columns(['user_id', 'event_id']).doNothing())
         .execute()
     }

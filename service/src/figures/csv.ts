@@ -11,6 +11,11 @@ export interface CsvFault {
   message: string
 }
 
+const COMMA = 44
+const LF = 10
+const CR = 13
+const QUOTE = 34
+
 export function readCsv(text: string): { records: CsvRecord[]; faults: CsvFault[] } {
   const records: CsvRecord[] = []
   const faults: CsvFault[] = []
@@ -19,6 +24,16 @@ export function readCsv(text: string): { records: CsvRecord[]; faults: CsvFault[
   const n = text.length
   while (i < n) {
     const start = line
+    // most records hold no quotes: cut the line at its commas
+    const eol = text.indexOf('\n', i)
+    const end = eol < 0 ? n : eol
+    const plain = text.slice(i, text.charCodeAt(end - 1) === CR ? end - 1 : end)
+    if (plain.indexOf('"') < 0 && plain.indexOf('\r') < 0) {
+      if (plain !== '') records.push({ line: start, cells: plain.split(',') })
+      i = end + 1
+      line++
+      continue
+    }
     const cells: string[] = []
     let broken: string | undefined
     for (;;) {
@@ -49,10 +64,12 @@ export function readCsv(text: string): { records: CsvRecord[]; faults: CsvFault[
           while (i < n && text[i] !== ',' && text[i] !== '\n') i++
         }
       } else {
-        while (i < n && text[i] !== ',' && text[i] !== '\n' && text[i] !== '\r') {
-          if (text[i] === '"') broken ??= 'a quote inside an unquoted field'
-          cell += text[i++]
+        // scanned by character code and cut once: building the cell a character at a time is slow
+        const from = i
+        for (let c = text.charCodeAt(i); i < n && c !== COMMA && c !== LF && c !== CR; c = text.charCodeAt(++i)) {
+          if (c === QUOTE) broken ??= 'a quote inside an unquoted field'
         }
+        cell = text.slice(from, i)
       }
       cells.push(cell)
       if (i < n && text[i] === ',') {

@@ -46,15 +46,17 @@ const COLUMNS: readonly string[] = [...REQUIRED, ...OPTIONAL]
 const MAX_TEXT = 100
 const NUMBER = /^-?\d{1,12}(\.\d{1,6})?$/
 const MAX_ERRORS = 200
+const CONTROL = /[\u0000-\u001f\u007f]/
+const WHOLE = /^[1-9]\d{0,14}$/
 
 /**
  * True for a cell a spreadsheet would run as a formula: one starting with =, +, -, @, a tab or a
  * carriage return. A plain negative number is a value, not a formula.
  */
 export function looksLikeFormula(cell: string): boolean {
-  if (cell === '') return false
-  if (/^[=+@\t\r]/.test(cell)) return true
-  return cell[0] === '-' && !NUMBER.test(cell)
+  const c = cell.charCodeAt(0)
+  if (c === 0x3d || c === 0x2b || c === 0x40 || c === 0x09 || c === 0x0d) return true
+  return c === 0x2d && !NUMBER.test(cell)
 }
 
 /** Reads the file: every row checked on its own; any error refuses the file (see importFigures). */
@@ -75,64 +77,59 @@ export function parseFigureCsv(text: string): { rows: FigureRow[]; errors: Impor
   if (errors.some((e) => e.line === header.line)) return { rows, errors }
 
   const seen = new Map<string, number>()
-  for (const { line, cells } of records.slice(1)) {
-    if (errors.length >= MAX_ERRORS) break
-    const fail = (message: string) => void errors.push({ line, message })
-    if (cells.length !== names.length) {
-      fail(`${cells.length} fields where the header has ${names.length}`)
+  const columns = COLUMNS.map((c) => at.get(c as Column) ?? -1) as ColumnIndex
+  for (let r = 1; r < records.length && errors.length < MAX_ERRORS; r++) {
+    const { line, cells } = records[r]
+    const row = readRow(line, cells, names, columns)
+    if (typeof row === 'string') {
+      errors.push({ line, message: row })
       continue
     }
-    const formula = cells.findIndex(looksLikeFormula)
-    if (formula >= 0) {
-      fail(`${names[formula]} starts like a formula (=, +, -, @, tab or carriage return)`)
+    const key = `${row.kind}\u0000${row.itemId}\u0000${row.goodsName}\u0000${row.subject}\u0000${row.hz}\u0000${row.period}`
+    const first = seen.get(key)
+    if (first !== undefined) {
+      errors.push({ line, message: `the same value as line ${first} (item, goods, subject, hz and period)` })
       continue
     }
-    const cell = (c: Column) => {
-      const i = at.get(c)
-      return i === undefined ? '' : cells[i].trim()
-    }
-    const kind = cell('kind')
-    const itemId = cell('item_id')
-    const hz = cell('hz')
-    const period = cell('period')
-    const value = cell('value')
-    const texts = { goods_name: cell('goods_name'), subject: cell('subject'), unit: cell('unit'), goods_attr: cell('goods_attr'), address: cell('address') }
-    if (!(KINDS as readonly string[]).includes(kind)) fail(`kind must be en or ind, not "${kind}"`)
-    else if (!/^[1-9]\d{0,14}$/.test(itemId)) fail(`item_id must be a whole number, not "${itemId}"`)
-    else if (!(FREQUENCIES as readonly string[]).includes(hz)) fail(`hz must be year, month or day, not "${hz}"`)
-    else if (!isPeriod(hz as Frequency, period)) fail(`period "${period}" is not a ${hz} (${hz === 'year' ? 'YYYY' : hz === 'month' ? 'YYYY-MM' : 'YYYY-MM-DD'})`)
-    else if (!NUMBER.test(value)) fail(`value must be a decimal number, not "${value}"`)
-    else if (texts.goods_name === '') fail('goods_name is empty')
-    else {
-      const long = Object.entries(texts).find(([, v]) => v.length > MAX_TEXT || /[\u0000-\u001f\u007f]/.test(v))
-      if (long) {
-        fail(`${long[0]} is longer than ${MAX_TEXT} characters or holds control characters`)
-        continue
-      }
-      const key = [kind, itemId, texts.goods_name, texts.subject, hz, period].join('\u0000')
-      const first = seen.get(key)
-      if (first !== undefined) {
-        fail(`the same value as line ${first} (item, goods, subject, hz and period)`)
-        continue
-      }
-      seen.set(key, line)
-      rows.push({
-        line,
-        kind: kind as Kind,
-        itemId: Number(itemId),
-        goodsName: texts.goods_name,
-        subject: texts.subject,
-        hz: hz as Frequency,
-        period,
-        value: Number(value),
-        unit: texts.unit,
-        goodsAttr: texts.goods_attr,
-        address: texts.address,
-      })
-    }
+    seen.set(key, line)
+    rows.push(row)
   }
   if (records.length < 2 && errors.length === 0) errors.push({ line: header.line, message: 'the file has no rows' })
   return { rows, errors: errors.sort((a, b) => a.line - b.line) }
+}
+
+/** Positions of the columns, in the order of COLUMNS; -1 for an optional column not given. */
+type ColumnIndex = number[]
+
+const cellAt = (cells: string[], i: number) => (i < 0 ? '' : cells[i].trim())
+
+/** One row read and checked on its own, or what is wrong with it. (No closures here: a file has a million rows.) */
+function readRow(line: number, cells: string[], names: string[], at: ColumnIndex): FigureRow | string {
+  if (cells.length !== names.length) return `${cells.length} fields where the header has ${names.length}`
+  for (let k = 0; k < cells.length; k++) {
+    if (looksLikeFormula(cells[k])) return `${names[k]} starts like a formula (=, +, -, @, tab or carriage return)`
+  }
+  // COLUMNS: kind, item_id, goods_name, hz, period, value, subject, unit, goods_attr, address
+  const kind = cellAt(cells, at[0])
+  const itemId = cellAt(cells, at[1])
+  const goodsName = cellAt(cells, at[2])
+  const hz = cellAt(cells, at[3])
+  const period = cellAt(cells, at[4])
+  const value = cellAt(cells, at[5])
+  const subject = cellAt(cells, at[6])
+  const unit = cellAt(cells, at[7])
+  const goodsAttr = cellAt(cells, at[8])
+  const address = cellAt(cells, at[9])
+  if (kind !== 'en' && kind !== 'ind') return `kind must be en or ind, not "${kind}"`
+  if (!WHOLE.test(itemId)) return `item_id must be a whole number, not "${itemId}"`
+  if (hz !== 'year' && hz !== 'month' && hz !== 'day') return `hz must be year, month or day, not "${hz}"`
+  if (!isPeriod(hz, period)) return `period "${period}" is not a ${hz} (${hz === 'year' ? 'YYYY' : hz === 'month' ? 'YYYY-MM' : 'YYYY-MM-DD'})`
+  if (!NUMBER.test(value)) return `value must be a decimal number, not "${value}"`
+  if (goodsName === '') return 'goods_name is empty'
+  const texts: [string, string][] = [['goods_name', goodsName], ['subject', subject], ['unit', unit], ['goods_attr', goodsAttr], ['address', address]]
+  for (const [name, text] of texts) if (text.length > MAX_TEXT) return `${name} is longer than ${MAX_TEXT} characters`
+  if (CONTROL.test(goodsName + subject + unit + goodsAttr + address)) return 'a text holds control characters'
+  return { line, kind, itemId: Number(itemId), goodsName, subject, hz, period, value: Number(value), unit, goodsAttr, address }
 }
 
 interface GoodsState {

@@ -98,6 +98,24 @@ describe('alerts', () => {
     await s.post(SETTINGS, { user_id: s.vip.id, type: 'en', id: en.citiao_id })
   })
 
+  it('tells an industry\'s follower of its new name, linking the industry by its catalogue id', async () => {
+    const db = s.database.db
+    const ind = await db.selectFrom('industries').select(['id', 'citiao_id', 'industry_name', 'address']).orderBy('id').executeTakeFirstOrThrow()
+    await s.post(SUBSCRIBE, { industry_id: ind.citiao_id, user_id: s.vip.id, type: 'subscribe_industry', status: 1 })
+    const saved = await s.post(SAVE, { user_id: s.vip.id, type: 'ind', id: ind.citiao_id, card: 'name' })
+    expect(saved.body.data.card).toEqual([{ field: 'name', on: true }, { field: 'address', on: false }])
+    const r = await editRegisterCard(db, { kind: 'ind', itemId: ind.id, changes: { name: `${ind.industry_name}（新）`, address: `${ind.address}、河北` }, source: 'test' })
+    expect(r).toMatchObject({ queued: 1 })
+    await deliverAll()
+    const [m] = await alertMessages(s.vip.id)
+    expect(m).toMatchObject({ link_kind: 'ind', link_id: ind.citiao_id, title: `登记信息变更：${ind.industry_name}（新）` })
+    expect(m.content).toContain(`由“${ind.industry_name}”变更为“${ind.industry_name}（新）”`)
+    await s.post(SUBSCRIBE, { industry_id: ind.citiao_id, user_id: s.vip.id, type: 'subscribe_industry', status: 0 })
+    expect(await db.selectFrom('alert_cards').selectAll().where('kind', '=', 'ind').execute()).toEqual([])
+    // no longer followed: changing it back tells nobody
+    expect((await editRegisterCard(db, { kind: 'ind', itemId: ind.id, changes: { name: ind.industry_name, address: ind.address }, source: 'test' })).queued).toBe(0)
+  })
+
   it('writes each message once across a worker that dies mid-batch and a queue row that comes back', async () => {
     await save('vip', { goods: JSON.stringify([{ goods_name: goods.name, threshold: 1 }]) })
     await save('plain', {}, s.plain.token).catch(() => {})

@@ -26,7 +26,8 @@ export async function seedAlerts(db: Kysely<Database>, now = Date.now()): Promis
     .distinct()
     .where('kind', '=', 'en')
     .where('goods_no', '=', 0)
-    .orderBy('item_id')
+    // the last ones with figures: the first rows of the list stay for a newcomer to follow
+    .orderBy('item_id', 'desc')
     .limit(MOVES.length)
     .execute()
   if (!vip || items.length < MOVES.length) return
