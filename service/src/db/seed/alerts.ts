@@ -14,23 +14,27 @@ const MOVES = [
   [3.7],
 ]
 const NEW_LEGAL_PERSONS = ['陈志远', '周建华']
+/** enterprises with figures left unfollowed at the head of the list */
+const SPARE = 2
 
 const round2 = (v: number) => Math.round(v * 100) / 100
 
 export async function seedAlerts(db: Kysely<Database>, now = Date.now()): Promise<void> {
   const vipPhone = DEMO_ACCOUNTS.find((a) => a.vip)!.phone
   const vip = await db.selectFrom('users').select('id').where('phone', '=', vipPhone).executeTakeFirst()
-  const items = await db
+  // the last enterprises with figures: the first rows of the list stay for a newcomer to follow,
+  // and a catalogue of a few items (as tests seed) has none to spare
+  const withFigures = await db
     .selectFrom('figure_goods')
     .select('item_id')
     .distinct()
     .where('kind', '=', 'en')
     .where('goods_no', '=', 0)
-    // the last ones with figures: the first rows of the list stay for a newcomer to follow
     .orderBy('item_id', 'desc')
-    .limit(MOVES.length)
+    .limit(SPARE + MOVES.length)
     .execute()
-  if (!vip || items.length < MOVES.length) return
+  if (!vip || withFigures.length < SPARE + MOVES.length) return
+  const items = withFigures.slice(0, MOVES.length)
 
   const rows: FigureRow[] = []
   for (const [i, { item_id }] of items.entries()) {
