@@ -12,6 +12,7 @@ import {
   PLAIN_PHONE,
   VIP_PHONE,
   openPhone,
+  signedInPhone as phoneSignedIn,
   rows,
   screenshot,
   signIn,
@@ -104,14 +105,7 @@ async function signInHere(page: Page, number: string, password: string) {
   await page.locator('.login-button:visible').tap()
 }
 
-async function signedInPhone(number: string, password: string): Promise<Phone> {
-  const phone = await openPhone(service.url)
-  await phone.page.getByPlaceholder('请输入手机号').waitFor({ timeout: 20_000 })
-  await signIn(phone.page, number, password)
-  await toast(phone.page, '登录成功').waitFor()
-  await rows(phone.page).first().waitFor({ timeout: 15_000 })
-  return phone
-}
+const signedInPhone = (number: string, password: string): Promise<Phone> => phoneSignedIn(service.url, number, password)
 
 async function expectSignInRefused(number: string, password: string, message: string) {
   const phone = await openPhone(service.url)
@@ -463,10 +457,10 @@ describe('system messages and documents', () => {
       await title(page).filter({ hasText: '系统消息' }).waitFor()
       const messages = page.locator('.message:visible')
       await expect.poll(() => messages.count()).toBeGreaterThanOrEqual(4)
-      const titles = await messages.locator('.title').allInnerTexts()
-      // newest first: the security notice of two days ago, then the own message of five days ago
+      const titles = (await messages.locator('.title').allInnerTexts()).filter((t) => !/^(价格提醒|登记信息变更)：/.test(t))
+      // newest first (after this morning's alerts): the security notice of two days ago, then the own message of five days ago
       expect(titles.slice(0, 2)).toEqual(['账号安全提醒', '会员开通成功'])
-      await messages.nth(1).tap()
+      await messages.filter({ hasText: '会员开通成功' }).tap()
       const popup = page.locator('.message-popup:visible')
       await popup.getByText('消息内容').waitFor()
       const full = await popup.locator('.popup-content').innerText()

@@ -48,7 +48,7 @@ describe('the operators console', () => {
     await desk.locator('.van-toast:visible', { hasText: '账号、密码或动态验证码不正确' }).waitFor()
     await consoleSignIn(totp(secret, Date.now()))
     await desk.locator('.menu').waitFor()
-    expect(await desk.locator('.menu nav a').allInnerTexts()).toEqual(['内容审核', '实名审核', '提现处理', '支付订单', '系统消息', '应用版本', '操作员', '操作日志'])
+    expect(await desk.locator('.menu nav a').allInnerTexts()).toEqual(['目录与登记信息', '用户纠错', '数据导入', '内容审核', '实名审核', '提现处理', '支付订单', '系统消息', '应用版本', '操作员', '操作日志'])
     expect(await text(desk, '.who b')).toBe('admin')
     await screenshot(desk, 'console-moderation')
   })

@@ -289,6 +289,16 @@ export async function signIn(page: Page, phone: string, password: string): Promi
   await page.getByRole('button', { name: '登录', exact: true }).or(page.getByText('登录', { exact: true })).first().tap()
 }
 
+/** A phone at the service's address, signed in with the account and showing the enterprise tab's rows. */
+export async function signedInPhone(url: string, number: string, password: string = DEMO_PASSWORD): Promise<Phone> {
+  const phone = await openPhone(url)
+  await phone.page.getByPlaceholder('请输入手机号').waitFor({ timeout: 20_000 })
+  await signIn(phone.page, number, password)
+  await toast(phone.page, '登录成功').waitFor()
+  await rows(phone.page).first().waitFor({ timeout: 15_000 })
+  return phone
+}
+
 /** Waits until a request whose path starts with `pathPrefix` has been recorded, and returns it. */
 export async function waitForRequest(phone: Phone, pathPrefix: string, timeoutMs = 10_000, after = 0): Promise<RecordedRequest> {
   const deadline = Date.now() + timeoutMs

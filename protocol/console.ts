@@ -8,7 +8,8 @@ export type Role = (typeof ROLES)[number]
 
 /** Who may do what: each console area and the roles that open it. */
 export const AREA_ROLES = {
-  catalogue: ['editor'],
+  // the editors' screens: catalogue and cards, reports of wrong values, figure import
+  catalogue: ['editor', 'admin'],
   moderation: ['moderator'],
   identity: ['moderator'],
   withdrawals: ['finance'],

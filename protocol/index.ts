@@ -1,5 +1,6 @@
 // The endpoint table, keyed by the names the app's catalogue uses, in the catalogue's order.
 import { cancel_account, change_phone, document } from './accounts.js'
+import { alert_save, alert_settings } from './alerts.js'
 import { upgrate_app } from './app.js'
 import { data_list, my_subscribe, search } from './catalogue.js'
 import { banner, get_data_list } from './detail.js'
@@ -10,6 +11,7 @@ import { bindPhone, forget_pwd, login_with_phone, register_url, send_code, third
 import { comment_func, get_comment_list, get_detail_news, get_news_item, news_publish, user_collection } from './news.js'
 import * as personal from './personal.js'
 import { user_action, user_position } from './reports.js'
+import { report_error } from './value-reports.js'
 
 export const endpoints = {
   upgrate_app,
@@ -59,6 +61,9 @@ export const endpoints = {
   qy_compare_peers,
   qy_season,
   qy_export,
+  alert_settings,
+  alert_save,
+  report_error,
 } as const
 
 export type EndpointName = keyof typeof endpoints

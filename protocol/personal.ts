@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox'
 import { Fields, OneOf, Reply, Required, Text, type Endpoint } from './common.js'
 import { UserAuthRequest } from './identity.js'
+import { MessageLink } from './alerts.js'
 
 /** The profile record: what the user card and the publish screen's author row show. */
 export const ProfileRecord = Type.Object({
@@ -159,7 +160,15 @@ export const open_vip = {
 /** Sign-out ends the session on the service: the token in the header is of no use afterwards. */
 export const logout = { path: '/index/login/logout', method: 'POST', sentAs: 'report', fields: Fields({}), reply: Reply(Type.Null()) } as const satisfies Endpoint
 
-export const SystemMessage = Type.Object({ id: Type.Number(), headimg: Type.String(), title: Type.String(), content: Type.String(), time: Type.String() })
+/** `link`, beside the product's fields: the item the message opens, or null. */
+export const SystemMessage = Type.Object({
+  id: Type.Number(),
+  headimg: Type.String(),
+  title: Type.String(),
+  content: Type.String(),
+  time: Type.String(),
+  link: Type.Union([MessageLink, Type.Null()]),
+})
 
 /** No fields: the token names the user. The bare list, newest first. */
 export const user_msg = {

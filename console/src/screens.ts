@@ -14,6 +14,9 @@ export interface Screen {
 const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load)
 
 export const screens: Screen[] = [
+  { key: 'catalogue', area: 'catalogue', title: 'editingNav.catalogue', component: lazy(() => import('./screens/Catalogue.vue')) },
+  { key: 'reports', area: 'catalogue', title: 'editingNav.reports', component: lazy(() => import('./screens/Reports.vue')) },
+  { key: 'figures', area: 'catalogue', title: 'editingNav.figures', component: lazy(() => import('./screens/FigureImport.vue')) },
   { key: 'moderation', area: 'moderation', title: 'nav.moderation', component: lazy(() => import('./screens/Moderation.vue')) },
   { key: 'identity', area: 'identity', title: 'nav.identity', component: lazy(() => import('./screens/Identity.vue')) },
   { key: 'withdrawals', area: 'withdrawals', title: 'nav.withdrawals', component: lazy(() => import('./screens/Withdrawals.vue')) },

@@ -7,6 +7,7 @@ import { DEMO_ACCOUNTS } from './db/seed/accounts.js'
 import { isEmpty, seedDemo } from './db/seed/index.js'
 import { bufferedStdout } from './http/log-stream.js'
 import { SmsOutbox } from './sandbox/sms-outbox.js'
+import { startAlertWorker } from './alerts/deliver.js'
 import { buildServer } from './server.js'
 import { ensureDemoOperator } from './console/demo-operator.js'
 import { identityKey } from './identity/cipher.js'
@@ -57,6 +58,8 @@ async function main(): Promise<void> {
   const log = bufferedStdout()
   const app = await buildServer({ db: database.db, settings, logger: { stream: log.stream }, sms })
   await app.listen({ port: settings.port, host: settings.host })
+  // queued alerts become messages in the background, in this and every other process
+  const alerts = startAlertWorker(database.db, { onError: (error) => app.log.warn({ err: error }, 'alert delivery failed; retrying') })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
   say('')
@@ -78,6 +81,7 @@ async function main(): Promise<void> {
   say('')
 
   const stop = async () => {
+    await alerts.stop()
     await app.close()
     await database.db.destroy()
     process.exit(0)

@@ -11,6 +11,7 @@ import { loggerOptions } from './http/logging.js'
 import { refuseSecretsInUrls } from './http/secrets-in-url.js'
 import type { OAuthProvider } from './oauth/provider.js'
 import accountRoutes from './routes/accounts.js'
+import alertRoutes from './routes/alerts.js'
 import messageRoutes from './routes/messages.js'
 import sandboxOAuthRoutes from './routes/sandbox-oauth.js'
 import { SandboxOAuthProvider } from './sandbox/oauth-provider.js'
@@ -36,6 +37,7 @@ import paymentRoutes from './routes/payments.js'
 import sandboxCashierRoutes from './routes/sandbox-cashier.js'
 import sessionRoutes from './routes/session.js'
 import walletRoutes from './routes/wallet.js'
+import valueReportRoutes from './routes/value-reports.js'
 import type { Settings } from './settings.js'
 
 declare module 'fastify' {
@@ -80,6 +82,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(figureViewRoutes)
   await app.register(newsRoutes)
   await app.register(subscribeRoutes)
+  await app.register(alertRoutes)
   await app.register(articlesRoutes)
   await app.register(uploadsRoutes)
   await app.register(profileRoutes)
@@ -93,6 +96,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(sandboxCashierRoutes)
   await app.register(packageRoutes)
   await app.register(consoleRoutes)
+  await app.register(valueReportRoutes)
 
   // The built app, hash-routed: plain files at /, no fallback page.
   if (existsSync(opts.settings.appDir)) {

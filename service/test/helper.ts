@@ -158,6 +158,8 @@ export async function startTestService(
 export interface DetailService {
   app: FastifyInstance
   database: OpenDatabase
+  /** A second, independent connection to the same database, as another process would have. */
+  reopen(): OpenDatabase
   plain: { id: number; token: string }
   vip: { id: number; token: string }
   /** POST a form with the given token ('' for none); answers status and parsed body. */
@@ -194,6 +196,7 @@ export async function startDetailService(env: Record<string, string> = {}): Prom
   return {
     app,
     database,
+    reopen: opened.reopen,
     plain,
     vip,
     post: (path, fields, token = vip.token) => send('POST', path, fields, token),

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OpenDatabase } from '../src/db/database.js'
 import { SIGN_IN_LIMITS } from '../src/auth/sign-in-guard.js'
+import { editRegisterCard } from '../src/detail/edit-card.js'
 import { freshDatabase, testEngine } from './helper.js'
 import { startServiceProcess, type ServiceProcess } from './processes.js'
 
@@ -78,6 +79,24 @@ describe('two service processes on one database', () => {
     await direct.db.deleteFrom('enterprises').where('citiao_id', '=', first.citiao_id).execute()
     expect((await page(b)).total).toBe(before.total - 1)
     expect((await page(a)).total).toBe(before.total - 1)
+  })
+
+  it('deliver queued alerts between them, every message once', async () => {
+    const db = direct.db
+    const now = Date.now()
+    const item = await db.selectFrom('enterprises').select(['id', 'qy_name']).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const users = await db.insertInto('users').values(Array.from({ length: 60 }, (_, i) => ({ phone: null, password_hash: '', nickname: `u${i}`, head_img: '', is_auth: 1, vip_expires_at: null, created_at: now }))).returning('id').execute()
+    await db.insertInto('alert_cards').values(users.map((u) => ({ user_id: u.id, kind: 'en' as const, item_id: item.id, fields: 'name' }))).execute()
+    for (const name of [`${item.qy_name}（新）`, item.qy_name]) {
+      expect((await editRegisterCard(db, { kind: 'en', itemId: item.id, changes: { name }, source: 'test' })).queued).toBe(60)
+    }
+    const ids = users.map((u) => u.id)
+    const told = () => db.selectFrom('system_messages').select(['user_id', 'event_id']).where('user_id', 'in', ids).execute()
+    for (let waited = 0; (await told()).length < 120 && waited < 20_000; waited += 200) await new Promise((r) => setTimeout(r, 200))
+    const got = await told()
+    expect(got).toHaveLength(120)
+    expect(new Set(got.map((m) => `${m.user_id}|${m.event_id}`)).size).toBe(120)
+    expect(await db.selectFrom('alert_queue').selectAll().execute()).toEqual([])
   })
 
   it('hold the sign-in limit together: failures through either count toward one limit', async () => {

@@ -1,6 +1,7 @@
 // The console's service client: the only code that builds its requests. It sends the console
 // token (never the app's), turns a refusal into a toast, and a lost session into the sign-in screen.
-import { send } from '@console/platform/http'
+import { send, type HttpReply } from '@console/platform/http'
+import { postFile, postFileStream } from '@console/platform/stream'
 import { toast } from '@console/platform/feedback'
 import { withId } from '@protocol/console'
 
@@ -31,10 +32,16 @@ function urlOf(path: string, id?: number | string, query?: Query): string {
   return text ? `${base}?${text}` : base
 }
 
+const authorization = (): Record<string, string> => (token ? { authorization: `Bearer ${token}` } : {})
+
 async function call<T>(method: 'GET' | 'POST', url: string, body?: unknown, quiet = false): Promise<T> {
+  return judged<T>(() => send(method, url, body, authorization()), quiet)
+}
+
+async function judged<T>(sent: () => Promise<HttpReply>, quiet = false): Promise<T> {
   let reply
   try {
-    reply = await send(method, url, body, token ? { authorization: `Bearer ${token}` } : {})
+    reply = await sent()
   } catch {
     if (!quiet) toast(errorText.network)
     throw new Refused(0, errorText.network)
@@ -55,4 +62,13 @@ export const api = {
   post: <T>(path: string, body?: Record<string, string | number | boolean>, id?: number | string) => call<T>('POST', urlOf(path, id), body ?? {}),
   /** as get, without a toast: the caller decides what a refusal means */
   quietGet: <T>(path: string) => call<T>('GET', path, undefined, true),
+  /** a file as the body; the file's name rides in a header */
+  postFile: <T>(path: string, file: File) => judged<T>(() => postFile(path, file, { ...authorization(), 'x-file-name': encodeURIComponent(file.name) })),
+  /** a file as the body, the reply read line by line as it comes; a refusal is judged as any other */
+  postFileStream: (path: string, file: File, onLine: (line: unknown) => void): Promise<void> =>
+    judged(async () => {
+      const whole = await postFileStream(path, file, { ...authorization(), 'x-file-name': encodeURIComponent(file.name) }, onLine)
+      // a stream read to its end is a success; its lines said what happened
+      return whole ?? { status: 200, body: { code: 200, msg: 'ok', data: null } }
+    }),
 }

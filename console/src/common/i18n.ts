@@ -2,6 +2,8 @@ import { createI18n } from 'vue-i18n'
 import { readLanguage, writeLanguage } from '@console/platform/storage'
 import zh from '@console/locales/zh-CN'
 import en from '@console/locales/en-US'
+import editingZh from '@console/locales/editing.zh-CN'
+import editingEn from '@console/locales/editing.en-US'
 import { errorText } from './client'
 
 export const LANGUAGES = ['zh-CN', 'en-US'] as const
@@ -14,7 +16,7 @@ export const i18n = createI18n({
   fallbackLocale: false,
   missingWarn: false,
   fallbackWarn: false,
-  messages: { 'zh-CN': zh, 'en-US': en },
+  messages: { 'zh-CN': { ...zh, ...editingZh }, 'en-US': { ...en, ...editingEn } },
 })
 
 function follow(): void {

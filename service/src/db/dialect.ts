@@ -182,6 +182,16 @@ export async function lockKeys(trx: Kysely<any>, keys: string[]): Promise<void> 
 }
 
 /**
+ * Makes the transaction a writer from its first statement, so that what it reads next stays true
+ * until it commits. PostgreSQL: row locks and unique keys do this already. SQLite: a transaction
+ * that reads and then writes fails when another process wrote in between; a first write (that
+ * changes nothing) takes the file's write lock at once, waiting the busy timeout for it.
+ */
+export async function takeWriteLock(trx: Kysely<any>): Promise<void> {
+  if (isSqlite(trx)) await sql`update change_counters set version = version where 0 = 1`.execute(trx)
+}
+
+/**
  * Rows of `table` can be added, never changed or removed: a trigger refuses every update and
  * delete, whoever sends it.
  */

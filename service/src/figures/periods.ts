@@ -18,8 +18,12 @@ function utcDay(year: number, month: number, day: number): number {
   return d.getTime()
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]
+
+// by arithmetic: an import checks a million periods, and a Date each costs more than the rest
 function daysInMonth(year: number, month: number): number {
-  return new Date(utcDay(year, month + 1, 0)).getUTCDate()
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0)
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1]
 }
 
 /** True when `text` is a real period written in the form of the frequency. */

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { FollowKind } from '../db/tables/detail.js'
+import { removeAlerts } from '../alerts/remove.js'
 import { findItem, parseId } from '../detail/items.js'
 import { Refusal } from '../refusal.js'
 import { FollowState, type SubscribeReply, type SubscribeRequest } from '../../../protocol/follows.js'
@@ -32,12 +33,11 @@ export async function setFollow(
       .onConflict((oc) => oc.columns(['user_id', 'kind', 'target_id']).doNothing())
       .execute()
   } else {
-    await db
-      .deleteFrom('follows')
-      .where('user_id', '=', userId)
-      .where('kind', '=', kind)
-      .where('target_id', '=', targetId)
-      .execute()
+    // an item's alert settings go with its follow
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('follows').where('user_id', '=', userId).where('kind', '=', kind).where('target_id', '=', targetId).execute()
+      if (kind !== 'user') await removeAlerts(trx, userId, kind, targetId)
+    })
   }
 }
 

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import type { Kind } from '../../../protocol/common.js'
 import type { Database } from '../db/schema.js'
 import { messageBadgePath, type MessageBadge } from './pictures.js'
 
@@ -21,12 +22,37 @@ export const PHONE_CHANGED = (phone: string): MessageText => ({
   content: `您的账号已绑定新手机号${phone.slice(0, 3)}****${phone.slice(7)}，原号码已作废，下次请使用新手机号登录。如非本人操作，请立即联系客服。`,
 })
 
-/** Sends a message to one user, or to everybody with userId null. */
-export async function postMessage(db: Kysely<Database>, userId: number | null, m: MessageText, now = Date.now()): Promise<void> {
+/** The item a message opens: its catalogue kind and catalogue id (what the detail screen is given). */
+export interface MessageItemLink {
+  kind: Kind
+  id: number
+}
+
+/** Sends a message to one user, or to everybody with userId null; `link` makes it open an item. */
+export async function postMessage(
+  db: Kysely<Database>,
+  userId: number | null,
+  m: MessageText,
+  now = Date.now(),
+  link?: MessageItemLink,
+): Promise<void> {
   await db
     .insertInto('system_messages')
-    .values({ user_id: userId, headimg: messageBadgePath(m.badge), title: m.title, content: m.content, created_at: now })
+    .values({ ...messageRow(userId, m, now, link) })
     .execute()
+}
+
+/** The row of a message, for writers that insert many at once. */
+export function messageRow(userId: number | null, m: MessageText, now: number, link?: MessageItemLink) {
+  return {
+    user_id: userId,
+    headimg: messageBadgePath(m.badge),
+    title: m.title,
+    content: m.content,
+    created_at: now,
+    link_kind: link?.kind ?? null,
+    link_id: link?.id ?? null,
+  }
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -41,11 +67,18 @@ export function messageTime(ms: number): string {
 export async function messagesFor(db: Kysely<Database>, userId: number, limit = 100) {
   const rows = await db
     .selectFrom('system_messages')
-    .select(['id', 'headimg', 'title', 'content', 'created_at'])
+    .select(['id', 'headimg', 'title', 'content', 'created_at', 'link_kind', 'link_id'])
     .where((eb) => eb.or([eb('user_id', '=', userId), eb('user_id', 'is', null)]))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
     .execute()
-  return rows.map((r) => ({ id: r.id, headimg: r.headimg, title: r.title, content: r.content, time: messageTime(Number(r.created_at)) }))
+  return rows.map((r) => ({
+    id: r.id,
+    headimg: r.headimg,
+    title: r.title,
+    content: r.content,
+    time: messageTime(Number(r.created_at)),
+    link: r.link_kind && r.link_id !== null ? { id: Number(r.link_id), type: r.link_kind } : null,
+  }))
 }

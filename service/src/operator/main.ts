@@ -1,10 +1,12 @@
 // The operator's command: `npm run operator -- <subcommand> [arguments]`. Each area adds its
 // subcommands to the table below.
 import path from 'node:path'
+import { figureSubcommands } from './figures.js'
 import { identityCommands } from './identity.js'
 import { operatorCommands } from './operators.js'
 import { packageKey, packageKeyHelp } from './package-key.js'
 import { publishPackage, publishPackageHelp } from './publish-package.js'
+import { reportSubcommands } from './reports.js'
 import { withdrawalSubcommands } from './withdrawals.js'
 
 export interface OperatorContext {
@@ -23,7 +25,9 @@ export const subcommands: Record<string, Subcommand> = {
   'publish-package': { help: publishPackageHelp, run: publishPackage },
   ...identityCommands,
   ...withdrawalSubcommands,
+  ...figureSubcommands,
   ...operatorCommands,
+  ...reportSubcommands,
 }
 
 function usage(): string {

@@ -49,7 +49,7 @@ describe('subscribe', () => {
     const u = s.vip
     await s.post(PATH, { concerned_user_id: s.plain.id, user_id: u.id, type: 'subscribe_people', status: 1 }, u.token)
     await s.post(PATH, { concerned_user_id: s.plain.id, user_id: u.id, type: 'subscribe_people', status: 1 }, u.token)
-    // the VIP demo member's seeded follows are items, not users
+    // the VIP demo member's seeded follows are items (for compare and alerts), not users
     const users = async () => (await followRows(u.id)).filter((r) => r.kind === 'user')
     expect(await users()).toEqual([{ kind: 'user', target_id: s.plain.id }])
     const { status, body } = await s.get(PATH, { type: 'subscribe_people', user_id: u.id, concerned_user_id: s.plain.id, status: 0 }, u.token)

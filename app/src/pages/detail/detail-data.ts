@@ -168,8 +168,10 @@ export function useDetailData(kind: () => string, ctx: Ctx) {
 
   /** the item's own id, once the detail reply has given it */
   const itemId = () => dataId
+  /** The item the tab shows, for a report of one of its rows. */
+  const item = () => ({ kind: kind(), id: Number(dataId) })
 
-  return { choose, goodsNames, rows, total, page, loadText, isVip, drawing, setItem, pick, nextPage, refresh, itemId, idField }
+  return { choose, goodsNames, rows, total, page, loadText, isVip, drawing, setItem, pick, nextPage, refresh, itemId, idField, item }
 }
 
 export type DetailData = ReturnType<typeof useDetailData>

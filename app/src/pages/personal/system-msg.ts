@@ -7,6 +7,8 @@ export interface SystemMessage {
   title: string
   content: string
   time: string
+  /** the item the message opens, beside the message's own fields */
+  link?: { id: unknown; type: string } | null
 }
 
 /** The reply's messages in reply order, pictures made absolute; null when the reply is not a list. */
@@ -14,7 +16,7 @@ export function readMessages(reply: unknown, urls: string): SystemMessage[] | nu
   if (!Array.isArray(reply)) return null
   return reply
     .filter((m): m is SystemMessage => typeof m === 'object' && m !== null)
-    .map((m) => ({ ...m, headimg: absoluteUrl(m.headimg, urls) }))
+    .map((m) => ({ ...m, headimg: absoluteUrl(m.headimg, urls), link: readLink(m.link) }))
 }
 
 export async function loadMessages(ctx: Pick<AppContext, 'client' | 'config' | 'baseurl'>): Promise<SystemMessage[] | null> {
@@ -23,4 +25,9 @@ export async function loadMessages(ctx: Pick<AppContext, 'client' | 'config' | '
   } catch {
     return null
   }
+}
+
+function readLink(link: unknown): SystemMessage['link'] {
+  const l = link as { id?: unknown; type?: unknown } | null | undefined
+  return l && (l.type === 'en' || l.type === 'ind') && l.id !== undefined ? { id: l.id, type: l.type } : null
 }

@@ -11,7 +11,9 @@ import * as wallet from './007_wallet.js'
 import * as accounts from './008_accounts.js'
 import * as appPackages from './011_app_packages.js'
 import * as attemptCounters from './012_attempt_counters.js'
+import * as alerts from './013_alerts.js'
 import * as operatorConsole from './014_operator_console.js'
+import * as valueReports from './015_value_reports.js'
 
 const migrations: Record<string, Migration> = {
   '001_foundation': foundation,
@@ -25,7 +27,9 @@ const migrations: Record<string, Migration> = {
   '008_accounts': accounts,
   '011_app_packages': appPackages,
   '012_attempt_counters': attemptCounters,
+  '013_alerts': alerts,
   '014_operator_console': operatorConsole,
+  '015_value_reports': valueReports,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -8,6 +8,7 @@ import { fillThroughSqlite } from './staging.js'
 import { seedWallet } from './wallet.js'
 import { seedMessages } from './messages.js'
 import { seedDemoFollows } from './follows.js'
+import { seedAlerts } from './alerts.js'
 
 /** True when nothing was ever seeded or registered here. */
 export async function isEmpty({ db }: OpenDatabase): Promise<boolean> {
@@ -26,5 +27,6 @@ export async function seedDemo(database: OpenDatabase, settings: Settings): Prom
     seedDemoFollows(sqlite.raw)
     seedArticles(sqlite.raw, settings)
     await seedMessages(sqlite.db)
+    await seedAlerts(sqlite.db)
   })
 }

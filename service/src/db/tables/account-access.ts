@@ -56,6 +56,11 @@ export interface SystemMessageTable {
   title: string
   content: string
   created_at: number
+  /** the item a message opens (catalogue kind and catalogue id), or null */
+  link_kind: Generated<'en' | 'ind' | null>
+  link_id: Generated<number | null>
+  /** the alert event a message tells of: one message per user and event */
+  event_id: Generated<number | null>
 }
 
 export interface AccountAccessTables {

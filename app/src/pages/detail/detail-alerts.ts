@@ -1,0 +1,79 @@
+// The alert sheet of the detail screen: what a follower asked to be told about this item.
+import { reactive } from 'vue'
+import { showToast } from '@/platform'
+import type { AppContext } from '@/common/context'
+import { ownText } from '@/common/own-texts'
+import { ReplyCode } from '@protocol/common.js'
+import { ALERT_THRESHOLD, type AlertSettings } from '@protocol/alerts.js'
+
+type Ctx = Pick<AppContext, 'client' | 'config' | 'User' | 'i18n'>
+
+export interface AlertSheet {
+  open: boolean
+  goods: AlertSettings['goods']
+  card: AlertSettings['card']
+  saving: boolean
+}
+
+interface Reply {
+  code?: unknown
+  msg?: unknown
+  data?: unknown
+}
+
+function readSettings(data: unknown): AlertSettings | null {
+  const d = data as Partial<AlertSettings> | null
+  if (!d || !Array.isArray(d.goods) || !Array.isArray(d.card)) return null
+  return { goods: d.goods.map((g) => ({ ...g })), card: d.card.map((c) => ({ ...c })) }
+}
+
+const clamp = (n: number) => Math.min(ALERT_THRESHOLD.max, Math.max(ALERT_THRESHOLD.min, Math.round(Number.isFinite(n) ? n : ALERT_THRESHOLD.default)))
+
+/** `item()` names the item as the detail screen has it: its kind and catalogue id. */
+export function useDetailAlerts(ctx: Ctx, item: () => { type: string; id: unknown }) {
+  const sheet = reactive<AlertSheet>({ open: false, goods: [], card: [], saving: false })
+  const text = (key: Parameters<typeof ownText>[1]) => ownText(String(ctx.i18n.global.locale.value), key)
+
+  async function send(url: string, fields: Record<string, unknown>): Promise<Reply | null> {
+    try {
+      return (await ctx.client.requests(url, { user_id: ctx.User.userinfo?.user_id ?? '', type: item().type, id: item().id, ...fields })) as Reply
+    } catch {
+      return null
+    }
+  }
+
+  async function refused(reply: Reply): Promise<void> {
+    const code = Number(reply.code)
+    await showToast({ title: code === ReplyCode.forbidden ? text('alertFollowFirst') : String(reply.msg ?? ''), icon: 'none' })
+  }
+
+  /** The bell: the item's settings, or "follow first" for an item not followed. */
+  async function open(following: boolean): Promise<void> {
+    if (!following) {
+      await showToast({ title: text('alertFollowFirst'), icon: 'none' })
+      return
+    }
+    const reply = await send(ctx.config.alert_settings, {})
+    if (!reply) return
+    const settings = Number(reply.code) === ReplyCode.ok ? readSettings(reply.data) : null
+    if (!settings) return refused(reply)
+    sheet.goods = settings.goods
+    sheet.card = settings.card
+    sheet.open = true
+  }
+
+  async function save(): Promise<void> {
+    if (sheet.saving) return
+    sheet.saving = true
+    const goods = sheet.goods.filter((g) => g.on).map((g) => ({ goods_name: g.goods_name, threshold: clamp(g.threshold) }))
+    const card = sheet.card.filter((c) => c.on).map((c) => c.field).join(',')
+    const reply = await send(ctx.config.alert_save, { goods: JSON.stringify(goods), card })
+    sheet.saving = false
+    if (!reply) return
+    if (Number(reply.code) !== ReplyCode.ok) return refused(reply)
+    sheet.open = false
+    await showToast({ title: text('alertSaved'), icon: 'success' })
+  }
+
+  return { sheet, open, save }
+}

@@ -1,0 +1,195 @@
+// The editors' console in a desktop browser: a member's report accepted and the member told in
+// the app; a card edit; a CSV import with its faults, its preview and its progress.
+import { spawn } from 'node:child_process'
+import { join } from 'node:path'
+import Sqlite from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { base32Decode, totp } from '../service/src/console/totp.js'
+import {
+  PLAIN_PHONE,
+  detail,
+  pane,
+  repoRoot,
+  rows,
+  screenshot,
+  signedInPhone,
+  startService,
+  toast,
+  type Phone,
+  type RunningService,
+} from './harness.js'
+
+const OPERATOR = 'editor-li'
+const PASSWORD = 'console-e2e-pass-2026'
+
+let service: RunningService
+let browser: Browser
+let desk: Page
+
+/** Makes a console account with the operator command, as a real operator would; answers its TOTP secret. */
+function createOperator(dataDir: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'service/src/operator/main.ts'), 'create-operator', OPERATOR, '--roles', 'editor', '--password-stdin'], {
+      cwd: repoRoot,
+      env: { ...process.env, DATA_DIR: dataDir },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    })
+    let out = ''
+    child.stdout.on('data', (c) => (out += c))
+    child.stderr.on('data', (c) => (out += c))
+    child.stdin.end(`${PASSWORD}\n`)
+    child.once('exit', (code) => {
+      const secret = /TOTP secret: (\S+)/.exec(out)?.[1]
+      if (code === 0 && secret) resolve(base32Decode(secret))
+      else reject(new Error(`create-operator failed (${code}): ${out}`))
+    })
+  })
+}
+
+beforeAll(async () => {
+  service = await startService()
+  const secret = await createOperator(service.dataDir)
+  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu'] })
+  const context = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'zh-CN' })
+  desk = await context.newPage()
+  await desk.goto(`${service.url}/operator/`)
+  await desk.locator('input[name="name"]').fill(OPERATOR)
+  await desk.locator('input[name="password"]').fill(PASSWORD)
+  await desk.locator('input[name="code"]').fill(totp(secret, Date.now()))
+  await desk.getByRole('button', { name: '登录' }).click()
+  await desk.locator('.menu').getByText('用户纠错').waitFor()
+})
+afterAll(async () => {
+  await browser?.close()
+  await service?.stop()
+})
+
+const menu = (name: string) => desk.locator('.menu').getByText(name, { exact: true }).click()
+const consoleToast = (text: string) => desk.locator('.van-toast:visible', { hasText: text })
+
+describe('a report of a wrong value, from the phone to the console and back', () => {
+  let phone: Phone
+  let firm = ''
+  beforeAll(async () => {
+    phone = await signedInPhone(service.url, PLAIN_PHONE)
+  })
+  afterAll(() => phone?.close())
+
+  test('the member reports the registered capital of an enterprise', async () => {
+    const page = phone.page
+    firm = (await rows(page).first().locator('.name').innerText()).trim()
+    await rows(page).first().tap()
+    const pair = pane(page).locator('.group .pair').filter({ has: page.getByText('注册资金', { exact: true }) })
+    await pair.getByRole('button', { name: '纠错' }).tap()
+    await page.locator('#report-value').fill('6800万人民币')
+    await page.locator('#report-note').fill('2025年增资，见国家企业信用信息公示系统')
+    await page.getByRole('button', { name: '提交' }).tap()
+    await toast(page, '已提交，核实后会通知您').waitFor()
+  })
+
+  test('the editor sees it in the queue and accepts it', async () => {
+    await menu('用户纠错')
+    const row = desk.locator('table.reports tbody tr', { hasText: firm })
+    await row.waitFor()
+    expect(await row.locator('input.value').inputValue()).toBe('6800万人民币')
+    expect(await row.innerText()).toContain('2025年增资')
+    expect(await row.innerText()).toContain('138****8000')
+    await screenshot(desk, 'console-reports-queue')
+    await row.getByRole('button', { name: '采纳', exact: true }).click()
+    const dialog = desk.locator('.van-dialog:visible')
+    expect(await dialog.innerText()).toContain('将把「注册资金」更正为“6800万人民币”')
+    await dialog.getByRole('button', { name: '确认' }).or(dialog.getByRole('button', { name: '确定' })).first().click()
+    await consoleToast('6800万人民币').waitFor()
+    await expect.poll(() => desk.locator('table.reports tbody tr', { hasText: firm }).count()).toBe(0)
+    await desk.locator('.van-tab', { hasText: '已采纳' }).click()
+    await desk.locator('table.reports tbody tr', { hasText: firm }).waitFor()
+  })
+
+  test('the member finds the message, and it opens the corrected card', async () => {
+    const page = phone.page
+    await page.evaluate(() => { location.hash = '#/pages/personal/system-msg' })
+    const message = page.locator('.message:visible').first()
+    await expect.poll(() => message.locator('.title').innerText(), { timeout: 10_000 }).toBe('纠错已采纳')
+    await message.tap()
+    const popup = page.locator('.message-popup:visible')
+    expect(await popup.innerText()).toContain(`您对“${firm}”注册资金的纠错已核实采纳，现已更正为“6800万人民币”`)
+    await screenshot(page, 'report-accepted-message')
+    await popup.locator('.popup-open').tap()
+    await expect.poll(() => detail(page).locator('.nav .title').innerText(), { timeout: 10_000 }).toBe(firm)
+    const pair = pane(page).locator('.group .pair').filter({ has: page.getByText('注册资金', { exact: true }) })
+    await expect.poll(() => pair.locator('.value').innerText()).toBe('6800万人民币')
+  })
+})
+
+describe('catalogue and card edits', () => {
+  test('the editor finds an enterprise and changes its English name', async () => {
+    await menu('目录与登记信息')
+    const db = new Sqlite(join(service.dataDir, 'qelvora.sqlite'), { readonly: true })
+    const firm = db.prepare(`SELECT citiao_id, qy_name FROM enterprises ORDER BY id LIMIT 1 OFFSET 3`).get() as { citiao_id: number; qy_name: string }
+    db.close()
+    await desk.locator('.toolbar input').fill(firm.qy_name)
+    await desk.getByRole('button', { name: '查询' }).click()
+    await desk.locator('table.hits tbody tr', { hasText: firm.qy_name }).getByRole('button', { name: '编辑' }).click()
+    const field = desk.locator('#field-enterprise_english_name')
+    await field.fill('Yuxi Hengxin Agricultural Technology Co., Ltd.')
+    await screenshot(desk, 'console-catalogue-edit')
+    await desk.getByRole('button', { name: '保存修改' }).click()
+    await consoleToast('已保存 1 项修改').waitFor()
+    await expect.poll(() => field.inputValue()).toBe('Yuxi Hengxin Agricultural Technology Co., Ltd.')
+  })
+})
+
+describe('figure import', () => {
+  const HEADER = 'kind,item_id,goods_name,hz,period,value'
+  let lines: string[] = []
+  beforeAll(() => {
+    // every day of one goods of an enterprise, a little higher: enough values for several batches
+    const db = new Sqlite(join(service.dataDir, 'qelvora.sqlite'), { readonly: true })
+    const goods = db.prepare(`SELECT item_id, goods_no, goods_name FROM figure_goods WHERE kind = 'en' ORDER BY item_id, goods_no LIMIT 1`).get() as { item_id: number; goods_no: number; goods_name: string }
+    const days = db
+      .prepare(`SELECT period, value FROM figures WHERE kind = 'en' AND item_id = ? AND hz = 'day' AND goods_no = ? AND subject_no = 0 ORDER BY period LIMIT 2500`)
+      .all(goods.item_id, goods.goods_no) as { period: string; value: number }[]
+    db.close()
+    lines = days.map((d) => `en,${goods.item_id},${goods.goods_name},day,${d.period},${(d.value * 1.01).toFixed(2)}`)
+  })
+
+  const choose = (name: string, text: string) => desk.locator('input[type="file"]').setInputFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(text) })
+
+  test('a file with a formula and a bad date is refused with its line numbers', async () => {
+    await menu('数据导入')
+    await choose('bad.csv', [HEADER, lines[0], lines[1].replace(/,[^,]*$/, ',=1+1'), lines[2].replace(/day,\d{4}-\d{2}-\d{2}/, 'day,2024-02-30')].join('\n'))
+    const faults = desk.locator('.faults')
+    await faults.waitFor()
+    expect(await faults.locator('h2').innerText()).toBe('文件有 2 处错误，未导入任何数据：')
+    expect(await faults.locator('tbody tr td.num').allInnerTexts()).toEqual(['3', '4'])
+    await screenshot(desk, 'console-import-faults')
+  })
+
+  test('a good file: previewed, then written with a progress bar, and what it set off', async () => {
+    await choose('prices.csv', [HEADER, ...lines].join('\n'))
+    const summary = desk.locator('h2.summary')
+    await summary.waitFor()
+    expect(await summary.innerText()).toBe(`预览：共 ${lines.length} 行，新增 0，修改 ${lines.length}，不变 0`)
+    expect(await desk.locator('table.sample tbody tr').count()).toBe(20)
+    await screenshot(desk, 'console-import-preview')
+
+    // what the bar said as it moved
+    await desk.evaluate(() => {
+      const seen: string[] = ((window as unknown as { seen: string[] }).seen = [])
+      new MutationObserver(() => {
+        const text = document.querySelector('.bar .muted')?.textContent
+        if (text && seen.at(-1) !== text) seen.push(text)
+      }).observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
+    await desk.getByRole('button', { name: '开始导入' }).click()
+    const outcome = desk.locator('.outcome h2')
+    await outcome.waitFor({ timeout: 30_000 })
+    expect(await outcome.innerText()).toMatch(new RegExp(`^导入 #\\d+ 完成：新增 0，修改 ${lines.length}，不变 0；`))
+    const seen = await desk.evaluate(() => (window as unknown as { seen: string[] }).seen)
+    expect(seen.length).toBeGreaterThan(0)
+    expect(seen.at(-1)).toBe(`正在写入 ${lines.length} / ${lines.length}`)
+    expect(await desk.locator('.van-progress__pivot').innerText()).toBe('100%')
+    await screenshot(desk, 'console-import-done')
+  })
+})

@@ -1,0 +1,63 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { AREA_ROLES } from '../../../../protocol/console.js'
+import { ItemEditRequest, ItemQuery, ItemSearch, editingPaths, type ItemForEditing, type ItemHit } from '../../../../protocol/console-editing.js'
+import type { Kind } from '../../../../protocol/common.js'
+import { searchCatalogue } from '../../catalogue/search.js'
+import { audit } from '../../console/audit.js'
+import { actorOf, requireRole } from '../../console/guard.js'
+import { transact } from '../../db/transact.js'
+import { findItem } from '../../detail/items.js'
+import { editItem, editableValues } from '../../item-editing/edit-item.js'
+import { Refusal } from '../../refusal.js'
+
+function changesOf(text: string): Record<string, string> {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    throw new Refusal(400, 400, 'changes 不是 JSON')
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Refusal(400, 400, 'changes 必须是字段到新值的对象')
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(parsed)) {
+    if (typeof v !== 'string') throw new Refusal(400, 400, `${k} 的新值必须是文本`)
+    out[k] = v
+  }
+  return out
+}
+
+const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
+  const editor = { onRequest: requireRole(...AREA_ROLES.catalogue) }
+
+  app.get(editingPaths.items, { ...editor, schema: { querystring: ItemSearch } }, async (request) => {
+    const hits = await searchCatalogue(db, request.query.kind as Kind, '', request.query.q.trim())
+    const data: ItemHit[] = hits.map((h) => ({ citiao_id: h.citiao_id, name: h.name, type: h.type, address: h.address }))
+    return { code: 200, msg: 'ok', data }
+  })
+
+  app.get(editingPaths.item, { ...editor, schema: { querystring: ItemQuery } }, async (request) => {
+    const item = await findItem(db, request.query.kind as Kind, 'citiao_id', Number(request.query.id.trim()))
+    const values = (await editableValues(db, item.kind, item.id)) ?? {}
+    const data: ItemForEditing = { kind: item.kind, id: item.id, citiao_id: item.citiao_id, name: item.name, values }
+    return { code: 200, msg: 'ok', data }
+  })
+
+  app.post(editingPaths.item, { ...editor, schema: { body: ItemEditRequest } }, async (request) => {
+    const actor = actorOf(request)
+    const item = await findItem(db, request.body.kind as Kind, 'citiao_id', Number(request.body.id.trim()))
+    const changes = changesOf(request.body.changes)
+    const result = await transact(db, async (trx) => {
+      const r = await editItem(trx, { kind: item.kind, itemId: item.id, changes, source: `console:${actor.name}` })
+      if (r.changes.length > 0) {
+        const before = Object.fromEntries(r.changes.map((c) => [c.field, c.before]))
+        const after = Object.fromEntries(r.changes.map((c) => [c.field, c.after]))
+        await audit(trx, actor, 'catalogue.edit', `${item.kind}:${item.citiao_id}`, before, after)
+      }
+      return r
+    })
+    return { code: 200, msg: result.changes.length ? '已保存' : '没有改动', data: result }
+  })
+}
+
+export default catalogueRoutes

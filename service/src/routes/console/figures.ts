@@ -1,0 +1,112 @@
+import { PassThrough } from 'node:stream'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { AREA_ROLES } from '../../../../protocol/console.js'
+import { FIGURE_FILE_MAX_BYTES, editingPaths, type ImportEvent, type ImportPreviewReply } from '../../../../protocol/console-editing.js'
+import { actorOf, requireRole } from '../../console/guard.js'
+import { lookup } from '../../detail/items.js'
+import { importFromConsole } from '../../figures/console-import.js'
+import { FigureImportRefused, parseFigureCsv, previewFigureImport } from '../../figures/import.js'
+import { Refusal } from '../../refusal.js'
+
+const TOO_LARGE = `文件过大：最多 ${FIGURE_FILE_MAX_BYTES / 1024 / 1024} MB，请拆分后分批导入`
+const NOT_UTF8 = '文件不是 UTF-8 编码：请另存为“CSV UTF-8”后再导入'
+
+/**
+ * The body is the CSV file itself, read up to the limit and no further, and only as UTF-8 (a
+ * GBK export would otherwise be misread as other characters).
+ */
+function readCsvBody(request: FastifyRequest, payload: NodeJS.ReadableStream, done: (err: Error | null, body?: unknown) => void): void {
+  if (Number(request.headers['content-length'] ?? 0) > FIGURE_FILE_MAX_BYTES) return done(new Refusal(413, 413, TOO_LARGE))
+  const chunks: Buffer[] = []
+  let size = 0
+  let settled = false
+  const settle = (err: Error | null, body?: string) => {
+    if (settled) return
+    settled = true
+    done(err, body)
+  }
+  payload.on('data', (chunk: Buffer) => {
+    if (settled) return
+    size += chunk.length
+    if (size > FIGURE_FILE_MAX_BYTES) settle(new Refusal(413, 413, TOO_LARGE))
+    else chunks.push(chunk)
+  })
+  payload.on('end', () => {
+    try {
+      settle(null, new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)))
+    } catch {
+      settle(new Refusal(400, 400, NOT_UTF8))
+    }
+  })
+  payload.on('error', (err: Error) => settle(err))
+}
+
+/** The file's name as the console sends it, kept short and plain for the import's record. */
+const fileName = (request: FastifyRequest) => {
+  const raw = String(request.headers['x-file-name'] ?? '')
+  let name = raw
+  try {
+    name = decodeURIComponent(raw)
+  } catch {
+    // a name that is not valid percent-encoding stays as sent
+  }
+  return name.replace(/[^\p{L}\p{N}._ -]/gu, '_').slice(0, 80) || 'upload.csv'
+}
+
+const figureRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
+  app.addContentTypeParser(['text/csv', 'text/plain'], readCsvBody)
+  const editor = { onRequest: requireRole(...AREA_ROLES.catalogue) }
+
+  // What the file would change, or its faults with their line numbers; nothing is written.
+  app.post(editingPaths.figuresPreview, editor, async (request) => {
+    const text = typeof request.body === 'string' ? request.body : ''
+    const { rows, errors } = parseFigureCsv(text)
+    if (errors.length > 0) return { code: 200, msg: 'ok', data: { rows: rows.length, new: 0, changed: 0, unchanged: 0, sample: [], errors } }
+    const preview = await previewFigureImport(db, rows)
+    // the sample names its items, as the editor knows them
+    const names = new Map<string, string>()
+    for (const s of preview.sample) {
+      const key = `${s.kind}:${s.item_id}`
+      if (!names.has(key)) names.set(key, (await lookup(db, s.kind, 'id', s.item_id))?.name ?? '')
+    }
+    const data: ImportPreviewReply = { ...preview, sample: preview.sample.map((s) => ({ ...s, item_name: names.get(`${s.kind}:${s.item_id}`) ?? '' })) }
+    return { code: 200, msg: 'ok', data }
+  })
+
+  // The import, answered as JSON lines while it runs: progress, then what it did or why it did nothing.
+  app.post(editingPaths.figuresImport, { ...editor, compress: false }, async (request, reply) => {
+    const text = typeof request.body === 'string' ? request.body : ''
+    const { rows, errors } = parseFigureCsv(text)
+    const out = new PassThrough()
+    const send = async (e: ImportEvent) => {
+      if (!out.write(`${JSON.stringify(e)}\n`)) await new Promise((resolve) => out.once('drain', resolve))
+      // let the line leave before the next batch is written
+      await new Promise((resolve) => setImmediate(resolve))
+    }
+    const actor = actorOf(request)
+    const file = fileName(request)
+    void (async () => {
+      try {
+        if (errors.length > 0) {
+          await send({ event: 'refused', errors, msg: '文件有误，未导入任何数据' })
+          return
+        }
+        const r = await importFromConsole(db, rows, { actor, file, onProgress: (done, total) => send({ event: 'progress', done, total }) })
+        await send({ event: 'done', import_id: r.importId, rows: r.rows, new: r.new, changed: r.changed, unchanged: r.unchanged, events: r.events, queued: r.queued, alerts: r.alerts })
+      } catch (error) {
+        if (error instanceof FigureImportRefused) await send({ event: 'refused', errors: error.errors, msg: '文件有误，未导入任何数据' })
+        else {
+          request.log.error({ err: error }, 'figure import failed')
+          await send({ event: 'refused', errors: [], msg: error instanceof Refusal ? error.message : '导入失败，未导入任何数据' })
+        }
+      } finally {
+        out.end()
+      }
+    })()
+    return reply.type('application/x-ndjson; charset=utf-8').header('cache-control', 'no-store').send(out)
+  })
+}
+
+export default figureRoutes
