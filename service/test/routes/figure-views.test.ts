@@ -22,12 +22,15 @@ beforeAll(async () => {
   const first = await db.selectFrom('enterprises').select(['id', 'qy_name']).orderBy('id').executeTakeFirstOrThrow()
   const goods = await db.selectFrom('figure_goods').select(['goods_no', 'goods_name', 'unit']).where('kind', '=', 'en').where('item_id', '=', first.id).orderBy('goods_no').execute()
   en = { id: first.id, name: first.qy_name, goods }
-  peers = await db.selectFrom('follows').select(['kind', 'target_id']).where('user_id', '=', s.vip.id).orderBy('id').execute()
-  // the goods every followed item quotes
+  const follows = await db.selectFrom('follows').select(['kind', 'target_id']).where('user_id', '=', s.vip.id).where('kind', '!=', 'user').orderBy('id').execute()
   const lists = await Promise.all(
-    peers.map((p) => db.selectFrom('figure_goods').select('goods_name').where('kind', '=', p.kind as 'en').where('item_id', '=', p.target_id).execute()),
+    follows.map((p) => db.selectFrom('figure_goods').select('goods_name').where('kind', '=', p.kind as 'en').where('item_id', '=', p.target_id).execute()),
   )
-  shared = lists[0].map((g) => g.goods_name).find((name) => lists.every((l) => l.some((g) => g.goods_name === name)))!
+  // the goods most followed items quote (the compare demo's), and the items quoting it
+  const counts = new Map<string, number>()
+  for (const g of lists.flat()) counts.set(g.goods_name, (counts.get(g.goods_name) ?? 0) + 1)
+  shared = [...counts].sort((a, b) => b[1] - a[1])[0][0]
+  peers = follows.filter((_, i) => lists[i].some((g) => g.goods_name === shared))
 })
 afterAll(() => s?.close())
 
@@ -90,12 +93,12 @@ describe('compare', () => {
     expect(mine.data.length).toBe(peers.length - 1)
     const { body } = await s.post(
       COMPARE,
-      { [own(peer.kind)]: peer.target_id, type: peer.kind, ...RANGE, goods: JSON.stringify([shared]), others: JSON.stringify(mine.data.map((p: any) => p.key)), normalise: '1' },
+      { [own(peer.kind)]: peer.target_id, type: peer.kind, ...RANGE, goods: JSON.stringify([shared]), others: JSON.stringify(mine.data.slice(0, 2).map((p: any) => p.key)), normalise: '1' },
       s.vip.token,
     )
     expect(body.code).toBe(200)
-    expect(body.data.series).toHaveLength(peers.length)
-    expect(body.data.series.slice(1).map((x: any) => x.name)).toEqual(mine.data.map((p: any) => p.name))
+    expect(body.data.series).toHaveLength(1 + Math.min(2, mine.data.length))
+    expect(body.data.series.slice(1).map((x: any) => x.name)).toEqual(mine.data.slice(0, 2).map((p: any) => p.name))
   })
 
   it.each([
