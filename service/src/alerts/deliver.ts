@@ -20,6 +20,8 @@ const MESSAGES_PER_STATEMENT = 500
 export async function deliverAlerts(db: Kysely<Database>, options: { batch?: number; now?: number } = {}): Promise<number> {
   const batch = options.batch ?? ALERT_BATCH
   const now = options.now ?? Date.now()
+  // an empty queue is seen by a read: no write lock taken every time the worker looks
+  if (!(await db.selectFrom('alert_queue').select('id').limit(1).executeTakeFirst())) return 0
   return db.transaction().execute(async (trx) => {
     const taken = await trx
       .deleteFrom('alert_queue')
