@@ -63,7 +63,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   installErrorHandling(app)
   installValidation(app)
   installCors(app, opts.settings.corsOrigins)
-  await installSecurityHeaders(app, opts.settings)
+  installSecurityHeaders(app, opts.settings)
   await installCompression(app)
   await app.register(formbody)
   refuseSecretsInUrls(app)
