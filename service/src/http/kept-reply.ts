@@ -1,48 +1,11 @@
-import { promisify } from 'node:util'
-import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync, type BrotliOptions, type ZlibOptions } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { ReadResult } from '../db/read-jobs.js'
+import { acceptedEncoding, better, COMPRESS_FROM, quick, type Encoding } from './compression.js'
 
 // A reply body that is sent many times unchanged (a kept list page, a kept chart) is written out
-// and compressed once, not on every request. The first request gets a quick compression, since
-// most bodies are asked for once; a body asked for again is compressed better on libuv's
-// threads, and the better bytes replace the quick ones once they are ready. A large body is
-// always compressed on those threads, so it never holds up the requests behind it; a small one
-// here, where that takes less than the handoff.
-
-const SMALL = 1024
-const LARGE = 16 * 1024
-const brotliAsync = promisify(brotliCompress) as (b: Buffer, o: BrotliOptions) => Promise<Buffer>
-const gzipAsync = promisify(gzip) as (b: Buffer, o: ZlibOptions) => Promise<Buffer>
-
-interface Coding {
-  name: string
-  accepted: RegExp
-  quick: (b: Buffer) => Buffer | Promise<Buffer>
-  better: (b: Buffer) => Promise<Buffer>
-}
-
-// brotli 2 takes half the time of 4 for a tenth more bytes; 4 is smaller than gzip's best by a
-// sixth, at a twentieth of brotli's best time. gzip 1 against its default: the same trade.
-const brotliAt = (quality: number, b: Buffer): BrotliOptions => ({
-  params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: b.length },
-})
-const CODINGS: Coding[] = [
-  {
-    name: 'br',
-    accepted: /\bbr\b/,
-    quick: (b) => (b.length >= LARGE ? brotliAsync(b, brotliAt(2, b)) : brotliCompressSync(b, brotliAt(2, b))),
-    better: (b) => brotliAsync(b, brotliAt(4, b)),
-  },
-  {
-    name: 'gzip',
-    accepted: /\bgzip\b/,
-    quick: (b) => (b.length >= LARGE ? gzipAsync(b, { level: 1 }) : gzipSync(b, { level: 1 })),
-    better: (b) => gzipAsync(b, {}),
-  },
-]
-
-/** The brotli quality for replies compressed on every request: the quick one of kept bodies. */
-export const DYNAMIC_BROTLI_QUALITY = 2
+// and compressed once, not on every request. The first request gets the quick compression, since
+// most bodies are asked for once; a body asked for again is compressed better on libuv's threads,
+// and the better bytes replace the quick ones once they are ready.
 
 interface Encoded {
   bytes: Buffer | Promise<Buffer>
@@ -50,28 +13,30 @@ interface Encoded {
 }
 
 export class KeptBody {
-  private readonly encoded = new Map<string, Encoded>()
+  private readonly encoded = new Map<Encoding, Encoded>()
   readonly text: Buffer
 
-  constructor(json: string) {
-    this.text = Buffer.from(json)
+  /** `quickly` holds a quick form already made (where the body was written). */
+  constructor(json: string | Buffer, quickly?: { encoding: Encoding; bytes: Buffer }) {
+    this.text = typeof json === 'string' ? Buffer.from(json) : json
+    if (quickly) this.encoded.set(quickly.encoding, { bytes: quickly.bytes, better: false })
   }
 
-  private bytesFor(coding: Coding): Buffer | Promise<Buffer> {
-    const held = this.encoded.get(coding.name)
+  private bytesFor(encoding: Encoding): Buffer | Promise<Buffer> {
+    const held = this.encoded.get(encoding)
     if (held === undefined) {
-      const bytes = coding.quick(this.text)
+      const bytes = quick(encoding, this.text)
       const entry = { bytes, better: false }
-      this.encoded.set(coding.name, entry)
+      this.encoded.set(encoding, entry)
       // a failed compression is tried again by the next request, not kept
-      if (!Buffer.isBuffer(bytes)) bytes.catch(() => this.encoded.get(coding.name) === entry && this.encoded.delete(coding.name))
+      if (!Buffer.isBuffer(bytes)) bytes.catch(() => this.encoded.get(encoding) === entry && this.encoded.delete(encoding))
       return bytes
     }
     if (!held.better) {
       held.better = true
       // asked again: worth the better compression, sent from when it is done
-      coding.better(this.text).then(
-        (bytes) => this.encoded.set(coding.name, { bytes, better: true }),
+      better(encoding, this.text).then(
+        (bytes) => this.encoded.set(encoding, { bytes, better: true }),
         () => undefined, // the quick bytes stay
       )
     }
@@ -80,13 +45,10 @@ export class KeptBody {
 
   /** The bytes for what the request accepts, and their encoding ('' for none). */
   forEncoding(acceptEncoding: string | undefined): [Buffer, string] | Promise<[Buffer, string]> {
-    if (this.text.length < SMALL || !acceptEncoding) return [this.text, '']
-    for (const coding of CODINGS) {
-      if (!coding.accepted.test(acceptEncoding)) continue
-      const bytes = this.bytesFor(coding)
-      return Buffer.isBuffer(bytes) ? [bytes, coding.name] : bytes.then((b) => [b, coding.name])
-    }
-    return [this.text, '']
+    const encoding = this.text.length < COMPRESS_FROM ? undefined : acceptedEncoding(acceptEncoding)
+    if (encoding === undefined) return [this.text, '']
+    const bytes = this.bytesFor(encoding)
+    return Buffer.isBuffer(bytes) ? [bytes, encoding] : bytes.then((b) => [b, encoding])
   }
 }
 
@@ -95,4 +57,18 @@ export async function sendKept(request: FastifyRequest, reply: FastifyReply, bod
   reply.header('vary', 'accept-encoding').type('application/json; charset=utf-8')
   if (encoding) reply.header('content-encoding', encoding)
   return reply.send(bytes)
+}
+
+/** A reply written out elsewhere (read-jobs.ts): its compressed bytes when it has them. */
+export function sendRead(reply: FastifyReply, read: ReadResult): FastifyReply {
+  reply.type('application/json; charset=utf-8')
+  if (!read.encoded) return reply.send(read.text)
+  reply.header('vary', 'accept-encoding').header('content-encoding', read.encoded.encoding)
+  return reply.send(Buffer.from(read.encoded.bytes.buffer, read.encoded.bytes.byteOffset, read.encoded.bytes.byteLength))
+}
+
+/** A kept body from a reply written out elsewhere, with the quick form it came with. */
+export function keptRead(read: ReadResult): KeptBody {
+  const bytes = read.encoded && Buffer.from(read.encoded.bytes.buffer, read.encoded.bytes.byteOffset, read.encoded.bytes.byteLength)
+  return new KeptBody(read.text, read.encoded && { encoding: read.encoded.encoding, bytes: bytes! })
 }

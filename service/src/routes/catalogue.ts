@@ -2,8 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { data_list, search } from '../../../protocol/catalogue.js'
 import { signedIn } from '../auth/guard.js'
 import { listPage, type ListPage } from '../catalogue/list.js'
-import { searchCatalogue } from '../catalogue/search.js'
-import { KeptBody, sendKept } from '../http/kept-reply.js'
+import { searchColumns } from '../catalogue/search.js'
+import { acceptedEncoding } from '../http/compression.js'
+import { KeptBody, sendKept, sendRead } from '../http/kept-reply.js'
 import { wholeNumber } from '../http/validation.js'
 
 // A kept page is the same object until its catalogue changes, so its reply is written out once.
@@ -29,7 +30,11 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     search.path,
     { schema: { body: search.fields }, preValidation: signedIn({ field: 'uid', required: true }) },
-    async (request) => searchCatalogue(db, request.body.type, request.body.column_name ?? '', request.body.value),
+    async (request, reply) => {
+      const { type: kind, column_name: column = '', value } = request.body
+      searchColumns(kind, column) // refused here, before any thread is asked
+      return sendRead(reply, await app.reads.run('search', { kind, column, value }, acceptedEncoding(request.headers['accept-encoding'])))
+    },
   )
 }
 

@@ -1,0 +1,101 @@
+import { Worker } from 'node:worker_threads'
+import type { Kysely } from 'kysely'
+import type { Encoding } from '../http/compression.js'
+import { Refusal } from '../refusal.js'
+import { sqliteFile } from './counters.js'
+import { runRead, type ReadJob, type ReadJobs, type ReadResult } from './read-jobs.js'
+import type { ReadFailure, ReadRequest } from './read-worker.js'
+import type { Database } from './schema.js'
+
+// better-sqlite3 answers on the thread that asks, so a long read on the service's one thread
+// holds up every request behind it. The long reads (read-jobs.ts) go to reader threads instead,
+// each with its own read-only connection to the same file; they see every committed write, as
+// another process would. Threads start when the first reads come and more join while all are
+// busy; until one is ready, reads run here as before. PostgreSQL answers on its own connections,
+// and a database in memory cannot be shared, so both read here.
+
+interface Pending {
+  request: ReadRequest
+  resolve: (r: ReadResult) => void
+  reject: (e: Error) => void
+}
+
+interface Reader {
+  worker: Worker
+  ready: boolean
+  pending: Map<number, Pending>
+}
+
+// The worker runs the TypeScript sources as the service does: tsx, registered in the thread.
+const BOOT = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(new URL('./read-worker.ts', import.meta.url).href)}) })`
+
+function failure(e: ReadFailure): Error {
+  if (e.name === 'Refusal' && typeof e.status === 'number' && typeof e.code === 'number') return new Refusal(e.status, e.code, e.message)
+  // the code travels too, so a storage fault is still recognised as one
+  return Object.assign(new Error(e.message), { name: e.name, code: e.code })
+}
+
+export class ReadPool {
+  private readers: Reader[] = []
+  private next = 1
+  private closed = false
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly file: string | undefined,
+    private readonly size: number,
+  ) {}
+
+  /** Runs a read on the least busy ready reader thread, or here while none is ready. */
+  run<J extends ReadJob>(job: J, args: ReadJobs[J], encoding?: Encoding): Promise<ReadResult> {
+    let reader: Reader | undefined
+    for (const r of this.readers) if (r.ready && (!reader || r.pending.size < reader.pending.size)) reader = r
+    if (!reader || reader.pending.size > 0) this.grow()
+    if (!reader) return runRead(this.db, job, args, encoding)
+    const id = this.next++
+    const target = reader
+    const request: ReadRequest = { id, job, args, encoding }
+    return new Promise<ReadResult>((resolve, reject) => {
+      target.pending.set(id, { request, resolve, reject })
+      target.worker.postMessage(request)
+    })
+  }
+
+  private grow(): void {
+    if (this.closed || this.file === undefined || this.readers.length >= this.size) return
+    const worker = new Worker(BOOT, { eval: true, workerData: { file: this.file } })
+    worker.unref()
+    const reader: Reader = { worker, ready: false, pending: new Map() }
+    this.readers.push(reader)
+    worker.on('message', (m: { ready?: true; id?: number; result?: ReadResult; error?: ReadFailure }) => {
+      if (m.ready) {
+        reader.ready = true
+        return
+      }
+      const p = reader.pending.get(m.id!)
+      if (!p) return
+      reader.pending.delete(m.id!)
+      if (m.error) p.reject(failure(m.error))
+      else p.resolve(m.result!)
+    })
+    // a thread that fails leaves the pool; what it was asked is read here instead
+    const gone = () => {
+      this.readers = this.readers.filter((r) => r !== reader)
+      for (const { request: q, resolve, reject } of reader.pending.values()) runRead(this.db, q.job, q.args, q.encoding).then(resolve, reject)
+      reader.pending.clear()
+    }
+    worker.on('error', gone)
+    worker.on('exit', gone)
+  }
+
+  async close(): Promise<void> {
+    this.closed = true
+    const readers = this.readers
+    this.readers = []
+    await Promise.all(readers.map((r) => r.worker.terminate()))
+  }
+}
+
+export function readPool(db: Kysely<Database>, threads: number): ReadPool {
+  return new ReadPool(db, threads > 0 ? sqliteFile(db) : undefined, threads)
+}
