@@ -88,6 +88,11 @@ export class ReadPool {
     worker.on('exit', gone)
   }
 
+  /** Reader threads ready for reads. */
+  get threadsReady(): number {
+    return this.readers.filter((r) => r.ready).length
+  }
+
   async close(): Promise<void> {
     this.closed = true
     const readers = this.readers
