@@ -25,6 +25,14 @@ export function sqliteFile(db: Kysely<Database>): string | undefined {
   return raw && !raw.memory && raw.name !== '' ? raw.name : undefined
 }
 
+/**
+ * True while a transaction is open on the SQLite connection: the counters read through it then
+ * show writes that other connections cannot see yet.
+ */
+export function inOpenTransaction(db: Kysely<Database>): boolean {
+  return connections.get(db)?.raw.inTransaction ?? false
+}
+
 // Prepared on first use: the tables exist only once the migrations have run.
 function statements(db: Kysely<Database>): Statements | undefined {
   const c = connections.get(db)

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { pageFrom } from '../catalogue/list.js'
 import { searchCatalogue } from '../catalogue/search.js'
 import type { ItemRef } from '../detail/items.js'
 import { chartFor } from '../figures/charts.js'
@@ -11,12 +12,14 @@ import type { Database } from './schema.js'
 // reply's JSON text, so that a reader thread can do all of it (see read-pool.ts).
 
 export interface ReadJobs {
+  listPage: { kind: ItemKind; from: number | undefined; total: number }
   search: { kind: ItemKind; column: string; value: string }
   chart: { item: ItemRef; filter: FigureFilter; vip: boolean }
 }
 export type ReadJob = keyof ReadJobs
 
 const jobs: { [J in ReadJob]: (db: Kysely<Database>, args: ReadJobs[J]) => Promise<unknown> } = {
+  listPage: async (db, a) => ({ code: 200, data: await pageFrom(db, a.kind, a.from, a.total), msg: 'ok' }),
   search: (db, a) => searchCatalogue(db, a.kind, a.column, a.value),
   chart: async (db, a) => ({ code: 200, msg: 'ok', data: await chartFor(db, a.item, a.filter, a.vip) }),
 }

@@ -2,7 +2,7 @@ import { Worker } from 'node:worker_threads'
 import type { Kysely } from 'kysely'
 import type { Encoding } from '../http/compression.js'
 import { Refusal } from '../refusal.js'
-import { sqliteFile } from './counters.js'
+import { inOpenTransaction, sqliteFile } from './counters.js'
 import { runRead, type ReadJob, type ReadJobs, type ReadResult } from './read-jobs.js'
 import type { ReadFailure, ReadRequest } from './read-worker.js'
 import type { Database } from './schema.js'
@@ -48,6 +48,10 @@ export class ReadPool {
 
   /** Runs a read on the least busy ready reader thread, or here while none is ready. */
   run<J extends ReadJob>(job: J, args: ReadJobs[J], encoding?: Encoding): Promise<ReadResult> {
+    // The counters this process just read may hold a write not committed yet; a reader thread
+    // would answer from before it, to be kept under the newer counter. Here the read waits for
+    // the commit instead.
+    if (inOpenTransaction(this.db)) return runRead(this.db, job, args, encoding)
     let reader: Reader | undefined
     for (const r of this.readers) if (r.ready && (!reader || r.pending.size < reader.pending.size)) reader = r
     if (!reader || reader.pending.size > 0) this.grow()
