@@ -60,6 +60,20 @@ describe('reader threads', () => {
     expect((refused as Refusal).message).toContain('不支持按 password 搜索')
   })
 
+  it.runIf(onSqlite)('leave reads to the service thread while it holds a transaction open', async () => {
+    // the counters read there show the write; a reader thread would answer from before it
+    const raw = svc.database.raw!
+    raw.exec('BEGIN')
+    try {
+      raw.prepare('UPDATE enterprises SET qy_name = ? WHERE id = 1').run('独一无二的测试名称')
+      const found = await pool.run('search', { kind: 'en', column: 'qy_name', value: '独一无二' })
+      expect(JSON.parse(found.text)).toHaveLength(1)
+    } finally {
+      raw.exec('ROLLBACK')
+    }
+    expect(JSON.parse((await pool.run('search', { kind: 'en', column: 'qy_name', value: '独一无二' })).text)).toHaveLength(0)
+  })
+
   it.runIf(onSqlite)('leave what a thread that ends was asked to the service thread', async () => {
     const asked = Array.from({ length: 12 }, (_, i) => pool.run('search', { kind: 'en', column: '', value: i % 2 ? '有限' : '公司' }))
     const readers = (pool as unknown as { readers: { worker: { terminate(): Promise<number> } }[] }).readers
