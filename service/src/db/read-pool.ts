@@ -29,6 +29,9 @@ interface Reader {
 // The worker runs the TypeScript sources as the service does: tsx, registered in the thread.
 const BOOT = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(new URL('./read-worker.ts', import.meta.url).href)}) })`
 
+// A thread that cannot start (no database file, no tsx) is not tried again on every read.
+const RETRY_START_MS = 60_000
+
 function failure(e: ReadFailure): Error {
   if (e.name === 'Refusal' && typeof e.status === 'number' && typeof e.code === 'number') return new Refusal(e.status, e.code, e.message)
   // the code travels too, so a storage fault is still recognised as one
@@ -39,6 +42,8 @@ export class ReadPool {
   private readers: Reader[] = []
   private next = 1
   private closed = false
+  /** When a thread last failed to start: none is started for a while after. */
+  private failedAt = -Infinity
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -67,6 +72,7 @@ export class ReadPool {
 
   private grow(): void {
     if (this.closed || this.file === undefined || this.readers.length >= this.size) return
+    if (Date.now() - this.failedAt < RETRY_START_MS) return
     const worker = new Worker(BOOT, { eval: true, workerData: { file: this.file } })
     worker.unref()
     const reader: Reader = { worker, ready: false, pending: new Map() }
@@ -84,6 +90,7 @@ export class ReadPool {
     })
     // a thread that fails leaves the pool; what it was asked is read here instead
     const gone = () => {
+      if (!reader.ready && !this.closed) this.failedAt = Date.now()
       this.readers = this.readers.filter((r) => r !== reader)
       for (const { request: q, resolve, reject } of reader.pending.values()) runRead(this.db, q.job, q.args, q.encoding).then(resolve, reject)
       reader.pending.clear()
