@@ -10,9 +10,10 @@ import type { Database } from './schema.js'
 // better-sqlite3 answers on the thread that asks, so a long read on the service's one thread
 // holds up every request behind it. The long reads (read-jobs.ts) go to reader threads instead,
 // each with its own read-only connection to the same file; they see every committed write, as
-// another process would. Threads start when the first reads come and more join while all are
-// busy; until one is ready, reads run here as before. PostgreSQL answers on its own connections,
-// and a database in memory cannot be shared, so both read here.
+// another process would. Threads start once reads come close together, and more join while all
+// are busy; one user's reads run here as before, as do all reads until a thread is ready.
+// PostgreSQL answers on its own connections, and a database in memory cannot be shared, so both
+// read here.
 
 interface Pending {
   request: ReadRequest
@@ -29,6 +30,9 @@ interface Reader {
 // The worker runs the TypeScript sources as the service does: tsx, registered in the thread.
 const BOOT = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(new URL('./read-worker.ts', import.meta.url).href)}) })`
 
+// Reads closer together than this come from more than one user.
+const CLOSE_MS = 10
+
 // A thread that cannot start (no database file, no tsx) is not tried again on every read.
 const RETRY_START_MS = 60_000
 
@@ -42,6 +46,8 @@ export class ReadPool {
   private readers: Reader[] = []
   private next = 1
   private closed = false
+  private runningHere = 0
+  private lastRead = -Infinity
   /** When a thread last failed to start: none is started for a while after. */
   private failedAt = -Infinity
 
@@ -56,11 +62,16 @@ export class ReadPool {
     // The counters this process just read may hold a write not committed yet; a reader thread
     // would answer from before it, to be kept under the newer counter. Here the read waits for
     // the commit instead.
-    if (inOpenTransaction(this.db)) return runRead(this.db, job, args, encoding)
+    if (inOpenTransaction(this.db)) return this.here(job, args, encoding)
     let reader: Reader | undefined
     for (const r of this.readers) if (r.ready && (!reader || r.pending.size < reader.pending.size)) reader = r
-    if (!reader || reader.pending.size > 0) this.grow()
-    if (!reader) return runRead(this.db, job, args, encoding)
+    // reads that overlap or follow each other closely call for another thread; one user's do
+    // fine here
+    const now = performance.now()
+    const close = now - this.lastRead < CLOSE_MS
+    this.lastRead = now
+    if (reader ? reader.pending.size > 0 : close || this.runningHere > 0) this.grow()
+    if (!reader) return this.here(job, args, encoding)
     const id = this.next++
     const target = reader
     const request: ReadRequest = { id, job, args, encoding }
@@ -68,6 +79,15 @@ export class ReadPool {
       target.pending.set(id, { request, resolve, reject })
       target.worker.postMessage(request)
     })
+  }
+
+  private async here<J extends ReadJob>(job: J, args: ReadJobs[J], encoding?: Encoding): Promise<ReadResult> {
+    this.runningHere++
+    try {
+      return await runRead(this.db, job, args, encoding)
+    } finally {
+      this.runningHere--
+    }
   }
 
   private grow(): void {
