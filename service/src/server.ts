@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Kysely } from 'kysely'
+import { readPool, type ReadPool } from './db/read-pool.js'
 import type { Database } from './db/schema.js'
 import { installCors } from './http/cors.js'
 import { installCompression, serveApp, serveConsole } from './http/delivery.js'
@@ -44,6 +45,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>
     settings: Settings
+    /** The long reads, on reader threads where the database allows. */
+    reads: ReadPool
   }
 }
 
@@ -64,10 +67,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const app = Fastify({ logger, logController: new RequestLog(), bodyLimit: 1024 * 1024, forceCloseConnections: true, ...timeOutOptions(opts.settings) })
   app.decorate('db', opts.db)
   app.decorate('settings', opts.settings)
+  const reads = readPool(opts.db, opts.settings.readThreads)
+  app.decorate('reads', reads)
+  app.addHook('onClose', () => reads.close())
   installErrorHandling(app)
   installValidation(app)
   installCors(app, opts.settings.corsOrigins)
-  await installSecurityHeaders(app, opts.settings)
+  installSecurityHeaders(app, opts.settings)
   await installCompression(app)
   await app.register(formbody)
   refuseSecretsInUrls(app)

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import path from 'node:path'
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
@@ -40,6 +41,9 @@ export interface Settings {
   keepAliveTimeoutMs: number
   /** Bytes of pictures one user may keep uploaded. */
   uploadQuotaBytes: number
+  /** Threads that run the long reads (searches, new charts) beside the service's own; 0: none.
+   * By default a few, leaving a core to the service's own thread. */
+  readThreads: number
   /** 'auto' authenticates a valid identity at once; 'manual' waits for an operator. */
   identityReview: 'auto' | 'manual'
   /** 32-byte key (64 hex digits) for the ID numbers at rest; null = the generated key in the data folder. */
@@ -133,6 +137,7 @@ export function loadSettings(env: Env = process.env): Settings {
     idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', 60_000, 100, 3_600_000),
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 3_600_000),
     uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 200, 1, 1_000_000) * 1024 * 1024,
+    readThreads: env.READ_THREADS?.trim() ? integer(env, 'READ_THREADS', 0, 0, 64) : Math.max(0, Math.min(3, availableParallelism() - 1)),
     identityReview: review(env.IDENTITY_REVIEW),
     identityKey: identityKey(env.IDENTITY_KEY),
     publicUrl: publicUrl(env.PUBLIC_URL),

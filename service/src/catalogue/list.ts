@@ -83,20 +83,21 @@ const firstIdsQuery = (kind: ItemKind) =>
   )
 const firstIdQueries = { en: firstIdsQuery('en'), ind: firstIdsQuery('ind') }
 
-interface Kept {
-  version: number
-  firstIds?: { version: number; ids: Promise<Float64Array> }
-  pages: Map<number, { version: number; page: ListPage }>
-}
-
-// Pages already read, each with the catalogue version it was read at; a write to the catalogue
-// makes them all stale. People read the first pages most, so a full cache simply starts again.
+// Per catalogue: the first ids of its pages at one version, and what is kept of each page at
+// the version it was read at, by keeper (the page itself; its reply, written out). A write to the
+// catalogue makes them all stale. People read the first pages most, so a full keeper simply
+// starts again.
 export const PAGES_KEPT = 2000
+
+interface Kept {
+  firstIds?: { version: number; ids: Promise<Float64Array> }
+  keepers: Map<string, Map<number, { version: number; value: unknown }>>
+}
 const kept = new WeakMap<Kysely<Database>, Record<ItemKind, Kept>>()
 
 function keptFor(db: Kysely<Database>, kind: ItemKind): Kept {
   let both = kept.get(db)
-  if (!both) kept.set(db, (both = { en: { version: -1, pages: new Map() }, ind: { version: -1, pages: new Map() } }))
+  if (!both) kept.set(db, (both = { en: { keepers: new Map() }, ind: { keepers: new Map() } }))
   return both[kind]
 }
 
@@ -112,19 +113,40 @@ function firstIds(db: Kysely<Database>, kind: ItemKind, k: Kept, version: number
   return k.firstIds.ids
 }
 
-/** One page of a catalogue, in catalogue-id order, with the count of all its items. */
-export async function listPage(db: Kysely<Database>, kind: ItemKind, page: number): Promise<ListPage> {
+/** A page read from its first catalogue id (none: past the last page). */
+export async function pageFrom(db: Kysely<Database>, kind: ItemKind, from: number | undefined, total: number): Promise<ListPage> {
+  const data = from === undefined ? [] : await sought[kind](db, from)
+  return Object.freeze({ data: Object.freeze(data), total })
+}
+
+/**
+ * What `keeper` keeps of a page: `read` makes it from the page's first id and the catalogue's
+ * count, once per catalogue version; `walked` makes it where no counters are kept.
+ */
+export async function keptPage<T>(
+  db: Kysely<Database>,
+  kind: ItemKind,
+  page: number,
+  keeper: string,
+  read: (from: number | undefined, total: number) => Promise<T>,
+  walked: () => Promise<T>,
+): Promise<T> {
   const state = catalogueState(db, kind)
-  if (state === undefined) return walkPage(db, kind, page)
+  if (state === undefined) return walked()
   const k = keptFor(db, kind)
-  const hit = k.pages.get(page)
-  if (hit && hit.version === state.version) return hit.page
+  let pages = k.keepers.get(keeper)
+  if (!pages) k.keepers.set(keeper, (pages = new Map()))
+  const hit = pages.get(page)
+  if (hit && hit.version === state.version) return hit.value as T
   // read after the version: a write in between leaves a newer page under an older version,
   // which the next request finds stale and reads again
-  const from = (await firstIds(db, kind, k, state.version))[page - 1]
-  const data = from === undefined ? [] : await sought[kind](db, from)
-  const fresh: ListPage = Object.freeze({ data: Object.freeze(data), total: state.items })
-  if (k.pages.size >= PAGES_KEPT) k.pages.clear()
-  k.pages.set(page, { version: state.version, page: fresh })
-  return fresh
+  const value = await read((await firstIds(db, kind, k, state.version))[page - 1], state.items)
+  if (pages.size >= PAGES_KEPT) pages.clear()
+  pages.set(page, { version: state.version, value })
+  return value
+}
+
+/** One page of a catalogue, in catalogue-id order, with the count of all its items. */
+export function listPage(db: Kysely<Database>, kind: ItemKind, page: number): Promise<ListPage> {
+  return keptPage(db, kind, page, 'page', (from, total) => pageFrom(db, kind, from, total), () => walkPage(db, kind, page))
 }

@@ -19,6 +19,20 @@ export function readCountersFrom(db: Kysely<Database>, raw: BetterSqlite3.Databa
   connections.set(db, { raw })
 }
 
+/** The file of a SQLite database opened on disk, or undefined (PostgreSQL, or in memory). */
+export function sqliteFile(db: Kysely<Database>): string | undefined {
+  const raw = connections.get(db)?.raw
+  return raw && !raw.memory && raw.name !== '' ? raw.name : undefined
+}
+
+/**
+ * True while a transaction is open on the SQLite connection: the counters read through it then
+ * show writes that other connections cannot see yet.
+ */
+export function inOpenTransaction(db: Kysely<Database>): boolean {
+  return connections.get(db)?.raw.inTransaction ?? false
+}
+
 // Prepared on first use: the tables exist only once the migrations have run.
 function statements(db: Kysely<Database>): Statements | undefined {
   const c = connections.get(db)

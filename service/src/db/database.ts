@@ -63,6 +63,15 @@ export function openSqlite(file: string): OpenSqlite {
   return { db, engine: 'sqlite', raw }
 }
 
+/** A read-only connection to the file, for a reader thread (read-pool.ts). */
+export function openSqliteReader(file: string): OpenSqlite {
+  const raw = new BetterSqlite3(file, { readonly: true, fileMustExist: true })
+  raw.pragma('busy_timeout = 5000')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) })
+  readCountersFrom(db, raw)
+  return { db, engine: 'sqlite', raw }
+}
+
 // 64-bit integers and numerics come back as numbers, as they do from SQLite (ids, counts and
 // millisecond times stay far below 2^53).
 const NUMBER_TYPES = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC])

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { preparedQuery } from '../db/prepared.js'
 import type { Database } from '../db/schema.js'
 import type { ItemKind } from '../db/tables/detail.js'
 import { Refusal } from '../refusal.js'
@@ -31,26 +32,26 @@ export async function findItem(
   return found
 }
 
+// Every detail and figures request looks its item up: built and compiled once per database.
+const lookups = {
+  en: {
+    citiao_id: preparedQuery((db, value: number) => db.selectFrom('enterprises').select(['id', 'citiao_id', 'qy_name as name']).where('citiao_id', '=', value)),
+    id: preparedQuery((db, value: number) => db.selectFrom('enterprises').select(['id', 'citiao_id', 'qy_name as name']).where('id', '=', value)),
+  },
+  ind: {
+    citiao_id: preparedQuery((db, value: number) => db.selectFrom('industries').select(['id', 'citiao_id', 'industry_name as name']).where('citiao_id', '=', value)),
+    id: preparedQuery((db, value: number) => db.selectFrom('industries').select(['id', 'citiao_id', 'industry_name as name']).where('id', '=', value)),
+  },
+}
+
 export async function lookup(
   db: Kysely<Database>,
   kind: ItemKind,
   by: 'citiao_id' | 'id',
   value: number,
 ): Promise<ItemRef | undefined> {
-  if (kind === 'en') {
-    const row = await db
-      .selectFrom('enterprises')
-      .select(['id', 'citiao_id', 'qy_name'])
-      .where(by, '=', value)
-      .executeTakeFirst()
-    return row && { kind, id: row.id, citiao_id: row.citiao_id, name: row.qy_name }
-  }
-  const row = await db
-    .selectFrom('industries')
-    .select(['id', 'citiao_id', 'industry_name'])
-    .where(by, '=', value)
-    .executeTakeFirst()
-  return row && { kind, id: row.id, citiao_id: row.citiao_id, name: row.industry_name }
+  const [row] = await lookups[kind][by](db, value)
+  return row && { kind, id: row.id, citiao_id: row.citiao_id, name: row.name }
 }
 
 /** The data tab names its item by own id under `enterprise_id` or `hy_id`. */

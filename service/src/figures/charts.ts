@@ -1,10 +1,29 @@
 import type { Kysely } from 'kysely'
+import { preparedQuery } from '../db/prepared.js'
 import type { Database } from '../db/schema.js'
+import type { Frequency, ItemKind } from '../db/tables/detail.js'
 import type { ItemRef } from '../detail/items.js'
 import type { FigureFilter } from './filters.js'
 import { goodsOf } from './goods.js'
 import { periodsBetween, yearOffset } from './periods.js'
 import type { Chart, ChartSeries } from '../../../protocol/figures.js'
+
+const lines = (db: Kysely<Database>, kind: ItemKind, itemId: number, hz: Frequency, fromYear: string, toYear: string) =>
+  db
+    .selectFrom('figure_lines')
+    .select(['year', 'goods_no', 'subject_no', 'points'])
+    .where('kind', '=', kind)
+    .where('item_id', '=', itemId)
+    .where('hz', '=', hz)
+    .where('year', '>=', fromYear)
+    .where('year', '<=', toYear)
+// every subject of one goods, or the main subject of each
+const goodsLines = preparedQuery((db, kind: ItemKind, itemId: number, hz: Frequency, fromYear: string, toYear: string, goodsNo: number) =>
+  lines(db, kind, itemId, hz, fromYear, toYear).where('goods_no', '=', goodsNo),
+)
+const mainLines = preparedQuery((db, kind: ItemKind, itemId: number, hz: Frequency, fromYear: string, toYear: string) =>
+  lines(db, kind, itemId, hz, fromYear, toYear).where('subject_no', '=', 0),
+)
 
 /**
  * One range scan on the chart lines (a row per goods, subject and year), pivoted here: a series
@@ -22,16 +41,8 @@ export async function chartFor(
   const chosen = filter.goods ? goods.find((g) => g.goods_name === filter.goods) : undefined
   if (filter.goods && !chosen) return { is_vip: vip, categories, series: [] }
 
-  let q = db
-    .selectFrom('figure_lines')
-    .select(['year', 'goods_no', 'subject_no', 'points'])
-    .where('kind', '=', item.kind)
-    .where('item_id', '=', item.id)
-    .where('hz', '=', filter.hz)
-    .where('year', '>=', filter.start.slice(0, 4))
-    .where('year', '<=', filter.end.slice(0, 4))
-  q = chosen ? q.where('goods_no', '=', chosen.goods_no) : q.where('subject_no', '=', 0)
-  const rows = await q.execute()
+  const range = [item.kind, item.id, filter.hz, filter.start.slice(0, 4), filter.end.slice(0, 4)] as const
+  const rows = chosen ? await goodsLines(db, ...range, chosen.goods_no) : await mainLines(db, ...range)
 
   const n = categories.length
   const lines = new Map<number, { data: (number | null)[]; quoted: boolean }>()

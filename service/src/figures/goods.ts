@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely'
+import { preparedQuery } from '../db/prepared.js'
 import type { Database } from '../db/schema.js'
+import type { ItemKind } from '../db/tables/detail.js'
 import type { ItemRef } from '../detail/items.js'
 
 export interface Goods {
@@ -11,14 +13,17 @@ export interface Goods {
   subjects: string[]
 }
 
-/** The goods an item has figures for, in display order. */
-export async function goodsOf(db: Kysely<Database>, item: ItemRef): Promise<Goods[]> {
-  const rows = await db
+const goodsRows = preparedQuery((db, kind: ItemKind, itemId: number) =>
+  db
     .selectFrom('figure_goods')
     .select(['goods_no', 'goods_name', 'goods_attr', 'address', 'unit', 'subjects'])
-    .where('kind', '=', item.kind)
-    .where('item_id', '=', item.id)
-    .orderBy('goods_no')
-    .execute()
+    .where('kind', '=', kind)
+    .where('item_id', '=', itemId)
+    .orderBy('goods_no'),
+)
+
+/** The goods an item has figures for, in display order. */
+export async function goodsOf(db: Kysely<Database>, item: ItemRef): Promise<Goods[]> {
+  const rows = await goodsRows(db, item.kind, item.id)
   return rows.map((r) => ({ ...r, subjects: JSON.parse(r.subjects) as string[] }))
 }

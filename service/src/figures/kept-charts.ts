@@ -23,10 +23,10 @@ export async function keptChart(
   item: ItemRef,
   filter: FigureFilter,
   vip: boolean,
-  build: () => Promise<string>,
+  build: () => Promise<KeptBody>,
 ): Promise<KeptBody> {
   const version = changeCounter(db, 'figures')
-  if (version === undefined) return new KeptBody(await build())
+  if (version === undefined) return build()
   let cache = kept.get(db)
   if (!cache || cache.version !== version) kept.set(db, (cache = { version, bytes: 0, charts: new Map() }))
   const key = JSON.stringify([item.kind, item.id, filter.hz, filter.start, filter.end, filter.goods, vip])
@@ -38,7 +38,7 @@ export async function keptChart(
   }
   // built after the counter was read: a change in between is kept under the older value,
   // which the next request finds moved on
-  const body = new KeptBody(await build())
+  const body = await build()
   // the compressed forms come later and are smaller, so twice the text bounds what it holds
   cache.bytes += body.text.length * 2
   cache.charts.set(key, body)

@@ -3,21 +3,25 @@ import { constants } from 'node:zlib'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { QUICK_BROTLI_QUALITY } from './compression.js'
 
 /** Vite's hashed file names: a new build gives a changed file a new name. */
 const HASHED = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.(br|gz))?$/
 
 /**
  * Replies above 1 KB go out compressed. Brotli at a low quality: a reply is compressed for each
- * request, and quality 4 costs little more than gzip for clearly smaller bodies. Request bodies
- * are never inflated (a small compressed body must not grow past the body limit).
+ * request, and quality 2 costs less than gzip for smaller bodies. Up to 32 KB (a search's
+ * hundred rows) in one call here: a compression stream costs more in setup and hand-offs than
+ * the compression itself at that size. Request bodies are never inflated (a small compressed
+ * body must not grow past the body limit).
  */
 export async function installCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     global: true,
     threshold: 1024,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: QUICK_BROTLI_QUALITY } },
+    syncThreshold: 32 * 1024,
     globalDecompression: false,
   })
 }

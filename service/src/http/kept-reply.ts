@@ -1,47 +1,74 @@
-import { promisify } from 'node:util'
-import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { ReadResult } from '../db/read-jobs.js'
+import { acceptedEncoding, better, COMPRESS_FROM, quick, type Encoding } from './compression.js'
 
 // A reply body that is sent many times unchanged (a kept list page, a kept chart) is written out
-// and compressed once, not on every request. A large body is compressed on libuv's threads, so it
-// never holds up the requests behind it; a small one here, where that takes less than the handoff.
+// and compressed once, not on every request. The first request gets the quick compression, since
+// most bodies are asked for once; a body asked for again is compressed better on libuv's threads,
+// and the better bytes replace the quick ones once they are ready.
 
-const SMALL = 1024
-const LARGE = 16 * 1024
-const brotliAsync = promisify(brotliCompress)
-const gzipAsync = promisify(gzip)
-const brotli = (b: Buffer, o: object) => (b.length >= LARGE ? brotliAsync(b, o) : Promise.resolve(brotliCompressSync(b, o)))
-const gzipped = (b: Buffer) => (b.length >= LARGE ? gzipAsync(b) : Promise.resolve(gzipSync(b)))
-// quality 4: smaller than gzip's best by a sixth, at a twentieth of brotli's best time
-const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }
+interface Encoded {
+  bytes: Buffer | Promise<Buffer>
+  better: boolean
+}
 
 export class KeptBody {
-  private gzip?: Promise<Buffer>
-  private br?: Promise<Buffer>
+  private readonly encoded = new Map<Encoding, Encoded>()
   readonly text: Buffer
 
-  constructor(json: string) {
-    this.text = Buffer.from(json)
+  /** `quickly` holds a quick form already made (where the body was written). */
+  constructor(json: string | Buffer, quickly?: { encoding: Encoding; bytes: Buffer }) {
+    this.text = typeof json === 'string' ? Buffer.from(json) : json
+    if (quickly) this.encoded.set(quickly.encoding, { bytes: quickly.bytes, better: false })
+  }
+
+  private bytesFor(encoding: Encoding): Buffer | Promise<Buffer> {
+    const held = this.encoded.get(encoding)
+    if (held === undefined) {
+      const bytes = quick(encoding, this.text)
+      const entry = { bytes, better: false }
+      this.encoded.set(encoding, entry)
+      // a failed compression is tried again by the next request, not kept
+      if (!Buffer.isBuffer(bytes)) bytes.catch(() => this.encoded.get(encoding) === entry && this.encoded.delete(encoding))
+      return bytes
+    }
+    if (!held.better) {
+      held.better = true
+      // asked again: worth the better compression, sent from when it is done
+      better(encoding, this.text).then(
+        (bytes) => this.encoded.set(encoding, { bytes, better: true }),
+        () => undefined, // the quick bytes stay
+      )
+    }
+    return held.bytes
   }
 
   /** The bytes for what the request accepts, and their encoding ('' for none). */
-  async encoded(acceptEncoding: string | undefined): Promise<[Buffer, string]> {
-    if (this.text.length < SMALL || !acceptEncoding) return [this.text, '']
-    if (/\bbr\b/.test(acceptEncoding)) {
-      this.br ??= brotli(this.text, BROTLI)
-      return [await this.br, 'br']
-    }
-    if (/\bgzip\b/.test(acceptEncoding)) {
-      this.gzip ??= gzipped(this.text)
-      return [await this.gzip, 'gzip']
-    }
-    return [this.text, '']
+  forEncoding(acceptEncoding: string | undefined): [Buffer, string] | Promise<[Buffer, string]> {
+    const encoding = this.text.length < COMPRESS_FROM ? undefined : acceptedEncoding(acceptEncoding)
+    if (encoding === undefined) return [this.text, '']
+    const bytes = this.bytesFor(encoding)
+    return Buffer.isBuffer(bytes) ? [bytes, encoding] : bytes.then((b) => [b, encoding])
   }
 }
 
 export async function sendKept(request: FastifyRequest, reply: FastifyReply, body: KeptBody): Promise<FastifyReply> {
-  const [bytes, encoding] = await body.encoded(request.headers['accept-encoding'])
+  const [bytes, encoding] = await body.forEncoding(request.headers['accept-encoding'])
   reply.header('vary', 'accept-encoding').type('application/json; charset=utf-8')
   if (encoding) reply.header('content-encoding', encoding)
   return reply.send(bytes)
+}
+
+/** A reply written out elsewhere (read-jobs.ts): its compressed bytes when it has them. */
+export function sendRead(reply: FastifyReply, read: ReadResult): FastifyReply {
+  reply.type('application/json; charset=utf-8')
+  if (!read.encoded) return reply.send(read.text)
+  reply.header('vary', 'accept-encoding').header('content-encoding', read.encoded.encoding)
+  return reply.send(Buffer.from(read.encoded.bytes.buffer, read.encoded.bytes.byteOffset, read.encoded.bytes.byteLength))
+}
+
+/** A kept body from a reply written out elsewhere, with the quick form it came with. */
+export function keptRead(read: ReadResult): KeptBody {
+  const bytes = read.encoded && Buffer.from(read.encoded.bytes.buffer, read.encoded.bytes.byteOffset, read.encoded.bytes.byteLength)
+  return new KeptBody(read.text, read.encoded && { encoding: read.encoded.encoding, bytes: bytes! })
 }

@@ -25,8 +25,22 @@ function decoded(name: string): string {
   return out
 }
 
+// Log records name the same few fields over and over: each name is judged once.
+const judged = new Map<string, boolean>()
+const JUDGED_KEPT = 1000
+
 /** True for a field whose value must not be logged. */
 export function isSecretField(name: string): boolean {
+  let secret = judged.get(name)
+  if (secret === undefined) {
+    secret = judgeField(name)
+    if (judged.size >= JUDGED_KEPT) judged.clear()
+    judged.set(name, secret)
+  }
+  return secret
+}
+
+function judgeField(name: string): boolean {
   // Each bracketed part counts on its own: user[password] is as secret as password.
   const parts = decoded(name).split(/[[\]]+/).filter((p) => p !== '')
   return parts.some((part) => {

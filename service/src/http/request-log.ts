@@ -1,5 +1,4 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
-import { redactUrl } from './redaction.js'
 
 /**
  * One line per request, written when it is answered: what was asked, by whom, the answer's
@@ -12,7 +11,8 @@ export class RequestLog extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const line = {
       method: request.method,
-      url: request.url.includes('?') ? redactUrl(request.url) : request.url,
+      // secret query values are blanked by the log's own formatter (logging.ts), as in every record
+      url: request.url,
       remoteAddress: request.ip,
       statusCode: reply.statusCode,
       responseTime: Math.round(reply.elapsedTime * 10) / 10,

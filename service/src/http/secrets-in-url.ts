@@ -5,10 +5,13 @@ const SECRET_FIELDS = ['password', 're_password', 'user_password']
 
 /** A password in a query string ends up in access logs and browser history: it is refused unread. */
 export function refuseSecretsInUrls(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request) => {
-    const query = request.url.split('?')[1]
-    if (!query) return
+  app.addHook('onRequest', (request, _reply, done) => {
+    const q = request.url.indexOf('?')
+    // every refused name holds "password", and only an escape could hide it
+    const query = q < 0 ? '' : request.url.slice(q + 1)
+    if (!query.includes('password') && !query.includes('%')) return done()
     const names = [...new URLSearchParams(query).keys()]
-    if (names.some((n) => SECRET_FIELDS.includes(n))) throw new Refusal(400, 400, '密码不能放在网址中，请用表单提交')
+    if (names.some((n) => SECRET_FIELDS.includes(n))) return done(new Refusal(400, 400, '密码不能放在网址中，请用表单提交'))
+    done()
   })
 }

@@ -1,4 +1,5 @@
-import helmet from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../settings.js'
 
@@ -12,12 +13,16 @@ function packageOrigin(settings: Pick<Settings, 'publishedPackage'>): string[] {
 }
 
 /**
- * The browser-side guards on every reply: no type sniffing, a content policy the app, its chart
- * canvas and its pictures live within, no framing by other sites, no referrer. JSON replies carry
- * sessions and personal data (the sign-in reply its token): no cache keeps them.
+ * The headers helmet sets for these options. None of them depends on the request (no nonces), so
+ * they are worked out once here instead of helmet rebuilding its middleware on every request.
  */
-export async function installSecurityHeaders(app: FastifyInstance, settings: Pick<Settings, 'corsOrigins' | 'publishedPackage'>): Promise<void> {
-  await app.register(helmet, {
+export function securityHeaders(settings: Pick<Settings, 'corsOrigins' | 'publishedPackage'>): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const collect = {
+    setHeader: (name: string, value: string | number) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  helmet({
     contentSecurityPolicy: {
       useDefaults: true,
       directives: {
@@ -38,10 +43,27 @@ export async function installSecurityHeaders(app: FastifyInstance, settings: Pic
     // an app served from a listed origin loads the pictures too
     crossOriginResourcePolicy: { policy: settings.corsOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
     crossOriginEmbedderPolicy: false,
+  })({} as IncomingMessage, collect as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error
   })
-  app.addHook('onSend', async (_request, reply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '')
-    if (type.startsWith('application/json') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
-    return payload
+  return headers
+}
+
+/**
+ * The browser-side guards on every reply: no type sniffing, a content policy the app, its chart
+ * canvas and its pictures live within, no framing by other sites, no referrer. JSON replies carry
+ * sessions and personal data (the sign-in reply its token): no cache keeps them.
+ */
+export function installSecurityHeaders(app: FastifyInstance, settings: Pick<Settings, 'corsOrigins' | 'publishedPackage'>): void {
+  const headers = Object.entries(securityHeaders(settings))
+  app.addHook('onRequest', (_request, reply, done) => {
+    const raw = reply.raw
+    for (const [name, value] of headers) raw.setHeader(name, value)
+    done()
+  })
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    const type = reply.getHeader('content-type')
+    if (typeof type === 'string' && type.startsWith('application/json') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+    done(null, payload)
   })
 }

@@ -1,18 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { data_list, search } from '../../../protocol/catalogue.js'
 import { signedIn } from '../auth/guard.js'
-import { listPage, type ListPage } from '../catalogue/list.js'
-import { searchCatalogue } from '../catalogue/search.js'
-import { KeptBody, sendKept } from '../http/kept-reply.js'
+import { keptPage, listPage, type ListPage } from '../catalogue/list.js'
+import { searchColumns } from '../catalogue/search.js'
+import { acceptedEncoding } from '../http/compression.js'
+import { KeptBody, keptRead, sendKept, sendRead } from '../http/kept-reply.js'
 import { wholeNumber } from '../http/validation.js'
 
-// A kept page is the same object until its catalogue changes, so its reply is written out once.
-const written = new WeakMap<ListPage, KeptBody>()
-function listReply(page: ListPage): KeptBody {
-  let body = written.get(page)
-  if (body === undefined) written.set(page, (body = new KeptBody(JSON.stringify({ code: 200, data: page, msg: 'ok' }))))
-  return body
-}
+const listReply = (page: ListPage) => new KeptBody(JSON.stringify({ code: 200, data: page, msg: 'ok' }))
 
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
@@ -22,14 +17,29 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       // The page in the URL is what the app always sends; the form field is the fallback.
       const page = wholeNumber(request.query.page || request.body.page, 1)
-      return sendKept(request, reply, listReply(await listPage(db, request.body.type, page)))
+      const kind = request.body.type
+      const encoding = acceptedEncoding(request.headers['accept-encoding'])
+      // the reply is kept like the page, written out where the rows are read
+      const body = await keptPage(
+        db,
+        kind,
+        page,
+        'reply',
+        async (from, total) => keptRead(await app.reads.run('listPage', { kind, from, total }, encoding)),
+        async () => listReply(await listPage(db, kind, page)),
+      )
+      return sendKept(request, reply, body)
     },
   )
 
   app.post(
     search.path,
     { schema: { body: search.fields }, preValidation: signedIn({ field: 'uid', required: true }) },
-    async (request) => searchCatalogue(db, request.body.type, request.body.column_name ?? '', request.body.value),
+    async (request, reply) => {
+      const { type: kind, column_name: column = '', value } = request.body
+      searchColumns(kind, column) // refused here, before any thread is asked
+      return sendRead(reply, await app.reads.run('search', { kind, column, value }, acceptedEncoding(request.headers['accept-encoding'])))
+    },
   )
 }
 

@@ -4,12 +4,12 @@ import { qy_charts_data, qy_data, qy_goods_name } from '../../../protocol/figure
 import { isVip } from '../accounts/membership.js'
 import { requireUser, signedIn } from '../auth/guard.js'
 import { findDataItem } from '../detail/items.js'
-import { chartFor } from '../figures/charts.js'
 import { parseFilter } from '../figures/filters.js'
 import { keptChart } from '../figures/kept-charts.js'
 import { goodsOf } from '../figures/goods.js'
 import { tablePage } from '../figures/table.js'
-import { sendKept } from '../http/kept-reply.js'
+import { acceptedEncoding } from '../http/compression.js'
+import { keptRead, sendKept } from '../http/kept-reply.js'
 import { wholeNumber } from '../http/validation.js'
 import { Refusal } from '../refusal.js'
 
@@ -40,9 +40,8 @@ const figureRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const item = await findDataItem(db, request.body)
       const filter = parseFilter(request.body)
       const vip = isVip(user, Date.now())
-      const body = await keptChart(db, item, filter, vip, async () =>
-        JSON.stringify({ code: 200, msg: 'ok', data: await chartFor(db, item, filter, vip) }),
-      )
+      const encoding = acceptedEncoding(request.headers['accept-encoding'])
+      const body = await keptChart(db, item, filter, vip, async () => keptRead(await app.reads.run('chart', { item, filter, vip }, encoding)))
       return sendKept(request, reply, body)
     },
   )

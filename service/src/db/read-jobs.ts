@@ -1,0 +1,38 @@
+import type { Kysely } from 'kysely'
+import { pageFrom } from '../catalogue/list.js'
+import { searchCatalogue } from '../catalogue/search.js'
+import type { ItemRef } from '../detail/items.js'
+import { chartFor } from '../figures/charts.js'
+import type { FigureFilter } from '../figures/filters.js'
+import { COMPRESS_FROM, quickSync, type Encoding } from '../http/compression.js'
+import type { ItemKind } from './tables/detail.js'
+import type { Database } from './schema.js'
+
+// The reads that take long enough to hold up the requests behind them, each written out as the
+// reply's JSON text, so that a reader thread can do all of it (see read-pool.ts).
+
+export interface ReadJobs {
+  listPage: { kind: ItemKind; from: number | undefined; total: number }
+  search: { kind: ItemKind; column: string; value: string }
+  chart: { item: ItemRef; filter: FigureFilter; vip: boolean }
+}
+export type ReadJob = keyof ReadJobs
+
+const jobs: { [J in ReadJob]: (db: Kysely<Database>, args: ReadJobs[J]) => Promise<unknown> } = {
+  listPage: async (db, a) => ({ code: 200, data: await pageFrom(db, a.kind, a.from, a.total), msg: 'ok' }),
+  search: (db, a) => searchCatalogue(db, a.kind, a.column, a.value),
+  chart: async (db, a) => ({ code: 200, msg: 'ok', data: await chartFor(db, a.item, a.filter, a.vip) }),
+}
+
+export interface ReadResult {
+  text: string
+  /** The text compressed quickly for the encoding asked for, when it is worth compressing. */
+  encoded?: { encoding: Encoding; bytes: Uint8Array }
+}
+
+/** Runs a read and writes out its reply (compressed quickly for `encoding`, when one is given). */
+export async function runRead<J extends ReadJob>(db: Kysely<Database>, job: J, args: ReadJobs[J], encoding?: Encoding): Promise<ReadResult> {
+  const text = JSON.stringify(await jobs[job](db, args))
+  if (encoding === undefined || Buffer.byteLength(text) < COMPRESS_FROM) return { text }
+  return { text, encoded: { encoding, bytes: quickSync(encoding, Buffer.from(text)) } }
+}
