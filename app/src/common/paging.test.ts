@@ -113,4 +113,25 @@ describe('the paging rule', () => {
     await refresh
     expect(pager.state).toMatchObject({ list: [], page: 1, footer: '' })
   })
+
+  it('resume gives up a load-more the sign-in gate never answers, and the page is asked again', async () => {
+    const asked: number[] = []
+    let gated = false
+    const pager = createPager<number>((p) => {
+      asked.push(p)
+      return gated ? new Promise(() => {}) : Promise.resolve(page(p * 10, 2, 6))
+    })
+    await pager.load()
+    gated = true
+    void pager.loadMore()
+    expect(pager.state.footer).toBe('popup.loading')
+    pager.resume()
+    expect(pager.state).toMatchObject({ page: 1, footer: 'popup.load_more' })
+    pager.resume() // nothing waiting: nothing changes
+    expect(pager.state).toMatchObject({ page: 1, footer: 'popup.load_more' })
+    gated = false
+    await pager.loadMore()
+    expect(asked).toEqual([1, 2, 2])
+    expect(pager.state).toMatchObject({ list: [10, 11, 20, 21], page: 2, footer: 'popup.load_more' })
+  })
 })

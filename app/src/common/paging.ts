@@ -7,6 +7,8 @@
 //   pager.reset()     a new listing (other filters): empty list and footer, nothing asked
 //   pager.loadMore()  reach bottom: only while the footer is popup.load_more; a failed page
 //                     is asked for again next time
+//   pager.resume()    the screen shows again: a load-more still waiting is given up, so the
+//                     next reach-bottom asks for that page again
 //
 // `fetch(page)` resolves with `{ items, total }`, or null for a reply without a list;
 // a rejection is a transport failure. Each method resolves once its reply has been
@@ -35,6 +37,7 @@ export interface Pager<T> {
   refresh(): Promise<void>
   loadMore(): Promise<void>
   reset(): void
+  resume(): void
 }
 
 export function createPager<T>(fetch: (page: number) => Promise<PageReply<T> | null>): Pager<T> {
@@ -85,6 +88,14 @@ export function createPager<T>(fetch: (page: number) => Promise<PageReply<T> | n
       state.page = 1
       state.total = null
       state.footer = ''
+    },
+    // The sign-in gate never answers a request it holds back (a reach-bottom just after the
+    // session ended): without this the footer would stay on loading after signing in again.
+    resume() {
+      if (state.footer !== 'popup.loading') return
+      generation++
+      state.page -= 1
+      state.footer = 'popup.load_more'
     },
     loadMore() {
       if (state.footer !== 'popup.load_more') return Promise.resolve()
