@@ -12,25 +12,18 @@ import {
   PLAIN_PHONE,
   VIP_PHONE,
   openPhone,
-  signedInPhone as phoneSignedIn,
+  signedInPhone,
   rows,
   screenshot,
   signIn,
-  startService,
+  useService,
   swipe,
   toast,
   waitForRequest,
   type Phone,
-  type RunningService,
 } from './harness.js'
 
-let service: RunningService
-beforeAll(async () => {
-  service = await startService()
-})
-afterAll(async () => {
-  await service?.stop()
-})
+const service = useService()
 
 /** The six digits of the last code the outbox holds for a phone. */
 function codeFor(phone: string): string {
@@ -104,8 +97,6 @@ async function signInHere(page: Page, number: string, password: string) {
   await field(page, 'password').fill(password)
   await page.locator('.login-button:visible').tap()
 }
-
-const signedInPhone = (number: string, password: string): Promise<Phone> => phoneSignedIn(service.url, number, password)
 
 async function expectSignInRefused(number: string, password: string, message: string) {
   const phone = await openPhone(service.url)
@@ -271,7 +262,7 @@ describe('the subscriptions tab', () => {
     await title(page).filter({ hasText: '个人订阅' }).waitFor()
   }
   beforeAll(async () => {
-    phone = await signedInPhone(PLAIN_PHONE, DEMO_PASSWORD)
+    phone = await signedInPhone(service.url, PLAIN_PHONE, DEMO_PASSWORD)
     page = phone.page
   })
   afterAll(() => phone?.close())
@@ -352,7 +343,7 @@ describe('the subscriptions tab', () => {
 describe('settings', () => {
   test('password change sends the four fields and shows "已提交" only once the service changed it', async () => {
     const number = await newAccount()
-    const phone = await signedInPhone(number, 'secret99')
+    const phone = await signedInPhone(service.url, number, 'secret99')
     const page = phone.page
     try {
       await openPath(page, 'pages/personal/setting')
@@ -378,14 +369,14 @@ describe('settings', () => {
       await phone.close()
     }
     await expectSignInRefused(number, 'secret99', '密码不正确')
-    await (await signedInPhone(number, 'changed1')).close()
+    await (await signedInPhone(service.url, number, 'changed1')).close()
   })
 
   test('cancellation is refused while the wallet holds money, then done: the session ends and the sign-in is refused', async () => {
     const number = await newAccount()
     const db = new Sqlite(join(service.dataDir, 'qelvora.sqlite'))
     db.prepare('update users set balance_fen = 500 where phone = ?').run(number)
-    const phone = await signedInPhone(number, 'secret99')
+    const phone = await signedInPhone(service.url, number, 'secret99')
     const page = phone.page
     try {
       await openPath(page, 'pages/personal/setting')
@@ -415,7 +406,7 @@ describe('settings', () => {
 describe('phone change', () => {
   test('a code to the registered number, the new number with its code, then the new number signs in', async (ctx) => {
     const number = await newAccount()
-    const phone = await signedInPhone(number, 'secret99')
+    const phone = await signedInPhone(service.url, number, 'secret99')
     const page = phone.page
     const token = (phone.requests.find((r) => r.headers.authorization)?.headers.authorization ?? '').replace('Bearer ', '')
     // the registered number comes from the account summary of the personal centre
@@ -444,13 +435,13 @@ describe('phone change', () => {
       await phone.close()
     }
     await expectSignInRefused(number, 'secret99', '用户不存在')
-    await (await signedInPhone(newNumber, 'secret99')).close()
+    await (await signedInPhone(service.url, newNumber, 'secret99')).close()
   })
 })
 
 describe('system messages and documents', () => {
   test('the messages of the service open in a popup that only "确定" closes', async () => {
-    const phone = await signedInPhone(VIP_PHONE, DEMO_PASSWORD)
+    const phone = await signedInPhone(service.url, VIP_PHONE, DEMO_PASSWORD)
     const page = phone.page
     try {
       await openPath(page, 'pages/personal/system-msg')

@@ -9,30 +9,22 @@ import Sqlite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  DEMO_PASSWORD,
   PLAIN_PHONE,
   VIP_PHONE,
+  chooseLanguage,
   detail,
-  openPhone,
   pane,
   repoRoot,
   rows,
   screenshot,
-  signIn,
-  startService,
+  signedInPhone,
   toast,
+  useService,
   waitForRequest,
   type Phone,
-  type RunningService,
 } from './harness.js'
 
-let service: RunningService
-beforeAll(async () => {
-  service = await startService()
-})
-afterAll(async () => {
-  await service?.stop()
-})
+const service = useService()
 
 const run = promisify(execFile)
 /** The operator's command on the running service's database, as an operator would type it. */
@@ -64,15 +56,6 @@ const ROADS = [
   { language: 'en-US', phone: VIP_PHONE, move: 12, followed: 'Subscribe', bell: 'Alerts', saved: 'Alerts saved', title: 'Price alert: ', card: 'Register change: ', open: 'Open', messages: 'pages/personal/system-msg' },
 ] as const
 
-async function chooseEnglish(page: Page) {
-  await page.locator('.catalogue-tab:visible .language').tap()
-  const picker = page.locator('.van-picker:visible')
-  await picker.getByText('English').tap()
-  await page.waitForTimeout(400)
-  await picker.locator('.van-picker__confirm').tap()
-  await page.locator('.van-picker:visible').waitFor({ state: 'hidden' })
-}
-
 /** Turns a switch of the sheet on (it may be on already from earlier settings). */
 async function switchOn(page: Page, row: ReturnType<Page['locator']>) {
   const toggle = row.locator('.van-switch')
@@ -84,11 +67,9 @@ describe.each(ROADS)('alerts in $language', (road) => {
   let phone: Phone
   let page: Page
   beforeAll(async () => {
-    phone = await openPhone(service.url)
+    phone = await signedInPhone(service.url, road.phone)
     page = phone.page
-    await signIn(page, road.phone, DEMO_PASSWORD)
-    await rows(page).first().waitFor()
-    if (road.language === 'en-US') await chooseEnglish(page)
+    if (road.language === 'en-US') await chooseLanguage(page, 'English')
   })
   afterAll(() => phone?.close())
 

@@ -14,16 +14,14 @@ import {
   rows,
   screenshot,
   signedInPhone,
-  startService,
+  useService,
   toast,
   type Phone,
-  type RunningService,
 } from './harness.js'
 
 const OPERATOR = 'editor-li'
 const PASSWORD = 'console-e2e-pass-2026'
 
-let service: RunningService
 let browser: Browser
 let desk: Page
 
@@ -47,8 +45,8 @@ function createOperator(dataDir: string): Promise<Buffer> {
   })
 }
 
+const service = useService()
 beforeAll(async () => {
-  service = await startService()
   const secret = await createOperator(service.dataDir)
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu'] })
   const context = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'zh-CN' })
@@ -62,7 +60,6 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await browser?.close()
-  await service?.stop()
 })
 
 const menu = (name: string) => desk.locator('.menu').getByText(name, { exact: true }).click()

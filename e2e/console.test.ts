@@ -3,10 +3,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { base32Decode, totp } from '../service/src/console/totp.js'
-import { DEMO_PASSWORD, FORM, openPhone, PLAIN_PHONE, pullDown, rows, screenshot, signIn, startService, waitForRequest, type Phone, type RunningService } from './harness.js'
+import { FORM, PLAIN_PHONE, pullDown, rows, screenshot, signedInPhone, useService, waitForRequest, type Phone } from './harness.js'
 
 const OPERATOR_PASSWORD = 'e2e-console-password'
-let service: RunningService
 let browser: Browser
 let desk: Page
 let phone: Phone
@@ -15,22 +14,19 @@ let secret: Buffer
 const text = (p: Page, selector: string) => p.locator(selector).first().innerText()
 const dialog = (p: Page) => p.locator('.van-dialog:visible')
 
+const service = useService({ DEMO_OPERATOR_PASSWORD: OPERATOR_PASSWORD })
 beforeAll(async () => {
-  service = await startService({ DEMO_OPERATOR_PASSWORD: OPERATOR_PASSWORD })
   // the start prints the demo account's secret once, just after the address
   const printed = () => /TOTP secret ([A-Z2-7]{32})/.exec(service.output())?.[1]
   for (let i = 0; i < 50 && !printed(); i++) await new Promise((r) => setTimeout(r, 100))
   secret = base32Decode(printed() ?? '')
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu'] })
   desk = await (await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })).newPage()
-  phone = await openPhone(service.url)
-  await signIn(phone.page, PLAIN_PHONE, DEMO_PASSWORD)
-  await rows(phone.page).first().waitFor({ timeout: 15_000 })
+  phone = await signedInPhone(service.url, PLAIN_PHONE)
 })
 afterAll(async () => {
   await browser?.close()
   await phone?.close()
-  await service?.stop()
 })
 
 async function consoleSignIn(code: string): Promise<void> {

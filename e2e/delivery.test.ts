@@ -12,19 +12,17 @@ import {
   pane,
   rows,
   signIn,
-  startService,
+  useService,
   toast,
   type Phone,
-  type RunningService,
 } from './harness.js'
 
-let service: RunningService
 let phone: Phone
 const violations: string[] = []
 const responses: Response[] = []
 
+const service = useService()
 beforeAll(async () => {
-  service = await startService()
   phone = await openPhone('about:blank')
   phone.page.on('console', (m) => {
     if (/Content Security Policy|CSP violation/i.test(m.text())) violations.push(m.text())
@@ -39,7 +37,6 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await phone?.close()
-  await service?.stop()
 })
 
 test('the app arrives compressed: hashed files cached for good, the page asked again', async () => {

@@ -20,12 +20,11 @@ import {
   rows,
   screenshot,
   signIn,
-  startService,
+  useService,
   swipe,
   toast,
   waitForRequest,
   type Phone,
-  type RunningService,
 } from './harness.js'
 
 const ACCOUNTS = [
@@ -33,14 +32,8 @@ const ACCOUNTS = [
   { phone: VIP_PHONE, vip: true, label: 'vip' },
 ] as const
 
-let service: RunningService
 
-beforeAll(async () => {
-  service = await startService()
-})
-afterAll(async () => {
-  await service?.stop()
-})
+const service = useService()
 
 /** Asks the service (outside the phone, with the phone's session) which items have a second news page. */
 async function itemsWithNewsPages(kind: 'en' | 'ind', phone: Phone): Promise<Set<string>> {

@@ -6,38 +6,23 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   screenshot as shoot,
-  DEMO_PASSWORD,
   PLAIN_PHONE,
   VIP_PHONE,
   chooseFilters,
   chooseLanguage,
   detail,
-  openPhone,
   pane,
   rows,
-  signIn,
-  startService,
+  signedInPhone,
+  useService,
   toast,
   waitForRequest,
   type Phone,
-  type RunningService,
 } from './harness.js'
 
-let service: RunningService
 
-beforeAll(async () => {
-  service = await startService()
-})
-afterAll(async () => {
-  await service?.stop()
-})
+const service = useService()
 
-async function signedInPhone(phoneNumber: string): Promise<Phone> {
-  const phone = await openPhone(service.url)
-  await signIn(phone.page, phoneNumber, DEMO_PASSWORD)
-  await rows(phone.page).first().waitFor({ timeout: 15_000 })
-  return phone
-}
 
 /** Opens the first enterprise's data tab with three years of daily figures chosen. */
 async function openFigures(page: Page, day = true): Promise<string> {
@@ -68,7 +53,7 @@ describe('as the VIP demo member', () => {
   let page: Page
   let item = ''
   beforeAll(async () => {
-    phone = await signedInPhone(VIP_PHONE)
+    phone = await signedInPhone(service.url, VIP_PHONE)
     page = phone.page
     item = await openFigures(page)
   })
@@ -196,7 +181,7 @@ describe('as the plain demo member', () => {
   let phone: Phone
   let page: Page
   beforeAll(async () => {
-    phone = await signedInPhone(PLAIN_PHONE)
+    phone = await signedInPhone(service.url, PLAIN_PHONE)
     page = phone.page
     await openFigures(page, false)
   })
@@ -234,7 +219,7 @@ describe('as the plain demo member', () => {
 
 describe('in English', () => {
   test('the views, the switch and the sheet speak English', async () => {
-    const phone = await signedInPhone(VIP_PHONE)
+    const phone = await signedInPhone(service.url, VIP_PHONE)
     const page = phone.page
     try {
       await chooseLanguage(page, 'English')

@@ -2,10 +2,9 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { openPhone, screenshot, startService, waitForRequest, type Phone, type RunningService } from './harness.js'
+import { openPhone, screenshot, useService, waitForRequest, type Phone } from './harness.js'
 
 let packages: Server
-let service: RunningService
 let phone: Phone
 let downloads = 0
 
@@ -17,15 +16,16 @@ beforeAll(async () => {
     res.end(Buffer.from('not a signed package'))
   })
   await new Promise<void>((r) => packages.listen(0, '127.0.0.1', r))
+})
+afterAll(() => new Promise((r) => packages?.close(r)))
+const service = useService(() => {
   const { port } = packages.address() as AddressInfo
-  service = await startService({ PUBLISHED_PACKAGE: `1.4.5 http://127.0.0.1:${port}/qelvora-1.4.5.wgt` })
+  return { PUBLISHED_PACKAGE: `1.4.5 http://127.0.0.1:${port}/qelvora-1.4.5.wgt` }
+})
+beforeAll(async () => {
   phone = await openPhone(service.url)
 })
-afterAll(async () => {
-  await phone?.close()
-  await service?.stop()
-  await new Promise((r) => packages?.close(r))
-})
+afterAll(() => phone?.close())
 
 test('the launch offers the update; a package that cannot be verified is refused and the app carries on', async () => {
   const { page } = phone

@@ -16,22 +16,15 @@ import {
   rows,
   screenshot,
   signIn,
-  startService,
+  useService,
   swipe,
   toast,
   waitForRequest,
   type Phone,
-  type RunningService,
 } from './harness.js'
 
-let service: RunningService
 
-beforeAll(async () => {
-  service = await startService()
-})
-afterAll(async () => {
-  await service?.stop()
-})
+const service = useService()
 
 const footer = (page: Page) => page.locator('.load-more:visible')
 const tab = (page: Page, text: string) => page.locator('.tab-bar__item', { hasText: text })

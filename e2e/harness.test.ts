@@ -1,17 +1,15 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { openPhone, startService, type Phone, type RunningService } from './harness.js'
+import { openPhone, useService, type Phone } from './harness.js'
 
-let service: RunningService
 let phone: Phone
 
+const service = useService()
 beforeAll(async () => {
-  service = await startService()
   phone = await openPhone(service.url)
 })
 
 afterAll(async () => {
   await phone?.close()
-  await service?.stop()
 })
 
 test('the service serves the app and the sign-in screen shows', async () => {

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Sqlite from 'better-sqlite3'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page, type Request } from 'playwright-core'
-import { expect } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 export const appDir = join(repoRoot, 'dist', 'app')
@@ -114,6 +114,32 @@ export async function startService(env: Record<string, string> = {}, opts: Start
       })()
       return stopped
     },
+  }
+}
+
+/**
+ * Starts a service before the file's (or describe block's) tests and stops it after them. Read the
+ * returned service's fields inside tests or later hooks: they exist once it has started. `env` may
+ * be a function when it depends on something an earlier hook prepares.
+ */
+export function useService(env: Record<string, string> | (() => Record<string, string>) = {}, opts: StartOptions = {}): RunningService {
+  let service: RunningService | undefined
+  beforeAll(async () => {
+    service = await startService(typeof env === 'function' ? env() : env, opts)
+  })
+  afterAll(async () => {
+    await service?.stop()
+  })
+  const started = (): RunningService => {
+    if (!service) throw new Error('the service is read before it started')
+    return service
+  }
+  return {
+    get url() { return started().url },
+    get dataDir() { return started().dataDir },
+    get pid() { return started().pid },
+    output: () => started().output(),
+    stop: () => started().stop(),
   }
 }
 
@@ -373,4 +399,5 @@ export async function chooseLanguage(page: Page, label: string): Promise<void> {
   await picker.getByText(label).tap()
   await page.waitForTimeout(400)
   await picker.locator('.van-picker__confirm').tap()
+  await picker.waitFor({ state: 'hidden' })
 }

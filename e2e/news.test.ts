@@ -6,23 +6,19 @@ import { join } from 'node:path'
 import Sqlite from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import {
-  DEMO_PASSWORD,
-  expectForm,
   FORM,
-  openPhone,
   PLAIN_PHONE,
+  expectForm,
   pullDown,
   rows,
   screenshot,
-  signIn,
-  startService,
+  signedInPhone,
   toast,
+  useService,
   waitForRequest,
   type Phone,
-  type RunningService,
 } from './harness.js'
 
-let service: RunningService
 let phone: Phone
 let page: Page
 /** The article opened by the first test: its item's catalogue id and its own id. */
@@ -42,16 +38,13 @@ async function api(path: string, form: Record<string, string>) {
   return res.json() as Promise<any>
 }
 
+const service = useService()
 beforeAll(async () => {
-  service = await startService()
-  phone = await openPhone(service.url)
+  phone = await signedInPhone(service.url, PLAIN_PHONE)
   page = phone.page
-  await signIn(page, PLAIN_PHONE, DEMO_PASSWORD)
-  await rows(page).first().waitFor({ timeout: 15_000 })
 })
 afterAll(async () => {
   await phone?.close()
-  await service?.stop()
 })
 
 describe('the news article', () => {

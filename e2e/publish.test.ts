@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, openPhone, PLAIN_PHONE, rows, screenshot, startService, toast, waitForRequest, type Phone, type RunningService } from './harness.js'
+import { DEMO_PASSWORD, openPhone, PLAIN_PHONE, rows, screenshot, useService, toast, waitForRequest, type Phone } from './harness.js'
 const COLOURS = { red: '#c0392b', green: '#27ae60', blue: '#2471a3' } as const
 
 const TEXTS = {
@@ -50,13 +50,12 @@ async function colourOf(url: string): Promise<string> {
 for (const lang of ['zh-CN', 'en-US'] as const) {
   describe(`publishing (${lang})`, () => {
     const T = TEXTS[lang]
-    let service: RunningService
     let phone: Phone
     let page: Page
     let item = ''
 
+    const service = useService()
     beforeAll(async () => {
-      service = await startService()
       phone = await openPhone(service.url)
       page = phone.page
       await page.evaluate((l) => localStorage.setItem('select', JSON.stringify(l)), lang)
@@ -68,7 +67,6 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
     })
     afterAll(async () => {
       await phone?.close()
-      await service?.stop()
     })
 
     test('an unauthenticated member is asked to authenticate, and authenticates', async () => {

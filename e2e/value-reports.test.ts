@@ -12,20 +12,13 @@ import {
   rows,
   screenshot,
   signedInPhone,
-  startService,
+  useService,
   toast,
   waitForRequest,
   type Phone,
-  type RunningService,
 } from './harness.js'
 
-let service: RunningService
-beforeAll(async () => {
-  service = await startService()
-})
-afterAll(async () => {
-  await service?.stop()
-})
+const service = useService()
 
 
 async function openFirstEnterprise(page: Page): Promise<string> {

@@ -5,42 +5,33 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  DEMO_PASSWORD,
   FORM,
   PLAIN_PHONE,
   chooseFilters,
   detail,
   expectForm,
-  openPhone,
   pane,
   repoRoot,
   rows,
   screenshot,
-  signIn,
-  startService,
+  signedInPhone,
   toast,
+  useService,
   waitForRequest,
   type Phone,
-  type RunningService,
 } from './harness.js'
 
-let service: RunningService
 let phone: Phone
 let page: Page
 
+const service = useService()
 beforeAll(async () => {
-  service = await startService()
-  phone = await openPhone(service.url)
+  phone = await signedInPhone(service.url, PLAIN_PHONE)
   page = phone.page
   page.setDefaultTimeout(10_000)
-  await page.getByPlaceholder('请输入手机号').waitFor({ timeout: 20_000 })
-  await signIn(page, PLAIN_PHONE, DEMO_PASSWORD)
-  await toast(page, '登录成功').waitFor()
-  await rows(page).first().waitFor({ timeout: 15_000 })
 })
 afterAll(async () => {
   await phone?.close()
-  await service?.stop()
 })
 
 const personal = (p: Page) => p.locator('.personal:visible')

@@ -114,19 +114,28 @@ export async function commentsForModeration(
 
 const shown = (hiddenAt: number | null) => (hiddenAt === null ? 'visible' : 'hidden')
 
-/** Hides (reason required) or restores an article; its author hears of it. */
-export async function setArticleHidden(db: Kysely<Database>, id: number, hide: boolean, reason: string, actor: Actor, now = Date.now()) {
+/** The trimmed reason: a hide must give one, a restore may. */
+function hideReason(hide: boolean, reason: string): string {
   const why = reason.trim()
   if (hide && !why) throw new Refusal(400, 400, '请填写隐藏原因')
+  return why
+}
+
+/** Refuses a missing row, and hiding what is hidden or restoring what is shown. */
+function checkToggle<T extends { hidden_at: unknown }>(noun: string, id: number, row: T | undefined, hide: boolean): asserts row is T {
+  if (!row) throw new Refusal(404, 404, `${noun} ${id} 不存在`)
+  if ((row.hidden_at !== null) === hide) throw new Refusal(409, 409, hide ? `该${noun}已是隐藏状态` : `该${noun}未被隐藏`)
+}
+
+const hiddenState = (hide: boolean, why: string, now: number) => ({ hidden_at: hide ? now : null, hidden_reason: hide ? why : '' })
+
+/** Hides (reason required) or restores an article; its author hears of it. */
+export async function setArticleHidden(db: Kysely<Database>, id: number, hide: boolean, reason: string, actor: Actor, now = Date.now()) {
+  const why = hideReason(hide, reason)
   return transact(db, async (trx) => {
     const before = await trx.selectFrom('news').select(['id', 'title', 'author_id', 'hidden_at']).where('id', '=', id).executeTakeFirst()
-    if (!before) throw new Refusal(404, 404, `资讯 ${id} 不存在`)
-    if ((before.hidden_at !== null) === hide) throw new Refusal(409, 409, hide ? '该资讯已是隐藏状态' : '该资讯未被隐藏')
-    await trx
-      .updateTable('news')
-      .set({ hidden_at: hide ? now : null, hidden_reason: hide ? why : '' })
-      .where('id', '=', id)
-      .execute()
+    checkToggle('资讯', id, before, hide)
+    await trx.updateTable('news').set(hiddenState(hide, why, now)).where('id', '=', id).execute()
     if (before.author_id !== null) {
       await postMessage(trx, before.author_id, hide ? ARTICLE_HIDDEN(before.title, why) : ARTICLE_RESTORED(before.title, why), now)
     }
@@ -140,17 +149,11 @@ export async function setArticleHidden(db: Kysely<Database>, id: number, hide: b
  * app's list, follows. Replies to a hidden comment stay: each is its writer's own.
  */
 export async function setCommentHidden(db: Kysely<Database>, id: number, hide: boolean, reason: string, actor: Actor, now = Date.now()) {
-  const why = reason.trim()
-  if (hide && !why) throw new Refusal(400, 400, '请填写隐藏原因')
+  const why = hideReason(hide, reason)
   return transact(db, async (trx) => {
     const before = await trx.selectFrom('comments').select(['id', 'news_id', 'user_id', 'text', 'hidden_at']).where('id', '=', id).executeTakeFirst()
-    if (!before) throw new Refusal(404, 404, `评论 ${id} 不存在`)
-    if ((before.hidden_at !== null) === hide) throw new Refusal(409, 409, hide ? '该评论已是隐藏状态' : '该评论未被隐藏')
-    await trx
-      .updateTable('comments')
-      .set({ hidden_at: hide ? now : null, hidden_reason: hide ? why : '' })
-      .where('id', '=', id)
-      .execute()
+    checkToggle('评论', id, before, hide)
+    await trx.updateTable('comments').set(hiddenState(hide, why, now)).where('id', '=', id).execute()
     await trx
       .updateTable('news')
       .set((eb) => ({ comment_count: eb('comment_count', hide ? '-' : '+', 1) }))

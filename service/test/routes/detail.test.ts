@@ -40,7 +40,7 @@ describe('get_data_list', () => {
       expect(info[f], f).not.toBe('')
     }
     const holders = body.list.shareholder
-    expect(holders.length).toBeGreaterThanOrEqual(2)
+    expect(holders.length).toBeGreaterThanOrEqual(1)
     expect(holders.length).toBeLessThanOrEqual(5)
     const total = holders.reduce((sum: number, h: any) => sum + Number(h.shareholding_ratio.replace('%', '')), 0)
     expect(total).toBeCloseTo(100, 6)

@@ -81,6 +81,37 @@ describe('every seeded register card agrees with itself', () => {
     }
   })
 
+  it('registered type and shareholders agree: sole owners, who controls', () => {
+    const holders = all<{ enterprise_id: number; name: string; identity_s: string; shareholding_ratio: string; img: string }>(
+      'SELECT * FROM shareholders ORDER BY enterprise_id, position',
+    )
+    const byCard = new Map<number, typeof holders>()
+    for (const h of holders) byCard.set(h.enterprise_id, [...(byCard.get(h.enterprise_id) ?? []), h])
+    const seen = new Set<string>()
+    for (const c of cards()) {
+      const list = byCard.get(c.id) ?? []
+      const share = (h: (typeof list)[number]) => Number.parseFloat(h.shareholding_ratio)
+      const largest = list.reduce((a, b) => (share(b) > share(a) ? b : a))
+      const legal = (h: (typeof list)[number]) => h.img !== ''
+      const what = `${c.qy_name} / ${c.registered_type} / ${list.map((h) => `${h.name} ${h.shareholding_ratio}`).join(', ')}`
+      expect(list.reduce((s, h) => s + Math.round(share(h) * 100), 0), what).toBe(10000)
+      const type = /（(.*)）$/.exec(c.registered_type)![1].replace(/^(非)?上市、/, '')
+      seen.add(type)
+      if (type.endsWith('独资')) {
+        expect(list.length, what).toBe(1)
+        expect(legal(list[0]), what).toBe(type === '法人独资')
+      } else if (type === '国有控股') {
+        expect(legal(largest) && largest.name.includes('国有'), what).toBe(true)
+      } else {
+        expect(type, what).toBe('自然人投资或控股')
+        const persons = list.filter((h) => !legal(h)).reduce((s, h) => s + share(h), 0)
+        expect(!legal(largest) || persons > 50, what).toBe(true)
+        expect(list.some((h) => h.name.includes('国有')), what).toBe(false)
+      }
+    }
+    expect([...seen].sort()).toEqual(['国有控股', '法人独资', '自然人投资或控股', '自然人独资'].sort())
+  })
+
   it('English names belong to their own company: one per Chinese name, starting with its place', () => {
     const byEnglish = new Map<string, Set<string>>()
     for (const c of cards()) {

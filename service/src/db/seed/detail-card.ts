@@ -132,24 +132,37 @@ export interface Holder {
   affiliated_enterprises: string
 }
 
-/** Two to five shareholders whose holdings add up to 100%; the legal person holds the most. */
-export function buildShareholders(rand: ItemRandom, e: EnterpriseSource): Holder[] {
-  const { place } = enterpriseProfile(e)
+/**
+ * The shareholders of a card of `registeredType`: one owner at 100% for a sole-owner type, else two
+ * to five whose holdings add up to 100%, the largest one of the kind the type names (the legal
+ * person for a natural-person type, the city's state capital company for a state-controlled one).
+ */
+export function buildShareholders(rand: ItemRandom, e: EnterpriseSource, registeredType: string): Holder[] {
+  const { place, city, brand } = enterpriseProfile(e)
   const n = rand.int(2, 5)
   const weights = Array.from({ length: n }, () => rand.float(0.5, 3)).sort((a, b) => b - a)
   weights[0] += 2
   const total = weights.reduce((s, w) => s + w, 0)
   const basis = weights.map((w) => Math.round((w / total) * 10000))
   basis[0] += 10000 - basis.reduce((s, b) => s + b, 0)
-  return basis.map((b, i) => {
+  const holders = basis.map((b, i) => {
     const person = i === 0 || rand.chance(0.6)
-    const city = rand.pick(place.cities).name.replace(/市$/, '')
+    const at = rand.pick(place.cities).name.replace(/市$/, '')
     return {
       person,
-      name: i === 0 && e.legal_person ? e.legal_person : person ? rand.personName() : `${city}${rand.pick(['恒信', '鼎盛', '润丰', '金石', '远景'])}${rand.pick(HOLDER_WORDS)}有限公司`,
+      name: i === 0 && e.legal_person ? e.legal_person : person ? rand.personName() : `${at}${rand.pick(['恒信', '鼎盛', '润丰', '金石', '远景'])}${rand.pick(HOLDER_WORDS)}有限公司`,
       identity_s: i === 0 ? '大股东' : person ? '自然人股东' : '法人股东',
       shareholding_ratio: `${(b / 100).toFixed(2)}%`,
       affiliated_enterprises: String(rand.int(1, 28)),
     }
   })
+  // The draws above are made for every type, so the rest of the item's data stays as it was seeded.
+  const sole = (h: Holder): Holder[] => [{ ...h, shareholding_ratio: '100.00%' }]
+  if (registeredType.includes('自然人独资')) return sole(holders[0])
+  if (registeredType.includes('法人独资')) {
+    const parent = `${city.name.replace(/市$/, '')}${brand ?? ''}投资控股有限公司`
+    return sole({ ...holders[0], person: false, name: parent, identity_s: '法人股东' })
+  }
+  if (registeredType.includes('国有控股')) holders[0] = { ...holders[0], person: false, name: `${city.name}国有资本投资运营有限公司` }
+  return holders
 }

@@ -116,7 +116,7 @@ export function seedDetail(raw: BetterSqlite3.Database, options: SeedDetailOptio
         const card = buildCard(rand, item.e, today)
         insertCard.run({ enterprise_id: item.id, ...card })
         report.cards++
-        buildShareholders(rand, item.e).forEach((h, i) =>
+        buildShareholders(rand, item.e, card.registered_type).forEach((h, i) =>
           insertHolder.run(item.id, i, h.person ? '' : avatarPath(item.id * 10 + i), h.name, h.identity_s,
             h.shareholding_ratio, h.affiliated_enterprises),
         )
