@@ -1,5 +1,6 @@
 // The console's editor screens and the service: catalogue edits, the reports queue and the figure
 // import. Bodies are JSON with text fields, except the import's, which is the CSV file itself.
+import { Type } from 'typebox'
 import { Fields, KINDS, OneOf, Required, Text, WholeNumber } from './common.js'
 import { API } from './console.js'
 
@@ -15,6 +16,8 @@ export const editingPaths = {
 
 /** Largest CSV file the console takes; a bigger one is refused before it is read. */
 export const FIGURE_FILE_MAX_BYTES = 5 * 1024 * 1024
+/** The import's body: the CSV file as text (the service reads it as UTF-8, up to the limit above). */
+export const FigureFile = Type.String()
 
 export const ItemSearch = Fields({ kind: OneOf(KINDS, 'kind'), q: Required({ label: '关键词', maxLength: 64 }) })
 /** `id` is the item's catalogue id, as the lists show it. */

@@ -22,6 +22,10 @@ export function installValidation(app: FastifyInstance): void {
 }
 
 function compileFields({ schema }: { schema: TSchema }) {
+  // a body that is one file (the figure import's CSV), read and bounded by its own parser
+  if ((schema as { type?: unknown }).type === 'string') {
+    return (data: unknown) => (typeof data === 'string' ? { value: data } : { error: bad('请求格式不正确') })
+  }
   const check = Compile(schema)
   const properties = (schema as { properties?: Record<string, TSchema> }).properties ?? {}
   const order = Object.keys(properties)

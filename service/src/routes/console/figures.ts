@@ -2,7 +2,7 @@ import { PassThrough } from 'node:stream'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { AREA_ROLES } from '../../../../protocol/console.js'
-import { FIGURE_FILE_MAX_BYTES, editingPaths, type ImportEvent, type ImportPreviewReply } from '../../../../protocol/console-editing.js'
+import { FIGURE_FILE_MAX_BYTES, FigureFile, editingPaths, type ImportEvent, type ImportPreviewReply } from '../../../../protocol/console-editing.js'
 import { actorOf, requireRole } from '../../console/guard.js'
 import { lookup } from '../../detail/items.js'
 import { importFromConsole } from '../../figures/console-import.js'
@@ -57,12 +57,11 @@ const fileName = (request: FastifyRequest) => {
 const figureRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
   app.addContentTypeParser(['text/csv', 'text/plain'], readCsvBody)
-  const editor = { onRequest: requireRole(...AREA_ROLES.catalogue) }
+  const editor = { onRequest: requireRole(...AREA_ROLES.catalogue), schema: { body: FigureFile } }
 
   // What the file would change, or its faults with their line numbers; nothing is written.
   app.post(editingPaths.figuresPreview, editor, async (request) => {
-    const text = typeof request.body === 'string' ? request.body : ''
-    const { rows, errors } = parseFigureCsv(text)
+    const { rows, errors } = parseFigureCsv(request.body)
     if (errors.length > 0) return { code: 200, msg: 'ok', data: { rows: rows.length, new: 0, changed: 0, unchanged: 0, sample: [], errors } }
     const preview = await previewFigureImport(db, rows)
     // the sample names its items, as the editor knows them
@@ -77,8 +76,7 @@ const figureRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The import, answered as JSON lines while it runs: progress, then what it did or why it did nothing.
   app.post(editingPaths.figuresImport, { ...editor, compress: false }, async (request, reply) => {
-    const text = typeof request.body === 'string' ? request.body : ''
-    const { rows, errors } = parseFigureCsv(text)
+    const { rows, errors } = parseFigureCsv(request.body)
     const out = new PassThrough()
     const send = async (e: ImportEvent) => {
       if (!out.write(`${JSON.stringify(e)}\n`)) await new Promise((resolve) => out.once('drain', resolve))
