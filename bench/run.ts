@@ -30,6 +30,9 @@ const ENTERPRISES = num('BENCH_ENTERPRISES', 100_000)
 const FIGURE_ITEMS = num('BENCH_FIGURE_ITEMS', 1000)
 const DEADLINE_MINUTES = num('BENCH_DEADLINE_MINUTES', 45)
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123456'
+// BENCH_ONLY=<regular expression>: load only the cases (and shares) whose names it matches.
+const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : undefined
+const wanted = (name: string) => !ONLY || ONLY.test(name)
 const VIP_PHONE = '13800138001'
 const PAGE = 20
 
@@ -232,6 +235,7 @@ async function main() {
     const rows: Row[] = []
     const results = new Map<string, LoadResult>()
     const run = async (t: LoadTarget, against?: string) => {
+      if (!wanted(t.name)) return undefined
       try {
         const result = await measure(t, opts)
         results.set(t.name, result)
@@ -294,9 +298,9 @@ async function main() {
     // Does a stream of the hardest searches slow anything else down?
     const searchRows = [...results.values()].filter((r) => r.name.startsWith('search '))
     const hardest = searchRows.reduce((a, b) => (b.many.p99 > a.many.p99 ? b : a), searchRows[0])
-    const hardestCase = f.searches.find((c) => hardest && hardest.name === searchTarget(c).name)
+    const hardestCase = hardest ? f.searches.find((c) => hardest.name === searchTarget(c).name) : f.searches.at(-1)
     let beside: Percentiles | undefined
-    if (hardestCase) beside = await measureBeside(targets.listHit, searchTarget(hardestCase), opts)
+    if (hardestCase && wanted('search beside')) beside = await measureBeside(targets.listHit, searchTarget(hardestCase), opts)
 
     printTable(rows)
 
@@ -309,6 +313,7 @@ async function main() {
       ['missing list page, deep / kept list page', listDeep, targets.listHit],
       ['kept chart / bare Fastify, same bytes', targets.chartKept, bareChart],
     ] as const) {
+      if (!wanted(label)) continue
       try {
         const { share, shares } = await pairedShare(subject, yardstick, opts)
         paired.set(label, share)
