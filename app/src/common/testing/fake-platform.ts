@@ -140,6 +140,10 @@ export const platform = {
   switchTab: async (url: string) => void navigated({ kind: 'switchTab', url }),
   prefetchPage: (_url: string) => {},
   nextTask,
+  whenNearScreen: (_el: Element, show: () => void) => {
+    show()
+    return () => {}
+  },
   navigateBack: async () => void navigated({ kind: 'navigateBack' }),
   currentPagePath: () => currentPagePath(fake.navigations),
   stopPullDownRefresh: () => void fake.stoppedRefresh++,
