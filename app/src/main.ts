@@ -29,10 +29,11 @@ mirrorHistory(stack, ENTRY_PAGE)
 // Each step in a task of its own, so a slow phone answers a tap between them: the entry page
 // first, then the launch sequence (network watch, location, update check) and the shell's worker,
 // which the entry page does not wait for.
-void (async () => {
-  await nextTask()
-  await stack.launch(ENTRY_PAGE).finally(() => document.getElementById('splash')?.remove())
-  await nextTask()
-  onLaunch(ctx)
-  startShellWorker()
-})()
+void nextTask()
+  .then(() => stack.launch(ENTRY_PAGE))
+  .finally(() => document.getElementById('splash')?.remove())
+  .then(nextTask, nextTask)
+  .then(() => {
+    onLaunch(ctx)
+    startShellWorker()
+  })
