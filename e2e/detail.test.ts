@@ -74,7 +74,8 @@ const tooltip = (page: Page): Locator =>
   pane(page).locator('.canvasLineChart div').filter({ hasText: /^\d{4}-\d{2} \S+:-?[\d.]+/ })
 
 async function openItem(page: Page, names: Set<string>): Promise<string> {
-  await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBeGreaterThan(0)
+  // a first page draws its first screenful (six rows) a task before the rest: look past it
+  await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBeGreaterThan(6)
   const all = await rows(page).locator('.name').allInnerTexts()
   const index = Math.max(0, all.findIndex((n) => names.has(n.trim())))
   const name = all[index].trim()

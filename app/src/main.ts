@@ -3,7 +3,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import './shell/shell.css'
 import { ENTRY_PAGE, pages, tabBar } from './pages'
-import { installPageStack, mirrorHistory, onAppHide, onAppShow, setOAuthProvider, startShellWorker } from '@/platform'
+import { installPageStack, mirrorHistory, nextTask, onAppHide, onAppShow, setOAuthProvider, startShellWorker } from '@/platform'
 import { createAppContext, provideAppContext } from '@/common/context'
 import { onLaunch, onShow } from '@/common/app-lifecycle'
 
@@ -17,14 +17,23 @@ app.use(ctx.i18n)
 provideAppContext(app, ctx)
 app.mount('#app')
 
-startShellWorker()
-onLaunch(ctx)
+// the stored language before the entry page draws, so it draws once
 onShow(ctx)
 onAppShow(() => {
   onShow(ctx)
   stack.appShown()
 })
 onAppHide(() => stack.appHidden())
-
 mirrorHistory(stack, ENTRY_PAGE)
-void stack.launch(ENTRY_PAGE).finally(() => document.getElementById('splash')?.remove())
+
+// Each step in a task of its own, so a slow phone answers a tap between them: the entry page
+// first, then the launch sequence (network watch, location, update check) and the shell's worker,
+// which the entry page does not wait for.
+void nextTask()
+  .then(() => stack.launch(ENTRY_PAGE))
+  .finally(() => document.getElementById('splash')?.remove())
+  .then(nextTask, nextTask)
+  .then(() => {
+    onLaunch(ctx)
+    startShellWorker()
+  })

@@ -3,6 +3,7 @@
 // Tests set `fake.reply` to answer requests and fire recorded lifecycle hooks.
 import { vi } from 'vitest'
 import type * as RealPlatform from '@/platform'
+import { nextTask } from '@/platform/tasks'
 import type {
   FeedbackApi,
   HttpResponse,
@@ -138,6 +139,11 @@ export const platform = {
   navigateTo: async (url: string) => void navigated({ kind: 'navigateTo', url }),
   switchTab: async (url: string) => void navigated({ kind: 'switchTab', url }),
   prefetchPage: (_url: string) => {},
+  nextTask,
+  whenNearScreen: (_el: Element, show: () => void) => {
+    show()
+    return () => {}
+  },
   navigateBack: async () => void navigated({ kind: 'navigateBack' }),
   currentPagePath: () => currentPagePath(fake.navigations),
   stopPullDownRefresh: () => void fake.stoppedRefresh++,
