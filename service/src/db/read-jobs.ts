@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import { pageFrom } from '../catalogue/list.js'
 import { searchCatalogue } from '../catalogue/search.js'
 import type { ItemRef } from '../detail/items.js'
-import { chartFor } from '../figures/charts.js'
+import { chartJson } from '../figures/charts.js'
 import type { FigureFilter } from '../figures/filters.js'
 import { COMPRESS_FROM, quickSync, type Encoding } from '../http/compression.js'
 import type { ItemKind } from './tables/detail.js'
@@ -18,10 +18,10 @@ export interface ReadJobs {
 }
 export type ReadJob = keyof ReadJobs
 
-const jobs: { [J in ReadJob]: (db: Kysely<Database>, args: ReadJobs[J]) => Promise<unknown> } = {
-  listPage: async (db, a) => ({ code: 200, data: await pageFrom(db, a.kind, a.from, a.total), msg: 'ok' }),
-  search: (db, a) => searchCatalogue(db, a.kind, a.column, a.value),
-  chart: async (db, a) => ({ code: 200, msg: 'ok', data: await chartFor(db, a.item, a.filter, a.vip) }),
+const jobs: { [J in ReadJob]: (db: Kysely<Database>, args: ReadJobs[J]) => Promise<string> } = {
+  listPage: async (db, a) => JSON.stringify({ code: 200, data: await pageFrom(db, a.kind, a.from, a.total), msg: 'ok' }),
+  search: async (db, a) => JSON.stringify(await searchCatalogue(db, a.kind, a.column, a.value)),
+  chart: async (db, a) => `{"code":200,"msg":"ok","data":${await chartJson(db, a.item, a.filter, a.vip)}}`,
 }
 
 export interface ReadResult {
@@ -32,7 +32,7 @@ export interface ReadResult {
 
 /** Runs a read and writes out its reply (compressed quickly for `encoding`, when one is given). */
 export async function runRead<J extends ReadJob>(db: Kysely<Database>, job: J, args: ReadJobs[J], encoding?: Encoding): Promise<ReadResult> {
-  const text = JSON.stringify(await jobs[job](db, args))
+  const text = await jobs[job](db, args)
   if (encoding === undefined || Buffer.byteLength(text) < COMPRESS_FROM) return { text }
   return { text, encoded: { encoding, bytes: quickSync(encoding, Buffer.from(text)) } }
 }
