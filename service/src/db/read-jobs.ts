@@ -3,7 +3,9 @@ import { pageFrom } from '../catalogue/list.js'
 import { searchCatalogue } from '../catalogue/search.js'
 import type { ItemRef } from '../detail/items.js'
 import { chartJson } from '../figures/charts.js'
+import { compareFor, type CompareAsk } from '../figures/compare.js'
 import type { FigureFilter } from '../figures/filters.js'
+import type { Language } from '../http/language.js'
 import { COMPRESS_FROM, quickSync, type Encoding } from '../http/compression.js'
 import type { ItemKind } from './tables/detail.js'
 import type { Database } from './schema.js'
@@ -15,6 +17,7 @@ export interface ReadJobs {
   listPage: { kind: ItemKind; from: number | undefined; total: number }
   search: { kind: ItemKind; column: string; value: string }
   chart: { item: ItemRef; filter: FigureFilter; vip: boolean }
+  compare: { userId: number; item: ItemRef; filter: FigureFilter; ask: CompareAsk; vip: boolean; language: Language }
 }
 export type ReadJob = keyof ReadJobs
 
@@ -22,6 +25,7 @@ const jobs: { [J in ReadJob]: (db: Kysely<Database>, args: ReadJobs[J]) => Promi
   listPage: async (db, a) => JSON.stringify({ code: 200, data: await pageFrom(db, a.kind, a.from, a.total), msg: 'ok' }),
   search: async (db, a) => JSON.stringify(await searchCatalogue(db, a.kind, a.column, a.value)),
   chart: async (db, a) => `{"code":200,"msg":"ok","data":${await chartJson(db, a.item, a.filter, a.vip)}}`,
+  compare: async (db, a) => JSON.stringify({ code: 200, msg: 'ok', data: await compareFor(db, a.userId, a.item, a.filter, a.ask, a.vip, a.language) }),
 }
 
 export interface ReadResult {

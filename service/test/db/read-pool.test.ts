@@ -4,6 +4,7 @@ import { findItem } from '../../src/detail/items.js'
 import { runRead, type ReadJob, type ReadJobs } from '../../src/db/read-jobs.js'
 import { readPool, type ReadPool } from '../../src/db/read-pool.js'
 import { parseFilter } from '../../src/figures/filters.js'
+import { goodsOf } from '../../src/figures/goods.js'
 import { Refusal } from '../../src/refusal.js'
 import { startDetailService, testEngine, type DetailService } from '../helper.js'
 
@@ -36,11 +37,16 @@ describe('reader threads', () => {
 
   it('answer what the service thread answers, compressed as asked', async () => {
     const item = await findItem(svc.database.db, 'en', 'id', 1)
+    const goods = (await goodsOf(svc.database.db, item)).slice(0, 2).map((g) => g.goods_name)
     const reads: { [J in ReadJob]: { job: J; args: ReadJobs[J] } }[ReadJob][] = [
       ...['有', '有限', '科技有', '龘', '%', '', '公司'].map((value) => ({ job: 'search' as const, args: { kind: 'en' as const, column: '', value } })),
       { job: 'search', args: { kind: 'ind', column: 'industry_name', value: '业' } },
       ...[true, false].map((vip) => ({ job: 'chart' as const, args: { item, vip, filter: parseFilter({ hz: 'month', starttime: '2024-01', overtime: '2026-12' }) } })),
       { job: 'chart', args: { item, vip: true, filter: parseFilter({ hz: 'day', starttime: '2025-01-01', overtime: '2025-12-31' }) } },
+      ...[true, false].map((normalise) => ({
+        job: 'compare' as const,
+        args: { userId: svc.vip.id, item, vip: true, language: 'zh' as const, filter: parseFilter({ hz: 'day', starttime: '2024-06-01', overtime: '2025-06-30' }), ask: { goods: [...goods], others: [], normalise } },
+      })),
     ]
     for (const encoding of [undefined, 'br', 'gzip'] as const) {
       const here = await Promise.all(reads.map((r) => runRead(svc.database.db, r.job, r.args as never, encoding)))
