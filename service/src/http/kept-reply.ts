@@ -10,7 +10,7 @@ import { acceptedEncoding, better, COMPRESS_FROM, quick, type Encoding } from '.
 interface Encoded {
   bytes: Buffer | Promise<Buffer>
   better: boolean
-  /** False for a quick form made where the body was written, until the request that asked for it sends it. */
+  /** Whether a request has been sent these bytes: a form made where the body was written has not. */
   sent: boolean
 }
 
@@ -34,12 +34,8 @@ export class KeptBody {
       if (!Buffer.isBuffer(bytes)) bytes.catch(() => this.encoded.get(encoding) === entry && this.encoded.delete(encoding))
       return bytes
     }
-    if (!held.sent) {
-      // the first request, the one the body was written for: not yet asked again
-      held.sent = true
-      return held.bytes
-    }
-    if (!held.better) {
+    if (!held.sent) held.sent = true
+    else if (!held.better) {
       held.better = true
       // asked again: worth the better compression, sent from when it is done
       better(encoding, this.text).then(

@@ -1,41 +1,26 @@
 import { brotliDecompressSync } from 'node:zlib'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import * as compression from '../../src/http/compression.js'
+import { describe, expect, it } from 'vitest'
 import { KeptBody } from '../../src/http/kept-reply.js'
+import { quickSync } from '../../src/http/compression.js'
 
-vi.mock('../../src/http/compression.js', async (original) => {
-  const actual = await original<typeof compression>()
-  return { ...actual, better: vi.fn(actual.better) }
-})
-const better = vi.mocked(compression.better)
+const settle = () => new Promise((r) => setTimeout(r, 100))
 
-const text = JSON.stringify({ code: 200, data: Array.from({ length: 3000 }, (_, i) => ({ id: i, name: `第${i}号` })) })
-const ACCEPT = 'gzip, deflate, br'
-
-// The better compression is worth its time only for a body asked for more than once.
-describe('a kept body', () => {
-  beforeEach(() => better.mockClear())
-
-  it('written with its quick form is compressed better only once it is asked for again', async () => {
-    const quick = compression.quickSync('br', Buffer.from(text))
+describe('a kept body written out elsewhere', () => {
+  it('goes out in the quick form it came with, and is compressed better only once asked again', async () => {
+    const text = JSON.stringify({ code: 200, data: Array.from({ length: 60 }, (_, i) => ({ id: i, name: `杭州市第${i}钢铁贸易有限公司` })), msg: 'ok' })
+    const quick = quickSync('br', Buffer.from(text))
     const body = new KeptBody(text, { encoding: 'br', bytes: quick })
-    expect(await body.forEncoding(ACCEPT)).toEqual([quick, 'br'])
-    expect(better).not.toHaveBeenCalled()
-    expect(await body.forEncoding(ACCEPT)).toEqual([quick, 'br'])
-    expect(better).toHaveBeenCalledTimes(1)
-    await better.mock.results[0].value
-    const [bytes] = await body.forEncoding(ACCEPT)
-    expect(bytes).not.toBe(quick)
-    expect(brotliDecompressSync(bytes).toString()).toBe(text)
-    expect(better).toHaveBeenCalledTimes(1)
-  })
 
-  it('compressed by its first request is compressed better by its second', async () => {
-    const body = new KeptBody(text)
-    const [first, encoding] = await body.forEncoding('gzip')
-    expect(encoding).toBe('gzip')
-    expect(better).not.toHaveBeenCalled()
-    expect((await body.forEncoding('gzip'))[0]).toEqual(first)
-    expect(better).toHaveBeenCalledTimes(1)
+    const [first, encoding] = await body.forEncoding('gzip, br')
+    expect(encoding).toBe('br')
+    expect(first).toBe(quick)
+    await settle()
+    // the first send made nothing new: the second is sent the same bytes and starts the better form
+    expect((await body.forEncoding('br'))[0]).toBe(quick)
+    await settle()
+    const [better] = await body.forEncoding('br')
+    expect(better).not.toBe(quick)
+    expect(better.length).toBeLessThanOrEqual(quick.length)
+    expect(brotliDecompressSync(better).toString()).toBe(text)
   })
 })
