@@ -25,7 +25,8 @@ const figureViewRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const exports = new ExportLimiter(db)
   const claim = signedIn({ field: 'uid', required: false })
 
-  app.post(qy_compare.path, { schema: { body: qy_compare.fields }, preValidation: claim }, async (request, reply) => {
+  // compare and seasonality replies come compressed already (kept-reply.ts): nothing for the compression plugin to do
+  app.post(qy_compare.path, { schema: { body: qy_compare.fields }, preValidation: claim, compress: false }, async (request, reply) => {
     const user = await requireUser(request)
     const language = requestLanguage(request)
     const item = await findDataItem(db, request.body)
@@ -42,7 +43,7 @@ const figureViewRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { code: 200, msg: 'ok', data: await comparePeers(db, user.id, item, (request.body.goodsname ?? '').trim()) }
   })
 
-  app.post(qy_season.path, { schema: { body: qy_season.fields }, preValidation: signedIn() }, async (request, reply) => {
+  app.post(qy_season.path, { schema: { body: qy_season.fields }, preValidation: signedIn(), compress: false }, async (request, reply) => {
     const user = await requireUser(request)
     const language = requestLanguage(request)
     const item = await findDataItem(db, request.body)
