@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
+import { preparedQuery } from '../db/prepared.js'
 import type { Database } from '../db/schema.js'
-import type { Frequency } from '../db/tables/detail.js'
+import type { Frequency, ItemKind } from '../db/tables/detail.js'
 import type { ItemRef } from '../detail/items.js'
 import { yearOffset } from './periods.js'
 
@@ -8,6 +9,22 @@ import { yearOffset } from './periods.js'
 export type YearPoints = Map<number, (number | null)[]>
 /** The same as stored: by year, the JSON text of the points (written by JSON.stringify). */
 export type YearTexts = Map<number, string>
+
+// Up to three goods (a compare's most) in one read, built and compiled once: fewer repeat one.
+const SLOTS = 3
+const mainLines = preparedQuery(
+  (db, kind: ItemKind, itemId: number, hz: Frequency, fromYear: string, toYear: string, a: number, b: number, c: number) =>
+    db
+      .selectFrom('figure_lines')
+      .select(['year', 'goods_no', 'points'])
+      .where('kind', '=', kind)
+      .where('item_id', '=', itemId)
+      .where('hz', '=', hz)
+      .where('year', '>=', fromYear)
+      .where('year', '<=', toYear)
+      .where('goods_no', 'in', [a, b, c])
+      .where('subject_no', '=', 0),
+)
 
 /**
  * The stored yearly lines of some goods of an item (main subject), years `from`..`to`, keyed by
@@ -22,19 +39,11 @@ export async function goodsLineTexts(
   to: number,
 ): Promise<Map<number, YearTexts>> {
   const out = new Map<number, YearTexts>(goodsNos.map((g) => [g, new Map()]))
-  if (goodsNos.length === 0) return out
-  const rows = await db
-    .selectFrom('figure_lines')
-    .select(['year', 'goods_no', 'points'])
-    .where('kind', '=', item.kind)
-    .where('item_id', '=', item.id)
-    .where('hz', '=', hz)
-    .where('year', '>=', String(from).padStart(4, '0'))
-    .where('year', '<=', String(to).padStart(4, '0'))
-    .where('goods_no', 'in', goodsNos)
-    .where('subject_no', '=', 0)
-    .execute()
-  for (const r of rows) out.get(r.goods_no)?.set(Number(r.year), r.points)
+  const [fromYear, toYear] = [String(from).padStart(4, '0'), String(to).padStart(4, '0')]
+  for (let i = 0; i < goodsNos.length; i += SLOTS) {
+    const [a, b = a, c = a] = goodsNos.slice(i, i + SLOTS)
+    for (const r of await mainLines(db, item.kind, item.id, hz, fromYear, toYear, a, b, c)) out.get(r.goods_no)?.set(Number(r.year), r.points)
+  }
   return out
 }
 
