@@ -29,15 +29,14 @@ const jobs: { [J in ReadJob]: (db: Kysely<Database>, args: ReadJobs[J]) => Promi
 }
 
 export interface ReadResult {
-  /** The reply's JSON text, in UTF-8: bytes, which a reader thread hands over without a copy. */
-  text: Uint8Array
+  text: string
   /** The text compressed quickly for the encoding asked for, when it is worth compressing. */
   encoded?: { encoding: Encoding; bytes: Uint8Array }
 }
 
 /** Runs a read and writes out its reply (compressed quickly for `encoding`, when one is given). */
 export async function runRead<J extends ReadJob>(db: Kysely<Database>, job: J, args: ReadJobs[J], encoding?: Encoding): Promise<ReadResult> {
-  const text = Buffer.from(await jobs[job](db, args))
-  if (encoding === undefined || text.length < COMPRESS_FROM) return { text }
-  return { text, encoded: { encoding, bytes: quickSync(encoding, text) } }
+  const text = await jobs[job](db, args)
+  if (encoding === undefined || Buffer.byteLength(text) < COMPRESS_FROM) return { text }
+  return { text, encoded: { encoding, bytes: quickSync(encoding, Buffer.from(text)) } }
 }

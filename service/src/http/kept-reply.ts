@@ -62,18 +62,16 @@ export async function sendKept(request: FastifyRequest, reply: FastifyReply, bod
   return reply.send(bytes)
 }
 
-// bytes that came from a reader thread, as a Buffer over the same memory
-const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
-
 /** A reply written out elsewhere (read-jobs.ts): its compressed bytes when it has them. */
 export function sendRead(reply: FastifyReply, read: ReadResult): FastifyReply {
   reply.type('application/json; charset=utf-8')
-  if (!read.encoded) return reply.send(asBuffer(read.text))
+  if (!read.encoded) return reply.send(read.text)
   reply.header('vary', 'accept-encoding').header('content-encoding', read.encoded.encoding)
-  return reply.send(asBuffer(read.encoded.bytes))
+  return reply.send(Buffer.from(read.encoded.bytes.buffer, read.encoded.bytes.byteOffset, read.encoded.bytes.byteLength))
 }
 
 /** A kept body from a reply written out elsewhere, with the quick form it came with. */
 export function keptRead(read: ReadResult): KeptBody {
-  return new KeptBody(asBuffer(read.text), read.encoded && { encoding: read.encoded.encoding, bytes: asBuffer(read.encoded.bytes) })
+  const bytes = read.encoded && Buffer.from(read.encoded.bytes.buffer, read.encoded.bytes.byteOffset, read.encoded.bytes.byteLength)
+  return new KeptBody(read.text, read.encoded && { encoding: read.encoded.encoding, bytes: bytes! })
 }

@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findItem } from '../../src/detail/items.js'
-import { runRead, type ReadJob, type ReadJobs, type ReadResult } from '../../src/db/read-jobs.js'
+import { runRead, type ReadJob, type ReadJobs } from '../../src/db/read-jobs.js'
 import { readPool, type ReadPool } from '../../src/db/read-pool.js'
 import { parseFilter } from '../../src/figures/filters.js'
 import { goodsOf } from '../../src/figures/goods.js'
@@ -28,7 +28,6 @@ afterAll(async () => {
   await svc.close()
 })
 
-const text = (r: ReadResult) => Buffer.from(r.text).toString()
 const decoded = (e: { encoding: string; bytes: Uint8Array }) => (e.encoding === 'br' ? brotliDecompressSync(e.bytes) : gunzipSync(e.bytes)).toString()
 
 describe('reader threads', () => {
@@ -52,10 +51,10 @@ describe('reader threads', () => {
     for (const encoding of [undefined, 'br', 'gzip'] as const) {
       const here = await Promise.all(reads.map((r) => runRead(svc.database.db, r.job, r.args as never, encoding)))
       const there = await Promise.all(reads.map((r) => pool.run(r.job, r.args as never, encoding)))
-      expect(there.map(text)).toEqual(here.map(text))
+      expect(there.map((r) => r.text)).toEqual(here.map((r) => r.text))
       for (const r of there) {
-        if (r.text.byteLength < 1024 || !encoding) expect(r.encoded).toBeUndefined()
-        else expect(decoded(r.encoded!)).toBe(text(r))
+        if (Buffer.byteLength(r.text) < 1024 || !encoding) expect(r.encoded).toBeUndefined()
+        else expect(decoded(r.encoded!)).toBe(r.text)
       }
     }
   })
@@ -74,11 +73,11 @@ describe('reader threads', () => {
     try {
       raw.prepare('UPDATE enterprises SET qy_name = ? WHERE id = 1').run('独一无二的测试名称')
       const found = await pool.run('search', { kind: 'en', column: 'qy_name', value: '独一无二' })
-      expect(JSON.parse(text(found))).toHaveLength(1)
+      expect(JSON.parse(found.text)).toHaveLength(1)
     } finally {
       raw.exec('ROLLBACK')
     }
-    expect(JSON.parse(text(await pool.run('search', { kind: 'en', column: 'qy_name', value: '独一无二' })))).toHaveLength(0)
+    expect(JSON.parse((await pool.run('search', { kind: 'en', column: 'qy_name', value: '独一无二' })).text)).toHaveLength(0)
   })
 
   it.runIf(onSqlite)('leave what a thread that ends was asked to the service thread', async () => {
@@ -87,7 +86,7 @@ describe('reader threads', () => {
     await Promise.all(readers.map((r) => r.worker.terminate()))
     const answered = await Promise.all(asked)
     const expected = await runRead(svc.database.db, 'search', { kind: 'en', column: '', value: '有限' })
-    expect(text(answered[1])).toBe(text(expected))
+    expect(answered[1].text).toBe(expected.text)
     expect(pool.threadsReady).toBe(0)
   })
 })
