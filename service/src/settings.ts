@@ -41,7 +41,7 @@ export interface Settings {
   keepAliveTimeoutMs: number
   /** Bytes of pictures one user may keep uploaded. */
   uploadQuotaBytes: number
-  /** Threads that run the long reads (searches, new charts) beside the service's own; 0: none.
+  /** Threads that run the long reads (searches, new charts, compares) beside the service's own; 0: none.
    * By default a few, leaving a core to the service's own thread. */
   readThreads: number
   /** 'auto' authenticates a valid identity at once; 'manual' waits for an operator. */

@@ -2,8 +2,10 @@ import type { Kysely } from 'kysely'
 import { pageFrom } from '../catalogue/list.js'
 import { searchCatalogue } from '../catalogue/search.js'
 import type { ItemRef } from '../detail/items.js'
-import { chartFor } from '../figures/charts.js'
+import { chartJson } from '../figures/charts.js'
+import { compareFor, type CompareAsk } from '../figures/compare.js'
 import type { FigureFilter } from '../figures/filters.js'
+import type { Language } from '../http/language.js'
 import { COMPRESS_FROM, quickSync, type Encoding } from '../http/compression.js'
 import type { ItemKind } from './tables/detail.js'
 import type { Database } from './schema.js'
@@ -15,24 +17,46 @@ export interface ReadJobs {
   listPage: { kind: ItemKind; from: number | undefined; total: number }
   search: { kind: ItemKind; column: string; value: string }
   chart: { item: ItemRef; filter: FigureFilter; vip: boolean }
+  compare: { userId: number; item: ItemRef; filter: FigureFilter; ask: CompareAsk; vip: boolean; language: Language }
 }
 export type ReadJob = keyof ReadJobs
 
-const jobs: { [J in ReadJob]: (db: Kysely<Database>, args: ReadJobs[J]) => Promise<unknown> } = {
-  listPage: async (db, a) => ({ code: 200, data: await pageFrom(db, a.kind, a.from, a.total), msg: 'ok' }),
-  search: (db, a) => searchCatalogue(db, a.kind, a.column, a.value),
-  chart: async (db, a) => ({ code: 200, msg: 'ok', data: await chartFor(db, a.item, a.filter, a.vip) }),
+const jobs: { [J in ReadJob]: (db: Kysely<Database>, args: ReadJobs[J]) => Promise<string> } = {
+  listPage: async (db, a) => JSON.stringify({ code: 200, data: await pageFrom(db, a.kind, a.from, a.total), msg: 'ok' }),
+  search: async (db, a) => JSON.stringify(await searchCatalogue(db, a.kind, a.column, a.value)),
+  chart: async (db, a) => `{"code":200,"msg":"ok","data":${await chartJson(db, a.item, a.filter, a.vip)}}`,
+  compare: async (db, a) => JSON.stringify({ code: 200, msg: 'ok', data: await compareFor(db, a.userId, a.item, a.filter, a.ask, a.vip, a.language) }),
 }
 
+// Each in a memory of its own, so that a reader thread hands it over instead of copying it.
 export interface ReadResult {
-  text: string
+  /** The reply's JSON text, in UTF-8. */
+  text: Buffer
   /** The text compressed quickly for the encoding asked for, when it is worth compressing. */
-  encoded?: { encoding: Encoding; bytes: Uint8Array }
+  encoded?: { encoding: Encoding; bytes: Buffer }
+}
+
+// A small Buffer is a slice of a pool shared by the thread's other Buffers: never handed over.
+function own(b: Buffer): Buffer {
+  if (b.byteOffset === 0 && b.byteLength === b.buffer.byteLength) return b
+  const copy = Buffer.allocUnsafeSlow(b.length)
+  b.copy(copy)
+  return copy
 }
 
 /** Runs a read and writes out its reply (compressed quickly for `encoding`, when one is given). */
 export async function runRead<J extends ReadJob>(db: Kysely<Database>, job: J, args: ReadJobs[J], encoding?: Encoding): Promise<ReadResult> {
-  const text = JSON.stringify(await jobs[job](db, args))
-  if (encoding === undefined || Buffer.byteLength(text) < COMPRESS_FROM) return { text }
-  return { text, encoded: { encoding, bytes: quickSync(encoding, Buffer.from(text)) } }
+  const text = own(Buffer.from(await jobs[job](db, args)))
+  if (encoding === undefined || text.length < COMPRESS_FROM) return { text }
+  return { text, encoded: { encoding, bytes: own(quickSync(encoding, text)) } }
+}
+
+/** What a thread hands over of a result: its memory, not a copy. */
+export const handedOver = (r: ReadResult): ArrayBuffer[] =>
+  r.encoded ? [r.text.buffer as ArrayBuffer, r.encoded.bytes.buffer as ArrayBuffer] : [r.text.buffer as ArrayBuffer]
+
+/** A result as it arrives from a thread (its Buffers as plain byte arrays), as Buffers again. */
+export function arrived(r: { text: Uint8Array; encoded?: { encoding: Encoding; bytes: Uint8Array } }): ReadResult {
+  const buffer = (u: Uint8Array) => Buffer.from(u.buffer, u.byteOffset, u.byteLength)
+  return r.encoded ? { text: buffer(r.text), encoded: { encoding: r.encoded.encoding, bytes: buffer(r.encoded.bytes) } } : { text: buffer(r.text) }
 }

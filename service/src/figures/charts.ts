@@ -5,10 +5,11 @@ import type { Frequency, ItemKind } from '../db/tables/detail.js'
 import type { ItemRef } from '../detail/items.js'
 import type { FigureFilter } from './filters.js'
 import { goodsOf } from './goods.js'
-import { periodsBetween, yearOffset } from './periods.js'
+import { onRange, onRangeText, parsedYears, type YearTexts } from './lines.js'
+import { periodsBetween } from './periods.js'
 import type { Chart, ChartSeries } from '../../../protocol/figures.js'
 
-const lines = (db: Kysely<Database>, kind: ItemKind, itemId: number, hz: Frequency, fromYear: string, toYear: string) =>
+const lineRows = (db: Kysely<Database>, kind: ItemKind, itemId: number, hz: Frequency, fromYear: string, toYear: string) =>
   db
     .selectFrom('figure_lines')
     .select(['year', 'goods_no', 'subject_no', 'points'])
@@ -19,63 +20,52 @@ const lines = (db: Kysely<Database>, kind: ItemKind, itemId: number, hz: Frequen
     .where('year', '<=', toYear)
 // every subject of one goods, or the main subject of each
 const goodsLines = preparedQuery((db, kind: ItemKind, itemId: number, hz: Frequency, fromYear: string, toYear: string, goodsNo: number) =>
-  lines(db, kind, itemId, hz, fromYear, toYear).where('goods_no', '=', goodsNo),
+  lineRows(db, kind, itemId, hz, fromYear, toYear).where('goods_no', '=', goodsNo),
 )
 const mainLines = preparedQuery((db, kind: ItemKind, itemId: number, hz: Frequency, fromYear: string, toYear: string) =>
-  lines(db, kind, itemId, hz, fromYear, toYear).where('subject_no', '=', 0),
+  lineRows(db, kind, itemId, hz, fromYear, toYear).where('subject_no', '=', 0),
 )
 
 /**
  * One range scan on the chart lines (a row per goods, subject and year), pivoted here: a series
  * per goods (its main subject), or per subject when one goods is chosen. Periods without a value
- * stay null; a goods without any value in the range gets no series.
+ * stay null; a goods without any value in the range gets no series. Written out as the JSON
+ * text of the {@link Chart}: a VIP member's values go from the stored text to the reply as they
+ * are (see onRangeText), only the index for other members reads them as numbers.
  */
-export async function chartFor(
-  db: Kysely<Database>,
-  item: ItemRef,
-  filter: FigureFilter,
-  vip: boolean,
-): Promise<Chart> {
+export async function chartJson(db: Kysely<Database>, item: ItemRef, filter: FigureFilter, vip: boolean): Promise<string> {
   const categories = periodsBetween(filter.hz, filter.start, filter.end)
   const goods = await goodsOf(db, item)
   const chosen = filter.goods ? goods.find((g) => g.goods_name === filter.goods) : undefined
-  if (filter.goods && !chosen) return { is_vip: vip, categories, series: [] }
+  const written = (series: string) => `{"is_vip":${vip},"categories":${JSON.stringify(categories)},"series":${series}}`
+  if (filter.goods && !chosen) return written('[]')
 
   const range = [item.kind, item.id, filter.hz, filter.start.slice(0, 4), filter.end.slice(0, 4)] as const
   const rows = chosen ? await goodsLines(db, ...range, chosen.goods_no) : await mainLines(db, ...range)
-
-  const n = categories.length
-  const lines = new Map<number, { data: (number | null)[]; quoted: boolean }>()
+  const lines = new Map<number, YearTexts>()
   for (const r of rows) {
     const key = chosen ? r.subject_no : r.goods_no
-    let line = lines.get(key)
-    if (!line) {
-      line = { data: new Array<number | null>(n).fill(null), quoted: false }
-      lines.set(key, line)
-    }
-    const points = JSON.parse(r.points) as (number | null)[]
-    const offset = yearOffset(filter.hz, filter.start, Number(r.year))
-    const from = Math.max(0, -offset)
-    const to = Math.min(points.length, n - offset)
-    for (let i = from; i < to; i++) {
-      const v = points[i]
-      if (v !== null) {
-        line.data[offset + i] = v
-        line.quoted = true
-      }
-    }
+    const years = lines.get(key) ?? lines.set(key, new Map()).get(key)!
+    years.set(Number(r.year), r.points)
   }
   const byNo = new Map(goods.map((g) => [g.goods_no, g]))
-  const series = [...lines.entries()]
-    .filter(([, line]) => line.quoted)
-    .sort((a, b) => a[0] - b[0])
-    .map(([key, line]) => ({
-      name: (chosen ? chosen.subjects[key] : byNo.get(key)?.goods_name) ?? String(key),
-      // every subject of a goods is priced in the goods' unit
-      unit: (chosen ?? byNo.get(key))?.unit ?? '',
-      data: line.data,
-    }))
-  return { is_vip: vip, categories, series: vip ? series : toIndex(series) }
+  const keys = [...lines.keys()].sort((a, b) => a - b)
+  const name = (key: number) => (chosen ? chosen.subjects[key] : byNo.get(key)?.goods_name) ?? String(key)
+  const n = categories.length
+  if (!vip) {
+    const series = keys
+      .map((key) => ({ name: name(key), data: onRange(parsedYears(lines.get(key)!), filter.hz, filter.start, n) }))
+      .filter((s) => s.data.some((v) => v !== null))
+    return written(JSON.stringify(toIndex(series)))
+  }
+  const series: string[] = []
+  for (const key of keys) {
+    const data = onRangeText(lines.get(key), filter.hz, filter.start, n)
+    // every subject of a goods is priced in the goods' unit
+    const unit = (chosen ?? byNo.get(key))?.unit ?? ''
+    if (data !== undefined) series.push(`{"name":${JSON.stringify(name(key))},"unit":${JSON.stringify(unit)},"data":${data}}`)
+  }
+  return written(`[${series.join(',')}]`)
 }
 
 /**

@@ -4,11 +4,12 @@ import { qy_compare, qy_compare_peers, qy_export, qy_season } from '../../../pro
 import { isVip } from '../accounts/membership.js'
 import { requireUser, signedIn } from '../auth/guard.js'
 import { findDataItem } from '../detail/items.js'
-import { compareFor, comparePeers, parseCompareAsk } from '../figures/compare.js'
+import { comparePeers, parseCompareAsk } from '../figures/compare.js'
 import { ExportLimiter, exportFileName, exportTable } from '../figures/export.js'
 import { parseFilter } from '../figures/filters.js'
 import { parseSeasonAsk, seasonFor } from '../figures/seasonality.js'
-import { KeptBody, sendKept } from '../http/kept-reply.js'
+import { acceptedEncoding } from '../http/compression.js'
+import { KeptBody, keptRead, sendKept } from '../http/kept-reply.js'
 import { requestLanguage } from '../http/language.js'
 import { Refusal } from '../refusal.js'
 
@@ -24,14 +25,16 @@ const figureViewRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const exports = new ExportLimiter(db)
   const claim = signedIn({ field: 'uid', required: false })
 
-  app.post(qy_compare.path, { schema: { body: qy_compare.fields }, preValidation: claim }, async (request, reply) => {
+  // compare and seasonality replies come compressed already (kept-reply.ts): nothing for the compression plugin to do
+  app.post(qy_compare.path, { schema: { body: qy_compare.fields }, preValidation: claim, compress: false }, async (request, reply) => {
     const user = await requireUser(request)
     const language = requestLanguage(request)
     const item = await findDataItem(db, request.body)
     const filter = parseFilter(request.body)
     const ask = parseCompareAsk(request.body, language)
-    const data = await compareFor(db, user.id, item, filter, ask, isVip(user, Date.now()), language)
-    return sendWhole(request, reply, data)
+    const vip = isVip(user, Date.now())
+    const encoding = acceptedEncoding(request.headers['accept-encoding'])
+    return sendKept(request, reply, keptRead(await app.reads.run('compare', { userId: user.id, item, filter, ask, vip, language }, encoding)))
   })
 
   app.post(qy_compare_peers.path, { schema: { body: qy_compare_peers.fields }, preValidation: signedIn() }, async (request) => {
@@ -40,7 +43,7 @@ const figureViewRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { code: 200, msg: 'ok', data: await comparePeers(db, user.id, item, (request.body.goodsname ?? '').trim()) }
   })
 
-  app.post(qy_season.path, { schema: { body: qy_season.fields }, preValidation: signedIn() }, async (request, reply) => {
+  app.post(qy_season.path, { schema: { body: qy_season.fields }, preValidation: signedIn(), compress: false }, async (request, reply) => {
     const user = await requireUser(request)
     const language = requestLanguage(request)
     const item = await findDataItem(db, request.body)

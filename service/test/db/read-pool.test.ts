@@ -4,6 +4,7 @@ import { findItem } from '../../src/detail/items.js'
 import { runRead, type ReadJob, type ReadJobs } from '../../src/db/read-jobs.js'
 import { readPool, type ReadPool } from '../../src/db/read-pool.js'
 import { parseFilter } from '../../src/figures/filters.js'
+import { goodsOf } from '../../src/figures/goods.js'
 import { Refusal } from '../../src/refusal.js'
 import { startDetailService, testEngine, type DetailService } from '../helper.js'
 
@@ -36,11 +37,16 @@ describe('reader threads', () => {
 
   it('answer what the service thread answers, compressed as asked', async () => {
     const item = await findItem(svc.database.db, 'en', 'id', 1)
+    const goods = (await goodsOf(svc.database.db, item)).slice(0, 2).map((g) => g.goods_name)
     const reads: { [J in ReadJob]: { job: J; args: ReadJobs[J] } }[ReadJob][] = [
       ...['有', '有限', '科技有', '龘', '%', '', '公司'].map((value) => ({ job: 'search' as const, args: { kind: 'en' as const, column: '', value } })),
       { job: 'search', args: { kind: 'ind', column: 'industry_name', value: '业' } },
       ...[true, false].map((vip) => ({ job: 'chart' as const, args: { item, vip, filter: parseFilter({ hz: 'month', starttime: '2024-01', overtime: '2026-12' }) } })),
       { job: 'chart', args: { item, vip: true, filter: parseFilter({ hz: 'day', starttime: '2025-01-01', overtime: '2025-12-31' }) } },
+      ...[true, false].map((normalise) => ({
+        job: 'compare' as const,
+        args: { userId: svc.vip.id, item, vip: true, language: 'zh' as const, filter: parseFilter({ hz: 'day', starttime: '2024-06-01', overtime: '2025-06-30' }), ask: { goods: [...goods], others: [], normalise } },
+      })),
     ]
     for (const encoding of [undefined, 'br', 'gzip'] as const) {
       const here = await Promise.all(reads.map((r) => runRead(svc.database.db, r.job, r.args as never, encoding)))
@@ -48,7 +54,7 @@ describe('reader threads', () => {
       expect(there.map((r) => r.text)).toEqual(here.map((r) => r.text))
       for (const r of there) {
         if (Buffer.byteLength(r.text) < 1024 || !encoding) expect(r.encoded).toBeUndefined()
-        else expect(decoded(r.encoded!)).toBe(r.text)
+        else expect(decoded(r.encoded!)).toBe(r.text.toString())
       }
     }
   })
@@ -67,11 +73,11 @@ describe('reader threads', () => {
     try {
       raw.prepare('UPDATE enterprises SET qy_name = ? WHERE id = 1').run('独一无二的测试名称')
       const found = await pool.run('search', { kind: 'en', column: 'qy_name', value: '独一无二' })
-      expect(JSON.parse(found.text)).toHaveLength(1)
+      expect(JSON.parse(found.text.toString())).toHaveLength(1)
     } finally {
       raw.exec('ROLLBACK')
     }
-    expect(JSON.parse((await pool.run('search', { kind: 'en', column: 'qy_name', value: '独一无二' })).text)).toHaveLength(0)
+    expect(JSON.parse((await pool.run('search', { kind: 'en', column: 'qy_name', value: '独一无二' })).text.toString())).toHaveLength(0)
   })
 
   it.runIf(onSqlite)('leave what a thread that ends was asked to the service thread', async () => {
@@ -80,7 +86,7 @@ describe('reader threads', () => {
     await Promise.all(readers.map((r) => r.worker.terminate()))
     const answered = await Promise.all(asked)
     const expected = await runRead(svc.database.db, 'search', { kind: 'en', column: '', value: '有限' })
-    expect(answered[1].text).toBe(expected.text)
+    expect(answered[1].text).toEqual(expected.text)
     expect(pool.threadsReady).toBe(0)
   })
 })
