@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { countersOf } from '../db/counters.js'
 import { Refusal } from '../refusal.js'
 import { userOfToken, type User } from './sessions.js'
 
@@ -17,7 +18,8 @@ export function bearerToken(request: FastifyRequest): string {
 export async function requireUser(request: FastifyRequest, claimedUserId?: string | number): Promise<User> {
   let user = resolved.get(request)
   if (!user) {
-    user = await userOfToken(request.server.db, bearerToken(request))
+    const db = request.server.db
+    user = await userOfToken(db, bearerToken(request), Date.now(), countersOf(db, request)?.sessions)
     if (!user) throw new Refusal(401, 401, '请先登录')
     resolved.set(request, user)
   }

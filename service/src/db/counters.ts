@@ -10,6 +10,7 @@ import type { Database } from './schema.js'
 interface Statements {
   counter: BetterSqlite3.Statement<[string], number>
   catalogue: BetterSqlite3.Statement<[string], { version: number; items: number }>
+  all: BetterSqlite3.Statement<[], number[]>
 }
 
 const connections = new WeakMap<Kysely<Database>, { raw: BetterSqlite3.Database; statements?: Statements }>()
@@ -40,6 +41,13 @@ function statements(db: Kysely<Database>): Statements | undefined {
   c.statements ??= {
     counter: c.raw.prepare<[string], number>('SELECT version FROM change_counters WHERE name = ?').pluck(),
     catalogue: c.raw.prepare<[string], { version: number; items: number }>('SELECT version, items FROM catalogue_versions WHERE kind = ?'),
+    all: c.raw
+      .prepare<[], number[]>(
+        `SELECT s.version, f.version, e.version, e.items, i.version, i.items
+         FROM change_counters s, change_counters f, catalogue_versions e, catalogue_versions i
+         WHERE s.name = 'sessions' AND f.name = 'figures' AND e.kind = 'en' AND i.kind = 'ind'`,
+      )
+      .raw(),
   }
   return c.statements
 }
@@ -54,4 +62,30 @@ export function changeCounter(db: Kysely<Database>, name: CounterName): number |
 /** A catalogue's write count and item count, or undefined where none is kept. */
 export function catalogueState(db: Kysely<Database>, kind: 'en' | 'ind'): { version: number; items: number } | undefined {
   return statements(db)?.catalogue.get(kind)
+}
+
+export interface Counters {
+  sessions: number
+  figures: number
+  en: { version: number; items: number }
+  ind: { version: number; items: number }
+}
+
+/** Every counter in one read (each read of the file costs a lock and its release), or undefined where none are kept. */
+export function allCounters(db: Kysely<Database>): Counters | undefined {
+  const row = statements(db)?.all.get()
+  if (!row) return undefined
+  return { sessions: row[0], figures: row[1], en: { version: row[2], items: row[3] }, ind: { version: row[4], items: row[5] } }
+}
+
+// A request that asks for several counters gets them from one read, made at its first ask; the
+// next request reads again, so a write anywhere counts from the next request on.
+const seen = new WeakMap<object, Counters | undefined>()
+
+/** The counters as `request` sees them: read at its first ask, the same for the rest of it. */
+export function countersOf(db: Kysely<Database>, request: object): Counters | undefined {
+  if (seen.has(request)) return seen.get(request)
+  const counters = allCounters(db)
+  seen.set(request, counters)
+  return counters
 }

@@ -17,15 +17,18 @@ interface Kept {
 }
 const kept = new WeakMap<Kysely<Database>, Kept>()
 
-/** The kept reply for this chart, or a new one that `build` writes out (and that is then kept). */
+/**
+ * The kept reply for this chart, or a new one that `build` writes out (and that is then kept).
+ * `version` is the figures counter where the caller has read it already.
+ */
 export async function keptChart(
   db: Kysely<Database>,
   item: ItemRef,
   filter: FigureFilter,
   vip: boolean,
   build: () => Promise<KeptBody>,
+  version = changeCounter(db, 'figures'),
 ): Promise<KeptBody> {
-  const version = changeCounter(db, 'figures')
   if (version === undefined) return build()
   let cache = kept.get(db)
   if (!cache || cache.version !== version) kept.set(db, (cache = { version, bytes: 0, charts: new Map() }))

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { data_list, search } from '../../../protocol/catalogue.js'
 import { signedIn } from '../auth/guard.js'
+import { countersOf } from '../db/counters.js'
 import { keptPage, listPage, type ListPage } from '../catalogue/list.js'
 import { searchColumns } from '../catalogue/search.js'
 import { acceptedEncoding } from '../http/compression.js'
@@ -27,6 +28,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
         'reply',
         async (from, total) => keptRead(await app.reads.run('listPage', { kind, from, total }, encoding)),
         async () => listReply(await listPage(db, kind, page)),
+        countersOf(db, request)?.[kind],
       )
       return sendKept(request, reply, body)
     },

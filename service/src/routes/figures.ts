@@ -3,6 +3,7 @@ import { PAGE_SIZE } from '../../../protocol/common.js'
 import { qy_charts_data, qy_data, qy_goods_name } from '../../../protocol/figures.js'
 import { isVip } from '../accounts/membership.js'
 import { requireUser, signedIn } from '../auth/guard.js'
+import { countersOf } from '../db/counters.js'
 import { findDataItem } from '../detail/items.js'
 import { parseFilter } from '../figures/filters.js'
 import { keptChart } from '../figures/kept-charts.js'
@@ -37,11 +38,14 @@ const figureRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: qy_charts_data.fields }, preValidation: signedIn({ field: 'uid', required: false }) },
     async (request, reply) => {
       const user = await requireUser(request)
-      const item = await findDataItem(db, request.body)
+      // one read of the counters for the session, the item and the kept chart
+      const counters = countersOf(db, request)
+      const item = await findDataItem(db, request.body, counters)
       const filter = parseFilter(request.body)
       const vip = isVip(user, Date.now())
       const encoding = acceptedEncoding(request.headers['accept-encoding'])
-      const body = await keptChart(db, item, filter, vip, async () => keptRead(await app.reads.run('chart', { item, filter, vip }, encoding)))
+      const build = async () => keptRead(await app.reads.run('chart', { item, filter, vip }, encoding))
+      const body = await keptChart(db, item, filter, vip, build, counters?.figures)
       return sendKept(request, reply, body)
     },
   )
