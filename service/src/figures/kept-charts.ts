@@ -32,7 +32,8 @@ export async function keptChart(
   if (version === undefined) return build()
   let cache = kept.get(db)
   if (!cache || cache.version !== version) kept.set(db, (cache = { version, bytes: 0, charts: new Map() }))
-  const key = JSON.stringify([item.kind, item.id, filter.hz, filter.start, filter.end, filter.goods, vip])
+  // the goods name, free text, goes last: no other part holds the separator
+  const key = `${item.kind}|${item.id}|${filter.hz}|${filter.start}|${filter.end}|${vip ? 1 : 0}|${filter.goods}`
   const hit = cache.charts.get(key)
   if (hit) {
     cache.charts.delete(key)

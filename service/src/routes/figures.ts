@@ -44,8 +44,14 @@ const figureRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const filter = parseFilter(request.body)
       const vip = isVip(user, Date.now())
       const encoding = acceptedEncoding(request.headers['accept-encoding'])
-      const build = async () => keptRead(await app.reads.run('chart', { item, filter, vip }, encoding))
-      const body = await keptChart(db, item, filter, vip, build, counters?.figures)
+      const body = await keptChart(
+        db,
+        item,
+        filter,
+        vip,
+        async () => keptRead(await app.reads.run('chart', { item, filter, vip }, encoding)),
+        counters?.figures,
+      )
       return sendKept(request, reply, body)
     },
   )
