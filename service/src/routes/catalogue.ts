@@ -14,7 +14,8 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
   app.post(
     data_list.path,
-    { schema: { body: data_list.fields, querystring: data_list.query }, preValidation: signedIn() },
+    // the kept reply is compressed already (kept-reply.ts): the compression plugin has nothing to do
+    { schema: { body: data_list.fields, querystring: data_list.query }, preValidation: signedIn(), compress: false },
     async (request, reply) => {
       // The page in the URL is what the app always sends; the form field is the fallback.
       const page = wholeNumber(request.query.page || request.body.page, 1)

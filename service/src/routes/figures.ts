@@ -35,7 +35,8 @@ const figureRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     qy_charts_data.path,
-    { schema: { body: qy_charts_data.fields }, preValidation: signedIn({ field: 'uid', required: false }) },
+    // the kept reply is compressed already (kept-reply.ts): the compression plugin has nothing to do
+    { schema: { body: qy_charts_data.fields }, preValidation: signedIn({ field: 'uid', required: false }), compress: false },
     async (request, reply) => {
       const user = await requireUser(request)
       // one read of the counters for the session, the item and the kept chart
