@@ -31,6 +31,8 @@ interface Connection {
   statements?: Statements
   /** The shared index, open for reading; -1 where there is none to read (no log file, in memory). */
   index?: number
+  /** Where the header is read into. */
+  header?: Buffer
   /** The last counters read, with the header and change count they were read at. */
   last?: { header: Buffer; changes: number; counters: Counters }
 }
@@ -114,8 +116,8 @@ function indexHeader(c: Connection): Buffer | undefined {
     }
   }
   if (c.index < 0) return undefined
-  const header = Buffer.allocUnsafe(HEADER_BYTES)
-  return readSync(c.index, header, 0, HEADER_BYTES, 0) === HEADER_BYTES ? header : undefined
+  c.header ??= Buffer.allocUnsafe(HEADER_BYTES)
+  return readSync(c.index, c.header, 0, HEADER_BYTES, 0) === HEADER_BYTES ? c.header : undefined
 }
 
 /** Every counter, or undefined where none are kept. */
@@ -132,7 +134,7 @@ export function allCounters(db: Kysely<Database>): Counters | undefined {
   const last = c.last
   if (header && last && last.changes === changes && last.header.equals(header)) return last.counters
   const counters = readAll(s)
-  c.last = header && counters ? { header, changes, counters } : undefined
+  c.last = header && counters ? { header: Buffer.from(header), changes, counters } : undefined
   return counters
 }
 

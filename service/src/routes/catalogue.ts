@@ -20,14 +20,13 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // The page in the URL is what the app always sends; the form field is the fallback.
       const page = wholeNumber(request.query.page || request.body.page, 1)
       const kind = request.body.type
-      const encoding = acceptedEncoding(request.headers['accept-encoding'])
       // the reply is kept like the page, written out where the rows are read
       const body = await keptPage(
         db,
         kind,
         page,
         'reply',
-        async (from, total) => keptRead(await app.reads.run('listPage', { kind, from, total }, encoding)),
+        async (from, total) => keptRead(await app.reads.run('listPage', { kind, from, total }, acceptedEncoding(request.headers['accept-encoding']))),
         async () => listReply(await listPage(db, kind, page)),
         countersOf(db, request)?.[kind],
       )

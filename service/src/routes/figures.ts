@@ -44,13 +44,12 @@ const figureRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const item = await findDataItem(db, request.body, counters)
       const filter = parseFilter(request.body)
       const vip = isVip(user, Date.now())
-      const encoding = acceptedEncoding(request.headers['accept-encoding'])
       const body = await keptChart(
         db,
         item,
         filter,
         vip,
-        async () => keptRead(await app.reads.run('chart', { item, filter, vip }, encoding)),
+        async () => keptRead(await app.reads.run('chart', { item, filter, vip }, acceptedEncoding(request.headers['accept-encoding']))),
         counters?.figures,
       )
       return sendKept(request, reply, body)
