@@ -51,25 +51,33 @@ async function readSession(db: Kysely<Database>, tokenHash: string, now: number)
 }
 
 /**
- * The user a live token belongs to, or undefined for an unknown, malformed or expired token.
- * `version` is the sessions counter where the caller has read it already.
+ * The user a live token belongs to, or undefined for an unknown, malformed or expired token;
+ * answered at once for a session kept in memory. `version` is the sessions counter where the
+ * caller has read it already.
  */
-export async function userOfToken(db: Kysely<Database>, token: string, now = Date.now(), version = changeCounter(db, 'sessions')): Promise<User | undefined> {
+export function userOfToken(
+  db: Kysely<Database>,
+  token: string,
+  now = Date.now(),
+  version = changeCounter(db, 'sessions'),
+): User | undefined | Promise<User | undefined> {
   if (!TOKEN.test(token)) return undefined
   const tokenHash = hashToken(token)
-  if (version === undefined) return (await readSession(db, tokenHash, now))?.user
+  if (version === undefined) return readSession(db, tokenHash, now).then((found) => found?.user)
   let cache = kept.get(db)
   if (!cache || cache.version !== version) kept.set(db, (cache = { version, sessions: new Map() }))
   const hit = cache.sessions.get(tokenHash)
   if (hit && hit.expiresAt > now) return hit.user
   // read after the counter: a change in between is kept under the older value, which the next
   // request finds moved on
-  const found = await readSession(db, tokenHash, now)
-  if (found) {
-    if (cache.sessions.size >= SESSIONS_KEPT) cache.sessions.clear()
-    cache.sessions.set(tokenHash, found)
-  }
-  return found?.user
+  const sessions = cache.sessions
+  return readSession(db, tokenHash, now).then((found) => {
+    if (found) {
+      if (sessions.size >= SESSIONS_KEPT) sessions.clear()
+      sessions.set(tokenHash, found)
+    }
+    return found?.user
+  })
 }
 
 /** Ends a session: the token is of no use from now on, whatever its expiry said. */
