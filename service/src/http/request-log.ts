@@ -36,8 +36,9 @@ export class RequestLog extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const responseTime = Math.round(reply.elapsedTime * 10) / 10
-    if (!error) {
-      const log = reply.log as unknown as Logger
+    const log = reply.log as unknown as Logger
+    // a silent service logs through a stand-in without pino's parts
+    if (!error && typeof log.isLevelEnabled === 'function') {
       if (!log.isLevelEnabled('info')) return
       const line = plainLine(log, request.method, request.url, request.ip, reply.statusCode, responseTime)
       if (line !== undefined) {
