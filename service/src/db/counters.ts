@@ -146,12 +146,13 @@ function readAll(s: Statements): Counters | undefined {
 
 // A request that asks for several counters gets them from one read, made at its first ask; the
 // next request reads again, so a write anywhere counts from the next request on.
-const seen = new WeakMap<object, Counters | undefined>()
+const seen = new WeakMap<object, Counters | null>()
 
 /** The counters as `request` sees them: read at its first ask, the same for the rest of it. */
 export function countersOf(db: Kysely<Database>, request: object): Counters | undefined {
-  if (seen.has(request)) return seen.get(request)
+  const known = seen.get(request)
+  if (known !== undefined) return known ?? undefined
   const counters = allCounters(db)
-  seen.set(request, counters)
+  seen.set(request, counters ?? null)
   return counters
 }
