@@ -32,7 +32,12 @@ function compileFields({ schema }: { schema: TSchema }) {
   return (data: unknown) => {
     const fields = textRecord(data)
     if (fields instanceof Refusal) return { error: fields }
-    const unprintable = Object.keys(fields).find((name) => CONTROL.test(fields[name]))
+    let unprintable: string | undefined
+    for (const name in fields) {
+      if (!Object.hasOwn(fields, name) || !CONTROL.test(fields[name])) continue
+      unprintable = name
+      break
+    }
     if (unprintable !== undefined) {
       const label = (properties[unprintable] as { title?: string } | undefined)?.title ?? unprintable
       return { error: bad(`${label} 含有不可见的控制字符`) }
