@@ -1,4 +1,5 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { countersOf } from '../db/counters.js'
 import { Refusal } from '../refusal.js'
 import { userOfToken, type User } from './sessions.js'
 
@@ -13,14 +14,23 @@ export function bearerToken(request: FastifyRequest): string {
 /**
  * The signed-in user of a request, from `Authorization: Bearer <token>`. When the request names a
  * user in a field (`user_id`, `uid`, `userid`), pass that value: naming anyone else is refused.
+ * Answered at once where the session is kept in memory.
  */
-export async function requireUser(request: FastifyRequest, claimedUserId?: string | number): Promise<User> {
-  let user = resolved.get(request)
-  if (!user) {
-    user = await userOfToken(request.server.db, bearerToken(request))
-    if (!user) throw new Refusal(401, 401, '请先登录')
-    resolved.set(request, user)
-  }
+export function requireUser(request: FastifyRequest, claimedUserId?: string | number): User | Promise<User> {
+  const user = resolved.get(request)
+  if (user) return claimed(user, claimedUserId)
+  const db = request.server.db
+  const found = userOfToken(db, bearerToken(request), Date.now(), countersOf(db, request)?.sessions)
+  return found instanceof Promise ? found.then((u) => signedInAs(request, u, claimedUserId)) : signedInAs(request, found, claimedUserId)
+}
+
+function signedInAs(request: FastifyRequest, user: User | undefined, claimedUserId?: string | number): User {
+  if (!user) throw new Refusal(401, 401, '请先登录')
+  resolved.set(request, user)
+  return claimed(user, claimedUserId)
+}
+
+function claimed(user: User, claimedUserId?: string | number): User {
   if (claimedUserId !== undefined && String(claimedUserId).trim() !== String(user.id)) {
     throw new Refusal(403, 403, '无权操作')
   }
@@ -33,14 +43,23 @@ export async function requireUser(request: FastifyRequest, claimedUserId?: strin
  * must be there, its absence counts as naming someone else.
  */
 export function signedIn(claim?: { field: string; required: boolean }) {
-  return async (request: FastifyRequest): Promise<void> => {
-    if (!claim) {
-      await requireUser(request)
-      return
-    }
+  const check = (request: FastifyRequest): User | Promise<User> => {
+    if (!claim) return requireUser(request)
     const source = (request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body) as Record<string, unknown> | undefined
     const raw = source && typeof source === 'object' ? source[claim.field] : undefined
-    if (raw === undefined && !claim.required) await requireUser(request)
-    else await requireUser(request, raw === undefined ? '' : String(raw))
+    if (raw === undefined && !claim.required) return requireUser(request)
+    return requireUser(request, raw === undefined ? '' : String(raw))
+  }
+  // a kept session passes on at once, without a promise
+  return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void => {
+    let result: User | Promise<User>
+    try {
+      result = check(request)
+    } catch (error) {
+      done(error as Error)
+      return
+    }
+    if (result instanceof Promise) result.then(() => done(), done)
+    else done()
   }
 }

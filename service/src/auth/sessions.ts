@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import * as crypto from 'node:crypto'
 import type { Kysely, Selectable } from 'kysely'
 import { changeCounter } from '../db/counters.js'
 import { preparedQuery } from '../db/prepared.js'
@@ -9,11 +9,15 @@ export type User = Selectable<UserTable>
 
 const TOKEN = /^[0-9a-f]{64}$/
 
-export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+// the one-shot digest where Node has it: a third cheaper than a Hash object, on every request
+const oneShot = (crypto as { hash?: (algorithm: string, data: string, encoding: 'hex') => string }).hash
+export const hashToken = oneShot
+  ? (token: string) => oneShot('sha256', token, 'hex')
+  : (token: string) => crypto.createHash('sha256').update(token).digest('hex')
 
 /** Opens a session: 32 random bytes handed out as hex, only their sha256 kept. */
 export async function openSession(db: Kysely<Database>, userId: number, ttlHours: number, now = Date.now()) {
-  const token = randomBytes(32).toString('hex')
+  const token = crypto.randomBytes(32).toString('hex')
   await db
     .insertInto('sessions')
     .values({ token_hash: hashToken(token), user_id: userId, expires_at: now + ttlHours * 3_600_000, created_at: now })
@@ -46,24 +50,34 @@ async function readSession(db: Kysely<Database>, tokenHash: string, now: number)
   return { user: Object.freeze(user), expiresAt }
 }
 
-/** The user a live token belongs to, or undefined for an unknown, malformed or expired token. */
-export async function userOfToken(db: Kysely<Database>, token: string, now = Date.now()): Promise<User | undefined> {
+/**
+ * The user a live token belongs to, or undefined for an unknown, malformed or expired token;
+ * answered at once for a session kept in memory. `version` is the sessions counter where the
+ * caller has read it already.
+ */
+export function userOfToken(
+  db: Kysely<Database>,
+  token: string,
+  now = Date.now(),
+  version = changeCounter(db, 'sessions'),
+): User | undefined | Promise<User | undefined> {
   if (!TOKEN.test(token)) return undefined
   const tokenHash = hashToken(token)
-  const version = changeCounter(db, 'sessions')
-  if (version === undefined) return (await readSession(db, tokenHash, now))?.user
+  if (version === undefined) return readSession(db, tokenHash, now).then((found) => found?.user)
   let cache = kept.get(db)
   if (!cache || cache.version !== version) kept.set(db, (cache = { version, sessions: new Map() }))
   const hit = cache.sessions.get(tokenHash)
   if (hit && hit.expiresAt > now) return hit.user
   // read after the counter: a change in between is kept under the older value, which the next
   // request finds moved on
-  const found = await readSession(db, tokenHash, now)
-  if (found) {
-    if (cache.sessions.size >= SESSIONS_KEPT) cache.sessions.clear()
-    cache.sessions.set(tokenHash, found)
-  }
-  return found?.user
+  const sessions = cache.sessions
+  return readSession(db, tokenHash, now).then((found) => {
+    if (found) {
+      if (sessions.size >= SESSIONS_KEPT) sessions.clear()
+      sessions.set(tokenHash, found)
+    }
+    return found?.user
+  })
 }
 
 /** Ends a session: the token is of no use from now on, whatever its expiry said. */

@@ -121,7 +121,8 @@ export async function pageFrom(db: Kysely<Database>, kind: ItemKind, from: numbe
 
 /**
  * What `keeper` keeps of a page: `read` makes it from the page's first id and the catalogue's
- * count, once per catalogue version; `walked` makes it where no counters are kept.
+ * count, once per catalogue version; `walked` makes it where no counters are kept. `state` is
+ * the catalogue's counter where the caller has read it already.
  */
 export async function keptPage<T>(
   db: Kysely<Database>,
@@ -130,8 +131,8 @@ export async function keptPage<T>(
   keeper: string,
   read: (from: number | undefined, total: number) => Promise<T>,
   walked: () => Promise<T>,
+  state = catalogueState(db, kind),
 ): Promise<T> {
-  const state = catalogueState(db, kind)
   if (state === undefined) return walked()
   const k = keptFor(db, kind)
   let pages = k.keepers.get(keeper)

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import type { Counters } from '../db/counters.js'
 import { preparedQuery } from '../db/prepared.js'
 import type { Database } from '../db/schema.js'
 import type { ItemKind } from '../db/tables/detail.js'
@@ -54,10 +55,34 @@ export async function lookup(
   return row && { kind, id: row.id, citiao_id: row.citiao_id, name: row.name }
 }
 
-/** The data tab names its item by own id under `enterprise_id` or `hy_id`. */
+// Items the data tab asked for, by own id, while their catalogue's counter stands still (every
+// write to a catalogue moves it, in any process).
+const ITEMS_KEPT = 10_000
+const keptItems = new WeakMap<Kysely<Database>, Record<ItemKind, { version: number; items: Map<number, ItemRef> }>>()
+
+async function keptDataItem(db: Kysely<Database>, kind: ItemKind, id: number, version: number): Promise<ItemRef> {
+  let both = keptItems.get(db)
+  if (!both) keptItems.set(db, (both = { en: { version, items: new Map() }, ind: { version, items: new Map() } }))
+  if (both[kind].version !== version) both[kind] = { version, items: new Map() }
+  const kept = both[kind]
+  const hit = kept.items.get(id)
+  if (hit) return hit
+  // read after the counter: a write in between is kept under the older value, which the next
+  // request finds moved on
+  const item = Object.freeze(await findItem(db, kind, 'id', id))
+  if (kept.items.size >= ITEMS_KEPT) kept.items.clear()
+  kept.items.set(id, item)
+  return item
+}
+
+/**
+ * The data tab names its item by own id under `enterprise_id` or `hy_id`. With the counters the
+ * request has read, a known item is answered from memory.
+ */
 export async function findDataItem(
   db: Kysely<Database>,
   fields: { enterprise_id?: string; hy_id?: string; type?: string },
+  counters?: Counters,
 ): Promise<ItemRef> {
   const hasEn = (fields.enterprise_id ?? '') !== ''
   const hasInd = (fields.hy_id ?? '') !== ''
@@ -67,5 +92,5 @@ export async function findDataItem(
     throw new Refusal(400, 400, '类型不正确')
   }
   const id = hasEn ? parseId(fields.enterprise_id, 'enterprise_id') : parseId(fields.hy_id, 'hy_id')
-  return findItem(db, kind, 'id', id)
+  return counters ? keptDataItem(db, kind, id, counters[kind].version) : findItem(db, kind, 'id', id)
 }

@@ -17,19 +17,23 @@ interface Kept {
 }
 const kept = new WeakMap<Kysely<Database>, Kept>()
 
-/** The kept reply for this chart, or a new one that `build` writes out (and that is then kept). */
+/**
+ * The kept reply for this chart, or a new one that `build` writes out (and that is then kept).
+ * `version` is the figures counter where the caller has read it already.
+ */
 export async function keptChart(
   db: Kysely<Database>,
   item: ItemRef,
   filter: FigureFilter,
   vip: boolean,
   build: () => Promise<KeptBody>,
+  version = changeCounter(db, 'figures'),
 ): Promise<KeptBody> {
-  const version = changeCounter(db, 'figures')
   if (version === undefined) return build()
   let cache = kept.get(db)
   if (!cache || cache.version !== version) kept.set(db, (cache = { version, bytes: 0, charts: new Map() }))
-  const key = JSON.stringify([item.kind, item.id, filter.hz, filter.start, filter.end, filter.goods, vip])
+  // the goods name, free text, goes last: no other part holds the separator
+  const key = `${item.kind}|${item.id}|${filter.hz}|${filter.start}|${filter.end}|${vip ? 1 : 0}|${filter.goods}`
   const hit = cache.charts.get(key)
   if (hit) {
     cache.charts.delete(key)

@@ -55,8 +55,13 @@ export class KeptBody {
   }
 }
 
-export async function sendKept(request: FastifyRequest, reply: FastifyReply, body: KeptBody): Promise<FastifyReply> {
-  const [bytes, encoding] = await body.forEncoding(request.headers['accept-encoding'])
+/** Sends a kept body; at once when its bytes are ready, as they are for every body asked before. */
+export function sendKept(request: FastifyRequest, reply: FastifyReply, body: KeptBody): FastifyReply | Promise<FastifyReply> {
+  const ready = body.forEncoding(request.headers['accept-encoding'])
+  return Array.isArray(ready) ? sendBytes(reply, ready) : ready.then((r) => sendBytes(reply, r))
+}
+
+function sendBytes(reply: FastifyReply, [bytes, encoding]: [Buffer, string]): FastifyReply {
   reply.header('vary', 'accept-encoding').type('application/json; charset=utf-8')
   if (encoding) reply.header('content-encoding', encoding)
   return reply.send(bytes)

@@ -1,20 +1,43 @@
 import pino from 'pino'
 
+/** Lines are handed on in blocks of about this many characters. */
+const BLOCK = 4096
+
 /**
  * Standard output for the service's log, written in blocks of about 4 KB instead of one write per
- * line (a write per request costs more than the rest of a fast reply's logging). What is held is
- * written at least once a second, and at once when the process ends.
+ * line (a write per request costs more than the rest of a fast reply's logging). The lines of a
+ * block are joined here before the destination sees them: the destination measures what it holds
+ * on every write, which costs more than the line itself when it is handed lines one by one. What
+ * is held is written at least once a second, and at once when the process ends.
  */
 export function bufferedStdout() {
-  const stream = pino.destination({ dest: 1, sync: false, minLength: 4096 })
+  const destination = pino.destination({ dest: 1, sync: false })
+  let held = ''
+  const handOn = () => {
+    if (held === '') return
+    const block = held
+    held = ''
+    destination.write(block)
+  }
+  const stream = {
+    write(line: string): boolean {
+      held += line
+      if (held.length >= BLOCK) handOn()
+      return true
+    },
+  }
   const flush = () => {
     try {
-      stream.flushSync()
+      handOn()
+      destination.flushSync()
     } catch {
       // not open yet, or already closed: nothing is held
     }
   }
-  setInterval(() => stream.flush(), 1000).unref()
+  setInterval(() => {
+    handOn()
+    destination.flush()
+  }, 1000).unref()
   process.on('exit', flush)
   return { stream, flush }
 }

@@ -52,12 +52,26 @@ function judgeField(name: string): boolean {
   })
 }
 
+// Most URLs name no secret: they are looked through without taking the query apart.
+function hasSecretName(query: string): boolean {
+  for (let from = 0; from <= query.length; ) {
+    let to = query.indexOf('&', from)
+    if (to < 0) to = query.length
+    const eq = query.indexOf('=', from)
+    const name = query.slice(from, eq < 0 || eq > to ? to : eq)
+    if (isSecretField(name.replace(/\+/g, ' '))) return true
+    from = to + 1
+  }
+  return false
+}
+
 /** The URL with secret query values replaced; the other fields stay exactly as sent. */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?')
   if (q < 0) return url
   const hash = url.indexOf('#', q)
   const query = url.slice(q + 1, hash < 0 ? undefined : hash)
+  if (!hasSecretName(query)) return url
   const pairs = query.split('&').map((pair) => {
     const eq = pair.indexOf('=')
     const name = eq < 0 ? pair : pair.slice(0, eq)

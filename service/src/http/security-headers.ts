@@ -55,10 +55,11 @@ export function securityHeaders(settings: Pick<Settings, 'corsOrigins' | 'publis
  * sessions and personal data (the sign-in reply its token): no cache keeps them.
  */
 export function installSecurityHeaders(app: FastifyInstance, settings: Pick<Settings, 'corsOrigins' | 'publishedPackage'>): void {
-  const headers = Object.entries(securityHeaders(settings))
+  const headers = securityHeaders(settings)
+  // Into the reply's own headers, not the raw response's: Node checks each header it is handed
+  // once either way, and there they cost no second check and copy when the reply is written.
   app.addHook('onRequest', (_request, reply, done) => {
-    const raw = reply.raw
-    for (const [name, value] of headers) raw.setHeader(name, value)
+    reply.headers(headers)
     done()
   })
   app.addHook('onSend', (_request, reply, payload, done) => {

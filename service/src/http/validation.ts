@@ -32,7 +32,12 @@ function compileFields({ schema }: { schema: TSchema }) {
   return (data: unknown) => {
     const fields = textRecord(data)
     if (fields instanceof Refusal) return { error: fields }
-    const unprintable = Object.keys(fields).find((name) => CONTROL.test(fields[name]))
+    let unprintable: string | undefined
+    for (const name in fields) {
+      if (!Object.hasOwn(fields, name) || !CONTROL.test(fields[name])) continue
+      unprintable = name
+      break
+    }
     if (unprintable !== undefined) {
       const label = (properties[unprintable] as { title?: string } | undefined)?.title ?? unprintable
       return { error: bad(`${label} 含有不可见的控制字符`) }
@@ -49,13 +54,17 @@ const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/
 function textRecord(source: unknown): Record<string, string> | Refusal {
   if (source === undefined || source === null || source === '') return {}
   if (typeof source !== 'object' || Array.isArray(source)) return bad('请求格式不正确')
-  const out: Record<string, string> = {}
-  for (const [name, value] of Object.entries(source as Record<string, unknown>)) {
-    if (typeof value === 'string') out[name] = value
-    else if (typeof value === 'number' || typeof value === 'boolean') out[name] = String(value)
-    else return bad(`${name} 格式不正确`)
+  const fields = source as Record<string, unknown>
+  let out: Record<string, string> | undefined
+  for (const name in fields) {
+    if (!Object.hasOwn(fields, name)) continue
+    const value = fields[name]
+    if (typeof value === 'string') continue
+    if (typeof value !== 'number' && typeof value !== 'boolean') return bad(`${name} 格式不正确`)
+    // a form's fields are all text already and pass as they are; a JSON body's others are copied
+    out ??= Object.fromEntries(Object.entries(fields).map(([n, v]) => [n, typeof v === 'string' ? v : String(v)]))
   }
-  return out
+  return out ?? (fields as Record<string, string>)
 }
 
 // Within one field: a missing value first, then length, then form, then range.

@@ -40,7 +40,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<AccountDeps> = async (app, { sms,
 
   app.post(send_code.path, { schema: { body: send_code.fields } }, async (request) => {
     const { phone, purpose } = request.body
-    await checkRecipient(db, purpose, phone, () => requireUser(request))
+    await checkRecipient(db, purpose, phone, async () => requireUser(request))
     await sendCode(db, sms, phone, purpose, request.ip)
     return ok('验证码已发送')
   })

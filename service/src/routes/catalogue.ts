@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { data_list, search } from '../../../protocol/catalogue.js'
 import { signedIn } from '../auth/guard.js'
+import { countersOf } from '../db/counters.js'
 import { keptPage, listPage, type ListPage } from '../catalogue/list.js'
 import { searchColumns } from '../catalogue/search.js'
 import { acceptedEncoding } from '../http/compression.js'
@@ -13,20 +14,21 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
   app.post(
     data_list.path,
-    { schema: { body: data_list.fields, querystring: data_list.query }, preValidation: signedIn() },
+    // the kept reply is compressed already (kept-reply.ts): the compression plugin has nothing to do
+    { schema: { body: data_list.fields, querystring: data_list.query }, preValidation: signedIn(), compress: false },
     async (request, reply) => {
       // The page in the URL is what the app always sends; the form field is the fallback.
       const page = wholeNumber(request.query.page || request.body.page, 1)
       const kind = request.body.type
-      const encoding = acceptedEncoding(request.headers['accept-encoding'])
       // the reply is kept like the page, written out where the rows are read
       const body = await keptPage(
         db,
         kind,
         page,
         'reply',
-        async (from, total) => keptRead(await app.reads.run('listPage', { kind, from, total }, encoding)),
+        async (from, total) => keptRead(await app.reads.run('listPage', { kind, from, total }, acceptedEncoding(request.headers['accept-encoding']))),
         async () => listReply(await listPage(db, kind, page)),
+        countersOf(db, request)?.[kind],
       )
       return sendKept(request, reply, body)
     },

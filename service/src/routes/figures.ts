@@ -3,6 +3,7 @@ import { PAGE_SIZE } from '../../../protocol/common.js'
 import { qy_charts_data, qy_data, qy_goods_name } from '../../../protocol/figures.js'
 import { isVip } from '../accounts/membership.js'
 import { requireUser, signedIn } from '../auth/guard.js'
+import { countersOf } from '../db/counters.js'
 import { findDataItem } from '../detail/items.js'
 import { parseFilter } from '../figures/filters.js'
 import { keptChart } from '../figures/kept-charts.js'
@@ -34,14 +35,23 @@ const figureRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     qy_charts_data.path,
-    { schema: { body: qy_charts_data.fields }, preValidation: signedIn({ field: 'uid', required: false }) },
+    // the kept reply is compressed already (kept-reply.ts): the compression plugin has nothing to do
+    { schema: { body: qy_charts_data.fields }, preValidation: signedIn({ field: 'uid', required: false }), compress: false },
     async (request, reply) => {
       const user = await requireUser(request)
-      const item = await findDataItem(db, request.body)
+      // one read of the counters for the session, the item and the kept chart
+      const counters = countersOf(db, request)
+      const item = await findDataItem(db, request.body, counters)
       const filter = parseFilter(request.body)
       const vip = isVip(user, Date.now())
-      const encoding = acceptedEncoding(request.headers['accept-encoding'])
-      const body = await keptChart(db, item, filter, vip, async () => keptRead(await app.reads.run('chart', { item, filter, vip }, encoding)))
+      const body = await keptChart(
+        db,
+        item,
+        filter,
+        vip,
+        async () => keptRead(await app.reads.run('chart', { item, filter, vip }, acceptedEncoding(request.headers['accept-encoding']))),
+        counters?.figures,
+      )
       return sendKept(request, reply, body)
     },
   )

@@ -49,4 +49,18 @@ describe('kept charts', () => {
     expect(after.data.series[0].data[0]).toBe(12345.67)
     expect(after.data.series[0].data.slice(1)).toEqual(before.data.series[0].data.slice(1))
   })
+
+  // last: the item is gone for good
+  it('refuse an item removed by another connection from the next request on', async () => {
+    expect((await chart('vip')).status).toBe(200)
+    const other = new Sqlite(s.database.raw!.name)
+    try {
+      other.prepare('DELETE FROM enterprises WHERE id = ?').run(itemId)
+    } finally {
+      other.close()
+    }
+    const gone = await chart('vip')
+    expect(gone.status).toBe(404)
+    expect(gone.body).toMatchObject({ code: 404 })
+  })
 })

@@ -45,3 +45,22 @@ it('logs each request once, answered, with its status and time', async () => {
   expect(requests[0].responseTime).toBeGreaterThanOrEqual(0)
   expect(requests[0].reqId).toBeDefined()
 })
+
+it('writes the request line byte for byte as pino writes the same fields', async () => {
+  const { lines, app } = await loggingServer(svc)
+  const urls = ['/index/index/lists?page=1', '/healthz?token=abc&q=%22%5C', '/healthz?q=a\\b&user_password=x', '/healthz']
+  try {
+    for (const url of urls) {
+      lines.length = 0
+      await app.inject({ method: 'POST', url, ...form({ page: 1 }) })
+      const written = lines.find((l) => l.includes('"request completed"'))!
+      const fields = JSON.parse(written)
+      const { method, url: _, remoteAddress, statusCode, responseTime } = fields
+      app.log.child({ reqId: fields.reqId }).info({ method, url, remoteAddress, statusCode, responseTime }, 'request completed')
+      const ownTime = (l: string) => l.replace(/"time":\d+/, '"time":0')
+      expect(ownTime(written)).toBe(ownTime(lines.at(-1)!))
+    }
+  } finally {
+    await app.close()
+  }
+})
