@@ -92,12 +92,12 @@ export type CounterName = 'sessions' | 'figures'
 
 /** The counter's value, or undefined where none is kept (then nothing may be kept either). */
 export function changeCounter(db: Kysely<Database>, name: CounterName): number | undefined {
-  return allCounters(db)?.[name]
+  return keepable(db)?.[name]
 }
 
 /** A catalogue's write count and item count, or undefined where none is kept. */
 export function catalogueState(db: Kysely<Database>, kind: 'en' | 'ind'): { version: number; items: number } | undefined {
-  return allCounters(db)?.[kind]
+  return keepable(db)?.[kind]
 }
 
 export interface Counters {
@@ -138,6 +138,13 @@ export function allCounters(db: Kysely<Database>): Counters | undefined {
   return counters
 }
 
+// What this connection reads inside its own open transaction may yet be rolled back, and a later
+// commit can bring the counters back to the same values with other content: nothing read then is
+// kept, so the counters to keep answers by are none while one is open.
+function keepable(db: Kysely<Database>): Counters | undefined {
+  return inOpenTransaction(db) ? undefined : allCounters(db)
+}
+
 function readAll(s: Statements): Counters | undefined {
   const row = s.all.get()
   if (!row) return undefined
@@ -152,7 +159,7 @@ const seen = new WeakMap<object, Counters | null>()
 export function countersOf(db: Kysely<Database>, request: object): Counters | undefined {
   const known = seen.get(request)
   if (known !== undefined) return known ?? undefined
-  const counters = allCounters(db)
+  const counters = keepable(db)
   seen.set(request, counters ?? null)
   return counters
 }

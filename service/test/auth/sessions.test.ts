@@ -51,6 +51,17 @@ describe('a kept session', () => {
     expect((await userOfToken(svc.db, token))?.nickname).toBe('改过的昵称')
   })
 
+  it('is refused after a sign-out elsewhere, though a rolled-back write of this process had moved the counter as far', async () => {
+    const token = await openSession(svc.db, userId(), 1)
+    const raw = svc.raw!
+    raw.exec('BEGIN')
+    raw.prepare(`UPDATE change_counters SET version = version + 1 WHERE name = 'sessions'`).run()
+    expect(await userOfToken(svc.db, token)).toBeDefined()
+    raw.exec('ROLLBACK')
+    elsewhere('DELETE FROM sessions WHERE token_hash = ?', hashToken(token))
+    expect(await userOfToken(svc.db, token)).toBeUndefined()
+  })
+
   it('runs out at its expiry without any write', async () => {
     const now = Date.now()
     const token = await openSession(svc.db, userId(), 1, now)
