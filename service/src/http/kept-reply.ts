@@ -10,6 +10,8 @@ import { acceptedEncoding, better, COMPRESS_FROM, quick, type Encoding } from '.
 interface Encoded {
   bytes: Buffer | Promise<Buffer>
   better: boolean
+  /** Whether a request has been sent these bytes: a form made where the body was written has not. */
+  sent: boolean
 }
 
 export class KeptBody {
@@ -19,24 +21,25 @@ export class KeptBody {
   /** `quickly` holds a quick form already made (where the body was written). */
   constructor(json: string | Buffer, quickly?: { encoding: Encoding; bytes: Buffer }) {
     this.text = typeof json === 'string' ? Buffer.from(json) : json
-    if (quickly) this.encoded.set(quickly.encoding, { bytes: quickly.bytes, better: false })
+    if (quickly) this.encoded.set(quickly.encoding, { bytes: quickly.bytes, better: false, sent: false })
   }
 
   private bytesFor(encoding: Encoding): Buffer | Promise<Buffer> {
     const held = this.encoded.get(encoding)
     if (held === undefined) {
       const bytes = quick(encoding, this.text)
-      const entry = { bytes, better: false }
+      const entry = { bytes, better: false, sent: true }
       this.encoded.set(encoding, entry)
       // a failed compression is tried again by the next request, not kept
       if (!Buffer.isBuffer(bytes)) bytes.catch(() => this.encoded.get(encoding) === entry && this.encoded.delete(encoding))
       return bytes
     }
-    if (!held.better) {
+    if (!held.sent) held.sent = true
+    else if (!held.better) {
       held.better = true
       // asked again: worth the better compression, sent from when it is done
       better(encoding, this.text).then(
-        (bytes) => this.encoded.set(encoding, { bytes, better: true }),
+        (bytes) => this.encoded.set(encoding, { bytes, better: true, sent: true }),
         () => undefined, // the quick bytes stay
       )
     }

@@ -1,0 +1,26 @@
+import { brotliDecompressSync } from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import { KeptBody } from '../../src/http/kept-reply.js'
+import { quickSync } from '../../src/http/compression.js'
+
+const settle = () => new Promise((r) => setTimeout(r, 100))
+
+describe('a kept body written out elsewhere', () => {
+  it('goes out in the quick form it came with, and is compressed better only once asked again', async () => {
+    const text = JSON.stringify({ code: 200, data: Array.from({ length: 60 }, (_, i) => ({ id: i, name: `杭州市第${i}钢铁贸易有限公司` })), msg: 'ok' })
+    const quick = quickSync('br', Buffer.from(text))
+    const body = new KeptBody(text, { encoding: 'br', bytes: quick })
+
+    const [first, encoding] = await body.forEncoding('gzip, br')
+    expect(encoding).toBe('br')
+    expect(first).toBe(quick)
+    await settle()
+    // the first send made nothing new: the second is sent the same bytes and starts the better form
+    expect((await body.forEncoding('br'))[0]).toBe(quick)
+    await settle()
+    const [better] = await body.forEncoding('br')
+    expect(better).not.toBe(quick)
+    expect(better.length).toBeLessThanOrEqual(quick.length)
+    expect(brotliDecompressSync(better).toString()).toBe(text)
+  })
+})
