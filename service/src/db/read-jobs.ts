@@ -24,15 +24,35 @@ const jobs: { [J in ReadJob]: (db: Kysely<Database>, args: ReadJobs[J]) => Promi
   chart: async (db, a) => ({ code: 200, msg: 'ok', data: await chartFor(db, a.item, a.filter, a.vip) }),
 }
 
+// Each in a memory of its own, so that a reader thread hands it over instead of copying it.
 export interface ReadResult {
-  text: string
+  /** The reply's JSON text, in UTF-8. */
+  text: Buffer
   /** The text compressed quickly for the encoding asked for, when it is worth compressing. */
-  encoded?: { encoding: Encoding; bytes: Uint8Array }
+  encoded?: { encoding: Encoding; bytes: Buffer }
+}
+
+// A small Buffer is a slice of a pool shared by the thread's other Buffers: never handed over.
+function own(b: Buffer): Buffer {
+  if (b.byteOffset === 0 && b.byteLength === b.buffer.byteLength) return b
+  const copy = Buffer.allocUnsafeSlow(b.length)
+  b.copy(copy)
+  return copy
 }
 
 /** Runs a read and writes out its reply (compressed quickly for `encoding`, when one is given). */
 export async function runRead<J extends ReadJob>(db: Kysely<Database>, job: J, args: ReadJobs[J], encoding?: Encoding): Promise<ReadResult> {
-  const text = JSON.stringify(await jobs[job](db, args))
-  if (encoding === undefined || Buffer.byteLength(text) < COMPRESS_FROM) return { text }
-  return { text, encoded: { encoding, bytes: quickSync(encoding, Buffer.from(text)) } }
+  const text = own(Buffer.from(JSON.stringify(await jobs[job](db, args))))
+  if (encoding === undefined || text.length < COMPRESS_FROM) return { text }
+  return { text, encoded: { encoding, bytes: own(quickSync(encoding, text)) } }
+}
+
+/** What a thread hands over of a result: its memory, not a copy. */
+export const handedOver = (r: ReadResult): ArrayBuffer[] =>
+  r.encoded ? [r.text.buffer as ArrayBuffer, r.encoded.bytes.buffer as ArrayBuffer] : [r.text.buffer as ArrayBuffer]
+
+/** A result as it arrives from a thread (its Buffers as plain byte arrays), as Buffers again. */
+export function arrived(r: { text: Uint8Array; encoded?: { encoding: Encoding; bytes: Uint8Array } }): ReadResult {
+  const buffer = (u: Uint8Array) => Buffer.from(u.buffer, u.byteOffset, u.byteLength)
+  return r.encoded ? { text: buffer(r.text), encoded: { encoding: r.encoded.encoding, bytes: buffer(r.encoded.bytes) } } : { text: buffer(r.text) }
 }

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Encoding } from '../http/compression.js'
 import { Refusal } from '../refusal.js'
 import { inOpenTransaction, sqliteFile } from './counters.js'
-import { runRead, type ReadJob, type ReadJobs, type ReadResult } from './read-jobs.js'
+import { arrived, runRead, type ReadJob, type ReadJobs, type ReadResult } from './read-jobs.js'
 import type { ReadFailure, ReadRequest } from './read-worker.js'
 import type { Database } from './schema.js'
 
@@ -106,7 +106,7 @@ export class ReadPool {
       if (!p) return
       reader.pending.delete(m.id!)
       if (m.error) p.reject(failure(m.error))
-      else p.resolve(m.result!)
+      else p.resolve(arrived(m.result!))
     })
     // a thread that fails leaves the pool; what it was asked is read here instead
     const gone = () => {

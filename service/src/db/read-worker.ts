@@ -1,6 +1,6 @@
 import { parentPort, workerData } from 'node:worker_threads'
 import { openSqliteReader } from './database.js'
-import { runRead, type ReadJob, type ReadJobs } from './read-jobs.js'
+import { handedOver, runRead, type ReadJob, type ReadJobs } from './read-jobs.js'
 import type { Encoding } from '../http/compression.js'
 
 // A reader thread of read-pool.ts: its own read-only connection to the database file, running
@@ -25,7 +25,7 @@ const port = parentPort!
 
 port.on('message', (request: ReadRequest) => {
   runRead(db, request.job, request.args, request.encoding).then(
-    (result) => port.postMessage({ id: request.id, result }),
+    (result) => port.postMessage({ id: request.id, result }, handedOver(result)),
     (error: Error & { code?: unknown; status?: unknown }) =>
       port.postMessage({ id: request.id, error: { name: error.name, message: error.message, code: error.code, status: error.status } satisfies ReadFailure }),
   )

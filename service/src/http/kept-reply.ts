@@ -67,11 +67,10 @@ export function sendRead(reply: FastifyReply, read: ReadResult): FastifyReply {
   reply.type('application/json; charset=utf-8')
   if (!read.encoded) return reply.send(read.text)
   reply.header('vary', 'accept-encoding').header('content-encoding', read.encoded.encoding)
-  return reply.send(Buffer.from(read.encoded.bytes.buffer, read.encoded.bytes.byteOffset, read.encoded.bytes.byteLength))
+  return reply.send(read.encoded.bytes)
 }
 
 /** A kept body from a reply written out elsewhere, with the quick form it came with. */
 export function keptRead(read: ReadResult): KeptBody {
-  const bytes = read.encoded && Buffer.from(read.encoded.bytes.buffer, read.encoded.bytes.byteOffset, read.encoded.bytes.byteLength)
-  return new KeptBody(read.text, read.encoded && { encoding: read.encoded.encoding, bytes: bytes! })
+  return new KeptBody(read.text, read.encoded)
 }

@@ -48,7 +48,7 @@ describe('reader threads', () => {
       expect(there.map((r) => r.text)).toEqual(here.map((r) => r.text))
       for (const r of there) {
         if (Buffer.byteLength(r.text) < 1024 || !encoding) expect(r.encoded).toBeUndefined()
-        else expect(decoded(r.encoded!)).toBe(r.text)
+        else expect(decoded(r.encoded!)).toBe(r.text.toString())
       }
     }
   })
@@ -67,11 +67,11 @@ describe('reader threads', () => {
     try {
       raw.prepare('UPDATE enterprises SET qy_name = ? WHERE id = 1').run('独一无二的测试名称')
       const found = await pool.run('search', { kind: 'en', column: 'qy_name', value: '独一无二' })
-      expect(JSON.parse(found.text)).toHaveLength(1)
+      expect(JSON.parse(found.text.toString())).toHaveLength(1)
     } finally {
       raw.exec('ROLLBACK')
     }
-    expect(JSON.parse((await pool.run('search', { kind: 'en', column: 'qy_name', value: '独一无二' })).text)).toHaveLength(0)
+    expect(JSON.parse((await pool.run('search', { kind: 'en', column: 'qy_name', value: '独一无二' })).text.toString())).toHaveLength(0)
   })
 
   it.runIf(onSqlite)('leave what a thread that ends was asked to the service thread', async () => {
@@ -80,7 +80,7 @@ describe('reader threads', () => {
     await Promise.all(readers.map((r) => r.worker.terminate()))
     const answered = await Promise.all(asked)
     const expected = await runRead(svc.database.db, 'search', { kind: 'en', column: '', value: '有限' })
-    expect(answered[1].text).toBe(expected.text)
+    expect(answered[1].text).toEqual(expected.text)
     expect(pool.threadsReady).toBe(0)
   })
 })
