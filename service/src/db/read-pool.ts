@@ -33,11 +33,6 @@ const BOOT = `import('tsx/esm/api').then(({ register }) => { register(); return 
 // Reads closer together than this come from more than one user.
 const CLOSE_MS = 10
 
-// Searches that run at once on the threads, and how long the first in line waits before one
-// more may run beside them.
-export const SEARCHES_AT_ONCE = 1
-export const SEARCH_WAIT_MS = 15
-
 // A thread that cannot start (no database file, no tsx) is not tried again on every read.
 const RETRY_START_MS = 60_000
 
@@ -49,9 +44,6 @@ function failure(e: ReadFailure): Error {
 
 export class ReadPool {
   private readers: Reader[] = []
-  /** Searches running, and those waiting in line for one of them to end. */
-  private searching = 0
-  private readonly searchLine: { go: () => void; since: number }[] = []
   private next = 1
   private closed = false
   private runningHere = 0
@@ -67,35 +59,6 @@ export class ReadPool {
 
   /** Runs a read on the least busy ready reader thread, or here while none is ready. */
   run<J extends ReadJob>(job: J, args: ReadJobs[J], encoding?: Encoding): Promise<ReadResult> {
-    // reads that stay here (PostgreSQL, a database in memory) wait on nothing of this pool
-    if (job !== 'search' || this.file === undefined) return this.start(job, args, encoding)
-    return this.inLine(() => this.start(job, args, encoding))
-  }
-
-  // Every search reply costs this thread its share of the work too (the request, the hand-off, the
-  // sending), so searches without end would take all of it from the other requests. Searches
-  // take turns instead; while the first in line has waited its longest, each search that comes
-  // lets one more run, so that a search is held up about that long however many come at once.
-  private async inLine(read: () => Promise<ReadResult>): Promise<ReadResult> {
-    const now = performance.now()
-    const first = this.searchLine[0]
-    if (first && now - first.since >= SEARCH_WAIT_MS) this.turnOf(this.searchLine.shift()!)
-    if (this.searching >= SEARCHES_AT_ONCE) await new Promise<void>((go) => this.searchLine.push({ go, since: now }))
-    else this.searching++
-    try {
-      return await read()
-    } finally {
-      this.searching--
-      if (this.searching < SEARCHES_AT_ONCE && this.searchLine.length > 0) this.turnOf(this.searchLine.shift()!)
-    }
-  }
-
-  private turnOf(turn: { go: () => void }): void {
-    this.searching++
-    turn.go()
-  }
-
-  private start<J extends ReadJob>(job: J, args: ReadJobs[J], encoding?: Encoding): Promise<ReadResult> {
     // The counters this process just read may hold a write not committed yet; a reader thread
     // would answer from before it, to be kept under the newer counter. Here the read waits for
     // the commit instead.

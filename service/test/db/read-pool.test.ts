@@ -1,8 +1,8 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findItem } from '../../src/detail/items.js'
 import { runRead, type ReadJob, type ReadJobs } from '../../src/db/read-jobs.js'
-import { readPool, SEARCH_WAIT_MS, type ReadPool } from '../../src/db/read-pool.js'
+import { readPool, type ReadPool } from '../../src/db/read-pool.js'
 import { parseFilter } from '../../src/figures/filters.js'
 import { Refusal } from '../../src/refusal.js'
 import { startDetailService, testEngine, type DetailService } from '../helper.js'
@@ -58,28 +58,6 @@ describe('reader threads', () => {
     expect(refused).toBeInstanceOf(Refusal)
     expect(refused).toMatchObject({ status: 400, code: 400 })
     expect((refused as Refusal).message).toContain('不支持按 password 搜索')
-  })
-
-  it.runIf(onSqlite)('take searches in turns, without holding up the other reads or a search that has waited its longest', async () => {
-    const readers = (pool as unknown as { readers: { pending: Map<number, unknown> }[] }).readers
-    const handedOut = () => readers.reduce((n, r) => n + r.pending.size, 0)
-    const values = ['有限', '公司', '科技', '龘']
-    const searches = values.map((value) => pool.run('search', { kind: 'en', column: '', value }))
-    expect(handedOut()).toBe(1)
-    const page = pool.run('listPage', { kind: 'en', from: 1, total: 1 })
-    expect(handedOut()).toBe(2)
-    // once the first in line has waited its longest, a search that comes lets it run too
-    const now = performance.now()
-    const clock = vi.spyOn(performance, 'now').mockReturnValue(now + SEARCH_WAIT_MS)
-    const late = pool.run('search', { kind: 'en', column: 'qy_name', value: '有限' })
-    clock.mockRestore()
-    // its turn starts on the promise queue, before any thread can answer
-    for (let i = 0; i < 5; i++) await Promise.resolve()
-    expect(handedOut()).toBe(3)
-    const here = await Promise.all(values.map((value) => runRead(svc.database.db, 'search', { kind: 'en', column: '', value })))
-    expect((await Promise.all(searches)).map((r) => r.text)).toEqual(here.map((r) => r.text))
-    expect(JSON.parse((await page).text.toString()).data.data.length).toBeGreaterThan(0)
-    expect(JSON.parse((await late).text.toString()).length).toBeGreaterThan(0)
   })
 
   it.runIf(onSqlite)('leave reads to the service thread while it holds a transaction open', async () => {
