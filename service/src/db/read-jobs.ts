@@ -29,12 +29,14 @@ const jobs: { [J in ReadJob]: (db: Kysely<Database>, args: ReadJobs[J]) => Promi
 }
 
 // Each in a memory of its own, so that a reader thread hands it over instead of copying it.
-export interface ReadResult {
+// A compressed reply travels without its text: the service thread would hold both for every new
+// reply, and bytes handed over count towards its heap's limit, so they would bring its full
+// collections on sooner. The text is inflated from the compressed form when asked for.
+export type ReadResult =
   /** The reply's JSON text, in UTF-8. */
-  text: Buffer
-  /** The text compressed quickly for the encoding asked for, when it is worth compressing. */
-  encoded?: { encoding: Encoding; bytes: Buffer }
-}
+  | { text: Buffer; encoded?: undefined }
+  /** The text compressed quickly for the encoding asked for, and the text's length in bytes. */
+  | { text?: undefined; length: number; encoded: { encoding: Encoding; bytes: Buffer } }
 
 // A small Buffer is a slice of a pool shared by the thread's other Buffers: never handed over.
 function own(b: Buffer): Buffer {
@@ -46,17 +48,16 @@ function own(b: Buffer): Buffer {
 
 /** Runs a read and writes out its reply (compressed quickly for `encoding`, when one is given). */
 export async function runRead<J extends ReadJob>(db: Kysely<Database>, job: J, args: ReadJobs[J], encoding?: Encoding): Promise<ReadResult> {
-  const text = own(Buffer.from(await jobs[job](db, args)))
-  if (encoding === undefined || text.length < COMPRESS_FROM) return { text }
-  return { text, encoded: { encoding, bytes: own(quickSync(encoding, text)) } }
+  const text = Buffer.from(await jobs[job](db, args))
+  if (encoding === undefined || text.length < COMPRESS_FROM) return { text: own(text) }
+  return { length: text.length, encoded: { encoding, bytes: own(quickSync(encoding, text)) } }
 }
 
 /** What a thread hands over of a result: its memory, not a copy. */
-export const handedOver = (r: ReadResult): ArrayBuffer[] =>
-  r.encoded ? [r.text.buffer as ArrayBuffer, r.encoded.bytes.buffer as ArrayBuffer] : [r.text.buffer as ArrayBuffer]
+export const handedOver = (r: ReadResult): ArrayBuffer[] => [(r.encoded ? r.encoded.bytes : r.text).buffer as ArrayBuffer]
 
 /** A result as it arrives from a thread (its Buffers as plain byte arrays), as Buffers again. */
-export function arrived(r: { text: Uint8Array; encoded?: { encoding: Encoding; bytes: Uint8Array } }): ReadResult {
+export function arrived(r: { text?: Uint8Array; length?: number; encoded?: { encoding: Encoding; bytes: Uint8Array } }): ReadResult {
   const buffer = (u: Uint8Array) => Buffer.from(u.buffer, u.byteOffset, u.byteLength)
-  return r.encoded ? { text: buffer(r.text), encoded: { encoding: r.encoded.encoding, bytes: buffer(r.encoded.bytes) } } : { text: buffer(r.text) }
+  return r.encoded ? { length: r.length!, encoded: { encoding: r.encoded.encoding, bytes: buffer(r.encoded.bytes) } } : { text: buffer(r.text!) }
 }

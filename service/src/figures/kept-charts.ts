@@ -44,12 +44,12 @@ export async function keptChart(
   // which the next request finds moved on
   const body = await build()
   // the compressed forms come later and are smaller, so twice the text bounds what it holds
-  cache.bytes += body.text.length * 2
+  cache.bytes += body.length * 2
   cache.charts.set(key, body)
   for (const [k, b] of cache.charts) {
     if (cache.bytes <= BYTES_KEPT) break
     cache.charts.delete(k)
-    cache.bytes -= b.text.length * 2
+    cache.bytes -= b.length * 2
   }
   return body
 }

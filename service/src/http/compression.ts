@@ -1,5 +1,5 @@
 import { promisify } from 'node:util'
-import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync, type BrotliOptions, type ZlibOptions } from 'node:zlib'
+import { brotliCompress, brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzip, gzipSync, type BrotliOptions, type ZlibOptions } from 'node:zlib'
 
 // The encodings the service's own replies go out in, and at which effort. A body compressed for
 // one request gets the quick form: brotli 2 takes half the time of 4 for a tenth more bytes (gzip
@@ -42,4 +42,9 @@ export function quick(encoding: Encoding, b: Buffer): Buffer | Promise<Buffer> {
 /** The better form, on libuv's threads. */
 export function better(encoding: Encoding, b: Buffer): Promise<Buffer> {
   return encoding === 'br' ? brotliAsync(b, brotliAt(4, b)) : gzipAsync(b, {})
+}
+
+/** The text again from any of the forms above. */
+export function inflated(encoding: Encoding, b: Buffer): Buffer {
+  return encoding === 'br' ? brotliDecompressSync(b) : gunzipSync(b)
 }

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ReadResult } from '../db/read-jobs.js'
-import { acceptedEncoding, better, COMPRESS_FROM, quick, type Encoding } from './compression.js'
+import { acceptedEncoding, better, COMPRESS_FROM, inflated, quick, type Encoding } from './compression.js'
 
 // A reply body that is sent many times unchanged (a kept list page, a kept chart) is written out
 // and compressed once, not on every request. The first request gets the quick compression, since
@@ -14,20 +14,47 @@ interface Encoded {
   sent: boolean
 }
 
+type Form = { encoding: Encoding; bytes: Buffer }
+
 export class KeptBody {
   private readonly encoded = new Map<Encoding, Encoded>()
-  readonly text: Buffer
+  private plain: Buffer | undefined
+  /** The encoding of the form the body came in without its text, which is inflated from it. */
+  private readonly origin: Encoding | undefined
+  /** The text's length in bytes. */
+  readonly length: number
 
-  /** `quickly` holds a quick form already made (where the body was written). */
-  constructor(json: string | Buffer, quickly?: { encoding: Encoding; bytes: Buffer }) {
-    this.text = typeof json === 'string' ? Buffer.from(json) : json
+  /**
+   * `quickly` holds a quick form already made (where the body was written); a body that came
+   * only compressed holds its text's length beside it.
+   */
+  constructor(json: string | Buffer | { length: number; encoded: Form }, quickly?: Form) {
+    if (typeof json === 'string' || Buffer.isBuffer(json)) {
+      this.plain = typeof json === 'string' ? Buffer.from(json) : json
+      this.length = this.plain.length
+    } else {
+      this.length = json.length
+      this.origin = json.encoded.encoding
+      quickly = json.encoded
+    }
     if (quickly) this.encoded.set(quickly.encoding, { bytes: quickly.bytes, better: false, sent: false })
+  }
+
+  /** The text, inflated (and not kept) when the body came without it. */
+  private textNow(): Buffer {
+    // the origin's form is always ready: the better form replaces it only once made
+    return this.plain ?? inflated(this.origin!, this.encoded.get(this.origin!)!.bytes as Buffer)
+  }
+
+  /** The text, kept from now on. */
+  get text(): Buffer {
+    return (this.plain ??= this.textNow())
   }
 
   private bytesFor(encoding: Encoding): Buffer | Promise<Buffer> {
     const held = this.encoded.get(encoding)
     if (held === undefined) {
-      const bytes = quick(encoding, this.text)
+      const bytes = quick(encoding, this.textNow())
       const entry = { bytes, better: false, sent: true }
       this.encoded.set(encoding, entry)
       // a failed compression is tried again by the next request, not kept
@@ -38,7 +65,7 @@ export class KeptBody {
     else if (!held.better) {
       held.better = true
       // asked again: worth the better compression, sent from when it is done
-      better(encoding, this.text).then(
+      better(encoding, this.textNow()).then(
         (bytes) => this.encoded.set(encoding, { bytes, better: true, sent: true }),
         () => undefined, // the quick bytes stay
       )
@@ -48,7 +75,7 @@ export class KeptBody {
 
   /** The bytes for what the request accepts, and their encoding ('' for none). */
   forEncoding(acceptEncoding: string | undefined): [Buffer, string] | Promise<[Buffer, string]> {
-    const encoding = this.text.length < COMPRESS_FROM ? undefined : acceptedEncoding(acceptEncoding)
+    const encoding = this.length < COMPRESS_FROM ? undefined : acceptedEncoding(acceptEncoding)
     if (encoding === undefined) return [this.text, '']
     const bytes = this.bytesFor(encoding)
     return Buffer.isBuffer(bytes) ? [bytes, encoding] : bytes.then((b) => [b, encoding])
@@ -77,5 +104,5 @@ export function sendRead(reply: FastifyReply, read: ReadResult): FastifyReply {
 
 /** A kept body from a reply written out elsewhere, with the quick form it came with. */
 export function keptRead(read: ReadResult): KeptBody {
-  return new KeptBody(read.text, read.encoded)
+  return new KeptBody(read.text ?? read)
 }

@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findItem } from '../../src/detail/items.js'
-import { runRead, type ReadJob, type ReadJobs } from '../../src/db/read-jobs.js'
+import { runRead, type ReadJob, type ReadJobs, type ReadResult } from '../../src/db/read-jobs.js'
 import { readPool, type ReadPool } from '../../src/db/read-pool.js'
 import { parseFilter } from '../../src/figures/filters.js'
 import { goodsOf } from '../../src/figures/goods.js'
@@ -29,6 +29,7 @@ afterAll(async () => {
 })
 
 const decoded = (e: { encoding: string; bytes: Uint8Array }) => (e.encoding === 'br' ? brotliDecompressSync(e.bytes) : gunzipSync(e.bytes)).toString()
+const textOf = (r: ReadResult) => (r.encoded ? decoded(r.encoded) : r.text.toString())
 
 describe('reader threads', () => {
   it.runIf(onSqlite)('are started by the reads and then take them', () => {
@@ -51,10 +52,11 @@ describe('reader threads', () => {
     for (const encoding of [undefined, 'br', 'gzip'] as const) {
       const here = await Promise.all(reads.map((r) => runRead(svc.database.db, r.job, r.args as never, encoding)))
       const there = await Promise.all(reads.map((r) => pool.run(r.job, r.args as never, encoding)))
-      expect(there.map((r) => r.text)).toEqual(here.map((r) => r.text))
+      expect(there.map(textOf)).toEqual(here.map(textOf))
       for (const r of there) {
-        if (Buffer.byteLength(r.text) < 1024 || !encoding) expect(r.encoded).toBeUndefined()
-        else expect(decoded(r.encoded!)).toBe(r.text.toString())
+        // a compressed reply comes without its text, but with the text's length
+        if (Buffer.byteLength(textOf(r)) < 1024 || !encoding) expect(r.encoded).toBeUndefined()
+        else expect([r.text, r.encoded && r.length]).toEqual([undefined, Buffer.byteLength(textOf(r))])
       }
     }
   })
@@ -73,11 +75,11 @@ describe('reader threads', () => {
     try {
       raw.prepare('UPDATE enterprises SET qy_name = ? WHERE id = 1').run('独一无二的测试名称')
       const found = await pool.run('search', { kind: 'en', column: 'qy_name', value: '独一无二' })
-      expect(JSON.parse(found.text.toString())).toHaveLength(1)
+      expect(JSON.parse(textOf(found))).toHaveLength(1)
     } finally {
       raw.exec('ROLLBACK')
     }
-    expect(JSON.parse((await pool.run('search', { kind: 'en', column: 'qy_name', value: '独一无二' })).text.toString())).toHaveLength(0)
+    expect(JSON.parse(textOf(await pool.run('search', { kind: 'en', column: 'qy_name', value: '独一无二' })))).toHaveLength(0)
   })
 
   it.runIf(onSqlite)('leave what a thread that ends was asked to the service thread', async () => {
@@ -86,7 +88,7 @@ describe('reader threads', () => {
     await Promise.all(readers.map((r) => r.worker.terminate()))
     const answered = await Promise.all(asked)
     const expected = await runRead(svc.database.db, 'search', { kind: 'en', column: '', value: '有限' })
-    expect(answered[1].text).toEqual(expected.text)
+    expect(textOf(answered[1])).toEqual(textOf(expected))
     expect(pool.threadsReady).toBe(0)
   })
 })

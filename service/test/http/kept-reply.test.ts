@@ -1,13 +1,29 @@
-import { brotliDecompressSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { KeptBody } from '../../src/http/kept-reply.js'
 import { quickSync } from '../../src/http/compression.js'
 
 const settle = () => new Promise((r) => setTimeout(r, 100))
 
+const listText = JSON.stringify({ code: 200, data: Array.from({ length: 60 }, (_, i) => ({ id: i, name: `杭州市第${i}钢铁贸易有限公司` })), msg: 'ok' })
+
 describe('a kept body written out elsewhere', () => {
+  it('that came only compressed is sent as the same text to any encoding, and compressed better from it', async () => {
+    const body = new KeptBody({ length: Buffer.byteLength(listText), encoded: { encoding: 'br', bytes: quickSync('br', Buffer.from(listText)) } })
+    const [gzipped, encoding] = await body.forEncoding('gzip')
+    expect(encoding).toBe('gzip')
+    expect(gunzipSync(gzipped).toString()).toBe(listText)
+    expect((await body.forEncoding(undefined))[0].toString()).toBe(listText)
+    await body.forEncoding('br')
+    await body.forEncoding('br')
+    await settle()
+    expect(brotliDecompressSync((await body.forEncoding('br'))[0]).toString()).toBe(listText)
+    // after the better form replaced the one the text came from
+    expect(gunzipSync((await body.forEncoding('gzip'))[0]).toString()).toBe(listText)
+  })
+
   it('goes out in the quick form it came with, and is compressed better only once asked again', async () => {
-    const text = JSON.stringify({ code: 200, data: Array.from({ length: 60 }, (_, i) => ({ id: i, name: `杭州市第${i}钢铁贸易有限公司` })), msg: 'ok' })
+    const text = listText
     const quick = quickSync('br', Buffer.from(text))
     const body = new KeptBody(text, { encoding: 'br', bytes: quick })
 
