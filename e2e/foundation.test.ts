@@ -131,7 +131,13 @@ describe('a signed-in user browsing the catalogues', () => {
 
   test('a page that failed is asked again by a further swipe at the bottom', async () => {
     let refused = 0
-    await page.route('**/index/index/lists?page=2', (route) => (refused++ === 0 ? route.abort() : route.fallback()))
+    // the first ask fails only after the reach-bottom's closing wheel turn has come and gone: a
+    // turn at the end after the failure is itself a further ask
+    await page.route('**/index/index/lists?page=2', async (route) => {
+      if (refused++ > 0) return route.fallback()
+      await new Promise((r) => setTimeout(r, 500))
+      await route.abort()
+    })
     const before = phone.requests.length
     await reachBottom(page)
     await waitForRequest(phone, '/index/index/lists?page=2', 10_000, before)
