@@ -1,5 +1,6 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
 import { catalogueState } from '../db/counters.js'
+import { KeptByVersion, perDatabase } from '../db/kept-by-version.js'
 import { preparedQuery } from '../db/prepared.js'
 import type { Database } from '../db/schema.js'
 import type { ItemKind } from '../db/tables/detail.js'
@@ -91,15 +92,9 @@ export const PAGES_KEPT = 2000
 
 interface Kept {
   firstIds?: { version: number; ids: Promise<Float64Array> }
-  keepers: Map<string, Map<number, { version: number; value: unknown }>>
+  keepers: Map<string, KeptByVersion<number, unknown>>
 }
-const kept = new WeakMap<Kysely<Database>, Record<ItemKind, Kept>>()
-
-function keptFor(db: Kysely<Database>, kind: ItemKind): Kept {
-  let both = kept.get(db)
-  if (!both) kept.set(db, (both = { en: { keepers: new Map() }, ind: { keepers: new Map() } }))
-  return both[kind]
-}
+const kept = perDatabase((): Record<ItemKind, Kept> => ({ en: { keepers: new Map() }, ind: { keepers: new Map() } }))
 
 function firstIds(db: Kysely<Database>, kind: ItemKind, k: Kept, version: number): Promise<Float64Array> {
   if (k.firstIds?.version !== version) {
@@ -134,16 +129,13 @@ export async function keptPage<T>(
   state = catalogueState(db, kind),
 ): Promise<T> {
   if (state === undefined) return walked()
-  const k = keptFor(db, kind)
+  const k = kept(db)[kind]
   let pages = k.keepers.get(keeper)
-  if (!pages) k.keepers.set(keeper, (pages = new Map()))
-  const hit = pages.get(page)
-  if (hit && hit.version === state.version) return hit.value as T
-  // read after the version: a write in between leaves a newer page under an older version,
-  // which the next request finds stale and reads again
+  if (!pages) k.keepers.set(keeper, (pages = new KeptByVersion(PAGES_KEPT)))
+  const hit = pages.get(state.version, page)
+  if (hit !== undefined) return hit as T
   const value = await read((await firstIds(db, kind, k, state.version))[page - 1], state.items)
-  if (pages.size >= PAGES_KEPT) pages.clear()
-  pages.set(page, { version: state.version, value })
+  pages.set(state.version, page, value)
   return value
 }
 
