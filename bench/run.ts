@@ -25,7 +25,7 @@ const num = (name: string, fallback: number) => {
 }
 const SECONDS = num('BENCH_SECONDS', 5)
 const CONNECTIONS = num('BENCH_CONNECTIONS', 10)
-// a share moves by a tenth between rounds on a busy machine: the median of five is steadier
+// rounds of one share spread by a tenth on a busy machine: the median of five is steadier than of three
 const SHARE_ROUNDS = num('BENCH_SHARE_ROUNDS', 5)
 const ENTERPRISES = num('BENCH_ENTERPRISES', 100_000)
 // About 8,300 figure rows per item (3-8 goods, three years of days plus months and years).
