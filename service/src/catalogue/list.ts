@@ -119,7 +119,7 @@ export async function pageFrom(db: Kysely<Database>, kind: ItemKind, from: numbe
  * count, once per catalogue version; `walked` makes it where no counters are kept. `state` is
  * the catalogue's counter where the caller has read it already.
  */
-export async function keptPage<T>(
+export function keptPage<T>(
   db: Kysely<Database>,
   kind: ItemKind,
   page: number,
@@ -127,19 +127,24 @@ export async function keptPage<T>(
   read: (from: number | undefined, total: number) => Promise<T>,
   walked: () => Promise<T>,
   state = catalogueState(db, kind),
-): Promise<T> {
+): T | Promise<T> {
   if (state === undefined) return walked()
   const k = kept(db)[kind]
   let pages = k.keepers.get(keeper)
   if (!pages) k.keepers.set(keeper, (pages = new KeptByVersion(PAGES_KEPT)))
   const hit = pages.get(state.version, page)
+  // a kept page is answered at once, without a promise
   if (hit !== undefined) return hit as T
-  const value = await read((await firstIds(db, kind, k, state.version))[page - 1], state.items)
-  pages.set(state.version, page, value)
-  return value
+  const { version, items } = state
+  return firstIds(db, kind, k, version)
+    .then((ids) => read(ids[page - 1], items))
+    .then((value) => {
+      pages.set(version, page, value)
+      return value
+    })
 }
 
 /** One page of a catalogue, in catalogue-id order, with the count of all its items. */
-export function listPage(db: Kysely<Database>, kind: ItemKind, page: number): Promise<ListPage> {
+export async function listPage(db: Kysely<Database>, kind: ItemKind, page: number): Promise<ListPage> {
   return keptPage(db, kind, page, 'page', (from, total) => pageFrom(db, kind, from, total), () => walkPage(db, kind, page))
 }
