@@ -70,7 +70,7 @@ describe.sequential('an update through the app', () => {
     const fetched = service.output().split('\n').flatMap((line) => {
       try {
         const record = JSON.parse(line) as { msg?: string; url?: string }
-        return record.msg === 'request completed' && record.url?.startsWith('/assets/') ? [record.url] : []
+        return record.msg === 'request completed' && /^\/(assets|icons)\/|^\/manifest\.webmanifest$/.test(record.url ?? '') ? [record.url!] : []
       } catch {
         return []
       }
