@@ -11,12 +11,14 @@ export function installable() {
     injectRegister: false,
     injectManifest: {
       rollupFormat: 'iife',
-      globPatterns: ['**/*.{html,js,css,png,jpg,svg,webmanifest,ico,woff2}'],
+      // the plugin adds the manifest and its icons itself: globbed as well, the precache list
+      // named them twice
+      globPatterns: ['**/*.{html,js,css,png,jpg,svg,ico,woff2}'],
       // compressed siblings are the service's business, not the shell's
       globIgnores: ['**/*.br', '**/*.gz'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     },
-    includeAssets: ['icons/apple-touch-icon.png'],
+    includeManifestIcons: false,
     manifest: {
       name: 'Qelvora',
       short_name: 'Qelvora',

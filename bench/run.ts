@@ -25,6 +25,8 @@ const num = (name: string, fallback: number) => {
 }
 const SECONDS = num('BENCH_SECONDS', 5)
 const CONNECTIONS = num('BENCH_CONNECTIONS', 10)
+// rounds of one share spread by a tenth on a busy machine: the median of five is steadier than of three
+const SHARE_ROUNDS = num('BENCH_SHARE_ROUNDS', 5)
 const ENTERPRISES = num('BENCH_ENTERPRISES', 100_000)
 // About 8,300 figure rows per item (3-8 goods, three years of days plus months and years).
 const FIGURE_ITEMS = num('BENCH_FIGURE_ITEMS', 1000)
@@ -305,7 +307,7 @@ async function main() {
     printTable(rows)
 
     // The ratio aims once more, each pair measured in alternating rounds (see pairedShare).
-    console.log('\nshares measured in alternating rounds (median of 3; each round: yardstick, case, yardstick):')
+    console.log(`\nshares measured in alternating rounds (median of ${SHARE_ROUNDS}; each round: yardstick, case, yardstick):`)
     const paired = new Map<string, number>()
     for (const [label, subject, yardstick] of [
       ['kept list page / bare Fastify, same bytes', targets.listHit, bareList],
@@ -315,7 +317,7 @@ async function main() {
     ] as const) {
       if (!wanted(label)) continue
       try {
-        const { share, shares } = await pairedShare(subject, yardstick, opts)
+        const { share, shares } = await pairedShare(subject, yardstick, opts, SHARE_ROUNDS)
         paired.set(label, share)
         console.log(`  ${label}: ${fmt(share, 2)} (rounds ${shares.map((x) => fmt(x, 2)).join(', ')})`)
       } catch (err) {

@@ -180,7 +180,7 @@ export async function measureBeside(measured: LoadTarget, beside: LoadTarget, op
  * yardstick, ...) so that a machine whose speed drifts during the run moves both alike; the
  * median of the rounds' shares.
  */
-export async function pairedShare(subject: LoadTarget, yardstick: LoadTarget, opts: LoadOptions, rounds = 3): Promise<{ share: number; shares: number[] }> {
+export async function pairedShare(subject: LoadTarget, yardstick: LoadTarget, opts: LoadOptions, rounds: number): Promise<{ share: number; shares: number[] }> {
   const seconds = Math.max(2, Math.round(opts.seconds / 2))
   const shares: number[] = []
   for (let r = 0; r < rounds; r++) {

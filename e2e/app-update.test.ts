@@ -52,7 +52,8 @@ beforeAll(async () => {
   })
   expect(built.status, built.stderr).toBe(0)
 
-  service = await startService({ APP_DIR: join(work, 'app-a') })
+  // at the info level the service logs every request, which shows what the first visit fetched
+  service = await startService({ APP_DIR: join(work, 'app-a'), LOG_LEVEL: 'info' })
   phone = await openPhone(service.url)
   // the first visit installs the shell
   await phone.page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 20_000 })
@@ -65,6 +66,19 @@ afterAll(async () => {
 })
 
 describe.sequential('an update through the app', () => {
+  test('the first visit fetches each file of the app once, the installed shell included', () => {
+    const fetched = service.output().split('\n').flatMap((line) => {
+      try {
+        const record = JSON.parse(line) as { msg?: string; url?: string }
+        return record.msg === 'request completed' && /^\/(assets|icons)\/|^\/manifest\.webmanifest$/.test(record.url ?? '') ? [record.url!] : []
+      } catch {
+        return []
+      }
+    })
+    expect(fetched.length).toBeGreaterThan(50)
+    expect(fetched.filter((url, i) => fetched.indexOf(url) !== i)).toEqual([])
+  })
+
   test('version A takes the offer of B, installs it and restarts into B', async () => {
     const { page } = phone
     expect(await checkedVersion(0)).toBe('1.4.4')

@@ -68,7 +68,9 @@ self.addEventListener('install', (event) => {
       const cache = await caches.open(name)
       try {
         for (const entry of self.__WB_MANIFEST) {
-          const reply = await fetch(new Request(keyOf(entry.url), { cache: 'reload' }))
+          // a file with its hash in its name never changes: the copy the page fetched already will
+          // do, which spares a first visit downloading the screens it has just loaded once more
+          const reply = await fetch(new Request(keyOf(entry.url), { cache: entry.revision === null ? 'default' : 'reload' }))
           if (!reply.ok) throw new Error(`${entry.url}: HTTP ${reply.status}`)
           await cache.put(keyOf(entry.url), reply)
         }

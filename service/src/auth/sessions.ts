@@ -1,6 +1,7 @@
 import * as crypto from 'node:crypto'
 import type { Kysely, Selectable } from 'kysely'
 import { changeCounter } from '../db/counters.js'
+import { KeptByVersion, perDatabase } from '../db/kept-by-version.js'
 import { preparedQuery } from '../db/prepared.js'
 import type { Database } from '../db/schema.js'
 import type { UserTable } from '../db/tables/accounts.js'
@@ -38,10 +39,9 @@ const sessionUser = preparedQuery((db, tokenHash: string, now: number) =>
 )
 
 // Sessions already looked up, valid while the shared `sessions` counter stands still: triggers
-// move it on every sign-out, clean-up and change to an account, in this process or any other,
-// so the next request after one reads the database again. Expiry is checked here as well.
-const SESSIONS_KEPT = 10_000
-const kept = new WeakMap<Kysely<Database>, { version: number; sessions: Map<string, { user: User; expiresAt: number }> }>()
+// move it on every sign-out, clean-up and change to an account, in this process or any other.
+// Expiry is checked here as well.
+const keptSessions = perDatabase(() => new KeptByVersion<string, { user: User; expiresAt: number }>(10_000))
 
 async function readSession(db: Kysely<Database>, tokenHash: string, now: number) {
   const [row] = await sessionUser(db, tokenHash, now)
@@ -64,18 +64,11 @@ export function userOfToken(
   if (!TOKEN.test(token)) return undefined
   const tokenHash = hashToken(token)
   if (version === undefined) return readSession(db, tokenHash, now).then((found) => found?.user)
-  let cache = kept.get(db)
-  if (!cache || cache.version !== version) kept.set(db, (cache = { version, sessions: new Map() }))
-  const hit = cache.sessions.get(tokenHash)
+  const kept = keptSessions(db)
+  const hit = kept.get(version, tokenHash)
   if (hit && hit.expiresAt > now) return hit.user
-  // read after the counter: a change in between is kept under the older value, which the next
-  // request finds moved on
-  const sessions = cache.sessions
   return readSession(db, tokenHash, now).then((found) => {
-    if (found) {
-      if (sessions.size >= SESSIONS_KEPT) sessions.clear()
-      sessions.set(tokenHash, found)
-    }
+    if (found) kept.set(version, tokenHash, found)
     return found?.user
   })
 }

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
 import { catalogueState } from '../db/counters.js'
+import { KeptByVersion, perDatabase } from '../db/kept-by-version.js'
 import { preparedQuery } from '../db/prepared.js'
 import type { Database } from '../db/schema.js'
 import type { ItemKind } from '../db/tables/detail.js'
@@ -91,15 +92,9 @@ export const PAGES_KEPT = 2000
 
 interface Kept {
   firstIds?: { version: number; ids: Promise<Float64Array> }
-  keepers: Map<string, Map<number, { version: number; value: unknown }>>
+  keepers: Map<string, KeptByVersion<number, unknown>>
 }
-const kept = new WeakMap<Kysely<Database>, Record<ItemKind, Kept>>()
-
-function keptFor(db: Kysely<Database>, kind: ItemKind): Kept {
-  let both = kept.get(db)
-  if (!both) kept.set(db, (both = { en: { keepers: new Map() }, ind: { keepers: new Map() } }))
-  return both[kind]
-}
+const kept = perDatabase((): Record<ItemKind, Kept> => ({ en: { keepers: new Map() }, ind: { keepers: new Map() } }))
 
 function firstIds(db: Kysely<Database>, kind: ItemKind, k: Kept, version: number): Promise<Float64Array> {
   if (k.firstIds?.version !== version) {
@@ -124,7 +119,7 @@ export async function pageFrom(db: Kysely<Database>, kind: ItemKind, from: numbe
  * count, once per catalogue version; `walked` makes it where no counters are kept. `state` is
  * the catalogue's counter where the caller has read it already.
  */
-export async function keptPage<T>(
+export function keptPage<T>(
   db: Kysely<Database>,
   kind: ItemKind,
   page: number,
@@ -132,22 +127,24 @@ export async function keptPage<T>(
   read: (from: number | undefined, total: number) => Promise<T>,
   walked: () => Promise<T>,
   state = catalogueState(db, kind),
-): Promise<T> {
+): T | Promise<T> {
   if (state === undefined) return walked()
-  const k = keptFor(db, kind)
+  const k = kept(db)[kind]
   let pages = k.keepers.get(keeper)
-  if (!pages) k.keepers.set(keeper, (pages = new Map()))
-  const hit = pages.get(page)
-  if (hit && hit.version === state.version) return hit.value as T
-  // read after the version: a write in between leaves a newer page under an older version,
-  // which the next request finds stale and reads again
-  const value = await read((await firstIds(db, kind, k, state.version))[page - 1], state.items)
-  if (pages.size >= PAGES_KEPT) pages.clear()
-  pages.set(page, { version: state.version, value })
-  return value
+  if (!pages) k.keepers.set(keeper, (pages = new KeptByVersion(PAGES_KEPT)))
+  const hit = pages.get(state.version, page)
+  // a kept page is answered at once, without a promise
+  if (hit !== undefined) return hit as T
+  const { version, items } = state
+  return firstIds(db, kind, k, version)
+    .then((ids) => read(ids[page - 1], items))
+    .then((value) => {
+      pages.set(version, page, value)
+      return value
+    })
 }
 
 /** One page of a catalogue, in catalogue-id order, with the count of all its items. */
-export function listPage(db: Kysely<Database>, kind: ItemKind, page: number): Promise<ListPage> {
+export async function listPage(db: Kysely<Database>, kind: ItemKind, page: number): Promise<ListPage> {
   return keptPage(db, kind, page, 'page', (from, total) => pageFrom(db, kind, from, total), () => walkPage(db, kind, page))
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Counters } from '../db/counters.js'
+import { KeptByVersion, perDatabase } from '../db/kept-by-version.js'
 import { preparedQuery } from '../db/prepared.js'
 import type { Database } from '../db/schema.js'
 import type { ItemKind } from '../db/tables/detail.js'
@@ -57,21 +58,17 @@ export async function lookup(
 
 // Items the data tab asked for, by own id, while their catalogue's counter stands still (every
 // write to a catalogue moves it, in any process).
-const ITEMS_KEPT = 10_000
-const keptItems = new WeakMap<Kysely<Database>, Record<ItemKind, { version: number; items: Map<number, ItemRef> }>>()
+const keptItems = perDatabase(() => ({
+  en: new KeptByVersion<number, ItemRef>(10_000),
+  ind: new KeptByVersion<number, ItemRef>(10_000),
+}))
 
 async function keptDataItem(db: Kysely<Database>, kind: ItemKind, id: number, version: number): Promise<ItemRef> {
-  let both = keptItems.get(db)
-  if (!both) keptItems.set(db, (both = { en: { version, items: new Map() }, ind: { version, items: new Map() } }))
-  if (both[kind].version !== version) both[kind] = { version, items: new Map() }
-  const kept = both[kind]
-  const hit = kept.items.get(id)
+  const kept = keptItems(db)[kind]
+  const hit = kept.get(version, id)
   if (hit) return hit
-  // read after the counter: a write in between is kept under the older value, which the next
-  // request finds moved on
   const item = Object.freeze(await findItem(db, kind, 'id', id))
-  if (kept.items.size >= ITEMS_KEPT) kept.items.clear()
-  kept.items.set(id, item)
+  kept.set(version, id, item)
   return item
 }
 

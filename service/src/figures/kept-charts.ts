@@ -1,21 +1,15 @@
 import type { Kysely } from 'kysely'
 import { changeCounter } from '../db/counters.js'
+import { KeptByVersion, perDatabase } from '../db/kept-by-version.js'
 import type { Database } from '../db/schema.js'
 import type { ItemRef } from '../detail/items.js'
 import { KeptBody } from '../http/kept-reply.js'
 import type { FigureFilter } from './filters.js'
 
-// Chart replies already written out, by item, filters and VIP view, each with the figures
-// counter it was built at: any change to goods or figures, in any process, makes them all
-// stale. The least recently asked go first once the kept bytes pass the budget.
-const BYTES_KEPT = 64 * 1024 * 1024
-
-interface Kept {
-  version: number
-  bytes: number
-  charts: Map<string, KeptBody>
-}
-const kept = new WeakMap<Kysely<Database>, Kept>()
+// Chart replies already written out, by item, filters and VIP view, at the figures counter: any
+// change to goods or figures, in any process, makes them all stale. The compressed forms come
+// later and are smaller, so twice the text bounds what a reply holds.
+const keptCharts = perDatabase(() => new KeptByVersion<string, KeptBody>(64 * 1024 * 1024, (body) => body.length * 2))
 
 /**
  * The kept reply for this chart, or a new one that `build` writes out (and that is then kept).
@@ -30,26 +24,12 @@ export async function keptChart(
   version = changeCounter(db, 'figures'),
 ): Promise<KeptBody> {
   if (version === undefined) return build()
-  let cache = kept.get(db)
-  if (!cache || cache.version !== version) kept.set(db, (cache = { version, bytes: 0, charts: new Map() }))
+  const kept = keptCharts(db)
   // the goods name, free text, goes last: no other part holds the separator
   const key = `${item.kind}|${item.id}|${filter.hz}|${filter.start}|${filter.end}|${vip ? 1 : 0}|${filter.goods}`
-  const hit = cache.charts.get(key)
-  if (hit) {
-    cache.charts.delete(key)
-    cache.charts.set(key, hit)
-    return hit
-  }
-  // built after the counter was read: a change in between is kept under the older value,
-  // which the next request finds moved on
+  const hit = kept.get(version, key)
+  if (hit) return hit
   const body = await build()
-  // the compressed forms come later and are smaller, so twice the text bounds what it holds
-  cache.bytes += body.length * 2
-  cache.charts.set(key, body)
-  for (const [k, b] of cache.charts) {
-    if (cache.bytes <= BYTES_KEPT) break
-    cache.charts.delete(k)
-    cache.bytes -= b.length * 2
-  }
+  kept.set(version, key, body)
   return body
 }

@@ -16,12 +16,12 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     data_list.path,
     // the kept reply is compressed already (kept-reply.ts): the compression plugin has nothing to do
     { schema: { body: data_list.fields, querystring: data_list.query }, preValidation: signedIn(), compress: false },
-    async (request, reply) => {
+    (request, reply) => {
       // The page in the URL is what the app always sends; the form field is the fallback.
       const page = wholeNumber(request.query.page || request.body.page, 1)
       const kind = request.body.type
       // the reply is kept like the page, written out where the rows are read
-      const body = await keptPage(
+      const body = keptPage(
         db,
         kind,
         page,
@@ -30,7 +30,11 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
         async () => listReply(await listPage(db, kind, page)),
         countersOf(db, request)?.[kind],
       )
-      return sendKept(request, reply, body)
+      if (body instanceof Promise) return body.then((b) => sendKept(request, reply, b))
+      // a kept reply goes out in this turn, without a promise; returning the reply object from a
+      // handler that is not async would send it twice
+      const sent = sendKept(request, reply, body)
+      return sent instanceof Promise ? sent : undefined
     },
   )
 
