@@ -50,6 +50,9 @@ export class ReadPool {
   private lastRead = -Infinity
   /** When a thread last failed to start: none is started for a while after. */
   private failedAt = -Infinity
+  /** Answers from the threads not yet handed to their requests. */
+  private readonly arrivals: (() => void)[] = []
+  private handing = false
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -81,6 +84,22 @@ export class ReadPool {
     })
   }
 
+  // Answers are handed on one per turn of the event loop. Threads finish in bursts, and each
+  // answer's reply is written out on this thread: handed on at once, a burst would hold up every
+  // request that arrived meanwhile, a kept page answered from memory among them, for all of it.
+  private handOn(answer: () => void): void {
+    this.arrivals.push(answer)
+    if (this.handing) return
+    this.handing = true
+    setImmediate(this.nextArrival)
+  }
+
+  private readonly nextArrival = (): void => {
+    this.arrivals.shift()!()
+    if (this.arrivals.length > 0) setImmediate(this.nextArrival)
+    else this.handing = false
+  }
+
   private async here<J extends ReadJob>(job: J, args: ReadJobs[J], encoding?: Encoding): Promise<ReadResult> {
     this.runningHere++
     try {
@@ -105,8 +124,7 @@ export class ReadPool {
       const p = reader.pending.get(m.id!)
       if (!p) return
       reader.pending.delete(m.id!)
-      if (m.error) p.reject(failure(m.error))
-      else p.resolve(arrived(m.result!))
+      this.handOn(() => (m.error ? p.reject(failure(m.error)) : p.resolve(arrived(m.result!))))
     })
     // a thread that fails leaves the pool; what it was asked is read here instead
     const gone = () => {

@@ -82,6 +82,22 @@ describe('reader threads', () => {
     expect(JSON.parse(textOf(await pool.run('search', { kind: 'en', column: 'qy_name', value: '独一无二' })))).toHaveLength(0)
   })
 
+  it.runIf(onSqlite)('hand a burst of answers on one per turn, so that other work here gets its turns between them', async () => {
+    const order: string[] = []
+    const asked = Array.from({ length: 6 }, (_, i) =>
+      pool.run('search', { kind: 'en', column: '', value: '有限' }).then(() => {
+        order.push(`answer ${i}`)
+        if (order.length === 1) setImmediate(() => order.push('other'))
+      }),
+    )
+    // this thread busy while the threads answer: the answers wait here together
+    const until = Date.now() + 300
+    while (Date.now() < until);
+    await Promise.all(asked)
+    expect(order.indexOf('other')).toBeGreaterThan(0)
+    expect(order.indexOf('other')).toBeLessThan(order.length - 1)
+  })
+
   it.runIf(onSqlite)('leave what a thread that ends was asked to the service thread', async () => {
     const asked = Array.from({ length: 12 }, (_, i) => pool.run('search', { kind: 'en', column: '', value: i % 2 ? '有限' : '公司' }))
     const readers = (pool as unknown as { readers: { worker: { terminate(): Promise<number> } }[] }).readers
