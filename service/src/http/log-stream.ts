@@ -9,9 +9,12 @@ const BLOCK = 4096
  * block are joined here before the destination sees them: the destination measures what it holds
  * on every write, which costs more than the line itself when it is handed lines one by one. What
  * is held is written at least once a second, and at once when the process ends.
+ *
+ * Blocks are written synchronously, a system call per some sixty lines. An asynchronous write
+ * still under way when the process ends is lost with its block.
  */
 export function bufferedStdout() {
-  const destination = pino.destination({ dest: 1, sync: false })
+  const destination = pino.destination({ dest: 1, sync: true })
   let held = ''
   const handOn = () => {
     if (held === '') return
@@ -34,10 +37,7 @@ export function bufferedStdout() {
       // not open yet, or already closed: nothing is held
     }
   }
-  setInterval(() => {
-    handOn()
-    destination.flush()
-  }, 1000).unref()
+  setInterval(handOn, 1000).unref()
   process.on('exit', flush)
   return { stream, flush }
 }
