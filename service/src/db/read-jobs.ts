@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import { pageFrom } from '../catalogue/list.js'
 import { searchCatalogue } from '../catalogue/search.js'
 import type { ItemRef } from '../detail/items.js'
-import { chartJson } from '../figures/charts.js'
+import { chartText } from '../figures/charts.js'
 import { compareFor, type CompareAsk } from '../figures/compare.js'
 import type { FigureFilter } from '../figures/filters.js'
 import type { Language } from '../http/language.js'
@@ -21,10 +21,11 @@ export interface ReadJobs {
 }
 export type ReadJob = keyof ReadJobs
 
-const jobs: { [J in ReadJob]: (db: Kysely<Database>, args: ReadJobs[J]) => Promise<string> } = {
+// A job's reply as its text, or as pieces of it (see utf8Of).
+const jobs: { [J in ReadJob]: (db: Kysely<Database>, args: ReadJobs[J]) => Promise<string | string[]> } = {
   listPage: async (db, a) => JSON.stringify({ code: 200, data: await pageFrom(db, a.kind, a.from, a.total), msg: 'ok' }),
   search: async (db, a) => JSON.stringify(await searchCatalogue(db, a.kind, a.column, a.value)),
-  chart: async (db, a) => `{"code":200,"msg":"ok","data":${await chartJson(db, a.item, a.filter, a.vip)}}`,
+  chart: async (db, a) => ['{"code":200,"msg":"ok","data":', ...(await chartText(db, a.item, a.filter, a.vip)), '}'],
   compare: async (db, a) => JSON.stringify({ code: 200, msg: 'ok', data: await compareFor(db, a.userId, a.item, a.filter, a.ask, a.vip, a.language) }),
 }
 
@@ -46,9 +47,24 @@ function own(b: Buffer): Buffer {
   return copy
 }
 
+/**
+ * Pieces of a text written one after another into one Buffer of its own. Joined into one string
+ * first, a reply of stored values and a few Chinese names would be copied twice, the second time
+ * at two bytes a character, and the garbage of that is what a reader thread mostly collects.
+ */
+export function utf8Of(pieces: string[]): Buffer {
+  let length = 0
+  for (const p of pieces) length += Buffer.byteLength(p)
+  const out = Buffer.allocUnsafeSlow(length)
+  let at = 0
+  for (const p of pieces) at += out.write(p, at)
+  return out
+}
+
 /** Runs a read and writes out its reply (compressed quickly for `encoding`, when one is given). */
 export async function runRead<J extends ReadJob>(db: Kysely<Database>, job: J, args: ReadJobs[J], encoding?: Encoding): Promise<ReadResult> {
-  const text = Buffer.from(await jobs[job](db, args))
+  const written = await jobs[job](db, args)
+  const text = typeof written === 'string' ? Buffer.from(written) : utf8Of(written)
   if (encoding === undefined || text.length < COMPRESS_FROM) return { text: own(text) }
   return { length: text.length, encoded: { encoding, bytes: own(quickSync(encoding, text)) } }
 }

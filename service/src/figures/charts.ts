@@ -30,15 +30,17 @@ const mainLines = preparedQuery((db, kind: ItemKind, itemId: number, hz: Frequen
  * One range scan on the chart lines (a row per goods, subject and year), pivoted here: a series
  * per goods (its main subject), or per subject when one goods is chosen. Periods without a value
  * stay null; a goods without any value in the range gets no series. Written out as the JSON
- * text of the {@link Chart}: a VIP member's values go from the stored text to the reply as they
- * are (see onRangeText), only the index for other members reads them as numbers.
+ * text of the {@link Chart}, in pieces that join into it: a VIP member's values go from the
+ * stored text to the reply as they are (see onRangeText), only the index for other members
+ * reads them as numbers.
  */
-export async function chartJson(db: Kysely<Database>, item: ItemRef, filter: FigureFilter, vip: boolean): Promise<string> {
+export async function chartText(db: Kysely<Database>, item: ItemRef, filter: FigureFilter, vip: boolean): Promise<string[]> {
   const categories = periodsBetween(filter.hz, filter.start, filter.end)
   const goods = await goodsOf(db, item)
   const chosen = filter.goods ? goods.find((g) => g.goods_name === filter.goods) : undefined
-  const written = (series: string) => `{"is_vip":${vip},"categories":${JSON.stringify(categories)},"series":${series}}`
-  if (filter.goods && !chosen) return written('[]')
+  const out = [`{"is_vip":${vip},"categories":`, JSON.stringify(categories), ',"series":[']
+  const written = () => (out.push(']}'), out)
+  if (filter.goods && !chosen) return written()
 
   const range = [item.kind, item.id, filter.hz, filter.start.slice(0, 4), filter.end.slice(0, 4)] as const
   const rows = chosen ? await goodsLines(db, ...range, chosen.goods_no) : await mainLines(db, ...range)
@@ -56,16 +58,19 @@ export async function chartJson(db: Kysely<Database>, item: ItemRef, filter: Fig
     const series = keys
       .map((key) => ({ name: name(key), data: onRange(parsedYears(lines.get(key)!), filter.hz, filter.start, n) }))
       .filter((s) => s.data.some((v) => v !== null))
-    return written(JSON.stringify(toIndex(series)))
+    out.push(JSON.stringify(toIndex(series)).slice(1, -1))
+    return written()
   }
-  const series: string[] = []
+  let first = true
   for (const key of keys) {
     const data = onRangeText(lines.get(key), filter.hz, filter.start, n)
+    if (data === undefined) continue
     // every subject of a goods is priced in the goods' unit
     const unit = (chosen ?? byNo.get(key))?.unit ?? ''
-    if (data !== undefined) series.push(`{"name":${JSON.stringify(name(key))},"unit":${JSON.stringify(unit)},"data":${data}}`)
+    out.push(`${first ? '' : ','}{"name":${JSON.stringify(name(key))},"unit":${JSON.stringify(unit)},"data":`, ...data, '}')
+    first = false
   }
-  return written(`[${series.join(',')}]`)
+  return written()
 }
 
 /**

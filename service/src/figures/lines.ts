@@ -73,10 +73,11 @@ const nulls = (count: number) => 'null,'.repeat(count - 1) + 'null'
  * `JSON.stringify(onRange(...))` for stored lines, written from their text without reading a
  * number: the stored text is JSON.stringify's own, so each value is cut out as it would be
  * written. A reply of three years of days is mostly these values, and reading and writing them
- * again cost more than everything else in it. Undefined when the range holds no value.
+ * again cost more than everything else in it. In pieces that join into the text, so that the
+ * values are never copied into one string here. Undefined when the range holds no value.
  */
-export function onRangeText(years: YearTexts | undefined, hz: Frequency, start: string, n: number): string | undefined {
-  const parts: string[] = []
+export function onRangeText(years: YearTexts | undefined, hz: Frequency, start: string, n: number): string[] | undefined {
+  const parts: string[] = ['[']
   let written = 0
   let quoted = false
   for (const [year, text] of [...(years ?? [])].sort((a, b) => a[0] - b[0])) {
@@ -101,18 +102,20 @@ export function onRangeText(years: YearTexts | undefined, hz: Frequency, start: 
     if (begin < 0) continue // the year ends before the range opens
     // a year reaching into the next one's periods: its values are merged, as onRange does
     if (offset + from < written) return numbersOnRange(years!, hz, start, n)
-    if (offset + from > written) parts.push(nulls(offset + from - written))
+    if (parts.length > 1) parts.push(',')
+    if (offset + from > written) parts.push(nulls(offset + from - written), ',')
     const values = text.slice(begin, end)
     if (!quoted && /\d/.test(values)) quoted = true
     parts.push(values)
     written = offset + i
   }
   if (!quoted) return undefined
-  if (written < n) parts.push(nulls(n - written))
-  return `[${parts.join(',')}]`
+  if (written < n) parts.push(',', nulls(n - written))
+  parts.push(']')
+  return parts
 }
 
-function numbersOnRange(years: YearTexts, hz: Frequency, start: string, n: number): string | undefined {
+function numbersOnRange(years: YearTexts, hz: Frequency, start: string, n: number): string[] | undefined {
   const data = onRange(parsedYears(years), hz, start, n)
-  return data.some((v) => v !== null) ? JSON.stringify(data) : undefined
+  return data.some((v) => v !== null) ? [JSON.stringify(data)] : undefined
 }

@@ -26,7 +26,7 @@ describe('a line laid onto a range, as text', () => {
     ['a year longer than it is', 'month', lines([[2024, year(15)], [2025, year(12, (i) => i === 1)]]), '2024-01', '2025-12'],
   ])('%s', (_, hz, stored, start, end) => {
     const n = countPeriods(hz, start, end)
-    expect(onRangeText(stored, hz, start, n)).toBe(JSON.stringify(onRange(parsedYears(stored), hz, start, n)))
+    expect(onRangeText(stored, hz, start, n)?.join('')).toBe(JSON.stringify(onRange(parsedYears(stored), hz, start, n)))
   })
 
   it('is undefined when the range holds no value', () => {
@@ -35,6 +35,6 @@ describe('a line laid onto a range, as text', () => {
     expect(onRangeText(stored, 'day', '2026-01-01', 10)).toBeUndefined()
     expect(onRangeText(lines([[2024, '[]']]), 'day', '2024-01-01', 10)).toBeUndefined()
     expect(onRangeText(undefined, 'day', '2024-01-01', 10)).toBeUndefined()
-    expect(onRangeText(stored, 'day', '2024-01-01', 101)).toBe(JSON.stringify([...Array(100).fill(null), 1137]))
+    expect(onRangeText(stored, 'day', '2024-01-01', 101)?.join('')).toBe(JSON.stringify([...Array(100).fill(null), 1137]))
   })
 })
