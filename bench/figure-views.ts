@@ -29,7 +29,7 @@ export function figureViewTargets(file: string, items: number[], userId: string,
   const season = (id: number) =>
     new URLSearchParams({ enterprise_id: String(id), type: 'en', hz: 'day', goodsname: goods.get(id)![0], year: '2028' }).toString()
   return [
-    { name: COMPARE_CASE, base, path: '/index/qy_data/compare', variants: items.map((id) => ({ path: '/index/qy_data/compare', body: compare(id) })), check: lines },
-    { name: SEASON_CASE, base, path: '/index/qy_data/season', variants: items.map((id) => ({ path: '/index/qy_data/season', body: season(id) })), check: lines },
+    { name: COMPARE_CASE, base, path: '/index/qy_data/compare', variants: items.map((id) => ({ path: '/index/qy_data/compare', body: compare(id) })), check: lines, oneAimed: true },
+    { name: SEASON_CASE, base, path: '/index/qy_data/season', variants: items.map((id) => ({ path: '/index/qy_data/season', body: season(id) })), check: lines, oneAimed: true },
   ]
 }

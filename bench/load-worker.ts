@@ -8,14 +8,17 @@ export interface WorkerSpec {
   url: string
   method: string
   headers: Record<string, string>
-  /** Requests to cycle through, starting at `offset`; one entry for a fixed request. */
+  /** Requests to cycle through, every `stride`-th from `offset`; one entry for a fixed request. */
   variants: { path: string; body?: string; token?: string }[]
   offset: number
+  stride: number
   connections: number
   seconds: number
 }
 
 export interface WorkerResult {
+  /** Requests set up, answered or not: how far into the variants this share went. */
+  asked: number
   total: number
   errors: number
   bytes: number
@@ -28,7 +31,7 @@ const autocannon = createRequire(import.meta.url)('autocannon') as (o: object, c
 }
 
 const spec = JSON.parse(readFileSync(process.argv[2], 'utf8')) as WorkerSpec
-let i = spec.offset
+let asked = 0
 const latencies: number[] = []
 let bytes = 0
 const instance = autocannon(
@@ -42,7 +45,7 @@ const instance = autocannon(
     requests: [
       {
         setupRequest(req: Record<string, unknown>) {
-          const v = spec.variants[i++ % spec.variants.length]
+          const v = spec.variants[(spec.offset + spec.stride * asked++) % spec.variants.length]
           // a variant may speak for another account than the rest of the load
           const headers = v.token ? { ...(req.headers as object), authorization: `Bearer ${v.token}` } : req.headers
           return { ...req, path: v.path, body: v.body, headers }
@@ -52,7 +55,7 @@ const instance = autocannon(
   },
   (err, r) => {
     if (err) throw err
-    const result: WorkerResult = { total: r.requests.total, errors: r.errors + r.timeouts + r.non2xx, bytes, seconds: r.duration, latencies }
+    const result: WorkerResult = { asked, total: r.requests.total, errors: r.errors + r.timeouts + r.non2xx, bytes, seconds: r.duration, latencies }
     process.stdout.write(JSON.stringify(result) + '\n')
     process.exit(0)
   },

@@ -139,7 +139,7 @@ async function main() {
     for (const setup of setups) {
       const { token, userId } = await signIn(setup.url)
       const opts: LoadOptions = {
-        token, seconds: SECONDS, connections: CONNECTIONS, oneSeconds: Math.max(2, Math.round(SECONDS / 2)),
+        token, seconds: SECONDS, connections: CONNECTIONS, oneSeconds: Math.max(2, Math.round(SECONDS / 2)), oneAimedSeconds: Math.max(2, Math.round(SECONDS / 2)),
       }
       for (const target of targets(f, userId, setup.url)) {
         await probe(target, opts)

@@ -27,6 +27,9 @@ const SECONDS = num('BENCH_SECONDS', 5)
 const CONNECTIONS = num('BENCH_CONNECTIONS', 10)
 // rounds of one share spread by a tenth on a busy machine: the median of five is steadier than of three
 const SHARE_ROUNDS = num('BENCH_SHARE_ROUNDS', 5)
+// a p99 over two seconds at one connection is about the third-slowest of 300 requests, and moved
+// from 11 to 21 ms between windows of one steady load
+const ONE_AIMED_SECONDS = num('BENCH_ONE_AIMED_SECONDS', 8)
 const ENTERPRISES = num('BENCH_ENTERPRISES', 100_000)
 // About 8,300 figure rows per item (3-8 goods, three years of days plus months and years).
 const FIGURE_ITEMS = num('BENCH_FIGURE_ITEMS', 1000)
@@ -204,7 +207,7 @@ async function main() {
     const pages = Math.ceil(f.enterprises / PAGE)
     console.log(`database: ${f.enterprises} enterprises (${pages} pages), ${f.figures} figure rows, ${f.chartItems.length} enterprises with figures`)
     const { token, userId } = await signIn(service.url)
-    const opts: LoadOptions = { token, seconds: SECONDS, connections: CONNECTIONS, oneSeconds: Math.max(2, Math.round(SECONDS / 2)) }
+    const opts: LoadOptions = { token, seconds: SECONDS, connections: CONNECTIONS, oneSeconds: Math.max(2, Math.round(SECONDS / 2)), oneAimedSeconds: ONE_AIMED_SECONDS }
     const s = service.url
     const range = { hz: 'day', starttime: '2024-01-01', overtime: '2026-12-31' }
     const chartForm = (item: number, start = range.starttime) => ({ enterprise_id: String(item), type: 'en', uid: userId, ...range, starttime: start, goodsname: '' })
@@ -249,7 +252,7 @@ async function main() {
         return undefined
       }
     }
-    console.log(`\nloading with autocannon: ${CONNECTIONS} connections for ${SECONDS} s, then one for ${opts.oneSeconds} s, per case (+1 s warm-up)\n`)
+    console.log(`\nloading with autocannon: ${CONNECTIONS} connections for ${SECONDS} s, then one for ${opts.oneSeconds} s (${ONE_AIMED_SECONDS} s where its p99 is an aim), per case (+1 s warm-up)\n`)
 
     const BARE_NODE = 'bare node:http, same bytes as list page'
     const BARE_LIST = 'bare Fastify, same bytes as list page'
@@ -284,7 +287,7 @@ async function main() {
     const items = f.chartItems
     await run(targets.chartKept, BARE_CHART)
     const days = (i: number) => `2024-01-${String(1 + (Math.floor(i / items.length) % 28)).padStart(2, '0')}`
-    await run({ name: `chart 3 years daily, new each time (${items.length} items)`, base: s, path: '/index/qy_data/charts_data', variants: cycle(items.length * 28, (i) => ({ path: '/index/qy_data/charts_data', body: new URLSearchParams(chartForm(items[i % items.length], days(i))).toString() })), check: chartCheck }, BARE_CHART)
+    await run({ name: `chart 3 years daily, new each time (${items.length} items)`, base: s, path: '/index/qy_data/charts_data', variants: cycle(items.length * 28, (i) => ({ path: '/index/qy_data/charts_data', body: new URLSearchParams(chartForm(items[i % items.length], days(i))).toString() })), check: chartCheck, oneAimed: true }, BARE_CHART)
     await run({ name: 'chart one goods, kept', base: s, path: '/index/qy_data/charts_data', form: { ...chartForm(items[0]), goodsname: f.goodsName }, check: chartCheck }, BARE_CHART)
     const chartNew = `chart 3 years daily, new each time (${items.length} items)`
     for (const t of figureViewTargets(databaseFile(dataDir), items, String(userId), s)) await run(t, chartNew)

@@ -24,6 +24,8 @@ export interface LoadTarget {
   token?: string
   /** Checks one reply before the load; returns a short description or throws. */
   check?: (body: unknown) => string
+  /** Its p99 at one connection is an aim: loaded for longer, so that the p99 rests on more than a few requests. */
+  oneAimed?: boolean
 }
 
 export interface Percentiles {
@@ -50,6 +52,8 @@ export interface LoadOptions {
   connections: number
   /** Seconds of the single-connection run. */
   oneSeconds: number
+  /** How long a case whose p99 at one connection is an aim is loaded at one connection. */
+  oneAimedSeconds: number
 }
 
 // What a phone's browser sends: the service may answer compressed, and so may the yardsticks.
@@ -131,10 +135,16 @@ function runWorker(spec: WorkerSpec): Promise<WorkerResult> {
   })
 }
 
+// Where the next load of a list of variants starts: each load goes on from the last, so that a
+// case of new requests never asks again what a warm-up or an earlier load asked (and the
+// service may have kept).
+const nextVariant = new WeakMap<object, number>()
+
 async function load(target: LoadTarget, opts: LoadOptions, connections: number, seconds: number) {
   const headers = headersOf(target, opts)
   const variants = target.variants ?? [{ path: target.path, body: target.form ? new URLSearchParams(target.form).toString() : undefined }]
   const processes = Math.max(1, Math.ceil(connections / CONNECTIONS_PER_PROCESS))
+  const start = nextVariant.get(variants) ?? 0
   const results = await Promise.all(
     Array.from({ length: processes }, (_, w) =>
       runWorker({
@@ -142,12 +152,15 @@ async function load(target: LoadTarget, opts: LoadOptions, connections: number, 
         method: target.method ?? (target.form || target.variants ? 'POST' : 'GET'),
         headers,
         variants,
-        offset: Math.floor((w * variants.length) / processes),
+        // the processes take turns along the list
+        offset: start + w,
+        stride: processes,
         connections: Math.floor(connections / processes) + (w < connections % processes ? 1 : 0),
         seconds,
       }),
     ),
   )
+  nextVariant.set(variants, (start + processes * Math.max(...results.map((r) => r.asked))) % variants.length)
   const total = results.reduce((n, r) => n + r.total, 0)
   const sorted = Float64Array.from(results.flatMap((r) => r.latencies)).sort()
   const duration = Math.max(...results.map((r) => r.seconds), 1)
@@ -162,7 +175,7 @@ export async function measure(target: LoadTarget, opts: LoadOptions): Promise<Lo
   const { note } = await probe(target, opts)
   await load(target, opts, opts.connections, 1) // warm-up: JIT, statement cache, page cache
   const many = await load(target, opts, opts.connections, opts.seconds)
-  const one = await load(target, opts, 1, opts.oneSeconds)
+  const one = await load(target, opts, 1, target.oneAimed ? opts.oneAimedSeconds : opts.oneSeconds)
   return { name: target.name, many: many.stats, one: one.stats, bytes: many.bytes, errors: many.errors + one.errors, note }
 }
 
