@@ -3,7 +3,16 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import './shell/shell.css'
 import { ENTRY_PAGE, pages, tabBar } from './pages'
-import { installPageStack, mirrorHistory, nextTask, onAppHide, onAppShow, setOAuthProvider, startShellWorker } from '@/platform'
+import {
+  installPageStack,
+  mirrorHistory,
+  nextTask,
+  onAppHide,
+  onAppShow,
+  prepareFeedback,
+  setOAuthProvider,
+  startShellWorker,
+} from '@/platform'
 import { createAppContext, provideAppContext } from '@/common/context'
 import { onLaunch, onShow } from '@/common/app-lifecycle'
 
@@ -27,8 +36,8 @@ onAppHide(() => stack.appHidden())
 mirrorHistory(stack, ENTRY_PAGE)
 
 // Each step in a task of its own, so a slow phone answers a tap between them: the entry page
-// first, then the launch sequence (network watch, location, update check) and the shell's worker,
-// which the entry page does not wait for.
+// first, then the launch sequence (network watch, location, update check), the shell's worker and
+// the toast's first mounting, which the entry page does not wait for.
 void nextTask()
   .then(() => stack.launch(ENTRY_PAGE))
   .finally(() => document.getElementById('splash')?.remove())
@@ -36,4 +45,5 @@ void nextTask()
   .then(() => {
     onLaunch(ctx)
     startShellWorker()
+    prepareFeedback()
   })
