@@ -9,7 +9,6 @@ import {
   nextTask,
   onAppHide,
   onAppShow,
-  prepareFeedback,
   setOAuthProvider,
   startShellWorker,
 } from '@/platform'
@@ -36,8 +35,8 @@ onAppHide(() => stack.appHidden())
 mirrorHistory(stack, ENTRY_PAGE)
 
 // Each step in a task of its own, so a slow phone answers a tap between them: the entry page
-// first, then the launch sequence (network watch, location, update check), the shell's worker and
-// the toast's first mounting, which the entry page does not wait for.
+// first, then the launch sequence (network watch, location, update check) and the shell's worker,
+// which the entry page does not wait for.
 void nextTask()
   .then(() => stack.launch(ENTRY_PAGE))
   .finally(() => document.getElementById('splash')?.remove())
@@ -45,5 +44,4 @@ void nextTask()
   .then(() => {
     onLaunch(ctx)
     startShellWorker()
-    prepareFeedback()
   })
