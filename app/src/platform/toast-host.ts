@@ -24,8 +24,19 @@ export function createToastHost(): ToastHost {
     mounted = true
     const root = document.createElement('div')
     document.body.appendChild(root)
+    // once closed, the toast keeps no text: a hidden message is still on the page for a reader
+    const closed = () => {
+      if (!shown.value) props.value = {}
+    }
     createApp({
-      render: () => h(Toast, { teleport: 'body', ...props.value, show: shown.value, 'onUpdate:show': (v: boolean) => (shown.value = v) }),
+      render: () =>
+        h(Toast, {
+          teleport: 'body',
+          ...props.value,
+          show: shown.value,
+          'onUpdate:show': (v: boolean) => (shown.value = v),
+          onClosed: closed,
+        }),
     }).mount(root)
   }
   return {
