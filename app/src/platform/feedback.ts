@@ -19,12 +19,12 @@ const OPENING = 350
 const toast = createToastHost()
 const loading = createToastHost()
 
-/** Mounts the (hidden) toast and loading indicator ahead of their first use, when the screen is idle. */
+/**
+ * Mounts the (hidden) toast ahead of its first use, when the screen is idle. The loading
+ * indicator, seldom needed, mounts on its first use.
+ */
 export function prepareFeedback(): void {
-  const run = () => {
-    toast.mount()
-    loading.mount()
-  }
+  const run = () => toast.mount()
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 })
   else setTimeout(run, 500)
 }
