@@ -9,7 +9,7 @@ import { Toast } from 'vant'
 export type ToastProps = Record<string, unknown>
 
 export interface ToastHost {
-  /** mounts the hidden toast now if it is not yet (start-up does this when idle) */
+  /** mounts the hidden toast now if it is not yet (done ahead, when the screen is idle) */
   mount(): void
   open(props: ToastProps): void
   close(): void
