@@ -3,7 +3,6 @@
 // before firing its first events, so hooks registered during setup all hear them.
 import { computed, nextTick, reactive, type Component } from 'vue'
 import { createRecord, fireHooks, parseUrl, type PageRecord } from './page-record'
-import { nextTask } from './tasks'
 import type { PageEntry, TabBarItem } from './types'
 
 export interface PageTable {
@@ -115,17 +114,13 @@ export function createPageStack(table: PageTable) {
     if (!page) {
       page = (await open(entry, entry.path, {})) ?? undefined
       if (!page) return
-      // a new tab page mounts hidden in one task and is shown, the pages it replaces gone, in the
-      // next: one task for both is long enough on a slow phone to hold back a tap
-      state.tabs.push(page)
-      await page.mounted
-      await nextTask()
     }
     const previous = top.value
     if (previous === page && state.stack.length === 1) return
     const closing = state.stack.filter((p) => !p.entry.tab).reverse()
     unload(closing)
     if (previous?.entry.tab && previous !== page) fireHooks(previous, 'hide')
+    if (fresh) state.tabs.push(page)
     state.stack.splice(0, state.stack.length, page)
     changed()
     if (fresh) await start(page)
