@@ -3,7 +3,15 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import './shell/shell.css'
 import { ENTRY_PAGE, pages, tabBar } from './pages'
-import { installPageStack, mirrorHistory, nextTask, onAppHide, onAppShow, setOAuthProvider, startShellWorker } from '@/platform'
+import {
+  installPageStack,
+  mirrorHistory,
+  nextTask,
+  onAppHide,
+  onAppShow,
+  setOAuthProvider,
+  startShellWorker,
+} from '@/platform'
 import { createAppContext, provideAppContext } from '@/common/context'
 import { onLaunch, onShow } from '@/common/app-lifecycle'
 

@@ -6,7 +6,7 @@ import { firstScreenful } from './first-screenful'
 const ids = (n: number, from = 1) => Array.from({ length: n }, (_, i) => from + i)
 
 describe('the first screenful of a list', () => {
-  it('draws the first fill in two tasks, and every later change at once', async () => {
+  it('draws the first fill a screenful per task, and every later change at once', async () => {
     const list = shallowRef<number[]>([])
     const rows = firstScreenful(() => list.value, 6)
     expect(rows.value).toEqual([])
@@ -14,6 +14,10 @@ describe('the first screenful of a list', () => {
     list.value = ids(20)
     await nextTick()
     expect(rows.value).toEqual(ids(6))
+    await nextTask()
+    expect(rows.value).toEqual(ids(12))
+    await nextTask()
+    expect(rows.value).toEqual(ids(18))
     await nextTask()
     expect(rows.value).toEqual(ids(20))
 
@@ -29,9 +33,19 @@ describe('the first screenful of a list', () => {
     const list = shallowRef(ids(4))
     const rows = firstScreenful(() => list.value, 6)
     expect(rows.value).toEqual(ids(4))
-    list.value = ids(20)
+    list.value = ids(10)
     await nextTick()
     expect(rows.value).toEqual(ids(6))
+    await nextTask()
+    expect(rows.value).toEqual(ids(10))
+  })
+
+  it('a list that grows while it is being drawn still comes in full', async () => {
+    const list = shallowRef(ids(10))
+    const rows = firstScreenful(() => list.value, 6)
+    list.value = ids(20)
+    await nextTask()
+    await nextTask()
     await nextTask()
     expect(rows.value).toEqual(ids(20))
   })

@@ -1,7 +1,6 @@
 // Toasts, modal dialogs and the loading indicator, drawn by Vant. The dialog's code comes on the
 // first modal: the first screen needs only toasts.
-import { allowMultipleToast, showToast as vantToast } from 'vant'
-import type { ToastWrapperInstance } from 'vant'
+import { createToastHost } from './toast-host'
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
 import 'vant/es/icon/index.css'
@@ -12,26 +11,33 @@ import 'vant/es/toast/index.css'
 import './feedback.css'
 import type { FeedbackApi, ToastOptions } from './types'
 
-// the loading indicator lives beside the toasts instead of being replaced by them
-allowMultipleToast(true)
-
 const TOAST_TYPES = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
 // a toast counts as up after its opening transition, or after this long at the latest
 const OPENING = 350
 
-let toast: ToastWrapperInstance | null = null
-let loading: ToastWrapperInstance | null = null
+// the loading indicator lives beside the toasts instead of being replaced by them
+const toast = createToastHost()
+const loading = createToastHost()
+
+/**
+ * Mounts the (hidden) toast ahead of its first use, when the screen is idle. The loading
+ * indicator, seldom needed, mounts on its first use.
+ */
+export function prepareFeedback(): void {
+  const run = () => toast.mount()
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 })
+  else setTimeout(run, 500)
+}
 
 export const showToast: FeedbackApi['showToast'] = (opts: ToastOptions) =>
   new Promise<void>((resolve) => {
     // one toast at a time: a new one replaces the one shown
-    toast?.close()
     const fallback = setTimeout(resolve, OPENING)
     const up = () => {
       clearTimeout(fallback)
       resolve()
     }
-    toast = vantToast({
+    toast.open({
       type: TOAST_TYPES[opts.icon ?? 'none'] ?? 'text',
       message: opts.title,
       duration: opts.duration ?? 1500,
@@ -97,8 +103,7 @@ export function dismissModal(): boolean {
 }
 
 export const showLoading: FeedbackApi['showLoading'] = (opts) => {
-  loading?.close()
-  loading = vantToast({
+  loading.open({
     type: 'loading',
     message: opts.title,
     duration: 0,
@@ -109,7 +114,4 @@ export const showLoading: FeedbackApi['showLoading'] = (opts) => {
   })
 }
 
-export const hideLoading: FeedbackApi['hideLoading'] = () => {
-  loading?.close()
-  loading = null
-}
+export const hideLoading: FeedbackApi['hideLoading'] = () => loading.close()

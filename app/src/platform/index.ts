@@ -24,7 +24,7 @@ export {
   onBackPress,
   onNavigationBarButtonTap,
 } from './lifecycle'
-export { showToast, showModal, showLoading, hideLoading } from './feedback'
+export { showToast, showModal, showLoading, hideLoading, prepareFeedback } from './feedback'
 export { getStorageSync, setStorageSync } from './storage'
 export { request, uploadFile, downloadFile, parseBody } from './http'
 export { chooseImage, releaseImage, previewImage } from './media'

@@ -139,6 +139,7 @@ export const platform = {
   navigateTo: async (url: string) => void navigated({ kind: 'navigateTo', url }),
   switchTab: async (url: string) => void navigated({ kind: 'switchTab', url }),
   prefetchPage: (_url: string) => {},
+  prepareFeedback: () => {},
   nextTask,
   whenNearScreen: (_el: Element, show: () => void) => {
     show()

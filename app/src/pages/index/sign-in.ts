@@ -1,5 +1,5 @@
 // What the sign-in screen does with the typed phone and password.
-import { showToast } from '@/platform'
+import { nextTask, showToast } from '@/platform'
 import { switchToEnterprises } from '@/common/navigate'
 import { ReplyCode } from '@protocol/common.js'
 import type { AppContext } from '@/common/context'
@@ -45,6 +45,8 @@ export async function signIn(
   }
   ctx.User.fill(data as UserInfo)
   ctx.client.login_position()
+  // the toast in a task of its own, after what the new user's data sets going
+  await nextTask()
   await showToast({ title: t('login.login_ok'), icon: 'success' })
   return setTimeout(() => void switchToEnterprises(), SUCCESS_DELAY_MS)
 }

@@ -1,0 +1,53 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { hideLoading, prepareFeedback, showLoading, showToast } from './feedback'
+
+const visible = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim())
+const settle = async () => {
+  for (let i = 0; i < 5; i++) {
+    await nextTick()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+afterEach(async () => {
+  hideLoading()
+  await settle()
+})
+
+describe('toasts and the loading indicator', () => {
+  it('mounting ahead shows nothing; a new toast replaces the one shown, beside the loading indicator', async () => {
+    prepareFeedback()
+    await new Promise((r) => setTimeout(r, 600))
+    expect(visible()).toEqual([])
+
+    showLoading({ title: 'Downloading, please wait.', mask: true })
+    void showToast({ title: '登录成功', icon: 'success' })
+    await settle()
+    expect(visible().sort()).toEqual(['Downloading, please wait.', '登录成功'].sort())
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+
+    void showToast({ title: '密码不正确' })
+    await settle()
+    expect(visible().sort()).toEqual(['Downloading, please wait.', '密码不正确'].sort())
+  })
+
+  it('a closed toast leaves no text on the page and no taps held', async () => {
+    showLoading({ title: 'Downloading, please wait.', mask: true })
+    await settle()
+    hideLoading()
+    await new Promise((r) => setTimeout(r, 400))
+    await settle()
+    expect(document.body.textContent).not.toContain('Downloading, please wait.')
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+  })
+
+  it('resolves once the toast is up, and it goes by itself after its time', async () => {
+    await showToast({ title: '已提交', duration: 600 })
+    expect(visible()).toContain('已提交')
+    await new Promise((r) => setTimeout(r, 900))
+    await settle()
+    expect(document.body.textContent).not.toContain('已提交')
+  })
+})
