@@ -24,20 +24,16 @@ export class KeptBody {
   /** The text's length in bytes. */
   readonly length: number
 
-  /**
-   * `quickly` holds a quick form already made (where the body was written); a body that came
-   * only compressed holds its text's length beside it.
-   */
-  constructor(json: string | Buffer | { length: number; encoded: Form }, quickly?: Form) {
+  /** The text, or (written out elsewhere) its quick form and the text's length beside it. */
+  constructor(json: string | Buffer | { length: number; encoded: Form }) {
     if (typeof json === 'string' || Buffer.isBuffer(json)) {
       this.plain = typeof json === 'string' ? Buffer.from(json) : json
       this.length = this.plain.length
     } else {
       this.length = json.length
       this.origin = json.encoded.encoding
-      quickly = json.encoded
+      this.encoded.set(json.encoded.encoding, { bytes: json.encoded.bytes, better: false, sent: false })
     }
-    if (quickly) this.encoded.set(quickly.encoding, { bytes: quickly.bytes, better: false, sent: false })
   }
 
   /** The text, inflated (and not kept) when the body came without it. */

@@ -25,7 +25,7 @@ describe('a kept body written out elsewhere', () => {
   it('goes out in the quick form it came with, and is compressed better only once asked again', async () => {
     const text = listText
     const quick = quickSync('br', Buffer.from(text))
-    const body = new KeptBody(text, { encoding: 'br', bytes: quick })
+    const body = new KeptBody({ length: Buffer.byteLength(text), encoded: { encoding: 'br', bytes: quick } })
 
     const [first, encoding] = await body.forEncoding('gzip, br')
     expect(encoding).toBe('br')
