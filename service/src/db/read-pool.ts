@@ -95,9 +95,11 @@ export class ReadPool {
   }
 
   private readonly nextArrival = (): void => {
-    this.arrivals.shift()!()
+    const answer = this.arrivals.shift()!
+    // the next turn is set before this answer runs: one that throws leaves the rest moving
     if (this.arrivals.length > 0) setImmediate(this.nextArrival)
     else this.handing = false
+    answer()
   }
 
   private async here<J extends ReadJob>(job: J, args: ReadJobs[J], encoding?: Encoding): Promise<ReadResult> {
