@@ -17,7 +17,10 @@ const shotsDir = join(repoRoot, 'e2e', '.shots')
 export const TEMPLATE_ENV = 'QELVORA_E2E_TEMPLATE'
 
 // Settings that change what the seed writes: a template seeded with the defaults would be wrong.
-const SEED_KEYS = ['DATA_DIR', 'DEMO_SEED', 'DEMO_PASSWORD', 'SEED_ENTERPRISES', 'SEED_INDUSTRIES', 'SEED_FIGURE_ITEMS']
+const SEED_KEYS = ['DATA_DIR', 'DEMO_SEED', 'DEMO_PASSWORD', 'SEED_ENTERPRISES', 'SEED_INDUSTRIES', 'SEED_FIGURE_ITEMS', 'SEED_DAY']
+
+/** The last day of the seeded figures, cards and news: the tests name the days around it, whatever the date. */
+const SEED_DAY = '2026-12-31'
 
 export interface RunningService {
   /** Base address, e.g. http://127.0.0.1:41234 (no trailing slash). */
@@ -62,6 +65,7 @@ export async function startService(env: Record<string, string> = {}, opts: Start
       HOST: '127.0.0.1',
       LOG_LEVEL: 'warn',
       APP_DIR: appDir,
+      SEED_DAY,
       ...env,
       PORT: env.PORT ?? '0',
       DATA_DIR: dataDir,

@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os'
 import path from 'node:path'
+import { localDay } from './local-day.js'
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
 
@@ -31,6 +32,8 @@ export interface Settings {
   seedIndustries: number
   /** How many items (enterprises first) get figures; null = every item. */
   seedFigureItems: number | null
+  /** The last day of the demo figures, cards and news (YYYY-MM-DD); null = the day of seeding. */
+  seedDay: string | null
   /** Longest a request may take to arrive whole, headers and body (ms). */
   requestTimeoutMs: number
   /** Longest the headers of a request may take to arrive (ms). */
@@ -100,6 +103,19 @@ function publicUrl(raw: string | undefined): string {
   return text
 }
 
+/** A real calendar day no later than today: the seed dates nothing after the day it is made. */
+function seedDay(raw: string | undefined): string | null {
+  const text = (raw ?? '').trim()
+  if (text === '') return null
+  const day = /^\d{4}-\d{2}-\d{2}$/.test(text) ? new Date(`${text}T00:00:00Z`) : null
+  if (!day || Number.isNaN(day.getTime()) || day.toISOString().slice(0, 10) !== text) {
+    throw new Error(`Setting SEED_DAY must be a day as YYYY-MM-DD, got "${text}"`)
+  }
+  const today = localDay()
+  if (text > today) throw new Error(`Setting SEED_DAY must not be after today (${today}), got "${text}"`)
+  return text
+}
+
 function identityKey(raw: string | undefined): Buffer | null {
   const text = (raw ?? '').trim()
   if (text === '') return null
@@ -132,6 +148,7 @@ export function loadSettings(env: Env = process.env): Settings {
     seedEnterprises: integer(env, 'SEED_ENTERPRISES', 300, 0, 10_000_000),
     seedIndustries: integer(env, 'SEED_INDUSTRIES', 60, 0, 1_000_000),
     seedFigureItems: env.SEED_FIGURE_ITEMS?.trim() ? integer(env, 'SEED_FIGURE_ITEMS', 0, 0, 100_000_000) : null,
+    seedDay: seedDay(env.SEED_DAY),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
     headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 3_600_000),
     idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', 60_000, 100, 3_600_000),

@@ -91,12 +91,18 @@ interface Opened {
   close(): Promise<void>
 }
 
+/**
+ * The last day of the seeded figures, cards and news in every test service: tests name the days
+ * around it, so they pass on whatever date they run.
+ */
+export const SEED_DAY = '2026-12-31'
+
 async function openServer(prefix: string, env: Record<string, string>, seed: (database: OpenDatabase, settings: Settings) => Promise<void>): Promise<Opened> {
   const dir = mkdtempSync(path.join(tmpdir(), prefix))
   const fresh = await freshDatabase(dir)
   // the settings name the database as the service's own would, for code that opens it again
   const where = testEngine() === 'postgres' ? { DATABASE_URL: fresh.url } : {}
-  const settings = loadSettings({ DATA_DIR: dir, APP_DIR: path.join(dir, 'no-app'), ...where, ...env })
+  const settings = loadSettings({ DATA_DIR: dir, APP_DIR: path.join(dir, 'no-app'), SEED_DAY, ...where, ...env })
   const database = fresh.database
   await migrate(database.db)
   await seed(database, settings)

@@ -28,6 +28,10 @@ describe('settings', () => {
     ['IDENTITY_REVIEW', 'later'],
     ['IDENTITY_KEY', 'abc123'],
     ['UPLOAD_QUOTA_MB', '0'],
+    ['SEED_DAY', '2026-02-30'],
+    ['SEED_DAY', '31.12.2026'],
+    // the seed dates nothing after the day it is made
+    ['SEED_DAY', '9999-12-31'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })

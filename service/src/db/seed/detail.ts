@@ -5,6 +5,7 @@ import { EXTRA_SUBJECTS, GOODS, MAIN_SUBJECT, REGIONS, SECTORS, type GoodsSpec }
 import { buildCard, buildShareholders } from './detail-card.js'
 import { buildNews } from './detail-news.js'
 import { itemRandom, type ItemRandom } from './detail-random.js'
+import { localDay } from '../../local-day.js'
 
 export interface SeedDetailOptions {
   /** How many items (enterprises first, then industries, by id) get figures; undefined = all. */
@@ -16,10 +17,6 @@ export interface SeedDetailOptions {
   lastDay?: string
 }
 
-/** Today on this machine's calendar, as YYYY-MM-DD. */
-export function localDay(at = new Date()): string {
-  return `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`
-}
 
 /** The sector whose goods an item's figures follow, and the item's own products. */
 export function sectorOf(kind: 'en' | 'ind', industry: string, products: string): { sector: string; products: string[] } {

@@ -23,7 +23,7 @@ export async function seedDemo(database: OpenDatabase, settings: Settings): Prom
     await seedAccounts(sqlite.db, settings.demoPassword)
     await seedWallet(sqlite.db)
     seedCatalogue(sqlite.raw, settings.seedEnterprises, settings.seedIndustries)
-    seedDetail(sqlite.raw, { figureItems: settings.seedFigureItems ?? undefined })
+    seedDetail(sqlite.raw, { figureItems: settings.seedFigureItems ?? undefined, today: settings.seedDay ?? undefined })
     seedDemoFollows(sqlite.raw)
     seedArticles(sqlite.raw, settings)
     await seedMessages(sqlite.db)
