@@ -154,7 +154,8 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
       const body = visible(page, '.news .rich-text')
       expect(await body.innerText()).toContain('第二段：<b>价格</b>保持平稳。')
       expect(await body.locator('p').count()).toBe(2)
-      expect(await visible(page, '.news .picture').count()).toBe(2)
+      // lazy pictures below the fold have no box until they load: count them in the shown article
+      await expect.poll(() => page.locator('.news:visible .picture').count()).toBe(2)
       await screenshot(page, `publish-${lang}-article`)
     })
   })
