@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { WithdrawalTable } from '../db/tables/wallet.js'
+import { isPayWay, PAY_WAYS } from '../../../protocol/personal.js'
 import { Refusal } from '../refusal.js'
 import { audit, COMMAND_LINE, type Actor } from '../console/audit.js'
 import { transact } from '../db/transact.js'
@@ -33,6 +34,8 @@ function field(value: unknown, label: string, max: number, required: boolean): s
 export async function requestWithdrawal(db: Kysely<Database>, userId: number, form: WithdrawalForm, now = Date.now()) {
   const amountFen = parseAmount(form.withdraw_money, '提现金额')
   const payWay = field(form.pay_way, '提现方式', 20, true)
+  // paid out by hand, so only to a method the finance desk pays to
+  if (!isPayWay(payWay)) throw new Refusal(400, 400, `提现方式 必须是 ${PAY_WAYS.join(' 或 ')}`)
   const account = field(form.account, '账号', 64, true)
   const accountName = field(form.account_name, '开户行', 64, false)
   const yourName = field(form.your_name, '真实姓名', 32, true)

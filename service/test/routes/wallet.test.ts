@@ -161,6 +161,33 @@ describe('withdrawal and membership over the wire', () => {
     expect((await send('POST', '/index/user/user_budget', { uid: me.userId, type: 3 })).status).toBe(400)
   })
 
+  it.each([
+    // pay_way as sent, taken?
+    ['支付宝', true],
+    ['Alipay', true],
+    ['银行卡', true],
+    ['Bank', true],
+    ['PayPal', false],
+    ['alipay', false],
+    ['微信', false],
+    ['支付宝 ', false],
+    ['银行卡(工商)', false],
+    ['', false],
+  ])('takes a withdrawal to %j: %s', async (payWay, taken) => {
+    await setBalance(me.userId, 1000)
+    const before = await svc.db.selectFrom('withdrawals').select('id').where('user_id', '=', me.userId).execute()
+    const reply = await send('POST', '/index/user/withdraw_func', { ...withdrawal('10'), pay_way: payWay })
+    if (taken) {
+      expect(reply.json).toMatchObject({ code: 200 })
+      const row = await svc.db.selectFrom('withdrawals').select('pay_way').where('id', '=', reply.json.data.id).executeTakeFirstOrThrow()
+      expect(row.pay_way).toBe(payWay)
+      return
+    }
+    expect([reply.status, reply.json]).toEqual([400, { code: 400, msg: '提现方式 必须是 支付宝 或 Alipay 或 银行卡 或 Bank', data: null }])
+    expect(await svc.db.selectFrom('withdrawals').select('id').where('user_id', '=', me.userId).execute()).toEqual(before)
+    await expectBalance(1000)
+  })
+
   it('50 withdrawals of the whole balance at once: exactly one goes through', async () => {
     await setBalance(me.userId, 8000)
     const replies = await Promise.all(Array.from({ length: 50 }, () => send('POST', '/index/user/withdraw_func', withdrawal('80'))))
