@@ -35,7 +35,7 @@ export async function createRechargeOrder(
   const orderNo = newOrderNo(now)
   await db
     .insertInto('payment_orders')
-    .values({ order_no: orderNo, user_id: userId, provider: provider.id, amount_fen: amountFen, created_at: now })
+    .values({ order_no: orderNo, user_id: userId, provider: provider.id, payment_provider: provider.name, amount_fen: amountFen, created_at: now })
     .execute()
   return provider.orderInfo({ orderNo, amountFen, subject: 'Qelvora余额充值', ...urls })
 }
@@ -60,7 +60,7 @@ export async function settleNotification(
   const note: ProviderNotification | null = provider.verifyNotification(fields)
   if (!note) throw new Refusal(400, 400, '通知签名不正确')
   const order = await db.selectFrom('payment_orders').selectAll().where('order_no', '=', note.orderNo).executeTakeFirst()
-  if (!order || order.provider !== provider.id) throw new Refusal(404, 404, '订单不存在')
+  if (!order || order.provider !== provider.id || order.payment_provider !== provider.name) throw new Refusal(404, 404, '订单不存在')
   if (note.amountFen !== Number(order.amount_fen)) throw new Refusal(400, 400, '通知金额与订单不符')
   if (!note.paid) return { outcome: 'ignored', orderNo: order.order_no, why: 'not paid' }
   if (order.state === 'paid') return { outcome: 'ignored', orderNo: order.order_no, why: 'already settled' }
