@@ -5,6 +5,7 @@ import { isPayWay, PAY_WAYS } from '../../../protocol/personal.js'
 import { Refusal } from '../refusal.js'
 import { audit, COMMAND_LINE, type Actor } from '../console/audit.js'
 import { transact } from '../db/transact.js'
+import { SANDBOX_FUNDED_MSG, sandboxFundedWithdrawals } from './funding.js'
 import { move } from './ledger.js'
 import { parseAmount, yuan } from './money.js'
 
@@ -81,6 +82,10 @@ async function decide(db: Kysely<Database>, id: number, to: 'paid' | 'rejected',
     if (!w) {
       const existing = await trx.selectFrom('withdrawals').select('state').where('id', '=', id).executeTakeFirst()
       throw new Refusal(409, 409, existing ? `提现 ${id} 已是 ${existing.state}` : `提现 ${id} 不存在`)
+    }
+    // play money is never paid out for real
+    if (to === 'paid' && w.user_id !== null && (await sandboxFundedWithdrawals(trx, [w.user_id])).has(w.id)) {
+      throw new Refusal(409, 409, SANDBOX_FUNDED_MSG(id))
     }
     if (to === 'rejected') {
       if (w.user_id === null) throw new Refusal(409, 409, `提现 ${id} 的账户已注销，无法退回`)

@@ -57,7 +57,7 @@ describe('recharge orders', () => {
     expect(info).toMatchObject({ provider: 'alipay', total_amount: '20.00', notify_url: `${base}/payments/notify/alipay`, gateway: `${base}/sandbox/cashier` })
     expect(info.out_trade_no).toMatch(/^QV\d{8}[0-9A-F]{20}$/)
     const row = await svc.db.selectFrom('payment_orders').selectAll().where('order_no', '=', info.out_trade_no).executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ user_id: me.userId, provider: 'alipay', amount_fen: 2000, state: 'open' })
+    expect(row).toMatchObject({ user_id: me.userId, provider: 'alipay', payment_provider: 'sandbox', amount_fen: 2000, state: 'open' })
   })
 
   it.each(['-5', '0', 'NaN', '1e309', '0.001', '１０', '', '50000.01'])('refuses the amount %j and opens no order', async (total) => {
@@ -236,5 +236,35 @@ describe('sign-out', () => {
     expect((await send('POST', '/index/user/user_withdraw', { uid: session.userId }, session.headers)).status).toBe(200)
     expect((await send('POST', '/index/login/logout', {}, session.headers)).json).toMatchObject({ code: 200 })
     expect((await send('POST', '/index/user/user_withdraw', { uid: session.userId }, session.headers)).status).toBe(401)
+  })
+})
+
+describe('with no payment provider', () => {
+  // the demo data off and no provider named
+  let none: TestService
+  beforeAll(async () => {
+    none = await startTestService({ enterprises: 1, industries: 1 }, { DEMO_SEED: '0' })
+  })
+  afterAll(() => none?.close())
+
+  it('refuses recharge with a msg and opens no order', async () => {
+    const user = await none.signIn()
+    for (const provider of ['alipay', 'wxpay']) {
+      const reply = await none.app.inject({ method: 'GET', url: `/index/user/${provider}?uid=${user.userId}&total=20`, headers: user.headers })
+      expect([reply.statusCode, reply.json()]).toEqual([503, { code: 503, msg: '本服务未开通充值：没有设置支付渠道', data: null }])
+    }
+    expect(await none.db.selectFrom('payment_orders').select('id').execute()).toEqual([])
+  })
+
+  it.each([
+    ['GET', '/sandbox/cashier?out_trade_no=QV1'],
+    ['POST', '/sandbox/cashier/pay'],
+    ['GET', '/sandbox/cashier/cancel'],
+    ['GET', '/sandbox/cashier.js'],
+    ['POST', '/payments/notify/alipay'],
+    ['POST', '/payments/notify/wxpay'],
+  ] as const)('serves no sandbox cashier nor notify address: %s %s is 404', async (method, url) => {
+    const reply = await none.app.inject({ method, url, ...(method === 'POST' ? { payload: 'out_trade_no=QV1', headers: { 'content-type': 'application/x-www-form-urlencoded' } } : {}) })
+    expect(reply.statusCode).toBe(404)
   })
 })
