@@ -134,7 +134,9 @@ describe.each(ROADS)('alerts in $language', (road) => {
     await price.tap()
     const popup = page.locator('.message-popup:visible')
     const content = await popup.locator('.popup-content').innerText()
-    expect(content).toContain(String(after))
+    // the prices are what VIP pays for: a plain member is told the move and its day alone
+    if (road.phone === VIP_PHONE) expect(content).toContain(String(after))
+    else expect(content).not.toContain(String(after))
     expect(content).toContain(item.period)
     expect(content).toContain(road.language === 'en-US' ? `up ${road.move}.0%` : `上涨${road.move}.0%`)
     await screenshot(page, `alerts-${road.language}-message`)

@@ -1,5 +1,7 @@
 // The operators' console in Chromium at a desktop viewport: signing in with a TOTP code, hiding a
 // comment the phone then no longer shows, and paying out a withdrawal the user's history reflects.
+import { join } from 'node:path'
+import Sqlite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { base32Decode, totp } from '../service/src/console/totp.js'
@@ -28,6 +30,19 @@ afterAll(async () => {
   await browser?.close()
   await phone?.close()
 })
+
+/** Money that came in for real, as an operator's adjustment written straight into the database. */
+function creditRealMoney(userId: number, fen: number): void {
+  const db = new Sqlite(join(service.dataDir, 'qelvora.sqlite'))
+  try {
+    db.transaction(() => {
+      const { balance_fen } = db.prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? RETURNING balance_fen').get(fen, userId) as { balance_fen: number }
+      db.prepare(`INSERT INTO wallet_ledger (user_id, kind, amount_fen, balance_after_fen, remark, created_at) VALUES (?, 'adjust', ?, ?, '线下入账', ?)`).run(userId, fen, balance_fen, Date.now())
+    })()
+  } finally {
+    db.close()
+  }
+}
 
 async function consoleSignIn(code: string): Promise<void> {
   await desk.locator('input[name=name]').fill('admin')
@@ -97,12 +112,19 @@ describe('the operators console', () => {
       })
       return (await res.json()).data.id as number
     }
+    // the demo's money is the sandbox's: 12 yuan come in for real, as an operator's adjustment
+    creditRealMoney(1, 1200)
     const paid = await ask('12', 'liming@163.com')
     const rejected = await ask('8', 'liming@162.com')
 
     await desk.locator('.menu nav a', { hasText: '提现处理' }).click()
     const row = (id: number) => desk.locator(`tr[data-withdrawal="${id}"]`)
     await row(paid).waitFor()
+    // the second is paid for with play money: marked, and it can only be rejected
+    expect(await row(rejected).locator('.van-tag.sandbox').innerText()).toBe('沙箱资金')
+    expect(await row(rejected).getByRole('button', { name: '标记已打款' }).count()).toBe(0)
+    expect(await row(paid).locator('.van-tag.sandbox').count()).toBe(0)
+    await screenshot(desk, 'console-withdrawals-sandbox')
     await row(paid).getByRole('button', { name: '标记已打款' }).click()
     await dialog(desk).locator('.van-dialog__confirm').click()
     await expect.poll(() => row(paid).count()).toBe(0)
@@ -113,6 +135,12 @@ describe('the operators console', () => {
     await desk.locator('.states button', { hasText: '已打款' }).click()
     await row(paid).waitFor()
     await screenshot(desk, 'console-withdrawals')
+
+    await desk.locator('.menu nav a', { hasText: '支付订单' }).click()
+    const order = desk.locator('tr[data-order]').first()
+    await order.waitFor()
+    expect(await order.locator('.van-tag.sandbox').innerText()).toBe('沙箱')
+    await screenshot(desk, 'console-orders')
 
     const p = phone.page
     // back from the article and the detail screen, to the tabs

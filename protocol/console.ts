@@ -182,6 +182,8 @@ export interface WithdrawalRow {
   note: string
   created_at: number
   decided_at: number | null
+  /** the amount is not covered by money that came in for real: it can only be rejected */
+  sandbox_funded: boolean
 }
 
 export interface OrderRow {
@@ -190,6 +192,9 @@ export interface OrderRow {
   user_id: number | null
   phone: string
   provider: string
+  /** who took the payment: 'sandbox' (play money) or a real provider */
+  payment_provider: string
+  sandbox: boolean
   amount: number
   state: 'open' | 'paid'
   created_at: number

@@ -90,12 +90,21 @@ export const user_withdraw = {
   reply: Type.Object({ code: Type.Number(), msg: Type.String(), list: AccountSummary }),
 } as const satisfies Endpoint
 
+/**
+ * The payout methods the withdrawal screen offers, each by the titles it sends as `pay_way`: the
+ * method's title in the language the screen showed (the catalogue's `my.Alipay`, `my.yinlian`).
+ */
+export const PAYOUT_METHODS = { alipay: ['支付宝', 'Alipay'], bank: ['银行卡', 'Bank'] } as const
+export const PAY_WAYS = Object.values(PAYOUT_METHODS).flat()
+export type PayWay = (typeof PAY_WAYS)[number]
+export const isPayWay = (text: string): text is PayWay => (PAY_WAYS as readonly string[]).includes(text)
+
 /** In the order the app sends them. */
 export const WithdrawalRequest = Fields({
   uid: Required({ label: 'uid' }),
   withdraw_money: Amount('提现金额'),
   token: Text(),
-  pay_way: Required({ maxLength: 20, label: '提现方式' }),
+  pay_way: OneOf(PAY_WAYS, '提现方式'),
   account: Required({ maxLength: 80, label: '账号' }),
   account_name: Text({ maxLength: 80, label: '开户行' }),
   your_name: Required({ maxLength: 40, label: '真实姓名' }),

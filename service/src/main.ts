@@ -12,7 +12,7 @@ import { buildServer } from './server.js'
 import { ensureDemoOperator } from './console/demo-operator.js'
 import { identityKey } from './identity/cipher.js'
 import { DEFAULT_DEMO_PASSWORD, loadSettings, type Settings } from './settings.js'
-import { appAddresses } from './start-banner.js'
+import { appAddresses, paymentLine } from './start-banner.js'
 
 // Lines for the person who started the service go to stderr; stdout carries the JSON log alone.
 const say = (line: string) => process.stderr.write(`${line}\n`)
@@ -65,6 +65,7 @@ async function main(): Promise<void> {
   say('')
   for (const { label, url } of appAddresses(settings.host, port, networkInterfaces())) say(`  ${label} ${url}`)
   say(`  Verification codes go to ${sms.description}`)
+  say(`  ${paymentLine(settings.paymentProvider)}`)
   say(`  The operators' console is at ${appAddresses(settings.host, port, {})[0].url}/operator/ (accounts: npm run operator -- create-operator NAME --roles admin)`)
   const { demoOperator } = made
   if (demoOperator) {

@@ -53,6 +53,11 @@ export interface Settings {
   identityKey: Buffer | null
   /** The address the service is reached at from outside (payment notifications); '' = this machine. */
   publicUrl: string
+  /**
+   * Who takes the payments: 'sandbox', the embedded cashier whose money is play money (the demo's);
+   * 'none', no recharge at all. A real provider's adapter joins these.
+   */
+  paymentProvider: PaymentProviderSetting
   /** The sandbox payment provider's signing key; '' = one generated into the data folder. */
   paymentSandboxKey: string
   /** Shown on the contact screen. */
@@ -67,6 +72,18 @@ export interface Settings {
 }
 
 type Env = Record<string, string | undefined>
+
+export const PAYMENT_PROVIDERS = ['sandbox', 'none'] as const
+export type PaymentProviderSetting = (typeof PAYMENT_PROVIDERS)[number]
+
+/** Named, or by default the sandbox with the demo data and none without it. */
+function paymentProvider(raw: string | undefined, demoSeed: boolean): PaymentProviderSetting {
+  const text = (raw ?? '').trim()
+  if (text === '') return demoSeed ? 'sandbox' : 'none'
+  const named = PAYMENT_PROVIDERS.find((p) => p === text)
+  if (!named) throw new Error(`Setting PAYMENT_PROVIDER must be ${PAYMENT_PROVIDERS.join(' or ')}, got "${text}"`)
+  return named
+}
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]
@@ -132,13 +149,14 @@ function review(raw: string | undefined): 'auto' | 'manual' {
 export function loadSettings(env: Env = process.env): Settings {
   const demoPassword = env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD
   if (demoPassword === '') throw new Error('Setting DEMO_PASSWORD must not be empty')
+  const demoSeed = (env.DEMO_SEED ?? '1') !== '0'
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR || './data'),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePool: integer(env, 'DATABASE_POOL', 10, 1, 1000),
-    demoSeed: (env.DEMO_SEED ?? '1') !== '0',
+    demoSeed,
     demoPassword,
     sessionTtlHours: integer(env, 'SESSION_TTL_HOURS', 168, 1, 24 * 365),
     publishedPackage: parsePublishedPackage(env.PUBLISHED_PACKAGE),
@@ -158,6 +176,7 @@ export function loadSettings(env: Env = process.env): Settings {
     identityReview: review(env.IDENTITY_REVIEW),
     identityKey: identityKey(env.IDENTITY_KEY),
     publicUrl: publicUrl(env.PUBLIC_URL),
+    paymentProvider: paymentProvider(env.PAYMENT_PROVIDER, demoSeed),
     paymentSandboxKey: (env.PAYMENT_SANDBOX_KEY ?? '').trim(),
     contactPhone: env.CONTACT_PHONE?.trim() || DEFAULT_CONTACT.phone,
     contactAddress: env.CONTACT_ADDRESS?.trim() || DEFAULT_CONTACT.address,

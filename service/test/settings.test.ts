@@ -32,8 +32,20 @@ describe('settings', () => {
     ['SEED_DAY', '31.12.2026'],
     // the seed dates nothing after the day it is made
     ['SEED_DAY', '9999-12-31'],
+    ['PAYMENT_PROVIDER', 'alipay'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
+  })
+
+  it.each([
+    // DEMO_SEED, PAYMENT_PROVIDER, the provider
+    [undefined, undefined, 'sandbox'],
+    ['0', undefined, 'none'],
+    ['0', 'sandbox', 'sandbox'],
+    ['1', 'none', 'none'],
+    ['1', ' ', 'sandbox'],
+  ])('takes payments with DEMO_SEED=%s and PAYMENT_PROVIDER=%s through %s', (seed, provider, expected) => {
+    expect(loadSettings({ DEMO_SEED: seed, PAYMENT_PROVIDER: provider }).paymentProvider).toBe(expected)
   })
 
   it('names a refused database URL without the password it may carry', () => {

@@ -146,6 +146,8 @@ export default {
     reject: 'Reject and refund',
     rejectTitle: 'Reject withdrawal #{id}; {amount} goes back to the balance',
     decided: 'Decided',
+    sandboxFunded: 'Sandbox money',
+    sandboxOnlyReject: "Paid for with the sandbox cashier's play money: it cannot be paid out, only rejected.",
   },
   orders: {
     open: 'Open',
@@ -158,6 +160,8 @@ export default {
     alipay: 'Alipay',
     wxpay: 'WeChat Pay',
     readOnly: "Orders are settled by the providers' notifications; read only here.",
+    sandbox: 'Sandbox',
+    sandboxHint: 'Orders of the sandbox cashier are play money, not real payments.',
   },
   messages: {
     compose: 'Send a system message',

@@ -146,6 +146,8 @@ export default {
     reject: '驳回并退款',
     rejectTitle: '驳回提现 #{id}，{amount} 退回用户余额',
     decided: '处理时间',
+    sandboxFunded: '沙箱资金',
+    sandboxOnlyReject: '这笔提现由沙箱充值的虚拟资金支付，不能打款，只能驳回。',
   },
   orders: {
     open: '待支付',
@@ -158,6 +160,8 @@ export default {
     alipay: '支付宝',
     wxpay: '微信支付',
     readOnly: '订单由支付渠道的通知结算，此处只读。',
+    sandbox: '沙箱',
+    sandboxHint: '沙箱收银台的订单是虚拟资金，不是真实收款。',
   },
   messages: {
     compose: '发送系统消息',

@@ -5,11 +5,13 @@ import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { UPLOAD_PREFIX } from '../uploads/store.js'
 import { walletHoldMessage } from '../wallet/holds.js'
+import { lockAccount } from '../wallet/ledger.js'
 
 export const GONE_AUTHOR = '已注销用户'
 
 /**
- * Closes the account for good, in one transaction: refused while the wallet holds money, else
+ * Closes the account for good, in one transaction: refused while the wallet holds money or a
+ * recharge may be being paid, else
  * every session ends and the account row goes, taking every table of personal data with it
  * (each references the account with ON DELETE CASCADE; records that outlive it keep their
  * amounts and lose the person). Follows of this user by others go too, and so do the user's
@@ -17,6 +19,8 @@ export const GONE_AUTHOR = '已注销用户'
  */
 export async function cancelAccount(db: Kysely<Database>, userId: number, uploadsDir: string): Promise<void> {
   const unused = await db.transaction().execute(async (trx) => {
+    // a payment settling now waits for this, or this for it (payments/orders.ts)
+    if (!(await lockAccount(trx, userId))) throw new Refusal(404, 404, '用户不存在')
     const hold = await walletHoldMessage(trx, userId)
     if (hold) throw new Refusal(409, 409, hold)
     const pictures = await trx.selectFrom('uploads').select(['id', 'name']).where('user_id', '=', userId).execute()

@@ -5,6 +5,7 @@
 // rows (SKIP LOCKED); on SQLite the batch's first statement takes the file's write lock.
 import type { Kysely } from 'kysely'
 import type { Kind } from '../../../protocol/common.js'
+import { isVip } from '../accounts/membership.js'
 import { isPostgres } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
 import type { Language } from '../http/language.js'
@@ -45,6 +46,10 @@ export async function deliverAlerts(db: Kysely<Database>, options: { batch?: num
       for (const g of rows) goods.set(`${kind}|${g.item_id}|${g.goods_no}`, { name: g.goods_name, unit: g.unit })
     }
     const userIds = [...new Set(taken.map((t) => t.user_id))]
+    // the membership as it stands now, not when the alert was queued: one may have lapsed since
+    const members = new Map(
+      (await trx.selectFrom('users').select(['id', 'vip_expires_at']).where('id', 'in', userIds).execute()).map((u) => [u.id, isVip(u, now)]),
+    )
     const languages = new Map(
       (await trx.selectFrom('user_languages').select(['user_id', 'language']).where('user_id', 'in', userIds).execute()).map((l) => [l.user_id, l.language]),
     )
@@ -55,15 +60,17 @@ export async function deliverAlerts(db: Kysely<Database>, options: { batch?: num
       const item = e && names.get(`${e.kind}|${e.item_id}`)
       if (!e || !item) continue
       const language: Language = languages.get(t.user_id) ?? 'zh'
+      const recipient = { vip: members.get(t.user_id) ?? false }
       let text
       if (e.what === 'price') {
         const g = goods.get(`${e.kind}|${e.item_id}|${e.goods_no}`) ?? { name: '', unit: '' }
         text = alertMessage(
           { what: 'price', itemName: item.name, goodsName: g.name, unit: g.unit, hz: e.hz ?? 'day', before: e.before, after: e.after, fromPeriod: e.from_period ?? '', period: e.period, pct: e.pct ?? 0 },
           language,
+          recipient,
         )
       } else if (e.field && isCardField(e.kind, e.field)) {
-        text = alertMessage({ what: 'card', itemName: item.name, field: e.field, before: e.before, after: e.after, day: e.period }, language)
+        text = alertMessage({ what: 'card', itemName: item.name, field: e.field, before: e.before, after: e.after, day: e.period }, language, recipient)
       } else continue
       rows.push({ ...messageRow(t.user_id, text, now, { kind: e.kind, id: item.citiao_id }), event_id: e.id })
     }

@@ -1,4 +1,5 @@
 // What an alert message says: what changed, from what to what, and when, in the user's language.
+// The prices themselves are what VIP pays for: a member without it is told the move, not the values.
 import type { Frequency } from '../../../protocol/common.js'
 import type { Language } from '../http/language.js'
 import type { MessageText } from '../messages/system-messages.js'
@@ -31,9 +32,24 @@ const HZ_EN: Record<Frequency, string> = { day: 'daily', month: 'monthly', year:
 
 const pctText = (pct: number) => `${Math.abs(pct).toFixed(1)}%`
 
-export function alertMessage(e: PriceEvent | CardEvent, language: Language): MessageText {
+/** `vip`: whether the recipient is a VIP member when the message is written. */
+export function alertMessage(e: PriceEvent | CardEvent, language: Language, recipient: { vip: boolean }): MessageText {
   if (e.what === 'price') {
     const up = e.pct > 0
+    if (!recipient.vip) {
+      if (language === 'en') {
+        return {
+          badge: 'price',
+          title: `Price alert: ${e.goodsName}`,
+          content: `${e.goodsName} (${e.itemName}), ${HZ_EN[e.hz]} price: ${up ? 'up' : 'down'} ${pctText(e.pct)} on ${e.period} against ${e.fromPeriod}. VIP members see the prices.`,
+        }
+      }
+      return {
+        badge: 'price',
+        title: `价格提醒：${e.goodsName}`,
+        content: `${e.itemName}的${e.goodsName}${HZ_ZH[e.hz]}价格${e.period}较${e.fromPeriod}${up ? '上涨' : '下跌'}${pctText(e.pct)}。开通会员可查看具体价格。`,
+      }
+    }
     if (language === 'en') {
       return {
         badge: 'price',

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { yuan } from '../wallet/money.js'
 import { chinaTime } from '../wallet/time-text.js'
+import { sandboxFundedWithdrawals } from '../wallet/funding.js'
 import { markWithdrawalPaid, pendingWithdrawals, rejectWithdrawal } from '../wallet/withdrawals.js'
 import { withDatabase } from './database.js'
 import type { OperatorContext, Subcommand } from './main.js'
@@ -20,9 +21,11 @@ export const payouts: Record<string, (db: Kysely<Database>, args: string[], out:
   async withdrawals(db, _args, out) {
     const pending = await pendingWithdrawals(db)
     if (pending.length === 0) return out('no withdrawals waiting')
+    const funded = await sandboxFundedWithdrawals(db, pending.flatMap((w) => (w.user_id === null ? [] : [w.user_id])))
     for (const w of pending) {
       const bank = w.account_name ? ` ${w.account_name}` : ''
-      out(`#${w.id}  ${chinaTime(w.created_at)}  user ${w.user_id}  ${yuan(w.amount_fen)} yuan  ${w.pay_way}${bank} ${w.account}  ${w.your_name}`)
+      const sandbox = funded.has(w.id) ? '  [sandbox money: reject only]' : ''
+      out(`#${w.id}  ${chinaTime(w.created_at)}  user ${w.user_id}  ${yuan(w.amount_fen)} yuan  ${w.pay_way}${bank} ${w.account}  ${w.your_name}${sandbox}`)
     }
   },
   async 'withdrawal-paid'(db, args, out) {
@@ -37,7 +40,7 @@ export const payouts: Record<string, (db: Kysely<Database>, args: string[], out:
 
 const HELP: Record<keyof typeof payouts & string, string> = {
   withdrawals: 'withdrawals                 list the withdrawals waiting for payout',
-  'withdrawal-paid': 'withdrawal-paid ID          the money was paid out: close the withdrawal',
+  'withdrawal-paid': 'withdrawal-paid ID          the money was paid out: close the withdrawal (never one sandbox money funds)',
   'withdrawal-reject': 'withdrawal-reject ID [WHY]  turn a withdrawal down; its amount goes back onto the account',
 }
 

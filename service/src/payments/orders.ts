@@ -3,9 +3,15 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { PaymentProviderId } from '../db/tables/wallet.js'
 import { Refusal } from '../refusal.js'
-import { move } from '../wallet/ledger.js'
+import { lockAccount, move } from '../wallet/ledger.js'
 import { parseAmount } from '../wallet/money.js'
 import type { PaymentProvider, ProviderNotification } from './provider.js'
+
+/**
+ * How long an open order may still be in the cashier: the account cannot close meanwhile. An
+ * order older than this on a closed account is refused when its payment is notified.
+ */
+export const PAYMENT_WINDOW_MS = 30 * 60_000
 
 export const PROVIDER_NAMES: Record<PaymentProviderId, string> = { alipay: '支付宝', wxpay: '微信' }
 
@@ -29,7 +35,7 @@ export async function createRechargeOrder(
   const orderNo = newOrderNo(now)
   await db
     .insertInto('payment_orders')
-    .values({ order_no: orderNo, user_id: userId, provider: provider.id, amount_fen: amountFen, created_at: now })
+    .values({ order_no: orderNo, user_id: userId, provider: provider.id, payment_provider: provider.name, amount_fen: amountFen, created_at: now })
     .execute()
   return provider.orderInfo({ orderNo, amountFen, subject: 'Qelvora余额充值', ...urls })
 }
@@ -54,29 +60,34 @@ export async function settleNotification(
   const note: ProviderNotification | null = provider.verifyNotification(fields)
   if (!note) throw new Refusal(400, 400, '通知签名不正确')
   const order = await db.selectFrom('payment_orders').selectAll().where('order_no', '=', note.orderNo).executeTakeFirst()
-  if (!order || order.provider !== provider.id) throw new Refusal(404, 404, '订单不存在')
+  if (!order || order.provider !== provider.id || order.payment_provider !== provider.name) throw new Refusal(404, 404, '订单不存在')
   if (note.amountFen !== Number(order.amount_fen)) throw new Refusal(400, 400, '通知金额与订单不符')
   if (!note.paid) return { outcome: 'ignored', orderNo: order.order_no, why: 'not paid' }
+  if (order.state === 'paid') return { outcome: 'ignored', orderNo: order.order_no, why: 'already settled' }
+  // Paid after the account was closed: refused, never kept as paid for nobody; the refusal is
+  // logged for whoever refunds the payer.
+  const closedAccount = () => new Refusal(409, 409, '订单的账户已注销')
+  if (order.user_id === null) throw closedAccount()
+  const userId = order.user_id
   return db.transaction().execute(async (trx): Promise<Settlement> => {
+    // the account first, as its closing takes it: the closing then sees this credit, or this sees the account gone
+    if (!(await lockAccount(trx, userId))) throw closedAccount()
     const closed = await trx
       .updateTable('payment_orders')
       .set({ state: 'paid', paid_at: now })
       .where('id', '=', order.id)
       .where('state', '=', 'open')
+      .where('user_id', '=', userId)
       .returning(['user_id'])
       .executeTakeFirst()
     if (!closed) return { outcome: 'ignored', orderNo: order.order_no, why: 'already settled' }
-    if (closed.user_id === null) {
-      // paid after the account was closed: kept as paid for the operator to refund by hand
-      return { outcome: 'ignored', orderNo: order.order_no, why: 'account closed' }
-    }
-    await move(trx, closed.user_id, {
+    await move(trx, userId, {
       kind: 'recharge',
       amountFen: Number(order.amount_fen),
       remark: `${PROVIDER_NAMES[provider.id]}充值`,
       paymentOrderId: order.id,
       at: now,
     })
-    return { outcome: 'credited', orderNo: order.order_no, amountFen: Number(order.amount_fen), userId: closed.user_id }
+    return { outcome: 'credited', orderNo: order.order_no, amountFen: Number(order.amount_fen), userId }
   })
 }

@@ -1,4 +1,4 @@
-import type { PaymentProviderId } from '../db/tables/wallet.js'
+import type { PaymentProviderId, PaymentProviderName } from '../db/tables/wallet.js'
 
 /** An order of ours, as a provider needs it to take the payment. */
 export interface OrderForProvider {
@@ -26,6 +26,8 @@ export interface ProviderNotification {
  */
 export interface PaymentProvider {
   readonly id: PaymentProviderId
+  /** who takes the payment, recorded on each order */
+  readonly name: PaymentProviderName
   /** The order information the app's payment bridge hands to the provider, unchanged. */
   orderInfo(order: OrderForProvider): unknown
   /** The notification's fields checked against the provider's signature; null when forged or malformed. */
@@ -35,3 +37,6 @@ export interface PaymentProvider {
 }
 
 export type PaymentProviders = Readonly<Record<PaymentProviderId, PaymentProvider>>
+
+/** What recharge answers when no payment provider is set. */
+export const NO_PAYMENT_PROVIDER = '本服务未开通充值：没有设置支付渠道'

@@ -7,7 +7,8 @@ import { Refusal } from '../refusal.js'
 // The providers' asynchronous notifications: not an app endpoint, answered in the providers' terms.
 const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
-  for (const provider of Object.values(paymentProviders(app.settings))) {
+  // with no provider there is nobody to hear from: the notify addresses are not served
+  for (const provider of Object.values(paymentProviders(app.settings) ?? {})) {
     app.post(notifyPath(provider.id), { schema: { body: NotifyFields } }, async (request, reply) => {
       reply.type('text/plain; charset=utf-8')
       const fields = Object.fromEntries(Object.entries(request.body).filter((e): e is [string, string] => typeof e[1] === 'string'))

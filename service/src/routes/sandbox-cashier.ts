@@ -7,7 +7,9 @@ import { signedNotification, verifyOrderInfo } from '../sandbox/payment-provider
 
 // The sandbox cashier plays the payment provider's side: the user sees the order and pays or
 // cancels; paying sends the provider's signed notification to the order's notify address.
+// Served only while the sandbox is the payment provider.
 const sandboxCashierRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  if (app.settings.paymentProvider !== 'sandbox') return
   const key = sandboxPaymentKey(app.settings.paymentSandboxKey, app.settings.dataDir)
   const html = 'text/html; charset=utf-8'
   const texts = (fields: Record<string, string | undefined>) =>

@@ -5,7 +5,9 @@ import { open_vip, user_balance, user_recharge, user_recharge1, user_withdraw, u
 import { requireUser, signedIn } from '../auth/guard.js'
 import type { PaymentProviderId } from '../db/tables/wallet.js'
 import { createRechargeOrder } from '../payments/orders.js'
+import { NO_PAYMENT_PROVIDER } from '../payments/provider.js'
 import { paymentProviders } from '../payments/setup.js'
+import { Refusal } from '../refusal.js'
 import { listPlans, openVip } from '../vip/plans.js'
 import { balanceHistory } from '../wallet/history.js'
 import { yuan } from '../wallet/money.js'
@@ -32,6 +34,7 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
       { schema: { querystring: endpoint.fields }, preValidation: signedIn({ field: 'uid', required: true }) },
       async (request) => {
         const user = await requireUser(request)
+        if (!providers) throw new Refusal(503, 503, NO_PAYMENT_PROVIDER)
         return createRechargeOrder(db, providers[provider], user.id, request.query.total, orderUrls(request, provider))
       },
     )

@@ -53,6 +53,7 @@ export function signedNotification(key: string, info: SandboxOrderInfo, state = 
 export function sandboxProvider(id: PaymentProviderId, key: string): PaymentProvider {
   return {
     id,
+    name: 'sandbox',
     orderInfo(order: OrderForProvider): SandboxOrderInfo {
       const info: Record<string, string> = {
         provider: id,

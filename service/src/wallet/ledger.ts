@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
+import { isPostgres } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
 import type { LedgerKind } from '../db/tables/wallet.js'
 import { Refusal } from '../refusal.js'
@@ -71,4 +72,19 @@ export async function ledgerSum(db: Kysely<Database>, userId: number): Promise<n
     .where('user_id', '=', userId)
     .executeTakeFirstOrThrow()
   return Number(row.total)
+}
+
+/**
+ * Takes the account's row for the rest of the transaction, so that a payment landing on the
+ * account and the account's closing happen one after the other, never interleaved: PostgreSQL
+ * locks the row; on SQLite a write takes the file's lock at once, before anything is read that
+ * another process could make stale. Call it first in the transaction. False when there is no
+ * such account.
+ */
+export async function lockAccount(trx: Transaction<Database>, userId: number): Promise<boolean> {
+  if (isPostgres(trx)) {
+    return (await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().executeTakeFirst()) !== undefined
+  }
+  const r = await trx.updateTable('users').set({ balance_fen: sql<number>`balance_fen` }).where('id', '=', userId).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
 }

@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.js'
 import type { WithdrawalState } from '../db/tables/wallet.js'
 import type { OrderRow, PageOf, WithdrawalRow } from '../../../protocol/console.js'
 import { consolePage, msOrNull } from '../console/paging.js'
+import { sandboxFundedWithdrawals } from './funding.js'
 import { yuan } from './money.js'
 
 const WITHDRAWAL_STATES: readonly WithdrawalState[] = ['pending', 'paid', 'rejected']
@@ -13,7 +14,7 @@ export const withdrawalStateOf = (text: string | undefined): WithdrawalState | u
 export async function withdrawalsPage(db: Kysely<Database>, filter: { page: number; state?: WithdrawalState }): Promise<PageOf<WithdrawalRow>> {
   let base = db.selectFrom('withdrawals as w').leftJoin('users as u', 'u.id', 'w.user_id')
   if (filter.state) base = base.where('w.state', '=', filter.state)
-  return consolePage(
+  const page = await consolePage(
     filter.page,
     () => base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     (limit, offset) => base.selectAll('w').select('u.phone').orderBy('w.id', filter.state === 'pending' ? 'asc' : 'desc').limit(limit).offset(offset).execute(),
@@ -32,6 +33,8 @@ export async function withdrawalsPage(db: Kysely<Database>, filter: { page: numb
       decided_at: msOrNull(r.decided_at),
     }),
   )
+  const funded = await sandboxFundedWithdrawals(db, page.rows.flatMap((r) => (r.user_id === null ? [] : [Number(r.user_id)])))
+  return { ...page, rows: page.rows.map((r) => ({ ...r, sandbox_funded: funded.has(r.id) })) }
 }
 
 /** Payment orders, newest first: read only, settled by the providers' notifications. */
@@ -48,6 +51,8 @@ export async function ordersPage(db: Kysely<Database>, filter: { page: number; s
       user_id: r.user_id,
       phone: r.phone ?? '',
       provider: r.provider,
+      payment_provider: r.payment_provider,
+      sandbox: r.payment_provider === 'sandbox',
       amount: yuan(Number(r.amount_fen)),
       state: r.state,
       created_at: Number(r.created_at),

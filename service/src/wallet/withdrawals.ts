@@ -1,9 +1,11 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { WithdrawalTable } from '../db/tables/wallet.js'
+import { isPayWay, PAY_WAYS } from '../../../protocol/personal.js'
 import { Refusal } from '../refusal.js'
 import { audit, COMMAND_LINE, type Actor } from '../console/audit.js'
 import { transact } from '../db/transact.js'
+import { SANDBOX_FUNDED_MSG, sandboxFundedWithdrawals } from './funding.js'
 import { move } from './ledger.js'
 import { parseAmount, yuan } from './money.js'
 
@@ -33,6 +35,8 @@ function field(value: unknown, label: string, max: number, required: boolean): s
 export async function requestWithdrawal(db: Kysely<Database>, userId: number, form: WithdrawalForm, now = Date.now()) {
   const amountFen = parseAmount(form.withdraw_money, '提现金额')
   const payWay = field(form.pay_way, '提现方式', 20, true)
+  // paid out by hand, so only to a method the finance desk pays to
+  if (!isPayWay(payWay)) throw new Refusal(400, 400, `提现方式 必须是 ${PAY_WAYS.join(' 或 ')}`)
   const account = field(form.account, '账号', 64, true)
   const accountName = field(form.account_name, '开户行', 64, false)
   const yourName = field(form.your_name, '真实姓名', 32, true)
@@ -78,6 +82,10 @@ async function decide(db: Kysely<Database>, id: number, to: 'paid' | 'rejected',
     if (!w) {
       const existing = await trx.selectFrom('withdrawals').select('state').where('id', '=', id).executeTakeFirst()
       throw new Refusal(409, 409, existing ? `提现 ${id} 已是 ${existing.state}` : `提现 ${id} 不存在`)
+    }
+    // play money is never paid out for real
+    if (to === 'paid' && w.user_id !== null && (await sandboxFundedWithdrawals(trx, [w.user_id])).has(w.id)) {
+      throw new Refusal(409, 409, SANDBOX_FUNDED_MSG(id))
     }
     if (to === 'rejected') {
       if (w.user_id === null) throw new Refusal(409, 409, `提现 ${id} 的账户已注销，无法退回`)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { deliverAlerts } from '../../src/alerts/deliver.js'
+import { rememberLanguage } from '../../src/alerts/settings.js'
 import { editRegisterCard } from '../../src/detail/edit-card.js'
 import { importFigures, parseFigureCsv } from '../../src/figures/import.js'
 import { startDetailService, testEngine, type DetailService } from '../helper.js'
@@ -174,6 +175,54 @@ describe('alerts', () => {
     const { body } = await s.post(SETTINGS, { user_id: s.vip.id, type: 'en', id: en.citiao_id })
     expect(body.data.goods.every((g: { on: boolean; threshold: number }) => !g.on && g.threshold === 5)).toBe(true)
     expect(body.data.card).toEqual(['status', 'legal_person', 'registered_funds', 'address', 'name'].map((field) => ({ field, on: false })))
+  })
+})
+
+describe('the paywall in price alerts', () => {
+  const DAY = 86_400_000
+  // who follows, what becomes of the membership between queueing and delivery, the app's language
+  it.each([
+    ['vip', 'stays', 'zh', true],
+    ['vip', 'lapses', 'en', false],
+    ['vip', 'lapses', 'zh', false],
+    ['plain', 'stays', 'zh', false],
+    ['plain', 'stays', 'en', false],
+    ['plain', 'joins', 'en', true],
+  ] as const)('a %s member whose membership %s, in %s: told the prices %s', async (who, change, language, values) => {
+    const db = s.database.db
+    const userId = s[who].id
+    const kept = await db.selectFrom('users').select('vip_expires_at').where('id', '=', userId).executeTakeFirstOrThrow()
+    const spoken = await db.selectFrom('user_languages').select('language').where('user_id', '=', userId).executeTakeFirst()
+    try {
+      await db.deleteFrom('system_messages').where('event_id', 'is not', null).execute()
+      await follow(who, true)
+      expect((await save(who, { goods: JSON.stringify([{ goods_name: goods.name, threshold: 1 }]) }, s[who].token)).status).toBe(200)
+      await rememberLanguage(db, userId, language)
+      expect((await movePrice(who === 'vip' ? 7 : -7)).queued).toBeGreaterThan(0)
+      if (change !== 'stays') {
+        await db.updateTable('users').set({ vip_expires_at: Date.now() + (change === 'joins' ? 30 : -1) * DAY }).where('id', '=', userId).execute()
+      }
+      await deliverAll()
+      const [m, ...more] = await alertMessages(userId)
+      expect(more).toEqual([])
+      const e = await db.selectFrom('alert_events').selectAll().where('id', '=', m.event_id!).executeTakeFirstOrThrow()
+      const pct = `${Math.abs(e.pct!).toFixed(1)}%`
+      if (values) {
+        expect(m.content).toContain(language === 'en' ? `${e.before} ${goods.unit} on ${e.from_period} → ${e.after} ${goods.unit}` : `${e.before}${goods.unit}变为${e.period}的${e.after}${goods.unit}`)
+        return
+      }
+      expect(m.content).toBe(
+        language === 'en'
+          ? `${goods.name} (${en.name}), daily price: ${e.pct! > 0 ? 'up' : 'down'} ${pct} on ${e.period} against ${e.from_period}. VIP members see the prices.`
+          : `${en.name}的${goods.name}日价格${e.period}较${e.from_period}${e.pct! > 0 ? '上涨' : '下跌'}${pct}。开通会员可查看具体价格。`,
+      )
+      for (const value of [e.before, e.after, goods.unit]) expect(m.content).not.toContain(value)
+    } finally {
+      await db.updateTable('users').set({ vip_expires_at: kept.vip_expires_at }).where('id', '=', userId).execute()
+      if (spoken) await rememberLanguage(db, userId, spoken.language)
+      else await db.deleteFrom('user_languages').where('user_id', '=', userId).execute()
+      await follow(who, false)
+    }
   })
 })
 

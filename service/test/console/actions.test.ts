@@ -1,6 +1,8 @@
 // What the console's actions do to the app's replies, and the audit lines they leave.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { paths, withId } from '../../../protocol/console.js'
+import { SANDBOX_FUNDED_MSG } from '../../src/wallet/funding.js'
+import { move } from '../../src/wallet/ledger.js'
 import { startDetailService, type DetailService } from '../helper.js'
 import { signInOperator, testKey, TEST_IDENTITY_KEY, type ConsoleOperator } from './helper.js'
 
@@ -121,10 +123,19 @@ describe('withdrawals', () => {
     const ask = async (money: string) =>
       (await s.post('/index/user/withdraw_func', { uid: s.vip.id, withdraw_money: money, pay_way: '支付宝', account: 'zhangmin@163.com', account_name: '', your_name: '张敏' })).body.data.id
     const balance = async () => (await s.post('/index/user/user_budget', { uid: s.vip.id, type: 2 })).body
+    // the demo's money is the sandbox's: real money comes in as an operator's adjustment
+    await s.database.db.transaction().execute((trx) => move(trx, s.vip.id, { kind: 'adjust', amountFen: 3050, remark: '线下入账' }))
     const paid = await ask('20')
     const rejected = await ask('10.5')
-    const pending = (await consoleCall(finance, 'GET', `${paths.withdrawals}?state=pending`)).json().data.rows.map((w: any) => w.id)
-    expect(pending).toEqual(expect.arrayContaining([paid, rejected]))
+    // nothing real is left for this one
+    const played = await ask('5')
+    const pending = (await consoleCall(finance, 'GET', `${paths.withdrawals}?state=pending`)).json().data.rows
+    expect(pending.filter((w: any) => [paid, rejected, played].includes(w.id)).map((w: any) => [w.id, w.sandbox_funded])).toEqual(
+      [[paid, false], [rejected, false], [played, true]],
+    )
+    const refused = await consoleCall(finance, 'POST', withId(paths.withdrawalPaid, played))
+    expect([refused.statusCode, refused.json().msg]).toEqual([409, SANDBOX_FUNDED_MSG(played)])
+    expect((await consoleCall(finance, 'POST', withId(paths.withdrawalReject, played), { reason: '沙箱资金' })).statusCode).toBe(200)
 
     expect((await consoleCall(finance, 'POST', withId(paths.withdrawalPaid, paid))).statusCode).toBe(200)
     expect((await consoleCall(finance, 'POST', withId(paths.withdrawalPaid, paid))).statusCode).toBe(409)
@@ -136,7 +147,12 @@ describe('withdrawals', () => {
     expect(lines.map((l) => [l.operator_name, l.target])).toEqual([
       ['finance', `withdrawal:${paid}`],
       ['finance', `withdrawal:${rejected}`],
+      ['finance', `withdrawal:${played}`],
     ])
+    // the seeded orders are the sandbox's, and say so
+    const orders = (await consoleCall(finance, 'GET', paths.orders)).json().data.rows
+    expect(orders.length).toBeGreaterThan(0)
+    expect(orders.every((o: any) => o.sandbox === true && o.payment_provider === 'sandbox')).toBe(true)
   })
 })
 

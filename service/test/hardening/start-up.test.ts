@@ -58,4 +58,28 @@ describe('the start lines', () => {
   ])('on host %s name %j', (host, urls) => {
     expect(appAddresses(host, 8080, interfaces).map((a) => a.url)).toEqual(urls)
   })
+
+  /** Starts the service and answers its start lines up to the blank line that ends them; then stops it. */
+  function banner(env: Record<string, string>): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', main], {
+        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATA_DIR: mkdtempSync(path.join(scratch, 'data-')), ...env },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      })
+      let stderr = ''
+      child.stderr.on('data', (d) => {
+        stderr += d
+        if (/\n {2}\S[^]*\n\n/.test(stderr)) child.kill('SIGTERM')
+      })
+      child.on('exit', () => (/listening on/.test(stderr) ? resolve(stderr) : reject(new Error(stderr))))
+    })
+  }
+
+  it.each([
+    // what the environment names, what the banner says of money
+    [{ DEMO_SEED: '0' }, /^ {2}Payments: none\. Recharge is turned off/m],
+    [{ DEMO_SEED: '0', PAYMENT_PROVIDER: 'sandbox' }, /^ {2}Payments: SANDBOX\. Recharges are paid at the embedded sandbox cashier and are play money/m],
+  ])('with %j say what the money is', async (env, line) => {
+    expect(await banner(env)).toMatch(line)
+  }, 30_000)
 })

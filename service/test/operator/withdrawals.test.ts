@@ -7,6 +7,8 @@ import { seedAccounts } from '../../src/db/seed/accounts.js'
 import { balanceOf, move } from '../../src/wallet/ledger.js'
 import { requestWithdrawal } from '../../src/wallet/withdrawals.js'
 import { payouts } from '../../src/operator/withdrawals.js'
+import { newOrderNo } from '../../src/payments/orders.js'
+import { SANDBOX_FUNDED_MSG } from '../../src/wallet/funding.js'
 import { freshDatabase } from '../helper.js'
 
 let dir: string
@@ -62,6 +64,29 @@ describe('payout subcommands', () => {
     const { db } = openDatabase()
     expect(await balanceOf(db, userId)).toBe(5000 - 1000)
     await db.destroy()
+  })
+
+  it('marks a withdrawal sandbox money funds, and only rejects it', async () => {
+    const { db } = openDatabase()
+    let id: number
+    try {
+      // a recharge the sandbox took, as its cashier's notification credits it
+      await db.transaction().execute(async (trx) => {
+        const order = await trx
+          .insertInto('payment_orders')
+          .values({ order_no: newOrderNo(), user_id: userId, provider: 'wxpay', payment_provider: 'sandbox', amount_fen: 2000, state: 'paid', created_at: Date.now(), paid_at: Date.now() })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await move(trx, userId, { kind: 'recharge', amountFen: 2000, remark: '微信充值', paymentOrderId: order.id })
+      })
+      // the real money left (40 yuan) does not cover it
+      ;({ id } = await requestWithdrawal(db, userId, { withdraw_money: '45', pay_way: 'Bank', account: '6222', account_name: '工商银行', your_name: '张三' }))
+    } finally {
+      await db.destroy()
+    }
+    expect((await operator('withdrawals')).lines).toEqual([expect.stringMatching(new RegExp(`^#${id} .* 45 yuan {2}Bank 工商银行 6222 {2}张三 {2}\\[sandbox money: reject only\\]$`))])
+    expect(await operator('withdrawal-paid', String(id))).toEqual({ code: 1, lines: [SANDBOX_FUNDED_MSG(id)] })
+    expect((await operator('withdrawal-reject', String(id))).code).toBe(0)
   })
 
   it('refuses an id that is not a number', async () => {

@@ -4,6 +4,10 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { form, startTestService, type TestService } from '../helper.js'
 import { lastCode } from '../outbox.js'
+import { openSession } from '../../src/auth/sessions.js'
+import { PAYMENT_WINDOW_MS } from '../../src/payments/orders.js'
+import { sandboxPaymentKey } from '../../src/sandbox/payment-key.js'
+import { signedNotification, type SandboxOrderInfo } from '../../src/sandbox/payment-provider.js'
 
 let svc: TestService
 beforeAll(async () => {
@@ -79,6 +83,63 @@ describe('account cancellation', () => {
     expect(existsSync(path.join(dir, shown))).toBe(true)
     const article = await svc.db.selectFrom('news').select(['author_id', 'author_name']).where('id', '=', articleId).executeTakeFirstOrThrow()
     expect(article).toEqual({ author_id: null, author_name: '已注销用户' })
+  })
+})
+
+describe('a payment that lands while the account closes', () => {
+  async function accountWithOrder(ageMs: number) {
+    const { id: userId } = await svc.db
+      .insertInto('users')
+      .values({ phone: String(++nextPhone), password_hash: 'x', nickname: '付款人', head_img: '', is_auth: 1, vip_expires_at: null, created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const headers = { authorization: `Bearer ${await openSession(svc.db, userId, 1)}` }
+    const ordered = await svc.app.inject({ method: 'GET', url: `/index/user/alipay?uid=${userId}&total=20`, headers })
+    const info = ordered.json() as SandboxOrderInfo
+    if (ageMs) await svc.db.updateTable('payment_orders').set({ created_at: Date.now() - ageMs }).where('order_no', '=', info.out_trade_no).execute()
+    const key = sandboxPaymentKey(svc.settings.paymentSandboxKey, svc.settings.dataDir)
+    return {
+      userId,
+      cancel: () => post('/index/user/cancel_account', { uid: userId }, headers),
+      notify: () => svc.app.inject({ method: 'POST', url: '/payments/notify/alipay', ...form(signedNotification(key, info)) }),
+      state: async () => ({
+        order: await svc.db.selectFrom('payment_orders').select(['state', 'user_id']).where('order_no', '=', info.out_trade_no).executeTakeFirstOrThrow(),
+        balance: (await svc.db.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirst())?.balance_fen,
+      }),
+    }
+  }
+
+  const MSG_PAYING = `还有充值订单可能正在支付，请完成支付，或在下单${PAYMENT_WINDOW_MS / 60_000}分钟后再注销`
+
+  it.each([
+    // the order's age, and whether the two go at once or the closing first
+    ['in the cashier', 0, 'at once'],
+    ['in the cashier', 0, 'closing first'],
+    ['left unpaid', PAYMENT_WINDOW_MS + 60_000, 'at once'],
+    ['left unpaid', PAYMENT_WINDOW_MS + 60_000, 'closing first'],
+  ] as const)('an order %s, the two %s: credited to the open account or refused, never paid to nobody', async (_, age, how) => {
+    for (let run = 0; run < 12; run++) {
+      const a = await accountWithOrder(age)
+      const [cancel, notify] = how === 'at once' ? await Promise.all([a.cancel(), a.notify()]) : [await a.cancel(), await a.notify()]
+      const { order, balance } = await a.state()
+      if (balance === undefined) {
+        // closed first: the late payment is refused, the provider told to give it back
+        expect(age).toBeGreaterThan(0)
+        expect(cancel.statusCode).toBe(200)
+        expect([notify.statusCode, notify.body]).toEqual([409, 'fail'])
+        expect(order).toEqual({ state: 'open', user_id: null })
+      } else {
+        expect(notify.body).toBe('success')
+        expect([order, Number(balance)]).toEqual([{ state: 'paid', user_id: a.userId }, 2000])
+        expect(cancel.statusCode).toBe(409)
+        // the payment arrived first, or the order was still young enough to be paid
+        expect([MSG_PAYING, '账户仍有余额，请先提现后再注销']).toContain(cancel.json().msg)
+      }
+      if (age === 0 && how === 'closing first') expect(cancel.json().msg).toBe(MSG_PAYING)
+      if (age > 0 && how === 'closing first') expect(balance).toBeUndefined()
+    }
+    const orphans = await svc.db.selectFrom('payment_orders').select('id').where('state', '=', 'paid').where('user_id', 'is', null).execute()
+    expect(orphans).toEqual([])
   })
 })
 

@@ -57,7 +57,7 @@ describe('recharge orders', () => {
     expect(info).toMatchObject({ provider: 'alipay', total_amount: '20.00', notify_url: `${base}/payments/notify/alipay`, gateway: `${base}/sandbox/cashier` })
     expect(info.out_trade_no).toMatch(/^QV\d{8}[0-9A-F]{20}$/)
     const row = await svc.db.selectFrom('payment_orders').selectAll().where('order_no', '=', info.out_trade_no).executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ user_id: me.userId, provider: 'alipay', amount_fen: 2000, state: 'open' })
+    expect(row).toMatchObject({ user_id: me.userId, provider: 'alipay', payment_provider: 'sandbox', amount_fen: 2000, state: 'open' })
   })
 
   it.each(['-5', '0', 'NaN', '1e309', '0.001', '１０', '', '50000.01'])('refuses the amount %j and opens no order', async (total) => {
@@ -161,6 +161,33 @@ describe('withdrawal and membership over the wire', () => {
     expect((await send('POST', '/index/user/user_budget', { uid: me.userId, type: 3 })).status).toBe(400)
   })
 
+  it.each([
+    // pay_way as sent, taken?
+    ['支付宝', true],
+    ['Alipay', true],
+    ['银行卡', true],
+    ['Bank', true],
+    ['PayPal', false],
+    ['alipay', false],
+    ['微信', false],
+    ['支付宝 ', false],
+    ['银行卡(工商)', false],
+    ['', false],
+  ])('takes a withdrawal to %j: %s', async (payWay, taken) => {
+    await setBalance(me.userId, 1000)
+    const before = await svc.db.selectFrom('withdrawals').select('id').where('user_id', '=', me.userId).execute()
+    const reply = await send('POST', '/index/user/withdraw_func', { ...withdrawal('10'), pay_way: payWay })
+    if (taken) {
+      expect(reply.json).toMatchObject({ code: 200 })
+      const row = await svc.db.selectFrom('withdrawals').select('pay_way').where('id', '=', reply.json.data.id).executeTakeFirstOrThrow()
+      expect(row.pay_way).toBe(payWay)
+      return
+    }
+    expect([reply.status, reply.json]).toEqual([400, { code: 400, msg: '提现方式 必须是 支付宝 或 Alipay 或 银行卡 或 Bank', data: null }])
+    expect(await svc.db.selectFrom('withdrawals').select('id').where('user_id', '=', me.userId).execute()).toEqual(before)
+    await expectBalance(1000)
+  })
+
   it('50 withdrawals of the whole balance at once: exactly one goes through', async () => {
     await setBalance(me.userId, 8000)
     const replies = await Promise.all(Array.from({ length: 50 }, () => send('POST', '/index/user/withdraw_func', withdrawal('80'))))
@@ -209,5 +236,35 @@ describe('sign-out', () => {
     expect((await send('POST', '/index/user/user_withdraw', { uid: session.userId }, session.headers)).status).toBe(200)
     expect((await send('POST', '/index/login/logout', {}, session.headers)).json).toMatchObject({ code: 200 })
     expect((await send('POST', '/index/user/user_withdraw', { uid: session.userId }, session.headers)).status).toBe(401)
+  })
+})
+
+describe('with no payment provider', () => {
+  // the demo data off and no provider named
+  let none: TestService
+  beforeAll(async () => {
+    none = await startTestService({ enterprises: 1, industries: 1 }, { DEMO_SEED: '0' })
+  })
+  afterAll(() => none?.close())
+
+  it('refuses recharge with a msg and opens no order', async () => {
+    const user = await none.signIn()
+    for (const provider of ['alipay', 'wxpay']) {
+      const reply = await none.app.inject({ method: 'GET', url: `/index/user/${provider}?uid=${user.userId}&total=20`, headers: user.headers })
+      expect([reply.statusCode, reply.json()]).toEqual([503, { code: 503, msg: '本服务未开通充值：没有设置支付渠道', data: null }])
+    }
+    expect(await none.db.selectFrom('payment_orders').select('id').execute()).toEqual([])
+  })
+
+  it.each([
+    ['GET', '/sandbox/cashier?out_trade_no=QV1'],
+    ['POST', '/sandbox/cashier/pay'],
+    ['GET', '/sandbox/cashier/cancel'],
+    ['GET', '/sandbox/cashier.js'],
+    ['POST', '/payments/notify/alipay'],
+    ['POST', '/payments/notify/wxpay'],
+  ] as const)('serves no sandbox cashier nor notify address: %s %s is 404', async (method, url) => {
+    const reply = await none.app.inject({ method, url, ...(method === 'POST' ? { payload: 'out_trade_no=QV1', headers: { 'content-type': 'application/x-www-form-urlencoded' } } : {}) })
+    expect(reply.statusCode).toBe(404)
   })
 })

@@ -87,6 +87,7 @@ describe('withdrawal', () => {
     ['no name', { your_name: '  ' }],
     ['no account', { account: '' }],
     ['no method', { pay_way: '' }],
+    ['a method the screen does not offer', { pay_way: 'PayPal' }],
     ['an account too long', { account: '1'.repeat(65) }],
   ])('refuses %s', async (_, extra) => {
     await credit(5000)

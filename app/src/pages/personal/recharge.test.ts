@@ -95,7 +95,9 @@ describe('paying', () => {
   })
 
   it.each([
-    ['a refused order', () => fake.answer({ code: 400, msg: '充值金额格式不正确' }, 400), '获得订单信息失败'],
+    ['a refused order', () => fake.answer({ code: 400, msg: '充值金额格式不正确' }, 400), '充值金额格式不正确'],
+    ['no recharge on the service', () => fake.answer({ code: 503, msg: '本服务未开通充值：没有设置支付渠道', data: null }, 503), '本服务未开通充值：没有设置支付渠道'],
+    ['a failure without a msg', () => fake.answer('<html>Bad Gateway</html>', 502), '获得订单信息失败'],
     ['no reply', () => void (fake.reply = () => Promise.reject({ errMsg: 'request:fail' })), '获得订单信息失败'],
     ['a cancelled payment', () => { fake.answer(order); bridge.pay.mockRejectedValue({ errMsg: 'requestPayment:fail cancel' }) }, '支付失败!'],
   ])('%s shows its dialog and no success', async (_, arrange, content) => {
@@ -107,6 +109,6 @@ describe('paying', () => {
     expect(fake.modals).toEqual([{ content, showCancel: false }])
     expect(fake.toasts).toEqual([])
     expect(r.popup.value).toBe(true)
-    if (content === '获得订单信息失败') expect(bridge.pay).not.toHaveBeenCalled()
+    if (content !== '支付失败!') expect(bridge.pay).not.toHaveBeenCalled()
   })
 })

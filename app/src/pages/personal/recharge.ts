@@ -79,15 +79,20 @@ export function useRecharge(ctx: Ctx) {
 
   async function pay(provider: ProviderView['id']): Promise<void> {
     const url = provider === 'alipay' ? ctx.config.user_recharge : ctx.config.user_recharge1
-    let orderInfo: unknown
+    let reply: { statusCode: number; data: unknown }
     try {
-      const reply = await ctx.client.getReply(url, { uid: ctx.User.userinfo?.user_id, total: amount.value })
-      if (reply.statusCode !== 200) throw new Error('no order')
-      orderInfo = reply.data
+      reply = await ctx.client.getReply(url, { uid: ctx.User.userinfo?.user_id, total: amount.value })
     } catch {
       void showModal({ content: '获得订单信息失败', showCancel: false })
       return
     }
+    if (reply.statusCode !== 200) {
+      // a refusal says why (no recharge on this service, an amount it does not take)
+      const msg = (reply.data as { msg?: unknown } | null)?.msg
+      void showModal({ content: typeof msg === 'string' && msg.trim() ? msg : '获得订单信息失败', showCancel: false })
+      return
+    }
+    const orderInfo = reply.data
     try {
       await requestPayment({ provider, orderInfo })
     } catch {

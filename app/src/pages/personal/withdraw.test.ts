@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake, flush } from '@/common/testing/fake-platform'
 import { createAppContext } from '@/common/context'
 import type { RequestOptions } from '@/platform/types'
+import { PAYOUT_METHODS } from '@protocol/personal.js'
 import { payoutMethods, useWithdraw } from './withdraw'
 
 vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform')).platform)
@@ -85,6 +86,16 @@ describe('the withdrawal screen', () => {
     w.accountNumber.value = '1'
     await w.confirm()
     expect(fake.requests.find((r) => path(r) === '/index/user/withdraw_func')!.data!.pay_way).toBe('Bank')
+  })
+
+  it('offers, in either language, exactly the methods the service pays out to', () => {
+    const shown = (['zh-CN', 'en-US'] as const).map((language) => {
+      ctx.i18n.global.locale.value = language
+      return payoutMethods(t).map((m) => m.title)
+    })
+    ctx.i18n.global.locale.value = 'zh-CN'
+    // position by position: the first method is Alipay, the second the bank card
+    expect([0, 1].map((i) => shown.map((titles) => titles[i]))).toEqual([[...PAYOUT_METHODS.alipay], [...PAYOUT_METHODS.bank]])
   })
 
   it('a refusal shows the service msg without an icon, no success, and keeps the form', async () => {

@@ -36,7 +36,8 @@ export async function seedWallet(db: Kysely<Database>, now = Date.now()): Promis
         if (step.kind === 'recharge') {
           const order = await trx
             .insertInto('payment_orders')
-            .values({ order_no: newOrderNo(at), user_id: user.id, provider: step.provider, amount_fen: step.fen, state: 'paid', created_at: at, paid_at: at + 20_000 })
+            // the demo's money is the sandbox's play money
+            .values({ order_no: newOrderNo(at), user_id: user.id, provider: step.provider, payment_provider: 'sandbox', amount_fen: step.fen, state: 'paid', created_at: at, paid_at: at + 20_000 })
             .returning('id')
             .executeTakeFirstOrThrow()
           await move(trx, user.id, { kind: 'recharge', amountFen: step.fen, remark: `${PROVIDER_NAMES[step.provider]}充值`, paymentOrderId: order.id, at: at + 20_000 })

@@ -12,6 +12,9 @@ export interface VipPlanTable {
 
 export type PaymentProviderId = 'alipay' | 'wxpay'
 
+/** Who takes the payment behind the channel: the sandbox's is play money. */
+export type PaymentProviderName = 'sandbox'
+
 export interface PaymentOrderTable {
   id: Generated<number>
   /** random, handed to the provider; the only name of the order outside the service */
@@ -19,6 +22,8 @@ export interface PaymentOrderTable {
   /** null once the account is gone */
   user_id: number | null
   provider: PaymentProviderId
+  /** who took it (orders made before this was recorded: 'sandbox') */
+  payment_provider: PaymentProviderName
   amount_fen: number
   state: Generated<'open' | 'paid'>
   created_at: number
