@@ -131,12 +131,29 @@ describe('withdrawals', () => {
     expect((await consoleCall(finance, 'POST', withId(paths.withdrawalReject, rejected), { reason: '收款账号与姓名不符' })).statusCode).toBe(200)
     const history = JSON.stringify(await balance())
     expect(history).toContain('收款账号与姓名不符')
+    // the owner is told of the rejection, the amount and the reason, as of every other decision
+    const told = (await messagesOf(s.vip.token))[0]
+    expect(told.title).toBe('提现未通过')
+    expect(told.content).toContain('10.5元')
+    expect(told.content).toContain('收款账号与姓名不符')
+    expect((await messagesOf(s.vip.token)).filter((m) => m.title === '提现未通过')).toHaveLength(1)
 
     const lines = [...(await auditLines('withdrawal.paid')), ...(await auditLines('withdrawal.reject'))]
     expect(lines.map((l) => [l.operator_name, l.target])).toEqual([
       ['finance', `withdrawal:${paid}`],
       ['finance', `withdrawal:${rejected}`],
     ])
+  })
+})
+
+describe('payment orders', () => {
+  it('list newest first by time, not by the order rows were written in', async () => {
+    // the seed writes one account's history after the other's, so ids and times disagree
+    await s.get('/index/user/wxpay', { uid: s.plain.id, total: '20' }, s.plain.token)
+    const rows = (await consoleCall(finance, 'GET', paths.orders)).json().data.rows as { id: number; created_at: number }[]
+    expect(rows.length).toBeGreaterThan(2)
+    const times = rows.map((r) => r.created_at)
+    expect(times).toEqual([...times].sort((a, b) => b - a))
   })
 })
 
