@@ -31,6 +31,8 @@ export async function versionToPublish(db: Kysely<Database>, asked: string | und
   const version = asked?.trim() || nextVersion(floor)
   if (!VERSION_NAME.test(version)) throw new Error(`the version must be a dotted version name like 1.4.5, got "${version}"`)
   if (latest && compareVersions(version, latest) <= 0) throw new Error(`${version} is not newer than the published ${latest}`)
+  // apps refuse a package no newer than themselves: one below the built version would reach nobody
+  if (compareVersions(version, DEFAULT_VERSION_NAME) <= 0) throw new Error(`${version} is not newer than the app's own ${DEFAULT_VERSION_NAME}`)
   return version
 }
 

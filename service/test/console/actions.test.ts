@@ -169,6 +169,39 @@ describe('system messages', () => {
   })
 })
 
+describe('checks before a confirmation', () => {
+  const count = async (table: 'system_messages' | 'audit_log') =>
+    Number((await s.database.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+
+  it.each([
+    ['everybody', { to: 'all', title: '通知', content: '内容' }, 200, { user_id: null, phone: '' }],
+    ['one by phone', { to: ' 13800138000 ', title: '通知', content: '内容' }, 200, { phone: '13800138000' }],
+    ['an unknown phone', { to: '19900000000', title: '通知', content: '内容' }, 404, '没有这个用户: 19900000000'],
+    ['a blank title', { to: 'all', title: '  ', content: '内容' }, 400, '标题和内容不能为空'],
+    ['a title of 41 characters', { to: 'all', title: '标'.repeat(41), content: '内容' }, 400, null],
+  ])('a message to %s is judged as sending would judge it, and nothing is sent', async (_, body, status, answer) => {
+    const before = [await count('system_messages'), await count('audit_log')]
+    const checked = await consoleCall(admin, 'POST', paths.messageCheck, body)
+    expect(checked.statusCode).toBe(status)
+    if (status === 200) expect(checked.json().data).toMatchObject(answer as object)
+    else if (answer) expect(checked.json().msg).toBe(answer)
+    expect([await count('system_messages'), await count('audit_log')]).toEqual(before)
+    // the send itself answers the same
+    if (status !== 200) expect((await consoleCall(admin, 'POST', paths.messages, body)).statusCode).toBe(status)
+  })
+
+  it.each([
+    ['not a version name', '1.x', 400],
+    ['no newer than the app as built', '1.0.0', 400],
+    // a version that passes, on a machine without the signing key
+    ['with no signing key to sign it', '9.0.0', 409],
+  ])('a package version %s is refused before anything is built', async (_, version, status) => {
+    const checked = await consoleCall(admin, 'POST', paths.packageCheck, { version })
+    expect(checked.statusCode).toBe(status)
+    expect((await consoleCall(admin, 'GET', paths.packages)).json().data.job.state).toBe('idle')
+  })
+})
+
 describe('app versions in use', () => {
   it('counts version checks per version, made-up names together', async () => {
     for (const v of ['1.4.4', '1.4.4', '7.7.7', '8.1']) await s.get('/index/login/upgrate', { version: v })
