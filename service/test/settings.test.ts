@@ -28,8 +28,14 @@ describe('settings', () => {
     ['IDENTITY_REVIEW', 'later'],
     ['IDENTITY_KEY', 'abc123'],
     ['UPLOAD_QUOTA_MB', '0'],
+    ['LOG_LEVEL', 'loud'],
+    ['LOG_LEVEL', 'INFO'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
+  })
+
+  it.each(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])('takes the log level %s', (level) => {
+    expect(loadSettings({ LOG_LEVEL: level }).logLevel).toBe(level)
   })
 
   it('names a refused database URL without the password it may carry', () => {
