@@ -43,7 +43,8 @@ function buildApp(version: string, publicKey: string, outDir: string): Promise<v
     const child = spawn(process.execPath, [vite, 'build', '--config', path.join(repoRoot, 'app', 'vite.config.ts'), '--logLevel', 'warn'], {
       cwd: repoRoot,
       env: { ...process.env, NODE_ENV: 'production', QELVORA_VERSION_NAME: version, QELVORA_PACKAGE_KEY: publicKey, QELVORA_APP_OUT_DIR: outDir },
-      stdio: ['ignore', 'inherit', 'inherit'],
+      // the build talks to whoever watches stderr: a service's stdout is its JSON log
+      stdio: ['ignore', 2, 2],
     })
     child.once('error', reject)
     child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the build of ${version} failed`))))
