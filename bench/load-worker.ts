@@ -1,7 +1,9 @@
 // One share of a load, run as its own process so that the load generator is not the bottleneck:
 // autocannon on its connections, every reply's latency kept (as a float, in ms), the figures
-// printed as one JSON line for bench/service-load.ts to merge.
-import { readFileSync } from 'node:fs'
+// written as JSON to the file named second on the command line for bench/service-load.ts to
+// merge. Not printed: a pipe's write still under way when the process exits is cut short, and
+// a fast case's latencies make a line of megabytes.
+import { readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 
 export interface WorkerSpec {
@@ -31,6 +33,7 @@ const autocannon = createRequire(import.meta.url)('autocannon') as (o: object, c
 }
 
 const spec = JSON.parse(readFileSync(process.argv[2], 'utf8')) as WorkerSpec
+const resultFile = process.argv[3]
 let asked = 0
 const latencies: number[] = []
 let bytes = 0
@@ -56,7 +59,7 @@ const instance = autocannon(
   (err, r) => {
     if (err) throw err
     const result: WorkerResult = { asked, total: r.requests.total, errors: r.errors + r.timeouts + r.non2xx, bytes, seconds: r.duration, latencies }
-    process.stdout.write(JSON.stringify(result) + '\n')
+    writeFileSync(resultFile, JSON.stringify(result))
     process.exit(0)
   },
 )

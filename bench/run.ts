@@ -5,7 +5,7 @@
 // BENCH_FIGURE_ITEMS (1000), BENCH_DATA_DIR (a seeded folder to reuse; kept afterwards),
 // BENCH_LIGHTHOUSE (1; 0 skips the browser audits), BENCH_LIGHTHOUSE_RUNS (3, the median is shown),
 // BENCH_CHART_DRAWING (0; 1 adds bench/chart.ts).
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Sqlite from 'better-sqlite3'
@@ -229,11 +229,11 @@ async function main() {
     const bodiesFile = join(work, 'bodies.json')
     writeFileSync(bodiesFile, JSON.stringify([await sent(targets.listHit, '/list'), await sent(targets.chartKept, '/chart')]))
     let yard: { node: string; fastify: string } | undefined
-    const yardProcess = await startProcess(join(repoRoot, 'bench', 'yardsticks.ts'), [bodiesFile], { NODE_ENV: 'production' }, join(work, 'yardsticks.log'), (out) => {
-      const line = out.split('\n').find((l) => l.startsWith('{'))
-      if (!line) return undefined
-      yard = JSON.parse(line)
-      return yard!.node
+    const addressesFile = join(work, 'yardsticks.json')
+    const yardProcess = await startProcess(join(repoRoot, 'bench', 'yardsticks.ts'), [bodiesFile, addressesFile], { NODE_ENV: 'production' }, join(work, 'yardsticks.log'), () => {
+      if (!existsSync(addressesFile)) return undefined
+      yard = JSON.parse(readFileSync(addressesFile, 'utf8')) as { node: string; fastify: string }
+      return yard.node
     }, 30_000)
     processes.push(yardProcess)
 

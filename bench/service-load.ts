@@ -2,7 +2,7 @@
 // keeps each reply's latency itself (autocannon's own histogram keeps whole milliseconds), so that
 // every figure of a run is measured the same way against the same yardsticks.
 import { execFile } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -121,15 +121,18 @@ const workerScript = fileURLToPath(new URL('./load-worker.ts', import.meta.url))
 function runWorker(spec: WorkerSpec): Promise<WorkerResult> {
   const dir = mkdtempSync(join(tmpdir(), 'qelvora-load-'))
   const file = join(dir, 'spec.json')
+  const resultFile = join(dir, 'result.json')
   writeFileSync(file, JSON.stringify(spec))
   return new Promise<WorkerResult>((resolve, reject) => {
-    execFile(process.execPath, ['--import', 'tsx', workerScript, file], { maxBuffer: 512 * 1024 * 1024 }, (err, stdout) => {
-      rmSync(dir, { recursive: true, force: true })
-      if (err) return reject(err)
+    // what the worker prints is only for a failure's message; its figures come in their own file
+    execFile(process.execPath, ['--import', 'tsx', workerScript, file, resultFile], { maxBuffer: 16 * 1024 * 1024 }, (err, stdout, stderr) => {
       try {
-        resolve(JSON.parse(stdout.trim().split('\n').pop()!) as WorkerResult)
+        if (err) throw new Error(`${err.message}\n${stdout}${stderr}`.trim())
+        resolve(JSON.parse(readFileSync(resultFile, 'utf8')) as WorkerResult)
       } catch (e) {
         reject(e as Error)
+      } finally {
+        rmSync(dir, { recursive: true, force: true })
       }
     })
   })

@@ -1,7 +1,8 @@
 // The yardsticks: a bare node:http server and a bare Fastify route, each sending exactly the
 // bytes (and encoding) that the service sent for a route, read from the JSON file named on the
-// command line. Run as its own process by bench/run.ts, which loads it like the service.
-import { readFileSync } from 'node:fs'
+// command line. Run as its own process by bench/run.ts, which loads it like the service; their
+// addresses go to the file named second, whole once it exists, never mixed with printed lines.
+import { readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import formbody from '@fastify/formbody'
 import Fastify from 'fastify'
@@ -41,5 +42,7 @@ for (const body of bodies) {
 await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve))
 await fastify.listen({ port: 0, host: '127.0.0.1' })
 const port = (s: ReturnType<typeof createServer>) => (s.address() as { port: number }).port
-console.log(JSON.stringify({ node: `http://127.0.0.1:${port(bare)}`, fastify: `http://127.0.0.1:${port(fastify.server)}` }))
+const addresses = process.argv[3]
+writeFileSync(`${addresses}.part`, JSON.stringify({ node: `http://127.0.0.1:${port(bare)}`, fastify: `http://127.0.0.1:${port(fastify.server)}` }))
+renameSync(`${addresses}.part`, addresses)
 process.once('SIGTERM', () => process.exit(0))

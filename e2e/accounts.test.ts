@@ -449,8 +449,10 @@ describe('system messages and documents', () => {
       const messages = page.locator('.message:visible')
       await expect.poll(() => messages.count()).toBeGreaterThanOrEqual(4)
       const titles = (await messages.locator('.title').allInnerTexts()).filter((t) => !/^(价格提醒|登记信息变更)：/.test(t))
-      // newest first (after this morning's alerts): the security notice of two days ago, then the own message of five days ago
-      expect(titles.slice(0, 2)).toEqual(['账号安全提醒', '会员开通成功'])
+      // newest first (after this morning's alerts): the security notice of two days ago first, the
+      // membership message of the purchase the history shows, weeks ago, last
+      expect(titles[0]).toBe('账号安全提醒')
+      expect(titles.at(-1)).toBe('会员开通成功')
       await messages.filter({ hasText: '会员开通成功' }).tap()
       const popup = page.locator('.message-popup:visible')
       await popup.getByText('消息内容').waitFor()

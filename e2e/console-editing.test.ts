@@ -51,6 +51,7 @@ beforeAll(async () => {
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu'] })
   const context = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'zh-CN' })
   desk = await context.newPage()
+  desk.on('request', (r) => sent.push(r.url()))
   await desk.goto(`${service.url}/operator/`)
   await desk.locator('input[name="name"]').fill(OPERATOR)
   await desk.locator('input[name="password"]').fill(PASSWORD)
@@ -64,6 +65,8 @@ afterAll(async () => {
 
 const menu = (name: string) => desk.locator('.menu').getByText(name, { exact: true }).click()
 const consoleToast = (text: string) => desk.locator('.van-toast:visible', { hasText: text })
+const sent: string[] = []
+const requestsTo = (path: string) => sent.filter((url) => url.includes(path)).length
 
 describe('a report of a wrong value, from the phone to the console and back', () => {
   let phone: Phone
@@ -161,6 +164,13 @@ describe('figure import', () => {
     expect(await faults.locator('h2').innerText()).toBe('文件有 2 处错误，未导入任何数据：')
     expect(await faults.locator('tbody tr td.num').allInnerTexts()).toEqual(['3', '4'])
     await screenshot(desk, 'console-import-faults')
+  })
+
+  test('a file over the limit is refused in the words of the service, before it is sent', async () => {
+    const before = requestsTo('/figures/preview')
+    await choose('huge.csv', `${HEADER}\n${'x'.repeat(5 * 1024 * 1024)}`)
+    await consoleToast('文件过大：最多 5 MB，请拆分后分批导入').waitFor()
+    expect(requestsTo('/figures/preview')).toBe(before)
   })
 
   test('a good file: previewed, then written with a progress bar, and what it set off', async () => {

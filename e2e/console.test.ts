@@ -1,10 +1,17 @@
 // The operators' console in Chromium at a desktop viewport: signing in with a TOTP code, hiding a
 // comment the phone then no longer shows, and paying out a withdrawal the user's history reflects.
+<<<<<<< HEAD
 import { join } from 'node:path'
 import Sqlite from 'better-sqlite3'
+=======
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+>>>>>>> w-misc
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { base32Decode, totp } from '../service/src/console/totp.js'
+import { createKeyFile } from '../service/src/packages/signing-key.js'
 import { FORM, PLAIN_PHONE, pullDown, rows, screenshot, signedInPhone, useService, waitForRequest, type Phone } from './harness.js'
 
 const OPERATOR_PASSWORD = 'e2e-console-password'
@@ -16,7 +23,11 @@ let secret: Buffer
 const text = (p: Page, selector: string) => p.locator(selector).first().innerText()
 const dialog = (p: Page) => p.locator('.van-dialog:visible')
 
-const service = useService({ DEMO_OPERATOR_PASSWORD: OPERATOR_PASSWORD })
+// a signing key of this run's own, so the publish form is open
+const service = useService(() => ({
+  DEMO_OPERATOR_PASSWORD: OPERATOR_PASSWORD,
+  PACKAGE_KEY_FILE: createKeyFile(join(mkdtempSync(join(tmpdir(), 'qelvora-e2e-key-')), 'key.pem')).file,
+}))
 beforeAll(async () => {
   // the start prints the demo account's secret once, just after the address
   const printed = () => /TOTP secret ([A-Z2-7]{32})/.exec(service.output())?.[1]
@@ -157,11 +168,46 @@ describe('the operators console', () => {
     await expect.poll(() => history.locator('.row .title').allInnerTexts()).toContain('提现退回(支付宝): 收款账号有误')
     await screenshot(p, 'console-history')
 
-    // the comment's writer was told why it went
+    // the owner was told of the rejection, and the comment's writer why it went
     await p.locator('.title-bar__back:visible').tap()
     await p.locator('.personal:visible .entry', { hasText: '系统消息' }).tap()
-    const first = p.locator('.system-msg:visible .message').first()
-    await expect.poll(() => first.locator('.title').innerText()).toBe('您的评论已被隐藏')
-    expect(await first.locator('.content').innerText()).toContain('原因：未经核实的指控。')
+    const messages = p.locator('.system-msg:visible .message')
+    await expect.poll(() => messages.locator('.title').allInnerTexts()).toEqual(expect.arrayContaining(['提现未通过', '您的评论已被隐藏']))
+    const [rejection, hidden] = [messages.filter({ hasText: '提现未通过' }), messages.filter({ hasText: '您的评论已被隐藏' })]
+    expect(await rejection.locator('.content').innerText()).toContain('原因：收款账号有误。')
+    expect(await hidden.locator('.content').innerText()).toContain('原因：未经核实的指控。')
+  })
+
+  test('a message and a version the service would refuse are refused before any confirmation', async () => {
+    const toastOf = (words: string) => desk.locator('.van-toast:visible', { hasText: words })
+    await desk.locator('.menu nav a', { hasText: '系统消息' }).click()
+    await desk.getByLabel('指定用户').check()
+    await desk.locator('input[name=who]').fill('19900000000')
+    await desk.locator('#msg-title').fill('账户提醒')
+    await desk.locator('#msg-content').fill('请补充实名资料。')
+    await desk.getByRole('button', { name: '发送' }).click()
+    await toastOf('没有这个用户: 19900000000').waitFor()
+    expect(await dialog(desk).count()).toBe(0)
+    await screenshot(desk, 'console-message-refused')
+    // a number that exists: the confirmation names it, and the message goes out once confirmed
+    await desk.locator('input[name=who]').fill('13800138000')
+    await desk.getByRole('button', { name: '发送' }).click()
+    await expect.poll(() => dialog(desk).innerText()).toContain('确定向13800138000发送这条消息？')
+    await dialog(desk).locator('.van-dialog__confirm').click()
+    await expect.poll(() => desk.locator('table.grid tbody tr').first().innerText()).toContain('账户提醒')
+
+    await desk.locator('.menu nav a', { hasText: '应用版本' }).click()
+    await desk.locator('#pkg-version').fill('1.0.0')
+    await desk.getByRole('button', { name: '发布新版本' }).click()
+    await toastOf('is not newer than').waitFor()
+    expect(await dialog(desk).count()).toBe(0)
+    // left empty: the confirmation names the version it would build; cancelled, nothing is built
+    await desk.locator('#pkg-version').fill('')
+    await desk.getByRole('button', { name: '发布新版本' }).click()
+    await expect.poll(() => dialog(desk).innerText()).toMatch(/新版本 \d+\.\d+\.\d+ ，/)
+    await screenshot(desk, 'console-publish-confirm')
+    await dialog(desk).locator('.van-dialog__cancel').click()
+    await expect.poll(() => dialog(desk).count()).toBe(0)
+    expect(await desk.locator('.job').count()).toBe(0)
   })
 })

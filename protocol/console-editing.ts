@@ -16,6 +16,8 @@ export const editingPaths = {
 
 /** Largest CSV file the console takes; a bigger one is refused before it is read. */
 export const FIGURE_FILE_MAX_BYTES = 5 * 1024 * 1024
+/** The refusal of a larger file; the console says the same before it sends one. */
+export const FIGURE_FILE_TOO_LARGE = `文件过大：最多 ${FIGURE_FILE_MAX_BYTES / 1024 / 1024} MB，请拆分后分批导入`
 /** The import's body: the CSV file as text (the service reads it as UTF-8, up to the limit above). */
 export const FigureFile = Type.String()
 

@@ -57,7 +57,11 @@ export const paths = {
   withdrawalReject: `${API}/withdrawals/:id/reject`,
   orders: `${API}/orders`,
   messages: `${API}/messages`,
+  /** the same checks as sending, nothing sent: who would get it */
+  messageCheck: `${API}/messages/check`,
   packages: `${API}/packages`,
+  /** the same checks as publishing, nothing built: the version it would be */
+  packageCheck: `${API}/packages/check`,
 } as const
 
 /** A path with its `:id` filled in. */
@@ -207,6 +211,12 @@ export const MessageRequest = Fields({
   title: Required({ label: '标题', maxLength: 40 }),
   content: Required({ label: '内容', maxLength: 1000 }),
 })
+
+/** Whom a message would reach: everybody (`user_id` null) or one account. */
+export interface MessageRecipient {
+  user_id: number | null
+  phone: string
+}
 
 export interface MessageRow {
   id: number

@@ -42,10 +42,8 @@ async function main(): Promise<void> {
     cannotOpen(name)(error)
   }
   if (!database) return
-  const made: { demoOperator: Awaited<ReturnType<typeof ensureDemoOperator>> } = { demoOperator: null }
   await withStartLock(database, async () => {
     await migrate(database.db).catch(cannotOpen(name))
-    made.demoOperator = await ensureDemoOperator(database.db, identityKey(settings.identityKey, settings.dataDir), settings.demoOperatorPassword)
     if (!settings.demoSeed || !(await isEmpty(database))) return
     const started = Date.now()
     await seedDemo(database, settings).catch((error: unknown) => {
@@ -58,6 +56,10 @@ async function main(): Promise<void> {
   const log = bufferedStdout()
   const app = await buildServer({ db: database.db, settings, logger: { stream: log.stream }, sms })
   await app.listen({ port: settings.port, host: settings.host })
+  // only now, with nothing left that could stop this start, since its secret is shown this once
+  const demoOperator = await withStartLock(database, () =>
+    ensureDemoOperator(database.db, identityKey(settings.identityKey, settings.dataDir), settings.demoOperatorPassword),
+  )
   // queued alerts become messages in the background, in this and every other process
   const alerts = startAlertWorker(database.db, { onError: (error) => app.log.warn({ err: error }, 'alert delivery failed; retrying') })
   const address = app.server.address()
@@ -67,7 +69,6 @@ async function main(): Promise<void> {
   say(`  Verification codes go to ${sms.description}`)
   say(`  ${paymentLine(settings.paymentProvider)}`)
   say(`  The operators' console is at ${appAddresses(settings.host, port, {})[0].url}/operator/ (accounts: npm run operator -- create-operator NAME --roles admin)`)
-  const { demoOperator } = made
   if (demoOperator) {
     say(`  Demo console account "${demoOperator.operator.name}" (every role, the password DEMO_OPERATOR_PASSWORD sets) was made now;`)
     say(`  add its TOTP secret ${demoOperator.secret} to an authenticator app (shown this once): ${demoOperator.otpauth}`)

@@ -1,6 +1,10 @@
 import { availableParallelism } from 'node:os'
 import path from 'node:path'
+<<<<<<< HEAD
 import { localDay } from './local-day.js'
+=======
+import pino from 'pino'
+>>>>>>> w-misc
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
 
@@ -140,6 +144,15 @@ function identityKey(raw: string | undefined): Buffer | null {
   return Buffer.from(text, 'hex')
 }
 
+// pino's own levels, and 'silent' for none: anything else it throws on, after the start has written
+const LOG_LEVELS = [...Object.keys(pino.levels.values), 'silent']
+
+function logLevel(raw: string | undefined): string {
+  const text = (raw ?? '').trim() || 'info'
+  if (!LOG_LEVELS.includes(text)) throw new Error(`Setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${text}"`)
+  return text
+}
+
 function review(raw: string | undefined): 'auto' | 'manual' {
   const text = (raw ?? '').trim() || 'auto'
   if (text !== 'auto' && text !== 'manual') throw new Error(`Setting IDENTITY_REVIEW must be auto or manual, got "${text}"`)
@@ -160,7 +173,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword,
     sessionTtlHours: integer(env, 'SESSION_TTL_HOURS', 168, 1, 24 * 365),
     publishedPackage: parsePublishedPackage(env.PUBLISHED_PACKAGE),
-    logLevel: env.LOG_LEVEL || 'info',
+    logLevel: logLevel(env.LOG_LEVEL),
     appDir: path.resolve(env.APP_DIR || 'dist/app'),
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
     seedEnterprises: integer(env, 'SEED_ENTERPRISES', 300, 0, 10_000_000),

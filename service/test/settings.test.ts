@@ -33,6 +33,8 @@ describe('settings', () => {
     // the seed dates nothing after the day it is made
     ['SEED_DAY', '9999-12-31'],
     ['PAYMENT_PROVIDER', 'alipay'],
+    ['LOG_LEVEL', 'loud'],
+    ['LOG_LEVEL', 'INFO'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })
@@ -46,6 +48,10 @@ describe('settings', () => {
     ['1', ' ', 'sandbox'],
   ])('takes payments with DEMO_SEED=%s and PAYMENT_PROVIDER=%s through %s', (seed, provider, expected) => {
     expect(loadSettings({ DEMO_SEED: seed, PAYMENT_PROVIDER: provider }).paymentProvider).toBe(expected)
+  })
+
+  it.each(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])('takes the log level %s', (level) => {
+    expect(loadSettings({ LOG_LEVEL: level }).logLevel).toBe(level)
   })
 
   it('names a refused database URL without the password it may carry', () => {

@@ -5,26 +5,36 @@ import { findUserId } from '../accounts/lookup.js'
 import { audit, type Actor } from '../console/audit.js'
 import { transact } from '../db/transact.js'
 import { Refusal } from '../refusal.js'
-import type { MessageRow, PageOf } from '../../../protocol/console.js'
+import type { MessageRecipient, MessageRow, PageOf } from '../../../protocol/console.js'
 import { consolePage } from '../console/paging.js'
 import { postMessage } from './system-messages.js'
 
 export const TITLE_MAX = 40
 export const CONTENT_MAX = 1000
 
-/** `to` is 'all', or a user's phone number or id. */
-export async function sendOperatorMessage(
-  db: Kysely<Database>,
-  input: { to: string; title: string; content: string },
-  actor: Actor,
-  now = Date.now(),
-): Promise<{ user_id: number | null }> {
+type MessageInput = { to: string; title: string; content: string }
+
+/** Every check a message passes before it is sent: the console asks this before it confirms. */
+export async function checkOperatorMessage(db: Kysely<Database>, input: MessageInput): Promise<MessageRecipient & { title: string; content: string }> {
   const title = input.title.trim()
   const content = input.content.trim()
   if (!title || !content) throw new Refusal(400, 400, '标题和内容不能为空')
   if ([...title].length > TITLE_MAX) throw new Refusal(400, 400, `标题不能超过${TITLE_MAX}个字`)
   if ([...content].length > CONTENT_MAX) throw new Refusal(400, 400, `内容不能超过${CONTENT_MAX}个字`)
-  const userId = input.to.trim() === 'all' ? null : await findUserId(db, input.to)
+  if (input.to.trim() === 'all') return { user_id: null, phone: '', title, content }
+  const userId = await findUserId(db, input.to)
+  const user = await db.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirstOrThrow()
+  return { user_id: userId, phone: user.phone ?? '', title, content }
+}
+
+/** `to` is 'all', or a user's phone number or id. */
+export async function sendOperatorMessage(
+  db: Kysely<Database>,
+  input: MessageInput,
+  actor: Actor,
+  now = Date.now(),
+): Promise<{ user_id: number | null }> {
+  const { user_id: userId, title, content } = await checkOperatorMessage(db, input)
   await transact(db, async (trx) => {
     await postMessage(trx, userId, { badge: 'notice', title, content }, now)
     await audit(trx, actor, 'message.send', userId === null ? 'users:all' : `user:${userId}`, null, { title, content })

@@ -43,3 +43,9 @@ export const IDENTITY_REJECTED = (reason: string): MessageText => ({
   title: '身份认证未通过',
   content: `您提交的身份认证资料未通过审核。${because(reason)}请核对后在“设置 - 用户认证”中重新提交。`,
 })
+
+export const WITHDRAWAL_REJECTED = (amountYuan: number, payWay: string, reason: string): MessageText => ({
+  badge: 'notice',
+  title: '提现未通过',
+  content: `您申请的${amountYuan}元提现（${payWay}）未能打款，金额已退回账户余额。${because(reason)}如有疑问，请联系客服。`,
+})

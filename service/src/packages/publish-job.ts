@@ -23,17 +23,24 @@ export class PublishJobs {
     return { ...this.job }
   }
 
+  /** Every check a publish passes before its build starts: the console asks this before it confirms. */
+  async check(askedVersion: string | undefined) {
+    if (this.job.state === 'running') throw new Refusal(409, 409, `正在发布 ${this.job.version}，请等它完成`)
+    // the version first: it is what the operator typed, the key is the machine's
+    const version = await versionToPublish(this.db, askedVersion).catch((error: Error) => {
+      throw new Refusal(400, 400, error.message)
+    })
+    const key = await loadKeyFile(this.keyFile).catch((error: Error) => {
+      throw new Refusal(409, 409, error.message)
+    })
+    return { key, version }
+  }
+
   /** Starts publishing; answers at once with the version it builds. */
   async start(askedVersion: string | undefined, actor: Actor): Promise<PublishJob> {
+    const { key, version } = await this.check(askedVersion)
+    // a second start that passed its checks while this one did is still one build too many
     if (this.job.state === 'running') throw new Refusal(409, 409, `正在发布 ${this.job.version}，请等它完成`)
-    const [key, version] = await Promise.all([
-      loadKeyFile(this.keyFile).catch((error: Error) => {
-        throw new Refusal(409, 409, error.message)
-      }),
-      versionToPublish(this.db, askedVersion).catch((error: Error) => {
-        throw new Refusal(400, 400, error.message)
-      }),
-    ])
     this.job = { state: 'running', version, message: '', started_at: Date.now() }
     void publishVersion(this.db, this.settings, key, version, actor).then(
       (p) => {

@@ -31,6 +31,8 @@ export async function versionToPublish(db: Kysely<Database>, asked: string | und
   const version = asked?.trim() || nextVersion(floor)
   if (!VERSION_NAME.test(version)) throw new Error(`the version must be a dotted version name like 1.4.5, got "${version}"`)
   if (latest && compareVersions(version, latest) <= 0) throw new Error(`${version} is not newer than the published ${latest}`)
+  // apps refuse a package no newer than themselves: one below the built version would reach nobody
+  if (compareVersions(version, DEFAULT_VERSION_NAME) <= 0) throw new Error(`${version} is not newer than the app's own ${DEFAULT_VERSION_NAME}`)
   return version
 }
 
@@ -41,7 +43,8 @@ function buildApp(version: string, publicKey: string, outDir: string): Promise<v
     const child = spawn(process.execPath, [vite, 'build', '--config', path.join(repoRoot, 'app', 'vite.config.ts'), '--logLevel', 'warn'], {
       cwd: repoRoot,
       env: { ...process.env, NODE_ENV: 'production', QELVORA_VERSION_NAME: version, QELVORA_PACKAGE_KEY: publicKey, QELVORA_APP_OUT_DIR: outDir },
-      stdio: ['ignore', 'inherit', 'inherit'],
+      // the build talks to whoever watches stderr: a service's stdout is its JSON log
+      stdio: ['ignore', 2, 2],
     })
     child.once('error', reject)
     child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the build of ${version} failed`))))

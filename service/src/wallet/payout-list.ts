@@ -44,7 +44,7 @@ export async function ordersPage(db: Kysely<Database>, filter: { page: number; s
   return consolePage(
     filter.page,
     () => base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    (limit, offset) => base.selectAll('o').select('u.phone').orderBy('o.id', 'desc').limit(limit).offset(offset).execute(),
+    (limit, offset) => base.selectAll('o').select('u.phone').orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(limit).offset(offset).execute(),
     (r) => ({
       id: r.id,
       order_no: r.order_no,

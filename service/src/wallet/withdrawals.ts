@@ -5,7 +5,12 @@ import { isPayWay, PAY_WAYS } from '../../../protocol/personal.js'
 import { Refusal } from '../refusal.js'
 import { audit, COMMAND_LINE, type Actor } from '../console/audit.js'
 import { transact } from '../db/transact.js'
+<<<<<<< HEAD
 import { SANDBOX_FUNDED_MSG, sandboxFundedWithdrawals } from './funding.js'
+=======
+import { WITHDRAWAL_REJECTED } from '../messages/operator-notices.js'
+import { postMessage } from '../messages/system-messages.js'
+>>>>>>> w-misc
 import { move } from './ledger.js'
 import { parseAmount, yuan } from './money.js'
 
@@ -91,6 +96,7 @@ async function decide(db: Kysely<Database>, id: number, to: 'paid' | 'rejected',
       if (w.user_id === null) throw new Refusal(409, 409, `提现 ${id} 的账户已注销，无法退回`)
       const remark = note ? `提现退回(${w.pay_way}): ${note}` : `提现退回(${w.pay_way})`
       await move(trx, w.user_id, { kind: 'withdraw_refund', amountFen: w.amount_fen, remark, withdrawalId: w.id, at: now })
+      await postMessage(trx, w.user_id, WITHDRAWAL_REJECTED(yuan(w.amount_fen), w.pay_way, note), now)
     }
     await audit(trx, actor, to === 'paid' ? 'withdrawal.paid' : 'withdrawal.reject', `withdrawal:${id}`, { state: 'pending', amount: yuan(w.amount_fen) }, { state: to, note })
     return w
@@ -101,6 +107,6 @@ async function decide(db: Kysely<Database>, id: number, to: 'paid' | 'rejected',
 export const markWithdrawalPaid = (db: Kysely<Database>, id: number, actor: Actor = COMMAND_LINE, now = Date.now()) =>
   decide(db, id, 'paid', '', actor, now)
 
-/** The operator turned it down: the amount goes back onto the account. */
+/** The operator turned it down: the amount goes back onto the account and its owner is told why. */
 export const rejectWithdrawal = (db: Kysely<Database>, id: number, reason = '', actor: Actor = COMMAND_LINE, now = Date.now()) =>
   decide(db, id, 'rejected', reason.trim().slice(0, 200), actor, now)

@@ -142,6 +142,12 @@ describe('withdrawals', () => {
     expect((await consoleCall(finance, 'POST', withId(paths.withdrawalReject, rejected), { reason: '收款账号与姓名不符' })).statusCode).toBe(200)
     const history = JSON.stringify(await balance())
     expect(history).toContain('收款账号与姓名不符')
+    // the owner is told of the rejection, the amount and the reason, as of every other decision
+    const told = (await messagesOf(s.vip.token))[0]
+    expect(told.title).toBe('提现未通过')
+    expect(told.content).toContain('10.5元')
+    expect(told.content).toContain('收款账号与姓名不符')
+    expect((await messagesOf(s.vip.token)).filter((m) => m.title === '提现未通过')).toHaveLength(1)
 
     const lines = [...(await auditLines('withdrawal.paid')), ...(await auditLines('withdrawal.reject'))]
     expect(lines.map((l) => [l.operator_name, l.target])).toEqual([
@@ -156,6 +162,17 @@ describe('withdrawals', () => {
   })
 })
 
+describe('payment orders', () => {
+  it('list newest first by time, not by the order rows were written in', async () => {
+    // the seed writes one account's history after the other's, so ids and times disagree
+    await s.get('/index/user/wxpay', { uid: s.plain.id, total: '20' }, s.plain.token)
+    const rows = (await consoleCall(finance, 'GET', paths.orders)).json().data.rows as { id: number; created_at: number }[]
+    expect(rows.length).toBeGreaterThan(2)
+    const times = rows.map((r) => r.created_at)
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+  })
+})
+
 describe('system messages', () => {
   it('reaches one user, or everybody', async () => {
     await consoleCall(admin, 'POST', paths.messages, { to: '13800138000', title: '账户提醒', content: '您的实名资料需要补充。' })
@@ -165,6 +182,39 @@ describe('system messages', () => {
     expect((await messagesOf(s.vip.token)).map((m) => m.title)).not.toContain('账户提醒')
     expect((await consoleCall(admin, 'POST', paths.messages, { to: '19900000000', title: '通知', content: '内容' })).statusCode).toBe(404)
     expect((await auditLines('message.send')).map((l) => l.target)).toEqual(['users:all', `user:${s.plain.id}`])
+  })
+})
+
+describe('checks before a confirmation', () => {
+  const count = async (table: 'system_messages' | 'audit_log') =>
+    Number((await s.database.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+
+  it.each([
+    ['everybody', { to: 'all', title: '通知', content: '内容' }, 200, { user_id: null, phone: '' }],
+    ['one by phone', { to: ' 13800138000 ', title: '通知', content: '内容' }, 200, { phone: '13800138000' }],
+    ['an unknown phone', { to: '19900000000', title: '通知', content: '内容' }, 404, '没有这个用户: 19900000000'],
+    ['a blank title', { to: 'all', title: '  ', content: '内容' }, 400, '标题和内容不能为空'],
+    ['a title of 41 characters', { to: 'all', title: '标'.repeat(41), content: '内容' }, 400, null],
+  ])('a message to %s is judged as sending would judge it, and nothing is sent', async (_, body, status, answer) => {
+    const before = [await count('system_messages'), await count('audit_log')]
+    const checked = await consoleCall(admin, 'POST', paths.messageCheck, body)
+    expect(checked.statusCode).toBe(status)
+    if (status === 200) expect(checked.json().data).toMatchObject(answer as object)
+    else if (answer) expect(checked.json().msg).toBe(answer)
+    expect([await count('system_messages'), await count('audit_log')]).toEqual(before)
+    // the send itself answers the same
+    if (status !== 200) expect((await consoleCall(admin, 'POST', paths.messages, body)).statusCode).toBe(status)
+  })
+
+  it.each([
+    ['not a version name', '1.x', 400],
+    ['no newer than the app as built', '1.0.0', 400],
+    // a version that passes, on a machine without the signing key
+    ['with no signing key to sign it', '9.0.0', 409],
+  ])('a package version %s is refused before anything is built', async (_, version, status) => {
+    const checked = await consoleCall(admin, 'POST', paths.packageCheck, { version })
+    expect(checked.statusCode).toBe(status)
+    expect((await consoleCall(admin, 'GET', paths.packages)).json().data.job.state).toBe('idle')
   })
 })
 

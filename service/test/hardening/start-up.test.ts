@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -22,6 +23,55 @@ function start(env: Record<string, string>): Promise<{ code: number | null; stde
     child.on('exit', (code) => resolve({ code, stderr }))
   })
 }
+
+/** Starts the service and resolves with its stderr once `until` shows there, stopping it then. */
+function startUntil(env: Record<string, string>, until: RegExp): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', main], {
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', DEMO_SEED: '0', ...env },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    })
+    let stderr = ''
+    // a start that never shows it is stopped too, before the test's own time runs out
+    const timer = setTimeout(() => child.kill('SIGTERM'), 30_000)
+    child.stderr.on('data', (d) => {
+      stderr += d
+      if (until.test(stderr)) child.kill('SIGTERM')
+    })
+    child.on('exit', () => {
+      clearTimeout(timer)
+      if (until.test(stderr)) resolve(stderr)
+      else reject(new Error(`the start ended without ${until}:\n${stderr}`))
+    })
+  })
+}
+
+describe('a start that fails', () => {
+  it('on a busy port makes no demo console account, so the next start makes it and shows its secret', async () => {
+    const dataDir = mkdtempSync(path.join(scratch, 'busy-'))
+    const taken = createServer()
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve))
+    const port = (taken.address() as { port: number }).port
+    try {
+      const failed = await start({ DATA_DIR: dataDir, PORT: String(port), DEMO_OPERATOR_PASSWORD: 'demo-console-pass' })
+      expect(failed.code).toBe(1)
+      expect(failed.stderr).toContain('EADDRINUSE')
+      expect(failed.stderr).not.toMatch(/TOTP secret/)
+    } finally {
+      taken.close()
+    }
+    const next = await startUntil({ DATA_DIR: dataDir, DEMO_OPERATOR_PASSWORD: 'demo-console-pass' }, /TOTP secret [A-Z2-7]{32}/)
+    expect(next).toContain('Demo console account "admin"')
+  }, 60_000)
+
+  it('on a log level pino does not know stops before anything is written, naming the setting', async () => {
+    const dataDir = mkdtempSync(path.join(scratch, 'loud-'))
+    const { code, stderr } = await start({ DATA_DIR: dataDir, LOG_LEVEL: 'loud', DEMO_SEED: '1' })
+    expect(code).toBe(1)
+    expect(stderr).toMatch(/Setting LOG_LEVEL must be one of .*info.*, got "loud"/)
+    expect(readdirSync(dataDir)).toEqual([])
+  }, 30_000)
+})
 
 describe('a data folder the service cannot use', () => {
   const file = path.join(scratch, 'a-file')

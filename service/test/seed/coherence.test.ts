@@ -5,6 +5,10 @@ import { PLACES, placeOf } from '../../src/db/seed/catalogue-words.js'
 import { seedCatalogue } from '../../src/db/seed/catalogue.js'
 import { GOODS, SECTORS } from '../../src/db/seed/detail-goods.js'
 import { sectorOf, seedDetail } from '../../src/db/seed/detail.js'
+import { seedAccounts } from '../../src/db/seed/accounts.js'
+import { seedMessages } from '../../src/db/seed/messages.js'
+import { seedWallet } from '../../src/db/seed/wallet.js'
+import { listPlans } from '../../src/vip/plans.js'
 
 // The day of seeding: nothing may be dated after it.
 const TODAY = '2026-06-15'
@@ -196,5 +200,50 @@ describe('every seeded item', () => {
   it('uses only known goods and places', () => {
     for (const g of all<{ goods_name: string }>('SELECT DISTINCT goods_name FROM figure_goods')) expect(GOODS.has(g.goods_name)).toBe(true)
     expect(PLACES.every((p) => p.cities.every((c) => /^\d{6}$/.test(c.code) && c.code.slice(0, 2) === p.cities[0].code.slice(0, 2)))).toBe(true)
+  })
+})
+
+describe('the demo accounts\' messages', () => {
+  // the seed's own clock, as the start passes it
+  const now = Date.now()
+  let w: OpenSqlite
+  beforeAll(async () => {
+    w = openSqlite(':memory:')
+    await migrate(w.db)
+    await seedAccounts(w.db, 'demo123456', now)
+    await seedWallet(w.db, now)
+    await seedMessages(w.db, now)
+  })
+  const rows = <T>(sql: string, ...args: unknown[]) => w.raw.prepare(sql).all(...args) as T[]
+  const messages = () => rows<{ user_id: number | null; title: string; content: string; created_at: number }>('SELECT * FROM system_messages')
+
+  it('tell each membership bought in the history when it was bought, and no other', () => {
+    const bought = rows<{ user_id: number; remark: string; created_at: number }>("SELECT * FROM wallet_ledger WHERE kind = 'vip'")
+    expect(bought.length).toBeGreaterThan(0)
+    const told = messages().filter((m) => m.title === '会员开通成功')
+    expect(told.map((m) => [m.user_id, m.created_at])).toEqual(bought.map((b) => [b.user_id, b.created_at]))
+    for (const [i, b] of bought.entries()) expect(`开通${told[i].content}`).toContain(b.remark.replace('开通', ''))
+  })
+
+  it('quote every plan at the price the VIP screen shows, and a saving that holds', async () => {
+    const plans = await listPlans(w.db)
+    const text = messages().map((m) => `${m.title} ${m.content}`).join('\n')
+    let quoted = 0
+    for (const p of plans) {
+      for (const [, price] of text.matchAll(new RegExp(`${p.name}(\\d+(?:\\.\\d+)?)元`, 'g'))) {
+        expect(Number(price), p.name).toBe(p.money)
+        quoted++
+      }
+    }
+    expect(quoted).toBeGreaterThan(0)
+    const month = plans.find((p) => p.mode === 'month')!
+    const year = plans.find((p) => p.mode === 'year')!
+    for (const [, saved] of text.matchAll(/省(\d+(?:\.\d+)?)元/g)) expect(Number(saved)).toBeCloseTo(month.money * 12 - year.money)
+    // the plans have one price each: nothing may promise an offer beside it
+    expect(text).not.toMatch(/限时|优惠|折扣/)
+  })
+
+  it('are none dated after the day of seeding', () => {
+    for (const m of messages()) expect(m.created_at, m.title).toBeLessThanOrEqual(now)
   })
 })

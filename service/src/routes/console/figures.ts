@@ -2,14 +2,13 @@ import { PassThrough } from 'node:stream'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { AREA_ROLES } from '../../../../protocol/console.js'
-import { FIGURE_FILE_MAX_BYTES, FigureFile, editingPaths, type ImportEvent, type ImportPreviewReply } from '../../../../protocol/console-editing.js'
+import { FIGURE_FILE_MAX_BYTES, FIGURE_FILE_TOO_LARGE as TOO_LARGE, FigureFile, editingPaths, type ImportEvent, type ImportPreviewReply } from '../../../../protocol/console-editing.js'
 import { actorOf, requireRole } from '../../console/guard.js'
 import { lookup } from '../../detail/items.js'
 import { importFromConsole } from '../../figures/console-import.js'
 import { FigureImportRefused, parseFigureCsv, previewFigureImport } from '../../figures/import.js'
 import { Refusal } from '../../refusal.js'
 
-const TOO_LARGE = `文件过大：最多 ${FIGURE_FILE_MAX_BYTES / 1024 / 1024} MB，请拆分后分批导入`
 const NOT_UTF8 = '文件不是 UTF-8 编码：请另存为“CSV UTF-8”后再导入'
 
 /**

@@ -30,6 +30,9 @@ const packageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(paths.packages, { onRequest: admin, schema: { body: PublishRequest } }, async (request) =>
     ok(await jobs.start(request.body.version, actorOf(request))),
   )
+  app.post(paths.packageCheck, { onRequest: admin, schema: { body: PublishRequest } }, async (request) =>
+    ok({ version: (await jobs.check(request.body.version)).version }),
+  )
 }
 
 export default packageRoutes
