@@ -1,13 +1,9 @@
 // The operators' console in Chromium at a desktop viewport: signing in with a TOTP code, hiding a
 // comment the phone then no longer shows, and paying out a withdrawal the user's history reflects.
-<<<<<<< HEAD
-import { join } from 'node:path'
-import Sqlite from 'better-sqlite3'
-=======
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
->>>>>>> w-misc
+import Sqlite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { base32Decode, totp } from '../service/src/console/totp.js'

@@ -1,10 +1,7 @@
 import { availableParallelism } from 'node:os'
 import path from 'node:path'
-<<<<<<< HEAD
 import { localDay } from './local-day.js'
-=======
 import pino from 'pino'
->>>>>>> w-misc
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
 

@@ -5,12 +5,9 @@ import { isPayWay, PAY_WAYS } from '../../../protocol/personal.js'
 import { Refusal } from '../refusal.js'
 import { audit, COMMAND_LINE, type Actor } from '../console/audit.js'
 import { transact } from '../db/transact.js'
-<<<<<<< HEAD
 import { SANDBOX_FUNDED_MSG, sandboxFundedWithdrawals } from './funding.js'
-=======
 import { WITHDRAWAL_REJECTED } from '../messages/operator-notices.js'
 import { postMessage } from '../messages/system-messages.js'
->>>>>>> w-misc
 import { move } from './ledger.js'
 import { parseAmount, yuan } from './money.js'
 

@@ -147,7 +147,8 @@ describe('withdrawals', () => {
     expect(told.title).toBe('提现未通过')
     expect(told.content).toContain('10.5元')
     expect(told.content).toContain('收款账号与姓名不符')
-    expect((await messagesOf(s.vip.token)).filter((m) => m.title === '提现未通过')).toHaveLength(1)
+    // one message a rejection: the sandbox-funded one and this one
+    expect((await messagesOf(s.vip.token)).filter((m) => m.title === '提现未通过')).toHaveLength(2)
 
     const lines = [...(await auditLines('withdrawal.paid')), ...(await auditLines('withdrawal.reject'))]
     expect(lines.map((l) => [l.operator_name, l.target])).toEqual([
