@@ -41,8 +41,9 @@ interface Row {
   maxDelayMs?: number
 }
 
-const wrongFrom = (r: Rig, address: string, n: number, phone = OWNER) =>
-  Array.from({ length: n }).reduce<Promise<unknown>>((p) => p.then(() => r.tryIn(phone, address, 'guess')), Promise.resolve())
+async function wrongFrom(r: Rig, address: string, n: number, phone = OWNER): Promise<void> {
+  for (let i = 0; i < n; i++) await r.tryIn(phone, address, 'guess')
+}
 
 const rows: Row[] = [
   { attacker: 'a guesser at one address', attack: (r) => wrongFrom(r, '203.0.113.9', 40), ownerFrom: '198.51.100.7', first: 200 },
