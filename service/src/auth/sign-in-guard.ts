@@ -239,6 +239,17 @@ export class SignInGuard {
     await this.db.deleteFrom('sign_in_known').where('scope', '=', this.scope).where('seen_at', '<=', now - l.knownMs).execute()
   }
 
+  /**
+   * Makes an address known to an account on another proof than its password (a reset by the
+   * phone's code), so the owner at a new address is not held by the account's spacing.
+   */
+  async remember(account: string, address: string): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await this.lock(trx, account, address)
+      await this.know(trx, account, address, this.clock.now())
+    })
+  }
+
   /** Rows held over every kind of count (failures, checks, known addresses). */
   async size(): Promise<number> {
     const counts = await Promise.all(

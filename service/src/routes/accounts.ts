@@ -11,6 +11,7 @@ import { register } from '../accounts/registration.js'
 import { bindPhone, signInWithProvider } from '../accounts/third-party.js'
 import { bearerToken, requireUser, signedIn } from '../auth/guard.js'
 import { userOfToken, type User } from '../auth/sessions.js'
+import { SignInGuard } from '../auth/sign-in-guard.js'
 import { sendCode } from '../codes/codes.js'
 import type { Database } from '../db/schema.js'
 import type { OAuthProvider } from '../oauth/provider.js'
@@ -42,6 +43,7 @@ async function codeRequest(db: Kysely<Database>, purpose: CodePurpose, phone: st
 const accountRoutes: FastifyPluginAsyncTypebox<AccountDeps> = async (app, { sms, oauth }) => {
   const db = app.db
   const settings = app.settings
+  const signIns = new SignInGuard(db)
 
   app.post(send_code.path, { schema: { body: send_code.fields } }, async (request) => {
     const { phone, purpose } = request.body
@@ -63,6 +65,8 @@ const accountRoutes: FastifyPluginAsyncTypebox<AccountDeps> = async (app, { sms,
     const token = bearerToken(request)
     const user = token ? await requireUser(request) : undefined
     await resetPassword(db, phone, code, password, user && { userId: user.id, token })
+    // the phone's code proved the owner: its address may sign in however others guess
+    await signIns.remember(phone.trim(), request.ip)
     return ok('密码已重置')
   })
 

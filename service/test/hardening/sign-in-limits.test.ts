@@ -37,6 +37,8 @@ interface Row {
   /** the owner's first try right after the attack; then, if refused, after waiting `afterMs` */
   first: 200 | 429
   afterMs?: number
+  /** the owner resets the password by the phone's code from `ownerFrom` after the attack */
+  ownerResets?: boolean
   /** the longest delay the owner's check may have waited */
   maxDelayMs?: number
 }
@@ -72,6 +74,13 @@ const rows: Row[] = [
     },
     ownerFrom: '198.51.100.8', first: 429, afterMs: L.account.gapMs,
   },
+  {
+    attacker: 'a guesser over many addresses, the owner at a new one after a reset by code', ownerResets: true,
+    attack: async (r) => {
+      for (let i = 0; i < 100; i++) await r.tryIn(OWNER, `10.7.${i >> 8}.${i & 255}`, `guess${i}`)
+    },
+    ownerFrom: '198.51.100.9', first: 200,
+  },
 ]
 
 describe('who can hold back whom at sign-in', () => {
@@ -89,6 +98,7 @@ describe('who can hold back whom at sign-in', () => {
     const r = rig(database.db)
     if (row.ownerKnownAt) expect(await r.tryIn(OWNER, row.ownerKnownAt, RIGHT)).toBe(200)
     await row.attack(r)
+    if (row.ownerResets) await r.guard.remember(OWNER, row.ownerFrom)
     r.delays.length = 0
     expect(await r.tryIn(OWNER, row.ownerFrom, RIGHT)).toBe(row.first)
     expect(Math.max(0, ...r.delays)).toBeLessThanOrEqual(row.maxDelayMs ?? 0)
