@@ -100,7 +100,7 @@ describe('two service processes on one database', () => {
   })
 
   it('hold the sign-in limit together: failures through either count toward one limit', async () => {
-    const limit = SIGN_IN_LIMITS.perPair
+    const limit = SIGN_IN_LIMITS.pair.free
     const statuses: number[] = []
     for (let i = 0; i <= limit; i++) {
       const reply = await (i % 2 ? a : b).post('/index/login/start', { user_phone: '13800138001', user_password: 'wrong' })

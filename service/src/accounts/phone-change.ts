@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { withCodes } from '../codes/codes.js'
+import { askWithCode, withCodes } from '../codes/codes.js'
 import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { PHONE_CHANGED, postMessage } from '../messages/system-messages.js'
@@ -11,16 +11,21 @@ export async function phoneIsFree(db: Kysely<Database>, phone: string): Promise<
 
 export const PHONE_TAKEN = '已注册过的账号无法被更换为新手机号'
 
-/** Moves the account to a new number, proven by a code to the registered number and one to the new. */
+/**
+ * Moves the account to a new number, proven by a code to the registered number and one to the new.
+ * Whether the new number is taken is told only here, to the holder of the registered number's
+ * code, and the telling spends that code: each such answer costs the account a code of its own.
+ */
 export async function changePhone(db: Kysely<Database>, userId: number, oldCode: string, newPhone: string, newCode: string) {
   const user = await db.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirst()
   if (!user?.phone) throw new Refusal(409, 409, '账号尚未绑定手机号')
   if (user.phone === newPhone) throw new Refusal(400, 400, '新手机号与原手机号相同')
-  if (!(await phoneIsFree(db, newPhone))) throw new Refusal(409, 409, PHONE_TAKEN)
+  const oldProof = { phone: user.phone, purpose: 'phone_old' as const, code: oldCode }
+  if (await askWithCode(db, oldProof, async (trx) => !(await phoneIsFree(trx, newPhone)))) throw new Refusal(409, 409, PHONE_TAKEN)
   await withCodes(
     db,
     [
-      { phone: user.phone, purpose: 'phone_old', code: oldCode },
+      oldProof,
       { phone: newPhone, purpose: 'phone_new', code: newCode },
     ],
     async (trx) => {

@@ -1,132 +1,265 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import { lockKeys, takeWriteLock } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
+import type { SignInFailureTable } from '../db/tables/sign-in-limits.js'
 import { Refusal } from '../refusal.js'
 import type { Language, Texts } from '../http/language.js'
-import { SharedCounters } from './shared-counters.js'
+import { judge, SIGN_IN_LIMITS, type Failures, type SignInLimits, type SignInState, type Verdict } from './sign-in-rules.js'
 
-export interface SignInLimits {
-  windowMs: number
-  /** Failures of one phone from one address before that pair is refused. */
-  perPair: number
-  /** Failures from one address, over all phones, before the address is refused. */
-  perAddress: number
-  /** Failures of one phone (from anywhere) before its tries slow down; never a lock. */
-  phoneFree: number
-  phoneDelayMs: number
-  phoneMaxDelayMs: number
-  /** Keys each counter holds at most; the oldest windows go first. */
-  maxKeys: number
-}
-
-export const SIGN_IN_LIMITS: SignInLimits = {
-  windowMs: 15 * 60_000,
-  perPair: 5,
-  perAddress: 100,
-  phoneFree: 5,
-  phoneDelayMs: 250,
-  phoneMaxDelayMs: 8_000,
-  maxKeys: 20_000,
-}
+export { SIGN_IN_LIMITS, type SignInLimits } from './sign-in-rules.js'
 
 export const TOO_MANY: Texts = {
   zh: '尝试次数过多，请稍后再试',
   en: 'Too many attempts, please try again later',
 }
 
+type Kind = SignInFailureTable['kind']
+
+export interface GuardClock {
+  now(): number
+  sleep(ms: number): Promise<void>
+}
+
+const realClock: GuardClock = {
+  now: () => Date.now(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+}
+
+const NONE: Failures = { count: 0, lastAt: 0 }
+
 /**
- * Counts failed sign-ins only. The phone+address pair is limited strictly and the address
- * broadly; the phone alone only slows down (a growing delay), so nobody who knows a number
- * can lock its owner out. A success clears its pair. The counts are kept in the database, so
- * the limits hold over every service process on it.
+ * Limits sign-in tries by the failures they are known to be, kept in the database so that every
+ * service process judges by the same counts (docs/ARCHITECTURE.md has the table of who can hold
+ * back whom). A try is judged, and its check recorded as in flight, in one short transaction; the
+ * password is checked outside it; the outcome is counted in another.
  */
 export class SignInGuard {
-  private readonly pairs: SharedCounters
-  private readonly addresses: SharedCounters
-  private readonly phones: SharedCounters
+  private sweepAt = 0
 
   constructor(
-    db: Kysely<Database>,
+    private readonly db: Kysely<Database>,
     readonly limits: SignInLimits = SIGN_IN_LIMITS,
     /** whose sign-ins these are: the console's operators count apart from the app's users */
-    scope = 'sign-in',
-  ) {
-    this.pairs = new SharedCounters(db, `${scope}:pair`, limits.windowMs, limits.maxKeys)
-    this.addresses = new SharedCounters(db, `${scope}:address`, limits.windowMs, limits.maxKeys)
-    this.phones = new SharedCounters(db, `${scope}:phone`, limits.windowMs, limits.maxKeys)
-  }
-
-  /** Before checking a password: refused, or the delay to wait first (0 for none). */
-  async admit(phone: string, address: string, now = Date.now()): Promise<{ refused: boolean; delayMs: number }> {
-    const [pair, byAddress, byPhone] = await Promise.all([
-      this.pairs.count(pairKey(phone, address), now),
-      this.addresses.count(address, now),
-      this.phones.count(phone, now),
-    ])
-    return this.gate(pair, byAddress, byPhone)
-  }
-
-  private gate(pair: number, byAddress: number, byPhone: number): { refused: boolean; delayMs: number } {
-    const l = this.limits
-    if (byAddress >= l.perAddress || pair >= l.perPair) return { refused: true, delayMs: 0 }
-    const over = byPhone - l.phoneFree
-    return { refused: false, delayMs: over < 0 ? 0 : Math.min(l.phoneMaxDelayMs, l.phoneDelayMs * 2 ** over) }
-  }
-
-  /** Counts a failure; answers the counts before it (pair, address, phone). */
-  async failed(phone: string, address: string, now = Date.now()): Promise<[number, number, number]> {
-    const [pair, byAddress, byPhone] = await Promise.all([
-      this.pairs.add(pairKey(phone, address), now),
-      this.addresses.add(address, now),
-      this.phones.add(phone, now),
-    ])
-    return [pair - 1, byAddress - 1, byPhone - 1]
-  }
-
-  /** A success clears its pair and is no failure of the address or the phone. */
-  async succeeded(phone: string, address: string, now = Date.now()): Promise<void> {
-    await Promise.all([this.pairs.forget(pairKey(phone, address)), this.addresses.undo(address, now), this.phones.undo(phone, now)])
-  }
-
-  private async notCounted(phone: string, address: string, now = Date.now()): Promise<void> {
-    await Promise.all([this.pairs.undo(pairKey(phone, address), now), this.addresses.undo(address, now), this.phones.undo(phone, now)])
-  }
-
-  /** Keys held over all counters. */
-  async size(): Promise<number> {
-    const sizes = await Promise.all([this.pairs.size(), this.addresses.size(), this.phones.size()])
-    return sizes.reduce((a, b) => a + b, 0)
-  }
+    readonly scope = 'sign-in',
+    private readonly clock: GuardClock = realClock,
+  ) {}
 
   /**
-   * Runs one sign-in attempt under the guard: `isFailure` tells the refusals that count (a
-   * wrong password, an unknown phone) from those that do not (bad input, a broken database).
+   * Runs one sign-in try under the guard: `isFailure` tells the refusals that count (a wrong
+   * password, an unknown phone) from those that do not (bad input, a broken database).
    */
   async attempt<T>(
-    phone: string,
+    account: string,
     address: string,
     language: Language,
     signIn: () => Promise<T>,
     isFailure: (error: unknown) => boolean,
   ): Promise<T> {
-    // Counted as a failure until it proves otherwise, and judged on the counts before it, each
-    // taken in the same statement that counts: parallel tries, through any process, get no more
-    // than their limit.
-    const gate = this.gate(...(await this.failed(phone, address)))
-    if (gate.refused) {
-      await this.notCounted(phone, address)
-      throw new Refusal(429, 429, TOO_MANY[language])
-    }
+    const checkId = await this.admit(account, address, language)
+    let outcome: 'success' | 'failure' | 'neither' = 'neither'
     try {
-      if (gate.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, gate.delayMs))
       const result = await signIn()
-      await this.succeeded(phone, address)
+      outcome = 'success'
       return result
     } catch (error) {
-      if (!isFailure(error)) await this.notCounted(phone, address)
+      if (isFailure(error)) outcome = 'failure'
       throw error
+    } finally {
+      await this.settle(checkId, account, address, outcome)
     }
+  }
+
+  /** Waits while checks in flight may change the verdict; answers the id of this try's check. */
+  private async admit(account: string, address: string, language: Language): Promise<number> {
+    const start = this.clock.now()
+    for (;;) {
+      const { verdict, checkId } = await this.judgeAndHold(account, address)
+      if (verdict.kind === 'check') {
+        if (verdict.delayMs > 0) await this.clock.sleep(verdict.delayMs)
+        return checkId!
+      }
+      if (verdict.kind === 'refuse' || this.clock.now() - start >= this.limits.waitMs) {
+        throw new Refusal(429, 429, TOO_MANY[language])
+      }
+      await this.clock.sleep(this.limits.pollMs)
+    }
+  }
+
+  /** The state of a try now, as `judge` sees it (for the tests and the console's view). */
+  async state(account: string, address: string, now = this.clock.now()): Promise<SignInState> {
+    return this.readState(this.db, account, address, now)
+  }
+
+  private async judgeAndHold(account: string, address: string): Promise<{ verdict: Verdict; checkId?: number }> {
+    return this.db.transaction().execute(async (trx) => {
+      await this.lock(trx, account, address)
+      const now = this.clock.now()
+      const state = await this.readState(trx, account, address, now)
+      const verdict = judge(this.limits, state, now)
+      if (verdict.kind !== 'check') return { verdict }
+      const { id } = await trx
+        .insertInto('sign_in_checks')
+        .values({ scope: this.scope, pair_key: pairKey(account, address), account_key: account, known: state.known ? 1 : 0, started_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return { verdict, checkId: id }
+    })
+  }
+
+  private async lock(trx: Kysely<Database>, account: string, address: string): Promise<void> {
+    await lockKeys(trx, [`${this.scope}:pair:${pairKey(account, address)}`, `${this.scope}:account:${account}`])
+    await takeWriteLock(trx)
+  }
+
+  private async readState(db: Kysely<Database>, account: string, address: string, now: number): Promise<SignInState> {
+    const l = this.limits
+    const [pair, byAccount, byAddress, known, pairInFlight, accountInFlight] = await Promise.all([
+      this.failures(db, 'pair', pairKey(account, address), l.pair.windowMs, now),
+      this.failures(db, 'account', account, l.account.windowMs, now),
+      this.failures(db, 'address', address, l.address.windowMs, now),
+      db
+        .selectFrom('sign_in_known')
+        .select('seen_at')
+        .where('scope', '=', this.scope)
+        .where('account_key', '=', account)
+        .where('address', '=', address)
+        .where('seen_at', '>', now - l.knownMs)
+        .executeTakeFirst(),
+      this.inFlight(db, now).where('pair_key', '=', pairKey(account, address)).executeTakeFirstOrThrow(),
+      this.inFlight(db, now).where('account_key', '=', account).where('known', '=', 0).executeTakeFirstOrThrow(),
+    ])
+    return {
+      pair, account: byAccount, address: byAddress, known: known !== undefined,
+      pairInFlight: Number(pairInFlight.n), accountInFlight: Number(accountInFlight.n),
+    }
+  }
+
+  private async failures(db: Kysely<Database>, kind: Kind, key: string, windowMs: number, now: number): Promise<Failures> {
+    const row = await db
+      .selectFrom('sign_in_failures')
+      .select(['count', 'last_at'])
+      .where('scope', '=', this.scope)
+      .where('kind', '=', kind)
+      .where('key', '=', key)
+      .where('since', '>', now - windowMs)
+      .executeTakeFirst()
+    return row ? { count: Number(row.count), lastAt: Number(row.last_at) } : NONE
+  }
+
+  private inFlight(db: Kysely<Database>, now: number) {
+    return db
+      .selectFrom('sign_in_checks')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('scope', '=', this.scope)
+      .where('started_at', '>', now - this.limits.checkStaleMs)
+  }
+
+  /** Ends a check: a failure is counted, a success makes the address known to the account. */
+  private async settle(checkId: number, account: string, address: string, outcome: 'success' | 'failure' | 'neither'): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await this.lock(trx, account, address)
+      const now = this.clock.now()
+      await trx.deleteFrom('sign_in_checks').where('id', '=', checkId).execute()
+      if (outcome === 'failure') {
+        const l = this.limits
+        await this.countFailure(trx, 'pair', pairKey(account, address), l.pair.windowMs, now)
+        await this.countFailure(trx, 'account', account, l.account.windowMs, now)
+        await this.countFailure(trx, 'address', address, l.address.windowMs, now)
+      } else if (outcome === 'success') {
+        // the pair starts afresh; the account's count stays, or a right password would hand a
+        // guesser elsewhere a new set of free failures
+        await trx.deleteFrom('sign_in_failures').where('scope', '=', this.scope).where('kind', '=', 'pair').where('key', '=', pairKey(account, address)).execute()
+        await this.know(trx, account, address, now)
+      }
+    })
+    await this.sweep()
+  }
+
+  private async countFailure(trx: Kysely<Database>, kind: Kind, key: string, windowMs: number, now: number): Promise<void> {
+    const expired = sql<boolean>`sign_in_failures.since <= ${now - windowMs}`
+    const row = await trx
+      .insertInto('sign_in_failures')
+      .values({ scope: this.scope, kind, key, since: now, last_at: now, count: 1 })
+      .onConflict((oc) =>
+        oc.columns(['scope', 'kind', 'key']).doUpdateSet({
+          since: sql`case when ${expired} then excluded.since else sign_in_failures.since end`,
+          count: sql`case when ${expired} then 1 else sign_in_failures.count + 1 end`,
+          last_at: sql`excluded.last_at`,
+        }),
+      )
+      .returning('count')
+      .executeTakeFirstOrThrow()
+    if (Number(row.count) === 1) await this.trim(trx, kind)
+  }
+
+  /**
+   * Keeps the newest `maxKeys` windows of a kind, so a flood of new keys pushes out the oldest
+   * (at worst forgetting old counts early) instead of growing the table without bound.
+   */
+  private async trim(trx: Kysely<Database>, kind: Kind): Promise<void> {
+    const firstBeyond = trx
+      .selectFrom('sign_in_failures')
+      .select('since')
+      .where('scope', '=', this.scope)
+      .where('kind', '=', kind)
+      .orderBy('since', 'desc')
+      .limit(1)
+      .offset(this.limits.maxKeys)
+    await trx.deleteFrom('sign_in_failures').where('scope', '=', this.scope).where('kind', '=', kind).where('since', '<=', firstBeyond).execute()
+  }
+
+  private async know(trx: Kysely<Database>, account: string, address: string, now: number): Promise<void> {
+    await trx
+      .insertInto('sign_in_known')
+      .values({ scope: this.scope, account_key: account, address, seen_at: now })
+      .onConflict((oc) => oc.columns(['scope', 'account_key', 'address']).doUpdateSet({ seen_at: now }))
+      .execute()
+    const oldestKept = trx
+      .selectFrom('sign_in_known')
+      .select('seen_at')
+      .where('scope', '=', this.scope)
+      .where('account_key', '=', account)
+      .orderBy('seen_at', 'desc')
+      .limit(1)
+      .offset(this.limits.knownPerAccount - 1)
+    await trx.deleteFrom('sign_in_known').where('scope', '=', this.scope).where('account_key', '=', account).where('seen_at', '<', oldestKept).execute()
+  }
+
+  /** Windows, checks and known addresses that have passed are removed now and then. */
+  private async sweep(): Promise<void> {
+    const now = this.clock.now()
+    if (now < this.sweepAt) return
+    const l = this.limits
+    this.sweepAt = now + 60_000
+    const scoped = this.db.deleteFrom('sign_in_failures').where('scope', '=', this.scope)
+    await scoped.where('kind', '=', 'pair').where('since', '<=', now - l.pair.windowMs).execute()
+    await scoped.where('kind', '=', 'account').where('since', '<=', now - l.account.windowMs).execute()
+    await scoped.where('kind', '=', 'address').where('since', '<=', now - l.address.windowMs).execute()
+    await this.db.deleteFrom('sign_in_checks').where('scope', '=', this.scope).where('started_at', '<=', now - l.checkStaleMs).execute()
+    await this.db.deleteFrom('sign_in_known').where('scope', '=', this.scope).where('seen_at', '<=', now - l.knownMs).execute()
+  }
+
+  /**
+   * Makes an address known to an account on another proof than its password (a reset by the
+   * phone's code), so the owner at a new address is not held by the account's spacing.
+   */
+  async remember(account: string, address: string): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await this.lock(trx, account, address)
+      await this.know(trx, account, address, this.clock.now())
+    })
+  }
+
+  /** Rows held over every kind of count (failures, checks, known addresses). */
+  async size(): Promise<number> {
+    const counts = await Promise.all(
+      (['sign_in_failures', 'sign_in_checks', 'sign_in_known'] as const).map((t) =>
+        this.db.selectFrom(t).select((eb) => eb.fn.countAll<number>().as('n')).where('scope', '=', this.scope).executeTakeFirstOrThrow(),
+      ),
+    )
+    return counts.reduce((sum, r) => sum + Number(r.n), 0)
   }
 }
 
 // no address holds a unit separator, so the pair key names one pair (PostgreSQL text takes no NUL)
-const pairKey = (phone: string, address: string) => `${phone}\u001f${address}`
+const pairKey = (account: string, address: string) => `${account}\u001f${address}`

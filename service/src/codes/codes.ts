@@ -12,8 +12,12 @@ export const CODE_RULES = {
   wrongTries: 5,
   /** One new code per phone in this span, whatever its purpose. */
   resendMs: 60_000,
-  perPhonePerDay: 10,
+  /** Sends to one phone in a day before its span doubles with each further one, up to the longest. */
+  phoneFreePerDay: 5,
+  maxResendMs: 10 * 60_000,
+  /** The senders are limited strictly: by address, and by account when signed in. */
   perAddressPerHour: 20,
+  perAccountPerHour: 10,
 }
 
 const HOUR = 3_600_000
@@ -29,31 +33,51 @@ const PURPOSE_TEXT: Record<CodePurpose, string> = {
   phone_new: '更换手机号（验证新号码）',
 }
 
-/** Sends a fresh six-digit code, refused while a limit holds. The code never leaves but by SMS. */
+export interface CodeSender {
+  address: string
+  /** the signed-in account asking, if any */
+  userId?: number
+}
+
+/** The span a phone waits after its last code, given the codes it got in the day before. */
+export function resendSpan(sentToday: number): number {
+  const over = sentToday - CODE_RULES.phoneFreePerDay
+  return over < 0 ? CODE_RULES.resendMs : Math.min(CODE_RULES.maxResendMs, CODE_RULES.resendMs * 2 ** (over + 1))
+}
+
+/**
+ * Sends a fresh six-digit code, refused while a limit holds. The code never leaves but by SMS.
+ * The phone itself is only ever slowed (others may ask codes for it, and must not stop its owner
+ * getting one); the senders are limited strictly. With `deliver` false everything is done and
+ * counted as for a send but the text, so the answer and its limits tell nothing about the phone.
+ */
 export async function sendCode(
   db: Kysely<Database>,
   sms: SmsSender,
   phone: string,
   purpose: CodePurpose,
-  address: string,
-  now = Date.now(),
+  sender: CodeSender,
+  { deliver = true, now = Date.now() }: { deliver?: boolean; now?: number } = {},
 ): Promise<void> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('hex')
+  const { address, userId } = sender
   // the limits are counted and the send recorded in one transaction, one send per phone and
-  // address at a time, so parallel requests (through any process) cannot all pass one count
+  // sender at a time, so parallel requests (through any process) cannot all pass one count
   await db.transaction().execute(async (trx) => {
-    await lockKeys(trx, [`code-send:phone:${phone}`, `code-send:address:${address}`])
+    const keys = [`code-send:phone:${phone}`, `code-send:address:${address}`]
+    if (userId !== undefined) keys.push(`code-send:user:${userId}`)
+    await lockKeys(trx, keys)
     const last = await trx
       .selectFrom('code_sends')
       .select((eb) => [eb.fn.max('sent_at').as('last'), eb.fn.countAll<number>().as('count')])
       .where('phone', '=', phone)
       .where('sent_at', '>', now - DAY)
       .executeTakeFirst()
-    if (last?.last != null && Number(last.last) > now - CODE_RULES.resendMs) {
-      throw new Refusal(429, 429, '验证码发送过于频繁，请60秒后再试')
+    if (last?.last != null) {
+      const wait = Number(last.last) + resendSpan(Number(last.count) - 1) - now
+      if (wait > 0) throw new Refusal(429, 429, `验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
     }
-    if (Number(last?.count ?? 0) >= CODE_RULES.perPhonePerDay) throw new Refusal(429, 429, '该手机号今日验证码次数已用完')
     const fromAddress = await trx
       .selectFrom('code_sends')
       .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -61,9 +85,18 @@ export async function sendCode(
       .where('sent_at', '>', now - HOUR)
       .executeTakeFirst()
     if (Number(fromAddress?.count ?? 0) >= CODE_RULES.perAddressPerHour) throw new Refusal(429, 429, '请求过于频繁，请稍后再试')
+    if (userId !== undefined) {
+      const fromAccount = await trx
+        .selectFrom('code_sends')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('user_id', '=', userId)
+        .where('sent_at', '>', now - HOUR)
+        .executeTakeFirst()
+      if (Number(fromAccount?.count ?? 0) >= CODE_RULES.perAccountPerHour) throw new Refusal(429, 429, '请求过于频繁，请稍后再试')
+    }
 
     await trx.deleteFrom('code_sends').where('sent_at', '<=', now - DAY).execute()
-    await trx.insertInto('code_sends').values({ phone, address, sent_at: now }).execute()
+    await trx.insertInto('code_sends').values({ phone, address, user_id: userId ?? null, sent_at: now }).execute()
     await trx
       .insertInto('verification_codes')
       .values({ phone, purpose, code_hash: digest(code, salt), salt, wrong_tries: 0, expires_at: now + CODE_RULES.validMs, used_at: null })
@@ -78,7 +111,7 @@ export async function sendCode(
       )
       .execute()
   })
-  await sms.send(phone, `【Qelvora】您的验证码是${code}，用于${PURPOSE_TEXT[purpose]}，5分钟内有效。请勿告诉他人。`)
+  if (deliver) await sms.send(phone, `【Qelvora】您的验证码是${code}，用于${PURPOSE_TEXT[purpose]}，5分钟内有效。请勿告诉他人。`)
 }
 
 export const WRONG_CODE = '验证码不正确'
@@ -126,19 +159,41 @@ export async function withCodes<T>(db: Kysely<Database>, proofs: CodeProof[], ch
     // every code is looked at, so each wrong one counts its try
     for (const p of proofs) served = (await codeServes(trx, p, now)) && served
     if (!served) return { served: false as const }
-    for (const p of proofs) {
-      const spent = await trx
-        .updateTable('verification_codes')
-        .set({ used_at: now })
-        .where('phone', '=', p.phone)
-        .where('purpose', '=', p.purpose)
-        .where('used_at', 'is', null)
-        .executeTakeFirst()
-      // another process spent it first
-      if (Number(spent.numUpdatedRows) !== 1) throw new Refusal(400, 400, WRONG_CODE)
-    }
+    for (const p of proofs) await spend(trx, p, now)
     return { served: true as const, value: await change(trx) }
   })
   if (!outcome.served) throw new Refusal(400, 400, WRONG_CODE)
   return outcome.value
+}
+
+async function spend(trx: Kysely<Database>, p: CodeProof, now: number): Promise<void> {
+  const spent = await trx
+    .updateTable('verification_codes')
+    .set({ used_at: now })
+    .where('phone', '=', p.phone)
+    .where('purpose', '=', p.purpose)
+    .where('used_at', 'is', null)
+    .executeTakeFirst()
+  // another process spent it first
+  if (Number(spent.numUpdatedRows) !== 1) throw new Refusal(400, 400, WRONG_CODE)
+}
+
+/**
+ * Asks `question` only of the holder of a serving code, and spends the code when the answer is
+ * yes, so every yes costs a code. A wrong code counts its try and is refused with WRONG_CODE.
+ */
+export async function askWithCode(
+  db: Kysely<Database>,
+  proof: CodeProof,
+  question: (trx: Kysely<Database>) => Promise<boolean>,
+): Promise<boolean> {
+  const outcome = await db.transaction().execute(async (trx) => {
+    const now = Date.now()
+    if (!(await codeServes(trx, proof, now))) return 'wrong'
+    if (!(await question(trx))) return 'no'
+    await spend(trx, proof, now)
+    return 'yes'
+  })
+  if (outcome === 'wrong') throw new Refusal(400, 400, WRONG_CODE)
+  return outcome === 'yes'
 }

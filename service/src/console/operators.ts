@@ -1,5 +1,5 @@
 // Operator accounts: scrypt passwords, a TOTP second factor, roles, and disabling.
-import type { Kysely, Selectable } from 'kysely'
+import { sql, type Kysely, type Selectable } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { OperatorTable } from '../db/tables/console.js'
 import { transact } from '../db/transact.js'
@@ -103,7 +103,7 @@ export async function resetTotp(db: Kysely<Database>, key: Buffer, id: number, a
     await operatorById(trx, id)
     const op = await trx
       .updateTable('operators')
-      .set({ totp_secret_enc: seal(key, owner(id), base32Encode(secret)), totp_last_step: 0 })
+      .set({ totp_secret_enc: seal(key, owner(id), base32Encode(secret)), totp_last_step: 0, totp_failures: 0, totp_locked_until: 0 })
       .where('id', '=', id)
       .returningAll()
       .executeTakeFirstOrThrow()
@@ -142,10 +142,15 @@ export class SignInFailure extends Refusal {
   }
 }
 
+/** Wrong codes after a right password before the second factor locks, and for how long. */
+export const TOTP_LOCK = { wrongCodes: 5, lockMs: 60 * 60_000 }
+
 /**
  * Checks name, password and TOTP code together, and answers one refusal for any fault, so a
  * guesser learns nothing of which part was wrong. A code serves once: its time step is kept and
- * no code of the same or an earlier step is taken again.
+ * no code of the same or an earlier step is taken again. Wrong codes after the right password
+ * lock the second factor (the same refusal, so the lock tells no password) until its time
+ * passes or an admin resets it.
  */
 export async function verifyOperator(
   db: Kysely<Database>,
@@ -160,18 +165,36 @@ export async function verifyOperator(
     throw new SignInFailure()
   }
   const passwordOk = await verifyPassword(input.password, op.password_hash)
+  if (!passwordOk || Number(op.disabled) === 1 || Number(op.totp_locked_until) > now) throw new SignInFailure()
   const secret = Buffer.from(base32Decode(open(key, owner(op.id), op.totp_secret_enc)))
   const step = matchingStep(secret, input.code.trim(), now)
-  if (!passwordOk || step === null || step <= Number(op.totp_last_step) || Number(op.disabled) === 1) throw new SignInFailure()
-  // taken only if no other sign-in used this step meanwhile
+  if (step === null || step <= Number(op.totp_last_step)) {
+    await countWrongCode(db, op.id, now)
+    throw new SignInFailure()
+  }
+  // taken only if no other sign-in used this step meanwhile, nor locked the factor
   const claimed = await db
     .updateTable('operators')
-    .set({ totp_last_step: step })
+    .set({ totp_last_step: step, totp_failures: 0 })
     .where('id', '=', op.id)
     .where('totp_last_step', '<', step)
+    .where('totp_locked_until', '<=', now)
     .executeTakeFirst()
   if (Number(claimed.numUpdatedRows) === 0) throw new SignInFailure()
   return op
+}
+
+/** One statement, so parallel wrong codes each count and the lock falls at the limit. */
+async function countWrongCode(db: Kysely<Database>, id: number, now: number): Promise<void> {
+  const reached = sql<boolean>`operators.totp_failures + 1 >= ${TOTP_LOCK.wrongCodes}`
+  await db
+    .updateTable('operators')
+    .set({
+      totp_failures: sql`case when ${reached} then 0 else operators.totp_failures + 1 end`,
+      totp_locked_until: sql`case when ${reached} then ${now + TOTP_LOCK.lockMs} else operators.totp_locked_until end`,
+    })
+    .where('id', '=', id)
+    .execute()
 }
 
 const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='

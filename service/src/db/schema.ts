@@ -7,7 +7,8 @@ import type { CounterTables } from './tables/counters.js'
 import type { DetailTables } from './tables/detail.js'
 import type { NewsTables } from './tables/news.js'
 import type { PackageTables } from './tables/packages.js'
+import type { SignInLimitTables } from './tables/sign-in-limits.js'
 import type { ValueReportTables } from './tables/value-reports.js'
 import type { WalletTables } from './tables/wallet.js'
 
-export type Database = AccountTables & CatalogueTables & CounterTables & DetailTables & NewsTables & AccountAccessTables & WalletTables & PackageTables & AlertTables & ConsoleTables & ValueReportTables
+export type Database = AccountTables & CatalogueTables & CounterTables & DetailTables & NewsTables & AccountAccessTables & WalletTables & PackageTables & AlertTables & ConsoleTables & ValueReportTables & SignInLimitTables

@@ -1,15 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import { cancel_account, change_phone } from '../../../protocol/accounts.js'
 import { bindPhone as bindPhoneEndpoint, forget_pwd, register_url, send_code, third_part_login, type CodePurpose } from '../../../protocol/login.js'
 import { cancelAccount } from '../accounts/cancellation.js'
 import { newPassword } from '../accounts/password-rule.js'
 import { resetPassword } from '../accounts/password-reset.js'
-import { changePhone, phoneIsFree, PHONE_TAKEN } from '../accounts/phone-change.js'
+import { changePhone, phoneIsFree } from '../accounts/phone-change.js'
 import { register } from '../accounts/registration.js'
 import { bindPhone, signInWithProvider } from '../accounts/third-party.js'
 import { bearerToken, requireUser, signedIn } from '../auth/guard.js'
 import { userOfToken, type User } from '../auth/sessions.js'
+import { SignInGuard } from '../auth/sign-in-guard.js'
 import { sendCode } from '../codes/codes.js'
 import type { Database } from '../db/schema.js'
 import type { OAuthProvider } from '../oauth/provider.js'
@@ -24,24 +26,29 @@ export interface AccountDeps {
 
 const ok = (msg: string, data: unknown = null) => ({ code: 200, data, msg })
 
-/** Purposes that need the signed-in account, and what each asks of the number. */
-async function checkRecipient(db: Kysely<Database>, purpose: CodePurpose, phone: string, user: () => Promise<User>) {
-  if (purpose === 'phone_old' && (await user()).phone !== phone) throw new Refusal(403, 403, '请向本账号的手机号发送验证码')
-  if (purpose === 'phone_new') {
-    await user()
-    if (!(await phoneIsFree(db, phone))) throw new Refusal(409, 409, PHONE_TAKEN)
-  }
-  if (purpose === 'bind') await user()
+/**
+ * Who asks for a code, and whether it goes out: the purposes of a signed-in account need it, and
+ * a number to change to that another account holds gets no text, answered and counted as any other.
+ */
+async function codeRequest(db: Kysely<Database>, purpose: CodePurpose, phone: string, request: FastifyRequest) {
+  const needsAccount = purpose === 'bind' || purpose === 'phone_old' || purpose === 'phone_new'
+  // another purpose's sender is counted as its account too when it sends a live session
+  const token = bearerToken(request)
+  const user = needsAccount ? await requireUser(request) : token ? await userOfToken(db, token) : undefined
+  if (purpose === 'phone_old' && user!.phone !== phone) throw new Refusal(403, 403, '请向本账号的手机号发送验证码')
+  const deliver = purpose !== 'phone_new' || (await phoneIsFree(db, phone))
+  return { sender: { address: request.ip, userId: user?.id }, deliver }
 }
 
 const accountRoutes: FastifyPluginAsyncTypebox<AccountDeps> = async (app, { sms, oauth }) => {
   const db = app.db
   const settings = app.settings
+  const signIns = new SignInGuard(db)
 
   app.post(send_code.path, { schema: { body: send_code.fields } }, async (request) => {
     const { phone, purpose } = request.body
-    await checkRecipient(db, purpose, phone, async () => requireUser(request))
-    await sendCode(db, sms, phone, purpose, request.ip)
+    const { sender, deliver } = await codeRequest(db, purpose, phone, request)
+    await sendCode(db, sms, phone, purpose, sender, { deliver })
     return ok('验证码已发送')
   })
 
@@ -58,6 +65,8 @@ const accountRoutes: FastifyPluginAsyncTypebox<AccountDeps> = async (app, { sms,
     const token = bearerToken(request)
     const user = token ? await requireUser(request) : undefined
     await resetPassword(db, phone, code, password, user && { userId: user.id, token })
+    // the phone's code proved the owner: its address may sign in however others guess
+    await signIns.remember(phone.trim(), request.ip)
     return ok('密码已重置')
   })
 

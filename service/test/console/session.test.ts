@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { COMMAND_LINE } from '../../src/console/audit.js'
+import { resetTotp, TOTP_LOCK } from '../../src/console/operators.js'
 import { base32Decode, hotp, matchingStep, totp } from '../../src/console/totp.js'
 import { openOperatorSession } from '../../src/console/sessions.js'
 import { paths, withId } from '../../../protocol/console.js'
@@ -78,6 +80,45 @@ describe('console sign-in and sessions', () => {
     for (let i = 0; i < 5; i++) expect((await signIn({ name: 'guessed', password: 'wrong-wrong', code: '123456' }, '10.9.9.9')).statusCode).toBe(401)
     const right = await signIn({ name: 'guessed', password: PASSWORD, code: totp(op.secret, Date.now()) }, '10.9.9.9')
     expect(right.statusCode).toBe(429)
+  })
+
+  describe('the second factor', () => {
+    afterEach(() => {
+      vi.useRealTimers()
+    })
+    const wrongCode = (secret: Buffer) => String((Number(totp(secret, Date.now())) + 500_000) % 1_000_000).padStart(6, '0')
+    // with the password known, wrong codes from as many addresses as the guesser likes
+    async function lockOut(name: string, secret: Buffer) {
+      for (let i = 0; i < TOTP_LOCK.wrongCodes; i++) {
+        expect((await signIn({ name, password: PASSWORD, code: wrongCode(secret) }, `10.5.${name.length}.${i}`)).statusCode).toBe(401)
+      }
+      // the right code too is refused now, in the words of any failure, so the lock tells no password
+      const locked = await signIn({ name, password: PASSWORD, code: totp(secret, Date.now()) }, '10.5.200.1')
+      expect(locked.json()).toMatchObject({ code: 401, msg: '账号、密码或动态验证码不正确' })
+    }
+
+    it('locks after a handful of wrong codes until an admin resets it', async () => {
+      const op = await makeOperator(t, 'second.factor', ['finance'])
+      await lockOut(op.name, op.secret)
+      const enrolment = await resetTotp(service.db, t.key, op.id, COMMAND_LINE)
+      const fresh = await signIn({ name: op.name, password: PASSWORD, code: totp(base32Decode(enrolment.secret), Date.now()) }, '10.5.200.2')
+      expect(fresh.statusCode).toBe(200)
+    })
+
+    it('locks until its time has passed', async () => {
+      const op = await makeOperator(t, 'second.factor.2', ['finance'])
+      await lockOut(op.name, op.secret)
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + TOTP_LOCK.lockMs - 60_000 })
+      expect((await signIn({ name: op.name, password: PASSWORD, code: totp(op.secret, Date.now()) }, '10.5.200.3')).statusCode).toBe(401)
+      vi.setSystemTime(Date.now() + 61_000)
+      expect((await signIn({ name: op.name, password: PASSWORD, code: totp(op.secret, Date.now()) }, '10.5.200.4')).statusCode).toBe(200)
+    })
+
+    it('does not lock for wrong passwords: those are the guard\'s to space', async () => {
+      const op = await makeOperator(t, 'second.factor.3', ['finance'])
+      for (let i = 0; i < TOTP_LOCK.wrongCodes; i++) await signIn({ name: op.name, password: 'wrong-wrong', code: wrongCode(op.secret) }, `10.6.0.${i}`)
+      expect((await signIn({ name: op.name, password: PASSWORD, code: totp(op.secret, Date.now()) }, '10.6.1.1')).statusCode).toBe(200)
+    })
   })
 
   it('keeps console and app tokens apart, and ends expired sessions', async () => {

@@ -1,16 +1,89 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { SignInGuard, SIGN_IN_LIMITS, type SignInLimits } from '../../src/auth/sign-in-guard.js'
+import { SignInGuard, SIGN_IN_LIMITS, type GuardClock } from '../../src/auth/sign-in-guard.js'
 import { Refusal } from '../../src/refusal.js'
 import { form, migratedDatabase, startTestService, type MigratedDatabase, type TestService } from '../helper.js'
 
-const small: SignInLimits = {
-  windowMs: 1000, perPair: 3, perAddress: 5, phoneFree: 2, phoneDelayMs: 100, phoneMaxDelayMs: 400, maxKeys: 50,
+const OWNER = '13800000001'
+const RIGHT = 'the-owners-password'
+const L = SIGN_IN_LIMITS
+
+/** A guard on the real database with a clock the test moves; a delay moves it too, and is kept. */
+function rig(db: MigratedDatabase['db']) {
+  let now = Date.now()
+  const delays: number[] = []
+  const clock: GuardClock = {
+    now: () => now,
+    sleep: async (ms) => {
+      delays.push(ms)
+      now += ms
+    },
+  }
+  const guard = new SignInGuard(db, L, 'sign-in', clock)
+  const check = (password: string) => () => (password === RIGHT ? Promise.resolve('in') : Promise.reject(new Refusal(401, 501, '密码不正确')))
+  const counted = (e: unknown) => e instanceof Refusal && e.code === 501
+  const tryIn = (phone: string, address: string, password: string) =>
+    guard.attempt(phone, address, 'zh', check(password), counted).then(() => 200, (e: Refusal) => e.status)
+  return { guard, tryIn, delays, pass: (ms: number) => (now += ms) }
+}
+type Rig = ReturnType<typeof rig>
+
+// What the owner sees, attacker by attacker: the table in docs/ARCHITECTURE.md.
+interface Row {
+  attacker: string
+  /** the owner has signed in from 'home' before the attack */
+  ownerKnownAt?: string
+  attack: (r: Rig) => Promise<void>
+  ownerFrom: string
+  /** the owner's first try right after the attack; then, if refused, after waiting `afterMs` */
+  first: 200 | 429
+  afterMs?: number
+  /** the owner resets the password by the phone's code from `ownerFrom` after the attack */
+  ownerResets?: boolean
+  /** the longest delay the owner's check may have waited */
+  maxDelayMs?: number
 }
 
-type Event = [phone: string, address: string, outcome: 'fail' | 'ok']
-const fails = (phone: string, address: string, n: number): Event[] => Array.from({ length: n }, () => [phone, address, 'fail'])
+async function wrongFrom(r: Rig, address: string, n: number, phone = OWNER): Promise<void> {
+  for (let i = 0; i < n; i++) await r.tryIn(phone, address, 'guess')
+}
 
-describe('sign-in guard', () => {
+const rows: Row[] = [
+  { attacker: 'a guesser at one address', attack: (r) => wrongFrom(r, '203.0.113.9', 40), ownerFrom: '198.51.100.7', first: 200 },
+  {
+    attacker: 'a neighbour behind the owner\'s shared address', ownerKnownAt: '192.0.2.1',
+    attack: (r) => wrongFrom(r, '192.0.2.1', L.pair.free), ownerFrom: '192.0.2.1', first: 429, afterMs: L.pair.gapMs,
+  },
+  {
+    attacker: 'a sprayer of many phones at the owner\'s shared address',
+    attack: async (r) => {
+      for (let i = 0; i < 60; i++) await r.tryIn(`139${String(i).padStart(8, '0')}`, '192.0.2.1', 'guess')
+    },
+    ownerFrom: '192.0.2.1', first: 200, maxDelayMs: L.address.maxDelayMs,
+  },
+  {
+    attacker: 'a guesser over many addresses, the owner at a known one', ownerKnownAt: '198.51.100.7',
+    attack: async (r) => {
+      for (let i = 0; i < 100; i++) await r.tryIn(OWNER, `10.7.${i >> 8}.${i & 255}`, `guess${i}`)
+    },
+    ownerFrom: '198.51.100.7', first: 200,
+  },
+  {
+    attacker: 'a guesser over many addresses, the owner at a new one',
+    attack: async (r) => {
+      for (let i = 0; i < 100; i++) await r.tryIn(OWNER, `10.7.${i >> 8}.${i & 255}`, `guess${i}`)
+    },
+    ownerFrom: '198.51.100.8', first: 429, afterMs: L.account.gapMs,
+  },
+  {
+    attacker: 'a guesser over many addresses, the owner at a new one after a reset by code', ownerResets: true,
+    attack: async (r) => {
+      for (let i = 0; i < 100; i++) await r.tryIn(OWNER, `10.7.${i >> 8}.${i & 255}`, `guess${i}`)
+    },
+    ownerFrom: '198.51.100.9', first: 200,
+  },
+]
+
+describe('who can hold back whom at sign-in', () => {
   let database: MigratedDatabase
   beforeAll(async () => {
     database = await migratedDatabase()
@@ -18,61 +91,79 @@ describe('sign-in guard', () => {
   afterAll(() => database.close())
   // the counts live in the database: each case starts from none
   beforeEach(async () => {
-    await database.db.deleteFrom('attempt_counters').execute()
+    for (const t of ['sign_in_failures', 'sign_in_checks', 'sign_in_known'] as const) await database.db.deleteFrom(t).execute()
   })
-  const guardOf = (limits: SignInLimits) => new SignInGuard(database.db, limits)
 
-  it.each<[string, Event[], [string, string, number], { refused: boolean; delayMs: number }]>([
-    ['a pair under its limit is let in, slowed once the phone has failed enough', fails('p1', 'a', 2), ['p1', 'a', 0], { refused: false, delayMs: 100 }],
-    ['a pair at its limit is refused', fails('p1', 'a', 3), ['p1', 'a', 0], { refused: true, delayMs: 0 }],
-    ['the owner elsewhere is only slowed', fails('p1', 'a', 3), ['p1', 'b', 0], { refused: false, delayMs: 200 }],
-    ['the delay grows and stops at its cap', [...fails('p1', 'a', 3), ...fails('p1', 'c', 3)], ['p1', 'b', 0], { refused: false, delayMs: 400 }],
-    ['an address at its broad limit is refused for any phone',
-      ['p1', 'p2', 'p3', 'p4', 'p5'].map((p): Event => [p, 'a', 'fail']), ['p9', 'a', 0], { refused: true, delayMs: 0 }],
-    ['other addresses stay open', ['p1', 'p2', 'p3', 'p4', 'p5'].map((p): Event => [p, 'a', 'fail']), ['p9', 'b', 0], { refused: false, delayMs: 0 }],
-    ['a success resets its pair', [...fails('p1', 'a', 2), ['p1', 'a', 'ok'], ...fails('p1', 'a', 2)], ['p1', 'a', 0], { refused: false, delayMs: 400 }],
-    ['successes are never counted', Array.from({ length: 10 }, (): Event => ['p1', 'a', 'ok']), ['p2', 'a', 0], { refused: false, delayMs: 0 }],
-    ['failures leave with their window', fails('p1', 'a', 3), ['p1', 'a', 1000], { refused: false, delayMs: 0 }],
-  ])('%s', async (_, events, [phone, address, at], expected) => {
-    const guard = guardOf(small)
-    for (const [p, a, outcome] of events) {
-      // as an attempt does: counted first, taken back by a success
-      await guard.failed(p, a, 0)
-      if (outcome === 'ok') await guard.succeeded(p, a, 0)
+  it.each(rows.map((r) => [r.attacker, r] as const))('%s', async (_, row) => {
+    const r = rig(database.db)
+    if (row.ownerKnownAt) expect(await r.tryIn(OWNER, row.ownerKnownAt, RIGHT)).toBe(200)
+    await row.attack(r)
+    if (row.ownerResets) await r.guard.remember(OWNER, row.ownerFrom)
+    r.delays.length = 0
+    expect(await r.tryIn(OWNER, row.ownerFrom, RIGHT)).toBe(row.first)
+    expect(Math.max(0, ...r.delays)).toBeLessThanOrEqual(row.maxDelayMs ?? 0)
+    if (row.first === 429) {
+      r.pass(row.afterMs! - 1_000)
+      expect(await r.tryIn(OWNER, row.ownerFrom, RIGHT)).toBe(429)
+      r.pass(1_000)
+      expect(await r.tryIn(OWNER, row.ownerFrom, RIGHT)).toBe(200)
     }
-    expect(await guard.admit(phone, address, at)).toEqual(expected)
   })
 
-  const wrong = () => Promise.reject(new Refusal(401, 501, '密码不正确'))
-  const counted = (e: unknown) => e instanceof Refusal && e.code === 501
-  const settle = (p: Promise<unknown>) => p.then(() => 'ok', (e: Refusal) => e.status)
+  it('checks only the free failures of a guesser over many addresses, then a few dozen an hour', async () => {
+    const r = rig(database.db)
+    const first = []
+    for (let i = 0; i < 100; i++) first.push(await r.tryIn(OWNER, `10.8.0.${i}`, `guess${i}`))
+    expect(first.filter((s) => s === 401)).toHaveLength(L.account.free)
+    expect(first.filter((s) => s === 429)).toHaveLength(100 - L.account.free)
+    // an address a second for the rest of the hour
+    let checked = L.account.free
+    for (let s = 1; s < 3600; s++) {
+      r.pass(1_000)
+      if ((await r.tryIn(OWNER, `10.9.${s >> 8}.${s & 255}`, 'guess')) === 401) checked++
+    }
+    expect(checked).toBeGreaterThanOrEqual(L.account.free + 3_600_000 / L.account.gapMs - 1)
+    expect(checked).toBeLessThanOrEqual(L.account.free + 3_600_000 / L.account.gapMs)
+  }, 60_000)
 
-  it('lets a burst of parallel tries have no more than the pair limit', async () => {
-    const guard = guardOf({ ...small, phoneFree: 100 })
-    const outcomes = await Promise.all(Array.from({ length: 10 }, () => settle(guard.attempt('p1', 'a', 'zh', wrong, counted))))
-    expect(outcomes.filter((o) => o === 401)).toHaveLength(small.perPair)
-    expect(outcomes.filter((o) => o === 429)).toHaveLength(10 - small.perPair)
+  it('lets every one of ten right passwords at once in, and a burst of wrong ones no further than the pair allows', async () => {
+    const r = rig(database.db)
+    const right = await Promise.all(Array.from({ length: 10 }, () => r.tryIn(OWNER, '192.0.2.50', RIGHT)))
+    expect(right).toEqual(Array(10).fill(200))
+
+    const wrong = await Promise.all(Array.from({ length: 10 }, (_, i) => r.tryIn('13800000002', '192.0.2.51', `guess${i}`)))
+    expect(wrong.filter((s) => s === 401)).toHaveLength(L.pair.free)
+    expect(wrong.filter((s) => s === 429)).toHaveLength(10 - L.pair.free)
   })
 
-  it('keeps bounded memory under a flood of new phones', async () => {
-    // a window longer than the flood takes, so no count leaves with its window meanwhile
-    const oneAddress = guardOf({ ...small, windowMs: 60_000, phoneFree: 1000 })
-    for (let i = 0; i < 300; i++) await settle(oneAddress.attempt(`p${i}`, 'a', 'zh', wrong, counted))
-    // refused tries store nothing: the address's own limit bounds what one address can add
-    expect(await oneAddress.size()).toBeLessThanOrEqual(2 * small.perAddress + 1)
-
-    await database.db.deleteFrom('attempt_counters').execute()
-    const manyAddresses = guardOf({ ...small, windowMs: 60_000, phoneFree: 1000 })
-    for (let i = 0; i < 300; i++) await settle(manyAddresses.attempt(`p${i}`, `a${i}`, 'zh', wrong, counted))
-    expect(await manyAddresses.size()).toBeLessThanOrEqual(3 * small.maxKeys)
+  it('spaces a pair\'s failures further with each one past the free ones', async () => {
+    const r = rig(database.db)
+    await wrongFrom(r, '192.0.2.60', L.pair.free)
+    const gaps = []
+    for (let i = 0; i < 5; i++) {
+      let waited = 0
+      while ((await r.tryIn(OWNER, '192.0.2.60', 'guess')) === 429) {
+        r.pass(1_000)
+        waited += 1_000
+      }
+      gaps.push(waited)
+    }
+    expect(gaps).toEqual([30_000, 60_000, 120_000, 240_000, 300_000])
   })
 
-  it('does not count a try that failed for another reason', async () => {
-    const guard = guardOf(small)
+  it('does not count a try that failed for another reason, nor keep its check', async () => {
+    const r = rig(database.db)
     const broken = () => Promise.reject(new Error('database is locked'))
-    for (let i = 0; i < 10; i++) await settle(guard.attempt('p1', 'a', 'zh', broken, counted))
-    expect(await guard.admit('p1', 'a')).toEqual({ refused: false, delayMs: 0 })
+    for (let i = 0; i < 20; i++) await r.guard.attempt(OWNER, '192.0.2.70', 'zh', broken, () => false).catch(() => undefined)
+    expect(await r.guard.state(OWNER, '192.0.2.70')).toMatchObject({ pair: { count: 0 }, account: { count: 0 }, pairInFlight: 0 })
   })
+
+  it('keeps bounded rows under a flood of new phones and addresses', async () => {
+    const guard = new SignInGuard(database.db, { ...L, maxKeys: 50 })
+    const wrong = () => Promise.reject(new Refusal(401, 501, '密码不正确'))
+    for (let i = 0; i < 200; i++) await guard.attempt(`p${i}`, `a${i}`, 'zh', wrong, () => true).catch(() => undefined)
+    expect(await guard.size()).toBeLessThanOrEqual(3 * 50 + 3)
+  }, 30_000)
 })
 
 describe('sign-in limits on the wire', () => {
@@ -86,7 +177,7 @@ describe('sign-in limits on the wire', () => {
     svc.app.inject({ method: 'POST', url: '/index/login/start', remoteAddress, ...form({ user_phone: '13800138001', user_password }, headers) })
 
   it('answers the refusal in the language the app asks for', async () => {
-    for (let i = 0; i < SIGN_IN_LIMITS.perPair; i++) await signIn('wrong', '10.9.0.1')
+    for (let i = 0; i < SIGN_IN_LIMITS.pair.free; i++) await signIn('wrong', '10.9.0.1')
     const texts = await Promise.all(
       ['', 'zh-CN', 'en-US', 'en', 'fr-FR, en;q=0.5']
         .map(async (language) => (await signIn(svc.settings.demoPassword, '10.9.0.1', language ? { 'accept-language': language } : {})).json().msg),
@@ -98,7 +189,12 @@ describe('sign-in limits on the wire', () => {
   })
 
   it('does not count refused input as a failed try', async () => {
-    for (let i = 0; i < SIGN_IN_LIMITS.perPair + 2; i++) expect((await signIn('', '10.9.0.2')).statusCode).toBe(400)
+    for (let i = 0; i < SIGN_IN_LIMITS.pair.free + 2; i++) expect((await signIn('', '10.9.0.2')).statusCode).toBe(400)
     expect((await signIn(svc.settings.demoPassword, '10.9.0.2')).json().code).toBe(200)
+  })
+
+  it('signs in ten right passwords sent at once from one address', async () => {
+    const replies = await Promise.all(Array.from({ length: 10 }, () => signIn(svc.settings.demoPassword, '10.9.0.3')))
+    expect(replies.map((r) => r.json().code)).toEqual(Array(10).fill(200))
   })
 })

@@ -3,8 +3,9 @@ import path from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { form, startTestService, type TestService } from '../helper.js'
-import { lastCode } from '../outbox.js'
+import { lastCode, outbox } from '../outbox.js'
 import { openSession } from '../../src/auth/sessions.js'
+import { PHONE_TAKEN } from '../../src/accounts/phone-change.js'
 import { PAYMENT_WINDOW_MS } from '../../src/payments/orders.js'
 import { sandboxPaymentKey } from '../../src/sandbox/payment-key.js'
 import { signedNotification, type SandboxOrderInfo } from '../../src/sandbox/payment-provider.js'
@@ -164,13 +165,25 @@ describe('phone change', () => {
     expect(messages[0].title).toBe('手机号已更换')
   })
 
-  it('refuses a number another account holds, also when asking for its code, and codes to a foreign number', async () => {
+  it('answers a code for a held number as for a free one, and tells it is held only to the account\'s own code', async () => {
     const user = await newAccount()
     await minutePassed()
     const held = '13800138001'
-    const asked = await post('/index/login/code', { phone: held, purpose: 'phone_new' }, user.headers)
-    expect(asked.json()).toMatchObject({ code: 409, msg: '已注册过的账号无法被更换为新手机号' })
-    expect((await change(user, { old_code: '123456', phone: held, code: '123456' })).json().code).toBe(409)
+    const free = String(++nextPhone)
+    const sentBefore = outbox(svc.settings.dataDir).length
+    const asked = await Promise.all([held, free].map((phone) => post('/index/login/code', { phone, purpose: 'phone_new' }, user.headers)))
+    expect(asked.map((r) => [r.statusCode, r.body])).toEqual([[200, asked[1].body], [200, asked[1].body]])
+    // the held number gets no text; asked again at once, both are slowed alike
+    expect(outbox(svc.settings.dataDir).slice(sentBefore).map((l) => l.phone)).toEqual([free])
+    const again = await Promise.all([held, free].map((phone) => post('/index/login/code', { phone, purpose: 'phone_new' }, user.headers)))
+    expect(again.map((r) => [r.statusCode, r.json().msg])).toEqual([[429, again[1].json().msg], [429, again[1].json().msg]])
+
+    // the change itself tells, only with the registered number's right code, and spends it
+    expect((await change(user, { old_code: '000000', phone: held, code: '123456' })).json()).toMatchObject({ code: 400, msg: '验证码不正确' })
+    await post('/index/login/code', { phone: user.phone, purpose: 'phone_old' }, user.headers)
+    const oldCode = lastCode(svc.settings.dataDir, user.phone)
+    expect((await change(user, { old_code: oldCode, phone: held, code: '123456' })).json()).toMatchObject({ code: 409, msg: PHONE_TAKEN })
+    expect((await change(user, { old_code: oldCode, phone: held, code: '123456' })).json().code).toBe(400)
     expect((await post('/index/login/code', { phone: held, purpose: 'phone_old' }, user.headers)).statusCode).toBe(403)
   })
 })

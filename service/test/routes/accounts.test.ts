@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { CODE_RULES, resendSpan } from '../../src/codes/codes.js'
 import { form, startTestService, type TestService } from '../helper.js'
 import { lastCode, outbox } from '../outbox.js'
 
@@ -75,6 +76,58 @@ describe('verification codes', () => {
     for (let i = 0; i < 21; i++) codes.push((await sendCode(freshPhone(), 'register')).json().code)
     expect(codes.slice(0, 20).every((c) => c === 200)).toBe(true)
     expect(codes[20]).toBe(429)
+  })
+
+  it.each([
+    [0, 60_000], [CODE_RULES.phoneFreePerDay - 1, 60_000], [CODE_RULES.phoneFreePerDay, 120_000],
+    [CODE_RULES.phoneFreePerDay + 1, 240_000], [CODE_RULES.phoneFreePerDay + 3, 600_000], [1000, 600_000],
+  ])('slow a phone that got %i codes today to one every %i ms, never more', (sentToday, span) => {
+    expect(resendSpan(sentToday)).toBe(span)
+  })
+
+  describe('asked by strangers', () => {
+    afterEach(() => {
+      vi.useRealTimers()
+    })
+
+    it('never stop the owner getting a code: the phone is only slowed, each sender limited', async () => {
+      const owner = await registered()
+      const codes = () => outbox(svc.settings.dataDir).filter((l) => l.phone === owner.phone).length
+      const before = codes()
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + CODE_RULES.resendMs })
+      // a day of a stranger asking as soon as the phone may have one, from ever new addresses
+      let asked = 0
+      for (let t = 0; t < 24 * 60; t++) {
+        ip = `10.66.${t >> 8}.${t & 255}`
+        if ((await sendCode(owner.phone, 'reset')).statusCode === 200) asked++
+        vi.setSystemTime(Date.now() + 60_000)
+      }
+      expect(codes() - before).toBe(asked)
+      // some ten an hour: the phone is not flooded either
+      expect(asked).toBeLessThanOrEqual(24 * 60 / 10 + CODE_RULES.phoneFreePerDay + 1)
+      // the owner, at any moment, waits no longer than the longest span
+      ip = '10.67.0.1'
+      const first = await sendCode(owner.phone, 'reset')
+      if (first.statusCode !== 200) {
+        expect(first.json().msg).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/)
+        vi.setSystemTime(Date.now() + CODE_RULES.maxResendMs)
+        expect((await sendCode(owner.phone, 'reset')).json()).toMatchObject({ code: 200, msg: '验证码已发送' })
+      }
+    }, 60_000)
+
+    it('limit a signed-in sender by its account, whatever its address', async () => {
+      const sender = await registered()
+      const replies = []
+      for (let i = 0; i <= CODE_RULES.perAccountPerHour; i++) {
+        ip = `10.68.0.${i}`
+        replies.push((await sendCode(freshPhone(), 'phone_new', sender.headers)).json().code)
+      }
+      expect(replies.slice(0, CODE_RULES.perAccountPerHour)).toEqual(Array(CODE_RULES.perAccountPerHour).fill(200))
+      expect(replies.at(-1)).toBe(429)
+      // another account at the last address is not held by it
+      const other = await registered()
+      expect((await sendCode(freshPhone(), 'phone_new', other.headers)).json().code).toBe(200)
+    })
   })
 
   it('send one code for many requests at once for one phone', async () => {

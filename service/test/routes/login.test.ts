@@ -91,7 +91,7 @@ describe('the token', () => {
 
 describe('sign-in rate limit', () => {
   it('refuses a phone at an address after too many failures, and lets its owner in from elsewhere', async () => {
-    for (let i = 0; i < SIGN_IN_LIMITS.perPair; i++) {
+    for (let i = 0; i < SIGN_IN_LIMITS.pair.free; i++) {
       expect((await signIn('13800138000', 'wrong', '10.1.0.1')).json().code).toBe(501)
     }
     const refused = await signIn('13800138000', 'demo123456', '10.1.0.1')
@@ -100,11 +100,11 @@ describe('sign-in rate limit', () => {
     expect((await signIn('13800138000', 'demo123456', '10.1.1.1')).json().code).toBe(200)
   })
 
-  it('refuses an address that tries many phones', async () => {
-    for (let i = 0; i < SIGN_IN_LIMITS.perAddress; i++) {
+  it('slows an address that tries many phones, and still lets a right password in from it', async () => {
+    for (let i = 0; i < SIGN_IN_LIMITS.address.free; i++) {
       expect((await signIn(`1390000${String(i).padStart(4, '0')}`, 'x', '10.2.0.1')).json().code).toBe(500)
     }
-    expect((await signIn('13900009999', 'x', '10.2.0.1')).statusCode).toBe(429)
-    expect((await signIn('13900009999', 'x', '10.2.0.2')).json().code).toBe(500)
+    expect((await signIn('13900009999', 'x', '10.2.0.1')).json().code).toBe(500)
+    expect((await signIn('13800138001', 'demo123456', '10.2.0.1')).json().code).toBe(200)
   })
 })

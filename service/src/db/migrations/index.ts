@@ -15,6 +15,7 @@ import * as alerts from './013_alerts.js'
 import * as operatorConsole from './014_operator_console.js'
 import * as valueReports from './015_value_reports.js'
 import * as paymentProvider from './017_payment_provider.js'
+import * as signInLimits from './018_sign_in_limits.js'
 
 const migrations: Record<string, Migration> = {
   '001_foundation': foundation,
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '014_operator_console': operatorConsole,
   '015_value_reports': valueReports,
   '017_payment_provider': paymentProvider,
+  '018_sign_in_limits': signInLimits,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -18,6 +18,8 @@ export interface CodeSendTable {
   phone: string
   address: string
   sent_at: number
+  /** the signed-in sender, when there was one */
+  user_id: number | null
 }
 
 export type { OAuthProviderName }

@@ -9,6 +9,10 @@ export interface OperatorTable {
   totp_secret_enc: string
   /** the last time step a code was accepted for: no code serves twice */
   totp_last_step: Generated<number>
+  /** wrong codes after a right password since the last right code; at the limit the factor locks */
+  totp_failures: Generated<number>
+  /** ms since the epoch; until then no code is taken (an admin's reset frees it sooner) */
+  totp_locked_until: Generated<number>
   /** comma-separated roles: editor, moderator, finance, admin */
   roles: string
   disabled: Generated<number>
