@@ -7,7 +7,7 @@ import swaggerUi from '@fastify/swagger-ui'
 import type { FastifyInstance, RouteOptions } from 'fastify'
 import { Refused } from '../../../protocol/common.js'
 import { API } from '../../../protocol/console.js'
-import { DOCUMENT_PATH, otherReplyOf, REFERENCE_PATH, replyOf } from './replies.js'
+import { DOCUMENT_PATH, endpointNameOf, isAppEndpoint, otherReplyOf, REFERENCE_PATH, replyOf } from './replies.js'
 
 export const TAGS = {
   app: 'app',
@@ -48,8 +48,8 @@ function documented({ schema, url, route }: { schema?: Record<string, unknown>; 
   return {
     url,
     schema: {
-      operationId: entry?.name ?? operationIdOf(method, url),
-      tags: [tagOf(url, entry !== undefined && !entry.console)],
+      operationId: endpointNameOf(method, url) ?? operationIdOf(method, url),
+      tags: [tagOf(url, isAppEndpoint(url))],
       ...(schema?.querystring ? { querystring: plain(schema.querystring) } : {}),
       ...(schema?.params ? { params: plain(schema.params) } : {}),
       ...(body

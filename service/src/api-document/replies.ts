@@ -1,6 +1,6 @@
 // The reply of every route that answers JSON, by method and route path: the app's endpoint table,
-// the console's, and the few routes beside them. The API document and the service tests read it;
-// no route serializes by it, so the bytes on the wire stay the handlers' own.
+// the console's, and the few routes beside them; and what the rest answer. The API document and the
+// service tests read it; no route serializes by it, so the bytes on the wire stay the handlers' own.
 import { Type, type TSchema } from 'typebox'
 import { healthz, packagePath, picturePaths } from '../../../protocol/app.js'
 import { consoleEndpoints } from '../../../protocol/console-endpoints.js'
@@ -58,6 +58,19 @@ function table(): RouteReply[] {
 export const routeReplies: readonly RouteReply[] = table()
 
 const byRoute = new Map(routeReplies.map((r) => [`${r.method} ${r.path}`, r]))
+
+const names = new Map<string, string>([
+  ...(Object.keys(endpoints) as EndpointName[]).map((name): [string, string] => [`${endpoints[name].method} ${endpoints[name].path}`, name]),
+  ...routeReplies.map((r): [string, string] => [`${r.method} ${r.path}`, r.name]),
+])
+
+/** The name the app's catalogue or the console's table gives a route, when one does. */
+export const endpointNameOf = (method: string, routePath: string): string | undefined => names.get(`${method} ${routePath}`)
+
+const appPaths = new Set<string>(Object.values(endpoints).map((e) => e.path))
+
+/** Whether a route is one of the app's endpoint table (by any method). */
+export const isAppEndpoint = (routePath: string): boolean => appPaths.has(routePath)
 
 /** The reply of a route as Fastify names it (`request.routeOptions.url`); HEAD answers as GET. */
 export const replyOf = (method: string, routePath: string): RouteReply | undefined => byRoute.get(`${method === 'HEAD' ? 'GET' : method} ${routePath}`)
