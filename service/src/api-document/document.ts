@@ -92,6 +92,6 @@ export async function serveApiDocument(app: FastifyInstance): Promise<void> {
     routePrefix: REFERENCE_PATH,
     // no validator badge: it would send the document to another site
     validatorUrl: false,
-    uiConfig: { deepLinking: true, docExpansion: 'list', defaultModelsExpandDepth: 0 },
+    uiConfig: { deepLinking: true, docExpansion: 'list', defaultModelsExpandDepth: 0, displayOperationId: true },
   })
 }
