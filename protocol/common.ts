@@ -15,6 +15,8 @@ export interface Endpoint {
   query?: TSchema
   /** The reply's shape; for typing and documentation, never a serializer that changes bytes. */
   reply?: TSchema
+  /** The reply's media type where it is not JSON. */
+  replyType?: 'text/plain'
 }
 
 /** Named reply codes: the `code` field of a reply, which is also its HTTP status unless noted. */

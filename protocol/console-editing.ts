@@ -1,6 +1,6 @@
 // The console's editor screens and the service: catalogue edits, the reports queue and the figure
 // import. Bodies are JSON with text fields, except the import's, which is the CSV file itself.
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
 import { Fields, KINDS, OneOf, Required, Text, WholeNumber } from './common.js'
 import { API } from './console.js'
 
@@ -37,80 +37,97 @@ export const ReportsQuery = Fields({ status: OneOf(REPORT_STATES, 'status'), pag
 export const AcceptRequest = Fields({ value: Text({ label: '更正值', maxLength: 5000 }) })
 export const DeclineRequest = Fields({ reason: Required({ label: '原因', maxLength: 200 }) })
 
+const N = Type.Number()
+const S = Type.String()
+const NumberOrNull = Type.Union([N, Type.Null()])
+const KindOf = Type.Union([Type.Literal('en'), Type.Literal('ind')])
+
 /** What the console lists of an item found. */
-export interface ItemHit {
-  citiao_id: number
-  name: string
-  type: string
-  address: string
-}
+export const ItemHit = Type.Object({ citiao_id: N, name: S, type: S, address: S })
+export type ItemHit = Static<typeof ItemHit>
 
-export interface ItemForEditing {
-  kind: 'en' | 'ind'
-  id: number
-  citiao_id: number
-  name: string
-  values: Record<string, string>
-}
+export const ItemForEditing = Type.Object({ kind: KindOf, id: N, citiao_id: N, name: S, values: Type.Record(S, S) })
+export type ItemForEditing = Static<typeof ItemForEditing>
 
-export interface ReportRow {
-  id: number
-  status: (typeof REPORT_STATES)[number]
-  kind: 'en' | 'ind'
-  item_id: number
-  citiao_id: number
-  item_name: string
-  target: 'card' | 'figure'
+/** A saved edit: each field that changed, and the alert messages queued for followers. */
+export const ItemEdited = Type.Object({ changes: Type.Array(Type.Object({ field: S, before: S, after: S })), queued: N })
+
+export const ReportRow = Type.Object({
+  id: N,
+  status: Type.Enum(REPORT_STATES),
+  kind: KindOf,
+  item_id: N,
+  citiao_id: N,
+  item_name: S,
+  target: Type.Union([Type.Literal('card'), Type.Literal('figure')]),
   /** the field's label, or the figure's goods, subject and period */
-  what: string
-  shown_value: string
+  what: S,
+  shown_value: S,
   /** what the item holds now: another change may have come since the report */
-  current_value: string
-  proposed_value: string
-  note: string
-  reporter: { id: number; nickname: string; phone: string }
-  created_at: number
-  decided_at: number | null
-  decided_by: number | null
+  current_value: S,
+  proposed_value: S,
+  note: S,
+  reporter: Type.Object({ id: N, nickname: S, phone: S }),
+  created_at: N,
+  decided_at: NumberOrNull,
+  decided_by: NumberOrNull,
   /** the value written on acceptance, or the reason of a decline */
-  outcome: string
-}
+  outcome: S,
+})
+export type ReportRow = Static<typeof ReportRow>
 
-export interface ImportLineError {
-  line: number
-  message: string
-}
+/** A report decided: what was written, or what stays. */
+export const ReportDecision = Type.Object({ id: N, kind: KindOf, item_id: N, what: S, before: S, after: S })
 
-export interface ImportPreviewReply {
-  rows: number
-  new: number
-  changed: number
-  unchanged: number
-  sample: { line: number; kind: 'en' | 'ind'; item_id: number; item_name: string; goods_name: string; subject: string; hz: string; period: string; before: number | null; after: number }[]
-  errors: ImportLineError[]
-}
+export const ImportLineError = Type.Object({ line: N, message: S })
+export type ImportLineError = Static<typeof ImportLineError>
+
+export const ImportPreviewReply = Type.Object({
+  rows: N,
+  new: N,
+  changed: N,
+  unchanged: N,
+  sample: Type.Array(
+    Type.Object({ line: N, kind: KindOf, item_id: N, item_name: S, goods_name: S, subject: S, hz: S, period: S, before: NumberOrNull, after: N }),
+  ),
+  errors: Type.Array(ImportLineError),
+})
+export type ImportPreviewReply = Static<typeof ImportPreviewReply>
 
 /** A price move the import set off, as the console lists it. */
-export interface TriggeredAlert {
-  kind: 'en' | 'ind'
-  item_id: number
-  item_name: string
-  goods_name: string
-  hz: string
-  from_period: string
-  period: string
-  before: string
-  after: string
-  pct: number
+export const TriggeredAlert = Type.Object({
+  kind: KindOf,
+  item_id: N,
+  item_name: S,
+  goods_name: S,
+  hz: S,
+  from_period: S,
+  period: S,
+  before: S,
+  after: S,
+  pct: N,
   /** followers told */
-  messages: number
-}
+  messages: N,
+})
+export type TriggeredAlert = Static<typeof TriggeredAlert>
 
 /**
  * The import's reply is a stream of JSON lines: `progress` as the values are written, then one
  * `done` (with what it triggered) or one `refused` (nothing written).
  */
-export type ImportEvent =
-  | { event: 'progress'; done: number; total: number }
-  | { event: 'done'; import_id: number; rows: number; new: number; changed: number; unchanged: number; events: number; queued: number; alerts: TriggeredAlert[] }
-  | { event: 'refused'; errors: ImportLineError[]; msg: string }
+export const ImportEvent = Type.Union([
+  Type.Object({ event: Type.Literal('progress'), done: N, total: N }),
+  Type.Object({
+    event: Type.Literal('done'),
+    import_id: N,
+    rows: N,
+    new: N,
+    changed: N,
+    unchanged: N,
+    events: N,
+    queued: N,
+    alerts: Type.Array(TriggeredAlert),
+  }),
+  Type.Object({ event: Type.Literal('refused'), errors: Type.Array(ImportLineError), msg: S }),
+])
+export type ImportEvent = Static<typeof ImportEvent>

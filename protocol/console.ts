@@ -1,7 +1,7 @@
 // The operators' console and the service: its endpoints under /operator/api, the roles, and the
 // shapes both ends read. Bodies are JSON; every field is text, as on the app's side.
-import { type Static } from 'typebox'
-import { Fields, OneOf, Required, Text, WholeNumber } from './common.js'
+import { Type, type Static, type TSchema } from 'typebox'
+import { Fields, OneOf, Reply, Required, Text, WholeNumber } from './common.js'
 
 export const ROLES = ['editor', 'moderator', 'finance', 'admin'] as const
 export type Role = (typeof ROLES)[number]
@@ -74,20 +74,21 @@ export const SignInRequest = Fields({
 })
 export type SignInRequest = Static<typeof SignInRequest>
 
-export interface OperatorRecord {
-  id: number
-  name: string
-  roles: Role[]
-  disabled: boolean
-  created_at: number
-}
+const N = Type.Number()
+const S = Type.String()
+const NumberOrNull = Type.Union([N, Type.Null()])
+const KindOf = Type.Union([Type.Literal('en'), Type.Literal('ind')])
 
-export interface SignedIn {
-  token: string
-  operator: OperatorRecord
-  expires_at: number
-}
+export const RoleName = Type.Enum(ROLES)
 
+export const OperatorRecord = Type.Object({ id: N, name: S, roles: Type.Array(RoleName), disabled: Type.Boolean(), created_at: N })
+export type OperatorRecord = Static<typeof OperatorRecord>
+
+export const SignedIn = Type.Object({ token: S, operator: OperatorRecord, expires_at: N })
+export type SignedIn = Static<typeof SignedIn>
+
+/** A page of a console list. */
+export const PageOf = <T extends TSchema>(row: T) => Type.Object({ rows: Type.Array(row), total: N, page: N, page_size: N })
 export interface PageOf<T> {
   rows: T[]
   total: number
@@ -99,16 +100,17 @@ export const CONSOLE_PAGE_SIZE = 20
 
 export const AuditQuery = Fields({ page: Page, operator: Text({ label: '操作员', maxLength: 64 }), action: Text({ label: '操作', maxLength: 64 }) })
 
-export interface AuditRow {
-  id: number
-  operator_id: number | null
-  operator_name: string
-  action: string
-  target: string
-  before: unknown
-  after: unknown
-  created_at: number
-}
+export const AuditRow = Type.Object({
+  id: N,
+  operator_id: NumberOrNull,
+  operator_name: S,
+  action: S,
+  target: S,
+  before: Type.Unknown(),
+  after: Type.Unknown(),
+  created_at: N,
+})
+export type AuditRow = Static<typeof AuditRow>
 
 export const CreateOperatorRequest = Fields({
   name: Required({ label: '账号', maxLength: 64, pattern: '^[A-Za-z0-9_.-]{2,64}$' }),
@@ -118,11 +120,8 @@ export const CreateOperatorRequest = Fields({
 export const DisableRequest = Fields({ disabled: OneOf(['true', 'false'] as const, 'disabled') })
 
 /** The new second factor: shown once, to be scanned into an authenticator app. */
-export interface TotpEnrolment {
-  operator: OperatorRecord
-  secret: string
-  otpauth: string
-}
+export const TotpEnrolment = Type.Object({ operator: OperatorRecord, secret: S, otpauth: S })
+export type TotpEnrolment = Static<typeof TotpEnrolment>
 
 export const ModerationQuery = Fields({
   page: Page,
@@ -133,77 +132,87 @@ export const ModerationQuery = Fields({
 export const ReasonRequest = Fields({ reason: Reason(true) })
 export const OptionalReason = Fields({ reason: Reason(false) })
 
-export interface ArticleRow {
-  id: number
-  kind: 'en' | 'ind'
-  item_name: string
-  title: string
-  author_id: number | null
-  author_name: string
-  published_at: string
-  comment_count: number
-  hidden_at: number | null
-  hidden_reason: string
-}
+export const ArticleRow = Type.Object({
+  id: N,
+  kind: KindOf,
+  item_name: S,
+  title: S,
+  author_id: NumberOrNull,
+  author_name: S,
+  published_at: S,
+  comment_count: N,
+  hidden_at: NumberOrNull,
+  hidden_reason: S,
+})
+export type ArticleRow = Static<typeof ArticleRow>
 
-export interface CommentRow {
-  id: number
-  news_id: number
-  news_title: string
-  user_id: number | null
-  username: string
-  text: string
-  created_at: number
-  hidden_at: number | null
-  hidden_reason: string
-}
+export const CommentRow = Type.Object({
+  id: N,
+  news_id: N,
+  news_title: S,
+  user_id: NumberOrNull,
+  username: S,
+  text: S,
+  created_at: N,
+  hidden_at: NumberOrNull,
+  hidden_reason: S,
+})
+export type CommentRow = Static<typeof CommentRow>
 
-export interface IdentityRow {
-  user_id: number
-  phone: string
-  auth_type: number
-  name: string
+/** A hide or a restore, done. */
+export const Visibility = Type.Object({ id: N, hidden: Type.Boolean() })
+
+export const IdentityRow = Type.Object({
+  user_id: N,
+  phone: S,
+  auth_type: N,
+  name: S,
   /** masked: only the last four shown */
-  id_number: string
-  organisation: string
-  department: string
-  job: string
-  submitted_at: number
-}
+  id_number: S,
+  organisation: S,
+  department: S,
+  job: S,
+  submitted_at: N,
+})
+export type IdentityRow = Static<typeof IdentityRow>
 
 export const StateQuery = Fields({ page: Page, state: Text({ label: 'state', maxLength: 10 }) })
 
-export interface WithdrawalRow {
-  id: number
-  user_id: number | null
-  phone: string
-  amount: number
-  pay_way: string
-  account: string
-  account_name: string
-  your_name: string
-  state: 'pending' | 'paid' | 'rejected'
-  note: string
-  created_at: number
-  decided_at: number | null
-  /** the amount is not covered by money that came in for real: it can only be rejected */
-  sandbox_funded: boolean
-}
+export const WithdrawalState = Type.Union([Type.Literal('pending'), Type.Literal('paid'), Type.Literal('rejected')])
 
-export interface OrderRow {
-  id: number
-  order_no: string
-  user_id: number | null
-  phone: string
-  provider: string
+export const WithdrawalRow = Type.Object({
+  id: N,
+  user_id: NumberOrNull,
+  phone: S,
+  amount: N,
+  pay_way: S,
+  account: S,
+  account_name: S,
+  your_name: S,
+  state: WithdrawalState,
+  note: S,
+  created_at: N,
+  decided_at: NumberOrNull,
+  /** the amount is not covered by money that came in for real: it can only be rejected */
+  sandbox_funded: Type.Boolean(),
+})
+export type WithdrawalRow = Static<typeof WithdrawalRow>
+
+export const OrderRow = Type.Object({
+  id: N,
+  order_no: S,
+  user_id: NumberOrNull,
+  phone: S,
+  provider: S,
   /** who took the payment: 'sandbox' (play money) or a real provider */
-  payment_provider: string
-  sandbox: boolean
-  amount: number
-  state: 'open' | 'paid'
-  created_at: number
-  paid_at: number | null
-}
+  payment_provider: S,
+  sandbox: Type.Boolean(),
+  amount: N,
+  state: Type.Union([Type.Literal('open'), Type.Literal('paid')]),
+  created_at: N,
+  paid_at: NumberOrNull,
+})
+export type OrderRow = Static<typeof OrderRow>
 
 export const MessageRequest = Fields({
   /** 'all', or a user's phone number or id */
@@ -213,49 +222,39 @@ export const MessageRequest = Fields({
 })
 
 /** Whom a message would reach: everybody (`user_id` null) or one account. */
-export interface MessageRecipient {
-  user_id: number | null
-  phone: string
-}
+export const MessageRecipient = Type.Object({ user_id: NumberOrNull, phone: S })
+export type MessageRecipient = Static<typeof MessageRecipient>
 
-export interface MessageRow {
-  id: number
-  user_id: number | null
-  phone: string
-  title: string
-  content: string
-  created_at: number
-}
+export const MessageRow = Type.Object({ id: N, user_id: NumberOrNull, phone: S, title: S, content: S, created_at: N })
+export type MessageRow = Static<typeof MessageRow>
 
 export const PublishRequest = Fields({ version: Text({ label: '版本号', maxLength: 20 }) })
 
-export interface PackageRow {
-  version: string
-  file: string
-  size: number
-  sha256: string
-  published_at: number
-}
+export const PackageRow = Type.Object({ version: S, file: S, size: N, sha256: S, published_at: N })
+export type PackageRow = Static<typeof PackageRow>
 
-export interface VersionInUse {
-  version: string
+export const VersionInUse = Type.Object({
+  version: S,
   /** version checks over the days counted */
-  checks: number
-  last_day: string
-}
+  checks: N,
+  last_day: S,
+})
+export type VersionInUse = Static<typeof VersionInUse>
 
-export interface PublishJob {
-  state: 'idle' | 'running' | 'done' | 'failed'
-  version: string
-  message: string
-  started_at: number
-}
+export const PublishJob = Type.Object({
+  state: Type.Union([Type.Literal('idle'), Type.Literal('running'), Type.Literal('done'), Type.Literal('failed')]),
+  version: S,
+  message: S,
+  started_at: N,
+})
+export type PublishJob = Static<typeof PublishJob>
 
-export interface PackagesView {
-  published: PackageRow[]
-  versions: VersionInUse[]
-  days: number
-  job: PublishJob
+export const PackagesView = Type.Object({
+  published: Type.Array(PackageRow),
+  versions: Type.Array(VersionInUse),
+  days: N,
+  job: PublishJob,
   /** false while no signing key is found: publishing is then refused */
-  can_publish: boolean
-}
+  can_publish: Type.Boolean(),
+})
+export type PackagesView = Static<typeof PackagesView>

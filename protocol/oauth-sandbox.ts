@@ -2,7 +2,7 @@
 // to the app's frame, and its code exchange. Not part of the app's endpoint catalogue: the
 // platform's sign-in module talks to it as it would to a provider.
 import { Type, type Static } from 'typebox'
-import { Fields, OneOf, Required, Text } from './common.js'
+import { Fields, OneOf, Reply, Required, Text } from './common.js'
 import { OAUTH_PROVIDERS } from './login.js'
 
 export const OAUTH_SANDBOX = {
@@ -35,6 +35,9 @@ export const ProviderProfile = Type.Object({
   avatarUrl: Type.String(),
 })
 export type ProviderProfile = Static<typeof ProviderProfile>
+
+/** The code exchange's answer: the account behind the code (`unionid` '' where the provider has none). */
+export const TokenReply = Reply(Type.Object({ openid: Type.String(), unionid: Type.String(), profile: ProviderProfile }))
 
 /** The profile as the app's sign-in module hands it over: with the account's ids. */
 export type SignedInProfile = ProviderProfile & { openId: string; unionId?: string }

@@ -32,7 +32,7 @@ export const get_user_info = {
 } as const satisfies Endpoint
 /** One multipart part "file", a JPEG, PNG, WebP or GIF of at most 10 MB; the reply is the stored picture's address as plain text. */
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024
-export const upload_file = { path: '/index/index/upload', method: 'POST', sentAs: 'upload', reply: Type.String() } as const satisfies Endpoint
+export const upload_file = { path: '/index/index/upload', method: 'POST', sentAs: 'upload', reply: Type.String(), replyType: 'text/plain' } as const satisfies Endpoint
 /** `headimgurl` must be an upload reference of the same user. */
 export const update_headimg = {
   path: '/index/user/update_headimgurl',

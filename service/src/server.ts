@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Kysely } from 'kysely'
+import { collectApiDocument, serveApiDocument } from './api-document/document.js'
 import { readPool, type ReadPool } from './db/read-pool.js'
 import type { Database } from './db/schema.js'
 import { installCors } from './http/cors.js'
@@ -50,6 +52,8 @@ declare module 'fastify' {
   }
 }
 
+const SERVICE_VERSION: string = createRequire(import.meta.url)('../../package.json').version
+
 export interface ServerOptions {
   db: Kysely<Database>
   settings: Settings
@@ -77,6 +81,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await installCompression(app)
   await app.register(formbody)
   refuseSecretsInUrls(app)
+  // before the routes: the document is made of the routes registered after it
+  await collectApiDocument(app, SERVICE_VERSION)
 
   // Routes reach the database and the settings through the instance (app.db, app.settings).
   await app.register(appRoutes)
@@ -103,6 +109,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(packageRoutes)
   await app.register(consoleRoutes)
   await app.register(valueReportRoutes)
+  await serveApiDocument(app)
 
   // The built app, hash-routed: plain files at /, no fallback page.
   if (existsSync(opts.settings.appDir)) {

@@ -13,7 +13,7 @@ import { seedAccounts } from '../src/db/seed/accounts.js'
 import { seedCatalogue } from '../src/db/seed/catalogue.js'
 import { seedDemo } from '../src/db/seed/index.js'
 import { fillThroughSqlite } from '../src/db/seed/staging.js'
-import { buildServer } from '../src/server.js'
+import { buildCheckedServer as buildServer } from './reply-check.js'
 import { loadSettings, type Settings } from '../src/settings.js'
 
 /** A form-urlencoded body for `inject`, as the app sends it. */

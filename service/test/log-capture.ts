@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../src/server.js'
+import { buildCheckedServer as buildServer } from './reply-check.js'
 import type { TestService } from './helper.js'
 
 /** A second server over the test service's database that logs at info into `lines`. */

@@ -26,6 +26,9 @@ export async function installCompression(app: FastifyInstance): Promise<void> {
   })
 }
 
+/** The built app's and console's pages are no API: the API document leaves them out. */
+const HIDDEN = { schema: { hide: true } }
+
 function cacheFor(reply: FastifyReply, file: string): void {
   // Hashed files never change under their name; the rest (index.html, the icon) is asked again each time.
   reply.header('cache-control', HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
@@ -43,7 +46,7 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
     setHeaders: (reply, file) => cacheFor(reply, file.split(path.sep).join('/')),
   })
   // The static plugin misses the compressed index at the bare root; name the file instead.
-  app.get('/', (_request, reply) => reply.sendFile('index.html'))
+  app.get('/', HIDDEN, (_request, reply) => reply.sendFile('index.html'))
 }
 
 /** The built operators' console under /operator/, the same way; its own index at the bare path. */
@@ -63,9 +66,9 @@ export async function serveConsole(app: FastifyInstance, consoleDir: string): Pr
       reply.header('content-security-policy', CONSOLE_POLICY)
     },
   })
-  app.get('/operator', (_request, reply) => reply.redirect('/operator/'))
+  app.get('/operator', HIDDEN, (_request, reply) => reply.redirect('/operator/'))
   // as for the app: the static plugin misses the compressed index at the bare path
-  app.get('/operator/', (_request, reply) => reply.header('content-security-policy', CONSOLE_POLICY).sendFile('index.html', consoleDir))
+  app.get('/operator/', HIDDEN, (_request, reply) => reply.header('content-security-policy', CONSOLE_POLICY).sendFile('index.html', consoleDir))
 }
 
 // Scripts from this origin only, never inline; the console talks to this service alone.

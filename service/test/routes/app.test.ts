@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer } from '../../src/server.js'
+import { buildCheckedServer as buildServer } from '../reply-check.js'
 import { rows, startTestService, type TestService } from '../helper.js'
 
 let svc: TestService

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { Writable } from 'node:stream'
 import { expect, it } from 'vitest'
 import { migrate } from '../../src/db/migrations/index.js'
-import { buildServer } from '../../src/server.js'
+import { buildCheckedServer as buildServer } from '../reply-check.js'
 import { loadSettings } from '../../src/settings.js'
 import { freshDatabase } from '../helper.js'
 

@@ -4,7 +4,7 @@ import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { identityKey, open } from '../../src/identity/cipher.js'
 import { runOperator } from '../../src/operator/main.js'
-import { buildServer } from '../../src/server.js'
+import { buildCheckedServer as buildServer } from '../reply-check.js'
 import { startDetailService, type DetailService } from '../helper.js'
 
 const ID_NUMBER = '32010219900307661X'

@@ -1,0 +1,77 @@
+// The console's endpoint table: each route under /operator/api with the reply it gives. Request
+// shapes stay on the routes (console.ts, console-editing.ts); a refusal is `Refused`.
+import { Type, type TSchema } from 'typebox'
+import { Reply } from './common.js'
+import {
+  ArticleRow,
+  AuditRow,
+  CommentRow,
+  IdentityRow,
+  MessageRecipient,
+  MessageRow,
+  OperatorRecord,
+  OrderRow,
+  PackagesView,
+  PageOf,
+  paths,
+  PublishJob,
+  SignedIn,
+  TotpEnrolment,
+  Visibility,
+  WithdrawalRow,
+  WithdrawalState,
+} from './console.js'
+import { editingPaths, ImportEvent, ImportPreviewReply, ItemEdited, ItemForEditing, ItemHit, ReportDecision, ReportRow } from './console-editing.js'
+
+export interface ConsoleEndpoint {
+  path: string
+  method: 'GET' | 'POST'
+  reply: TSchema
+  /** JSON lines, each one `reply`, in place of one JSON body. */
+  lines?: true
+}
+
+const Done = Reply(Type.Null())
+
+export const consoleEndpoints = {
+  signIn: { path: paths.signIn, method: 'POST', reply: Reply(SignedIn) },
+  me: { path: paths.me, method: 'GET', reply: Reply(OperatorRecord) },
+  signOut: { path: paths.signOut, method: 'POST', reply: Done },
+  audit: { path: paths.audit, method: 'GET', reply: Reply(Type.Object({ ...PageOf(AuditRow).properties, actions: Type.Array(Type.String()) })) },
+  operators: { path: paths.operators, method: 'GET', reply: Reply(Type.Array(OperatorRecord)) },
+  operatorCreate: { path: paths.operators, method: 'POST', reply: Reply(TotpEnrolment) },
+  operatorDisable: { path: paths.operatorDisable, method: 'POST', reply: Reply(OperatorRecord) },
+  operatorResetTotp: { path: paths.operatorResetTotp, method: 'POST', reply: Reply(TotpEnrolment) },
+  articles: { path: paths.articles, method: 'GET', reply: Reply(PageOf(ArticleRow)) },
+  articleHide: { path: paths.articleHide, method: 'POST', reply: Reply(Visibility) },
+  articleRestore: { path: paths.articleRestore, method: 'POST', reply: Reply(Visibility) },
+  comments: { path: paths.comments, method: 'GET', reply: Reply(PageOf(CommentRow)) },
+  commentHide: { path: paths.commentHide, method: 'POST', reply: Reply(Visibility) },
+  commentRestore: { path: paths.commentRestore, method: 'POST', reply: Reply(Visibility) },
+  identities: {
+    path: paths.identities,
+    method: 'GET',
+    reply: Reply(Type.Object({ review: Type.Union([Type.Literal('auto'), Type.Literal('manual')]), rows: Type.Array(IdentityRow) })),
+  },
+  identityUnmask: { path: paths.identityUnmask, method: 'POST', reply: Reply(Type.Object({ id_number: Type.String() })) },
+  identityApprove: { path: paths.identityApprove, method: 'POST', reply: Done },
+  identityReject: { path: paths.identityReject, method: 'POST', reply: Done },
+  withdrawals: { path: paths.withdrawals, method: 'GET', reply: Reply(PageOf(WithdrawalRow)) },
+  withdrawalPaid: { path: paths.withdrawalPaid, method: 'POST', reply: Reply(Type.Object({ id: Type.Number(), state: WithdrawalState })) },
+  withdrawalReject: { path: paths.withdrawalReject, method: 'POST', reply: Reply(Type.Object({ id: Type.Number(), state: WithdrawalState })) },
+  orders: { path: paths.orders, method: 'GET', reply: Reply(PageOf(OrderRow)) },
+  messages: { path: paths.messages, method: 'GET', reply: Reply(PageOf(MessageRow)) },
+  messageSend: { path: paths.messages, method: 'POST', reply: Reply(Type.Object({ user_id: Type.Union([Type.Number(), Type.Null()]) })) },
+  messageCheck: { path: paths.messageCheck, method: 'POST', reply: Reply(MessageRecipient) },
+  packages: { path: paths.packages, method: 'GET', reply: Reply(PackagesView) },
+  packagePublish: { path: paths.packages, method: 'POST', reply: Reply(PublishJob) },
+  packageCheck: { path: paths.packageCheck, method: 'POST', reply: Reply(Type.Object({ version: Type.String() })) },
+  catalogueItems: { path: editingPaths.items, method: 'GET', reply: Reply(Type.Array(ItemHit)) },
+  catalogueItem: { path: editingPaths.item, method: 'GET', reply: Reply(ItemForEditing) },
+  catalogueItemSave: { path: editingPaths.item, method: 'POST', reply: Reply(ItemEdited) },
+  reports: { path: editingPaths.reports, method: 'GET', reply: Reply(PageOf(ReportRow)) },
+  reportAccept: { path: editingPaths.reportAccept, method: 'POST', reply: Reply(ReportDecision) },
+  reportDecline: { path: editingPaths.reportDecline, method: 'POST', reply: Reply(ReportDecision) },
+  figuresPreview: { path: editingPaths.figuresPreview, method: 'POST', reply: Reply(ImportPreviewReply) },
+  figuresImport: { path: editingPaths.figuresImport, method: 'POST', reply: ImportEvent, lines: true },
+} as const satisfies Record<string, ConsoleEndpoint>
