@@ -90,7 +90,7 @@ describe('signed-in requests', () => {
 
   it.each<[string, unknown, number]>([
     ['an input refusal carrying code 401', { code: 401, msg: '密码长度须为6到32位', data: null }, 400],
-    ['an input refusal with its own code', { code: 400, msg: '密码长度须为6到32位', data: null }, 400],
+    ['an input refusal with its own code', { code: 422, msg: '密码长度须为6到32位', data: null }, 400],
     ['a refused phone binding', { code: 500, msg: 'token error', data: null }, 401],
     ['a 401 status whose body is no reply record', '请先登录', 401],
   ])('hand %s to the screen and keep the session', async (_, body, status) => {

@@ -29,15 +29,16 @@ const signedOut = (r: { status: number; body: any }, endpoint?: Endpoint) =>
 
 describe('refusals to a signed-in user', () => {
   const phone = '13800138000'
-  it.each<[string, Pick<Endpoint, 'path' | 'method'>, Record<string, string>, string]>([
-    ['a short new password in settings', endpoints.forget_pwd, { phone, code: '123456', password: 'abc', re_password: 'abc' }, '密码长度须为6到32位'],
-    ['a long new password in settings', endpoints.forget_pwd, { phone, code: '123456', password: 'a'.repeat(33), re_password: 'a'.repeat(33) }, '密码长度须为6到32位'],
-    ['two different new passwords', endpoints.forget_pwd, { phone, code: '123456', password: 'secret99', re_password: 'secret98' }, '两次密码不一样'],
-    ['a wrong code for the new password', endpoints.forget_pwd, { phone, code: '000000', password: 'secret99', re_password: 'secret99' }, '验证码不正确'],
-    ['a short password at registration', endpoints.register_url, { phone: '13911112222', code: '123456', password: 'abc', re_password: 'abc' }, '密码长度须为6到32位'],
-  ])('%s answers its msg, never the signed-out code', async (_, endpoint, fields, msg) => {
+  // registration reads 400 as a wrong code and 500 as a registered phone, so the password rule has its own
+  it.each<[string, Pick<Endpoint, 'path' | 'method'>, Record<string, string>, number, string]>([
+    ['a short new password in settings', endpoints.forget_pwd, { phone, code: '123456', password: 'abc', re_password: 'abc' }, 422, '密码长度须为6到32位'],
+    ['a long new password in settings', endpoints.forget_pwd, { phone, code: '123456', password: 'a'.repeat(33), re_password: 'a'.repeat(33) }, 422, '密码长度须为6到32位'],
+    ['two different new passwords', endpoints.forget_pwd, { phone, code: '123456', password: 'secret99', re_password: 'secret98' }, 402, '两次密码不一样'],
+    ['a wrong code for the new password', endpoints.forget_pwd, { phone, code: '000000', password: 'secret99', re_password: 'secret99' }, 400, '验证码不正确'],
+    ['a short password at registration', endpoints.register_url, { phone: '13911112222', code: '123456', password: 'abc', re_password: 'abc' }, 422, '密码长度须为6到32位'],
+  ])('%s answers its msg, never the signed-out code', async (_, endpoint, fields, code, msg) => {
     const reply = await send(endpoint, fields)
-    expect(reply.body).toMatchObject({ msg })
+    expect(reply.body).toEqual({ code, msg, data: null })
     expect(signedOut(reply)).toBe(false)
     expect(reply.status).toBe(400)
   })

@@ -72,7 +72,7 @@ describe('password change', () => {
   })
 
   it('a password the service finds too short shows its msg and keeps the session', async () => {
-    fake.answer({ code: 400, msg: '密码长度须为6到32位', data: null }, 400)
+    fake.answer({ code: 422, msg: '密码长度须为6到32位', data: null }, 400)
     expect(await submitPasswordChange(ctx, t, { ...form, password: 'abc', re_password: 'abc' })).toBe(false)
     expect(fake.toasts).toEqual([{ title: '密码长度须为6到32位', icon: 'none' }])
     expect(fake.navigations).toEqual([])
