@@ -352,6 +352,12 @@ describe('settings', () => {
       await title(page).filter({ hasText: '修改密码' }).waitFor()
       await field(page, 'phone').fill(number)
       await field(page, 'code').fill('123456')
+      // a password the service refuses shows its msg and keeps the user signed in, on this screen
+      await field(page, 'password').fill('abc')
+      await field(page, 're_password').fill('abc')
+      await button(page, '提交').tap()
+      await toast(page, '密码长度须为6到32位').waitFor()
+      await onPage(page, 'pages/personal/setting-password')
       await field(page, 'password').fill('changed1')
       await field(page, 're_password').fill('changed2')
       await button(page, '提交').tap()

@@ -1,5 +1,6 @@
 import { networkInterfaces } from 'node:os'
 import { prepareDataFolder } from './db/data-folder.js'
+import { createOwnerOnly, tightenDataFolder, tightenedLine } from './db/owner-only.js'
 import { databaseFile, openDatabase, type OpenDatabase } from './db/database.js'
 import { migrate } from './db/migrations/index.js'
 import { withStartLock } from './db/start-lock.js'
@@ -31,8 +32,10 @@ function cannotOpen(name: string) {
 }
 
 async function main(): Promise<void> {
+  createOwnerOnly()
   const settings = loadSettings()
   prepareDataFolder(settings.dataDir)
+  const tightened = tightenedLine(settings.dataDir, tightenDataFolder(settings.dataDir))
   const name = databaseName(settings)
   // one process at a time migrates and seeds, so processes started together do it once
   let database: OpenDatabase | undefined
@@ -55,6 +58,7 @@ async function main(): Promise<void> {
   const sms = new SmsOutbox(settings.dataDir)
   const log = bufferedStdout()
   const app = await buildServer({ db: database.db, settings, logger: { stream: log.stream }, sms })
+  if (tightened) app.log.warn(tightened)
   await app.listen({ port: settings.port, host: settings.host })
   // only now, with nothing left that could stop this start, since its secret is shown this once
   const demoOperator = await withStartLock(database, () =>

@@ -21,7 +21,7 @@ import { SandboxOAuthProvider } from './sandbox/oauth-provider.js'
 import { SmsOutbox, type SmsSender } from './sandbox/sms-outbox.js'
 import { RequestLog } from './http/request-log.js'
 import { installSecurityHeaders } from './http/security-headers.js'
-import { timeOutOptions } from './http/time-outs.js'
+import { holdTimeLimits, timeOutOptions } from './http/time-outs.js'
 import appRoutes from './routes/app.js'
 import articlesRoutes from './routes/articles.js'
 import catalogueRoutes from './routes/catalogue.js'
@@ -69,6 +69,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const logger: FastifyServerOptions['logger'] =
     opts.logger === false ? false : { ...loggerOptions(opts.settings.logLevel), ...(typeof opts.logger === 'object' ? opts.logger : {}) }
   const app = Fastify({ logger, logController: new RequestLog(), bodyLimit: 1024 * 1024, forceCloseConnections: true, ...timeOutOptions(opts.settings) })
+  const stopHoldingLimits = holdTimeLimits(app.server, opts.settings)
+  app.addHook('onClose', async () => stopHoldingLimits())
   app.decorate('db', opts.db)
   app.decorate('settings', opts.settings)
   const reads = readPool(opts.db, opts.settings.readThreads)

@@ -10,6 +10,8 @@ export interface ServiceProcess {
   url: string
   /** Form POST, as the app sends it; answers the status and the parsed reply. */
   post(route: string, fields: Record<string, string | number>, token?: string): Promise<{ status: number; body: any }>
+  /** What the process has written to stdout and stderr so far. */
+  output(): string
   stop(): Promise<void>
 }
 
@@ -39,6 +41,7 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
   })
   return {
     url,
+    output: () => output,
     async post(route, fields, token) {
       const res = await fetch(url + route, {
         method: 'POST',

@@ -88,6 +88,21 @@ describe('signed-in requests', () => {
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/index/index' }])
   })
 
+  it.each<[string, unknown, number]>([
+    ['an input refusal carrying code 401', { code: 401, msg: '密码长度须为6到32位', data: null }, 400],
+    ['an input refusal with its own code', { code: 422, msg: '密码长度须为6到32位', data: null }, 400],
+    ['a refused phone binding', { code: 500, msg: 'token error', data: null }, 401],
+    ['a 401 status whose body is no reply record', '请先登录', 401],
+  ])('hand %s to the screen and keep the session', async (_, body, status) => {
+    signIn()
+    fake.answer(body, status)
+    expect(await client.requests(config.forget_pwd, { password: 'abc' })).toEqual(body)
+    expect(await client.get(config.bindPhone, { phone: '1' })).toEqual(body)
+    expect(user.token).toBe('tok-1')
+    expect(fake.toasts).toEqual([])
+    expect(fake.navigations).toEqual([])
+  })
+
   it('keep a newer session when a 401 for the old token arrives late', async () => {
     signIn('old')
     let answer!: (r: HttpResponse) => void

@@ -84,7 +84,7 @@ export function createServiceClient(user: User, config: Config): ServiceClient {
     const header: Record<string, string> = { ...authHeader(token), 'Accept-Language': language() }
     if (method === 'POST') header['Content-Type'] = FORM
     const reply = await request({ url, method, data, header, timeout: TIMEOUT })
-    if (handleExpiry && token && isExpiredReply(reply.data)) return expired(token)
+    if (handleExpiry && token && isExpiredReply(reply)) return expired(token)
     return reply
   }
 
@@ -159,8 +159,11 @@ export function createServiceClient(user: User, config: Config): ServiceClient {
   }
 }
 
-function isExpiredReply(body: unknown): boolean {
-  return typeof body === 'object' && body !== null && Number((body as { code?: unknown }).code) === 401
+// Both the status and the body's code say it: a refusal of input that happened to carry the
+// code 401 must never sign the user out.
+function isExpiredReply(reply: { statusCode: number; data: unknown }): boolean {
+  const body = reply.data
+  return reply.statusCode === 401 && typeof body === 'object' && body !== null && Number((body as { code?: unknown }).code) === 401
 }
 
 /** The file name a reply's Content-Disposition gives (RFC 6266: `filename*` first), or ''. */

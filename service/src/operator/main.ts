@@ -1,6 +1,7 @@
 // The operator's command: `npm run operator -- <subcommand> [arguments]`. Each area adds its
 // subcommands to the table below.
 import path from 'node:path'
+import { createOwnerOnly } from '../db/owner-only.js'
 import { figureSubcommands } from './figures.js'
 import { identityCommands } from './identity.js'
 import { operatorCommands } from './operators.js'
@@ -54,4 +55,8 @@ export async function runOperator(argv: string[], ctx: Partial<OperatorContext> 
 }
 
 const invoked = process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)
-if (invoked) runOperator(process.argv.slice(2)).then((code) => process.exit(code))
+if (invoked) {
+  // what it writes into the data folder (packages, the database) is the service user's alone
+  createOwnerOnly()
+  runOperator(process.argv.slice(2)).then((code) => process.exit(code))
+}

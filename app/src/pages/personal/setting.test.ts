@@ -71,6 +71,14 @@ describe('password change', () => {
     expect(fake.requests).toEqual([])
   })
 
+  it('a password the service finds too short shows its msg and keeps the session', async () => {
+    fake.answer({ code: 422, msg: '密码长度须为6到32位', data: null }, 400)
+    expect(await submitPasswordChange(ctx, t, { ...form, password: 'abc', re_password: 'abc' })).toBe(false)
+    expect(fake.toasts).toEqual([{ title: '密码长度须为6到32位', icon: 'none' }])
+    expect(fake.navigations).toEqual([])
+    expect(ctx.User.token).toBe('tok')
+  })
+
   it('sends the four fields signed in; "已提交" only on 200, the msg otherwise', async () => {
     fake.answer({ code: 403, msg: '请填写本账号的手机号' }, 403)
     expect(await submitPasswordChange(ctx, t, form)).toBe(false)
