@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../../src/server.js'
-import { claimKey, KEEP_MS } from '../../src/idempotency/replies.js'
+import { claimKey, KEEP_MS, purgeExpiredReplies } from '../../src/idempotency/replies.js'
 import { balanceOf, move } from '../../src/wallet/ledger.js'
 import { rows, startDetailService, type DetailService } from '../helper.js'
 
@@ -202,6 +202,12 @@ describe('the key of a tap', () => {
     expect(await claimKey(s.database.db, ref, 'a', then)).toEqual({ kind: 'claimed' })
     expect(await claimKey(s.database.db, ref, 'b', then + 1)).toEqual({ kind: 'mismatch' })
     expect(await claimKey(s.database.db, ref, 'b')).toEqual({ kind: 'claimed' })
+    // the purge takes what has expired and nothing else
+    const old = { scope: 'user:0', key: randomUUID() }
+    await claimKey(s.database.db, old, 'c', then)
+    await purgeExpiredReplies(s.database.db)
+    const left = await s.database.db.selectFrom('idempotent_replies').select('key').where('key', 'in', [ref.key, old.key]).execute()
+    expect(left.map((r) => r.key)).toEqual([ref.key])
   })
 
   it('a claim whose process ended is taken over by one repeat only', async () => {
