@@ -214,7 +214,9 @@ describe('the key of a tap', () => {
     const ref = { scope: 'user:0', key: randomUUID() }
     const then = Date.now() - 10 * 60_000
     await claimKey(s.database.db, ref, 'h', then)
-    const claims = await Promise.all([claimKey(s.database.db, ref, 'h'), claimKey(s.reopen().db, ref, 'h')])
+    const other = s.reopen()
+    const claims = await Promise.all([claimKey(s.database.db, ref, 'h'), claimKey(other.db, ref, 'h')])
+    await other.db.destroy()
     expect(claims.map((c) => c.kind).sort()).toEqual(['claimed', 'running'])
   })
 })
