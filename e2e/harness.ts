@@ -280,6 +280,29 @@ function cdp(page: Page): Promise<CDPSession> {
   return session
 }
 
+/** A slow phone network for the page's requests: the latency of each, and bytes per second both ways. */
+export async function throttle(page: Page, latencyMs = 400, bytesPerSecond = 50 * 1024): Promise<void> {
+  const session = await cdp(page)
+  await session.send('Network.enable')
+  await session.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: latencyMs,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: bytesPerSecond,
+  })
+}
+
+/**
+ * Two taps on a control, the second right after the first at the same spot, without waiting for the
+ * control to take taps again (the first waits for it to stand still, as a finger would).
+ */
+export async function doubleTap(page: Page, target: Locator): Promise<void> {
+  await target.tap()
+  const box = await target.boundingBox()
+  if (!box) throw new Error('the control left the screen')
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+}
+
 export interface Point { x: number; y: number }
 
 /** A one-finger swipe with real touch events, one move per animation frame or so. */

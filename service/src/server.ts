@@ -9,6 +9,7 @@ import type { Database } from './db/schema.js'
 import { installCors } from './http/cors.js'
 import { installCompression, serveApp, serveConsole } from './http/delivery.js'
 import { installErrorHandling } from './http/errors.js'
+import { installIdempotency } from './http/idempotency.js'
 import { installValidation } from './http/validation.js'
 import { loggerOptions } from './http/logging.js'
 import { refuseSecretsInUrls } from './http/secrets-in-url.js'
@@ -80,6 +81,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   installValidation(app)
   installCors(app, opts.settings.corsOrigins)
   installSecurityHeaders(app, opts.settings)
+  // before compression: a write's first answer is kept as the route made it
+  installIdempotency(app)
   await installCompression(app)
   await app.register(formbody)
   refuseSecretsInUrls(app)

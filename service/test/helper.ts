@@ -164,6 +164,7 @@ export async function startTestService(
 export interface DetailService {
   app: FastifyInstance
   database: OpenDatabase
+  settings: Settings
   /** A second, independent connection to the same database, as another process would have. */
   reopen(): OpenDatabase
   plain: { id: number; token: string }
@@ -202,6 +203,7 @@ export async function startDetailService(env: Record<string, string> = {}): Prom
   return {
     app,
     database,
+    settings: opened.settings,
     reopen: opened.reopen,
     plain,
     vip,

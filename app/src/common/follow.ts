@@ -4,6 +4,7 @@ import { showToast } from '@/platform'
 import type { Kind } from '@protocol/common.js'
 import { FollowState as Answer, type SubscribeType } from '@protocol/follows.js'
 import type { AppContext } from './context'
+import type { Tap } from './service-client'
 
 type Toggle<T extends SubscribeType> = { type: T }
 
@@ -37,11 +38,11 @@ function fieldsOf(target: FollowTarget, ctx: Ctx): Record<string, unknown> {
  * Flips the state at once and sends the wanted state; every reply, whatever it holds, shows
  * the toast for the state at the moment it arrives. A failed request shows nothing.
  */
-export async function toggleFollow(state: FollowState, target: FollowTarget, ctx: Ctx): Promise<void> {
+export async function toggleFollow(state: FollowState, target: FollowTarget, ctx: Ctx, tap?: Tap): Promise<void> {
   state.value = !state.value
   const fields = { ...fieldsOf(target, ctx), status: state.value ? 1 : 0 }
   try {
-    await ctx.client.requests(ctx.config.subscribe, fields)
+    await ctx.client.requests(ctx.config.subscribe, fields, true, tap)
   } catch {
     return
   }

@@ -2,6 +2,7 @@
 import { downloadFile, parseBody, request, showToast, getStorageSync, uploadFile } from '@/platform'
 import { openSignIn } from './navigate'
 import { ADDRESS_FIELDS } from '@protocol/common.js'
+import { IDEMPOTENCY_KEY } from '@protocol/idempotency.js'
 import type { LocationFix } from '@/platform/types'
 import type { Config } from './config'
 import type { User } from './user'
@@ -11,16 +12,21 @@ const TIMEOUT = 60000
 
 export type Fields = Record<string, unknown>
 
+/** One tap of a write control: its key goes with the write, so the service runs a repeat of it once. */
+export interface Tap {
+  key: string
+}
+
 export interface ServiceClient {
   /**
    * POST form; the reply body whatever the status. Never settles when the sign-in gate refuses;
    * fails with SessionExpired when the service no longer knows the token.
    */
-  requests(url: string, data: Fields, needLogin?: boolean): Promise<unknown>
+  requests(url: string, data: Fields, needLogin?: boolean, tap?: Tap): Promise<unknown>
   /** The direct GETs: fields in the query string, no gate. */
-  get(url: string, data: Fields): Promise<unknown>
+  get(url: string, data: Fields, tap?: Tap): Promise<unknown>
   /** A direct GET whose caller judges the HTTP status too (the recharge order). */
-  getReply(url: string, data: Fields): Promise<{ statusCode: number; data: unknown }>
+  getReply(url: string, data: Fields, tap?: Tap): Promise<{ statusCode: number; data: unknown }>
   /** Ends the session on the service with the token held now; fire and forget. */
   sign_out(): void
   /**
@@ -78,18 +84,19 @@ export function createServiceClient(user: User, config: Config): ServiceClient {
     return Promise.reject(new SessionExpired())
   }
 
-  async function exchange(method: 'GET' | 'POST', url: string, data: Fields, handleExpiry: boolean) {
+  async function exchange(method: 'GET' | 'POST', url: string, data: Fields, handleExpiry: boolean, tap?: Tap) {
     const token = user.token
     // The service writes its refusals in the language the app shows (the stored choice, Chinese by default).
     const header: Record<string, string> = { ...authHeader(token), 'Accept-Language': language() }
     if (method === 'POST') header['Content-Type'] = FORM
+    if (tap) header[IDEMPOTENCY_KEY] = tap.key
     const reply = await request({ url, method, data, header, timeout: TIMEOUT })
     if (handleExpiry && token && isExpiredReply(reply)) return expired(token)
     return reply
   }
 
-  async function send(method: 'GET' | 'POST', url: string, data: Fields, handleExpiry: boolean): Promise<unknown> {
-    return (await exchange(method, url, data, handleExpiry)).data
+  async function send(method: 'GET' | 'POST', url: string, data: Fields, handleExpiry: boolean, tap?: Tap): Promise<unknown> {
+    return (await exchange(method, url, data, handleExpiry, tap)).data
   }
 
   function report(url: string, data: Fields): void {
@@ -97,18 +104,18 @@ export function createServiceClient(user: User, config: Config): ServiceClient {
   }
 
   return {
-    requests(url, data, needLogin = true) {
+    requests(url, data, needLogin = true, tap) {
       if (needLogin && !user.token) {
         sendToSignIn()
         return never()
       }
-      return send('POST', url, data, needLogin)
+      return send('POST', url, data, needLogin, tap)
     },
-    get(url, data) {
-      return send('GET', url, data, true)
+    get(url, data, tap) {
+      return send('GET', url, data, true, tap)
     },
-    async getReply(url, data) {
-      const { statusCode, data: body } = await exchange('GET', url, data, true)
+    async getReply(url, data, tap) {
+      const { statusCode, data: body } = await exchange('GET', url, data, true, tap)
       return { statusCode, data: body }
     },
     sign_out() {

@@ -23,6 +23,7 @@ export {
   onReachBottom,
   onBackPress,
   onNavigationBarButtonTap,
+  bindTitleBarBusy,
 } from './lifecycle'
 export { showToast, showModal, showLoading, hideLoading, prepareFeedback } from './feedback'
 export { getStorageSync, setStorageSync } from './storage'
@@ -38,6 +39,7 @@ export { getProvider, requestPayment } from './payment'
 export { login as oauthLogin, getUserInfo as oauthUserInfo, setOAuthProvider } from './oauth'
 export { startShellWorker } from './shell-worker'
 export { nextTask } from './tasks'
+export { randomKey } from './random-key'
 export { whenNearScreen } from './near-screen'
 export * from './chart'
 export { saveFile, dataUrlBlob, type SaveFileOptions } from './file-save'

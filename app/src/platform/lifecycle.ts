@@ -1,7 +1,7 @@
 // Page lifecycle hooks. The shell provides each page its record; a hook registered during the
 // setup of the page or of any component inside it belongs to that page, and is dropped when the
 // registering component goes away.
-import { getCurrentInstance, inject, onScopeDispose, provide, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onScopeDispose, provide, watchEffect, type InjectionKey } from 'vue'
 import { addHook, type HookName, type PageRecord } from './page-record'
 import type { LifecycleApi } from './types'
 
@@ -30,3 +30,14 @@ export const onPullDownRefresh = register<LifecycleApi['onPullDownRefresh']>('pu
 export const onReachBottom = register<LifecycleApi['onReachBottom']>('reachBottom')
 export const onBackPress = register<LifecycleApi['onBackPress']>('backPress')
 export const onNavigationBarButtonTap = register<LifecycleApi['onNavigationBarButtonTap']>('navigationBarButtonTap')
+
+/** The page's title-bar buttons show busy and take no tap while `busy()` holds. */
+export function bindTitleBarBusy(busy: () => boolean): void {
+  const page = getCurrentInstance() ? inject(PAGE, null) : null
+  if (!page) throw new Error('bindTitleBarBusy() must be called during the setup of a page')
+  const stop = watchEffect(() => (page.buttonsBusy = busy()))
+  onScopeDispose(() => {
+    stop()
+    page.buttonsBusy = false
+  })
+}

@@ -23,6 +23,8 @@ export interface PageRecord {
   /** 'pages/a/b?x=1' as navigated to */
   url: string
   title: string
+  /** the title-bar buttons' write is on its way: shown busy, no taps */
+  buttonsBusy: boolean
   refreshing: boolean
   /** kept while the page is covered: a hidden scroll container forgets its offset */
   scrollTop: number
@@ -44,6 +46,7 @@ export function createRecord(entry: PageEntry, component: Component, url: string
     query,
     url,
     title: entry.title,
+    buttonsBusy: false,
     refreshing: false,
     scrollTop: 0,
     hooks: markRaw({} as PageRecord['hooks']),

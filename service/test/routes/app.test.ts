@@ -127,6 +127,8 @@ describe('calls from an app served elsewhere', () => {
       expect(allowed.statusCode).toBe(204)
       expect(allowed.headers['access-control-allow-origin']).toBe('https://app.example.org')
       expect(allowed.headers['access-control-allow-headers']).toMatch(/Authorization/)
+      // the key of a tap's write rides along from there too
+      expect(allowed.headers['access-control-allow-headers']).toMatch(/Idempotency-Key/)
       // the export's file name must be readable there too
       const answered = await cross.app.inject({ method: 'POST', url: '/healthz', headers: { origin: 'https://app.example.org' } })
       expect(answered.headers['access-control-expose-headers']).toBe('Content-Disposition')

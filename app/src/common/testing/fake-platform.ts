@@ -49,6 +49,8 @@ export const fake = {
   /** answers every request; the default is a transport failure */
   reply: (_opts: RequestOptions): Promise<HttpResponse> => Promise.reject({ errMsg: 'request:fail' }),
   uploads: [] as UploadOptions[],
+  /** random keys handed out so far (the fake's keys count up) */
+  keys: 0,
   /** answers every upload; the default is a transport failure */
   uploadReply: (_opts: UploadOptions): Promise<{ statusCode: number; data: string }> => Promise.reject({ errMsg: 'uploadFile:fail' }),
   /** what the image picker returns, given the count it allows */
@@ -79,6 +81,7 @@ export const fake = {
     this.oauth = { code: 'provider-code', profile: null, failure: null }
     this.reply = () => Promise.reject({ errMsg: 'request:fail' })
     this.uploads = []
+    this.keys = 0
     this.uploadReply = () => Promise.reject({ errMsg: 'uploadFile:fail' })
     this.pick = () => Promise.reject({ errMsg: 'chooseImage:fail cancel', code: 0 })
     this.pickCounts = []
@@ -141,6 +144,7 @@ export const platform = {
   prefetchPage: (_url: string) => {},
   prepareFeedback: () => {},
   nextTask,
+  randomKey: () => String(++fake.keys).padStart(32, '0'),
   whenNearScreen: (_el: Element, show: () => void) => {
     show()
     return () => {}
@@ -159,6 +163,7 @@ export const platform = {
   onReachBottom: hook('reachBottom'),
   onBackPress: hook('backPress'),
   onNavigationBarButtonTap: () => {},
+  bindTitleBarBusy: () => {},
   showToast: async (opts: ToastOptions) => {
     fake.toasts.push(opts)
     // the toast is up a moment after it was asked for

@@ -2,7 +2,9 @@
 import { reactive } from 'vue'
 import { showToast } from '@/platform'
 import type { AppContext } from '@/common/context'
+import { oneTap } from '@/common/one-tap'
 import { ownText } from '@/common/own-texts'
+import type { Tap } from '@/common/service-client'
 import { ReplyCode } from '@protocol/common.js'
 import { ALERT_THRESHOLD, type AlertSettings } from '@protocol/alerts.js'
 
@@ -12,7 +14,6 @@ export interface AlertSheet {
   open: boolean
   goods: AlertSettings['goods']
   card: AlertSettings['card']
-  saving: boolean
 }
 
 interface Reply {
@@ -31,12 +32,13 @@ const clamp = (n: number) => Math.min(ALERT_THRESHOLD.max, Math.max(ALERT_THRESH
 
 /** `item()` names the item as the detail screen has it: its kind and catalogue id. */
 export function useDetailAlerts(ctx: Ctx, item: () => { type: string; id: unknown }) {
-  const sheet = reactive<AlertSheet>({ open: false, goods: [], card: [], saving: false })
+  const sheet = reactive<AlertSheet>({ open: false, goods: [], card: [] })
+  const saving = oneTap()
   const text = (key: Parameters<typeof ownText>[1]) => ownText(String(ctx.i18n.global.locale.value), key)
 
-  async function send(url: string, fields: Record<string, unknown>): Promise<Reply | null> {
+  async function send(url: string, fields: Record<string, unknown>, tap?: Tap): Promise<Reply | null> {
     try {
-      return (await ctx.client.requests(url, { user_id: ctx.User.userinfo?.user_id ?? '', type: item().type, id: item().id, ...fields })) as Reply
+      return (await ctx.client.requests(url, { user_id: ctx.User.userinfo?.user_id ?? '', type: item().type, id: item().id, ...fields }, true, tap)) as Reply
     } catch {
       return null
     }
@@ -62,18 +64,15 @@ export function useDetailAlerts(ctx: Ctx, item: () => { type: string; id: unknow
     sheet.open = true
   }
 
-  async function save(): Promise<void> {
-    if (sheet.saving) return
-    sheet.saving = true
+  const save = () => saving.run(async (key) => {
     const goods = sheet.goods.filter((g) => g.on).map((g) => ({ goods_name: g.goods_name, threshold: clamp(g.threshold) }))
     const card = sheet.card.filter((c) => c.on).map((c) => c.field).join(',')
-    const reply = await send(ctx.config.alert_save, { goods: JSON.stringify(goods), card })
-    sheet.saving = false
+    const reply = await send(ctx.config.alert_save, { goods: JSON.stringify(goods), card }, key)
     if (!reply) return
     if (Number(reply.code) !== ReplyCode.ok) return refused(reply)
     sheet.open = false
     await showToast({ title: text('alertSaved'), icon: 'success' })
-  }
+  })
 
-  return { sheet, open, save }
+  return { sheet, saving: saving.busy, open, save }
 }

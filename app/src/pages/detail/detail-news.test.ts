@@ -65,6 +65,8 @@ describe('the news article screen', () => {
     const { wrapper } = await open('en')
     await wrapper.find('.vote.bad').trigger('click')
     expect(wrapper.find('.vote.bad').classes('on')).toBe(true)
+    // the next vote is a tap once this one has answered
+    await flush()
     await wrapper.find('.bar-icon.like').trigger('click')
     await flush()
     expect(wrapper.find('.vote.good').classes('on')).toBe(true)

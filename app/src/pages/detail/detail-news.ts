@@ -6,6 +6,7 @@ import type { AppContext } from '@/common/context'
 import { isRecord, replyCode } from '@/common/reply'
 import { personTarget, toggleFollow } from '@/common/follow'
 import { openPublish } from '@/common/navigate'
+import { oneTap } from '@/common/one-tap'
 import { createPager, type PageReply } from '@/common/paging'
 import { absoluteUrl } from '@/common/baseurl'
 
@@ -156,35 +157,42 @@ export function useNewsArticle(ctx: AppContext) {
     await Promise.all([comments.refresh(), loadArticle()])
   }
 
+  // each write control of the screen takes one tap at a time: the vote controls share theirs
+  const voteTap = oneTap()
+  const collectTap = oneTap()
+  const followTap = oneTap()
+  const sendTap = oneTap()
+
   /** 1 good, 2 bad: the mark moves at once; the article's id rides along so the vote lands on it. */
   function vote(status: 1 | 2): void {
-    zan_cai.value = status
-    client
-      .requests(config.comment_func, {
-        user_id: uid(),
-        type: 'comment_good_bad',
-        types: param.type,
-        id: param.id,
-        status,
-        newsid: param.newsid,
-      })
-      .catch(() => {})
+    void voteTap.run(async (key) => {
+      zan_cai.value = status
+      await client
+        .requests(config.comment_func, {
+          user_id: uid(),
+          type: 'comment_good_bad',
+          types: param.type,
+          id: param.id,
+          status,
+          newsid: param.newsid,
+        }, true, key)
+        .catch(() => {})
+    })
   }
 
-  async function collect(): Promise<void> {
-    collected.value = !collected.value
-    const title = t(collected.value ? 'popup.collection' : 'popup.collection_no')
-    try {
-      await client.requests(config.user_collection, { user_id: uid(), type: param.type, id: param.id, newsid: param.newsid })
-    } catch {
-      return
-    }
-    await showToast({ title, icon: 'success' })
-  }
+  const collect = () =>
+    collectTap.run(async (key) => {
+      collected.value = !collected.value
+      const title = t(collected.value ? 'popup.collection' : 'popup.collection_no')
+      try {
+        await client.requests(config.user_collection, { user_id: uid(), type: param.type, id: param.id, newsid: param.newsid }, true, key)
+      } catch {
+        return
+      }
+      await showToast({ title, icon: 'success' })
+    })
 
-  function followAuthor(): Promise<void> {
-    return toggleFollow(following, personTarget(article.value?.user_id ?? ''), ctx)
-  }
+  const followAuthor = () => followTap.run((key) => toggleFollow(following, personTarget(article.value?.user_id ?? ''), ctx, key))
 
   /** "回复" on row n: one switch for the whole screen. */
   function toggleReply(n: number): void {
@@ -198,7 +206,7 @@ export function useNewsArticle(ctx: AppContext) {
     }
   }
 
-  async function send(): Promise<void> {
+  const send = () => sendTap.run(async (key) => {
     if (text.value === '') {
       await showToast({ title: t('popup.input_something'), icon: 'none' })
       return
@@ -212,7 +220,7 @@ export function useNewsArticle(ctx: AppContext) {
         column: COMMENT_COLUMN[param.type] ?? '',
         type: 'write_comment',
         text: text.value,
-      })
+      }, true, key)
     } catch {
       return
     }
@@ -224,7 +232,7 @@ export function useNewsArticle(ctx: AppContext) {
     text.value = ''
     fid.value = 0
     await comments.refresh()
-  }
+  })
 
   /** The back control: the stay since the last show goes into the footprint. */
   function leave(): void {
@@ -257,6 +265,7 @@ export function useNewsArticle(ctx: AppContext) {
     followAuthor,
     toggleReply,
     send,
+    busy: { vote: voteTap.busy, collect: collectTap.busy, follow: followTap.busy, send: sendTap.busy },
     leave,
     publish,
   }

@@ -4,6 +4,7 @@ import { ref, shallowRef } from 'vue'
 import { KINDS, type Kind } from '@protocol/common.js'
 import type { AppContext } from '@/common/context'
 import { followState, toggleFollow, type FollowTarget } from '@/common/follow'
+import { oneTap } from '@/common/one-tap'
 import { switchToCatalogue } from '@/common/navigate'
 import { readBanners, readEnterprise, readIndustry, type EnterpriseRecord, type IndustryRecord } from './detail-reply'
 
@@ -85,8 +86,9 @@ export function useDetailItem(ctx: Ctx, onItem: (ownId: unknown) => void) {
     })
   }
 
+  const followTap = oneTap()
   function follow(target: FollowTarget): void {
-    void toggleFollow(type.value === 'en' ? is_subscibe : is_subscibe1, target, ctx)
+    void followTap.run((key) => toggleFollow(type.value === 'en' ? is_subscibe : is_subscibe1, target, ctx, key))
   }
 
   /** The screen is shown: the stay time counts from here. */
@@ -102,5 +104,5 @@ export function useDetailItem(ctx: Ctx, onItem: (ownId: unknown) => void) {
     switchToCatalogue(kind)
   }
 
-  return { type, id, name, enterprise, industry_infos, is_subscibe, is_subscibe1, adv_list, getData, getBanners, follow, shown, leave }
+  return { type, id, name, enterprise, industry_infos, is_subscibe, is_subscibe1, followBusy: followTap.busy, adv_list, getData, getBanners, follow, shown, leave }
 }

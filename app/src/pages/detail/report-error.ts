@@ -5,6 +5,7 @@ import type { OwnText } from '@/common/own-texts'
 import type { Kind } from '@protocol/common.js'
 import type { DataRow } from '@protocol/figures.js'
 import { REPORT_NOTE_MAX, REPORT_VALUE_MAX, type ReportableCardField } from '@protocol/value-reports.js'
+import type { Tap } from '@/common/service-client'
 
 export { REPORT_NOTE_MAX, REPORT_VALUE_MAX }
 
@@ -63,6 +64,7 @@ export async function sendReport(
   value: string,
   note: string,
   text: (key: OwnText) => string,
+  tap?: Tap,
 ): Promise<boolean> {
   const fault = reportFault(subject, value)
   if (fault) {
@@ -76,7 +78,7 @@ export async function sendReport(
       ...subject.fields,
       value: value.trim(),
       note: note.trim(),
-    })) as typeof reply
+    }, true, tap)) as typeof reply
   } catch {
     return false
   }

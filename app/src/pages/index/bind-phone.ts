@@ -5,6 +5,7 @@ import type { AppContext } from '@/common/context'
 import { isPhone } from '@/common/phone-rule'
 import type { UserInfo } from '@/common/user'
 import { showServiceMsg, SUCCESS_DELAY_MS } from './register'
+import type { Tap } from '@/common/service-client'
 
 type Reply = { code?: unknown; msg?: unknown; data?: unknown } | null
 
@@ -15,6 +16,7 @@ export async function submitBinding(
   ctx: Pick<AppContext, 'client' | 'config' | 'User'>,
   t: (key: string) => string,
   form: { phone: string; code: string },
+  tap?: Tap,
 ) {
   const fields = { phone: form.phone, code: form.code, user_id: ctx.User.userinfo?.user_id ?? '', token: ctx.User.userinfo?.user_token ?? '' }
   if (!isPhone(fields.phone)) {
@@ -24,7 +26,7 @@ export async function submitBinding(
   let reply: Reply
   try {
     // a form POST with the session's token header: the code never travels in a URL
-    reply = (await ctx.client.requests(ctx.config.bindPhone, fields)) as Reply
+    reply = (await ctx.client.requests(ctx.config.bindPhone, fields, true, tap)) as Reply
   } catch {
     return null
   }

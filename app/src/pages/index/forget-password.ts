@@ -4,6 +4,7 @@ import { openSignIn } from '@/common/navigate'
 import type { AppContext } from '@/common/context'
 import { isPhone } from '@/common/phone-rule'
 import { showServiceMsg, type PasswordForm } from './register'
+import type { Tap } from '@/common/service-client'
 
 export const RESET_DELAY_MS = 500
 const MIN_PASSWORD = 6
@@ -11,7 +12,7 @@ const MIN_PASSWORD = 6
 type Reply = { code?: unknown; msg?: unknown } | null
 
 /** Resolves with the timer that opens the sign-in screen after a reset, or null. */
-export async function submitReset(ctx: Pick<AppContext, 'client' | 'config'>, t: (key: string) => string, form: PasswordForm) {
+export async function submitReset(ctx: Pick<AppContext, 'client' | 'config'>, t: (key: string) => string, form: PasswordForm, tap?: Tap) {
   if (!isPhone(form.phone) || form.password.length < MIN_PASSWORD || form.re_password.length < MIN_PASSWORD) {
     void showToast({ title: t('login.full_param'), icon: 'none' })
     return null
@@ -22,7 +23,7 @@ export async function submitReset(ctx: Pick<AppContext, 'client' | 'config'>, t:
   }
   let reply: Reply
   try {
-    reply = (await ctx.client.requests(ctx.config.forget_pwd, { ...form }, false)) as Reply
+    reply = (await ctx.client.requests(ctx.config.forget_pwd, { ...form }, false, tap)) as Reply
   } catch {
     return null
   }

@@ -3,6 +3,7 @@ import { showToast } from '@/platform'
 import { openSignIn } from '@/common/navigate'
 import type { AppContext } from '@/common/context'
 import { isPhone } from '@/common/phone-rule'
+import type { Tap } from '@/common/service-client'
 
 export interface PasswordForm {
   phone: string
@@ -24,7 +25,7 @@ export function showServiceMsg(reply: Reply): void {
 }
 
 /** Resolves with the timer that opens the sign-in screen after a registration, or null. */
-export async function submitRegistration(ctx: Ctx, t: (key: string) => string, form: PasswordForm) {
+export async function submitRegistration(ctx: Ctx, t: (key: string) => string, form: PasswordForm, tap?: Tap) {
   if (form.password !== form.re_password) {
     void showToast({ title: '密码不一致，请重新输入', icon: 'none' })
     return null
@@ -40,6 +41,7 @@ export async function submitRegistration(ctx: Ctx, t: (key: string) => string, f
       ctx.config.register_url,
       { phone: form.phone, code: form.code, password: form.password, re_password: form.re_password, like: '' },
       false,
+      tap,
     )) as Reply
   } catch {
     return null

@@ -4,6 +4,7 @@ import { showToast, switchTab } from '@/platform'
 import type { AppContext } from '@/common/context'
 import { isRecord, replyCode } from '@/common/reply'
 import { identityProblem } from '../../../../protocol/identity.js'
+import { oneTap } from '@/common/one-tap'
 
 export interface AuthenticForm {
   name: string
@@ -36,8 +37,9 @@ export function useAuthentic(ctx: AppContext) {
   const t = ctx.i18n.global.t as (key: string) => string
   const form = reactive(emptyForm())
   const timers: ReturnType<typeof setTimeout>[] = []
+  const submitting = oneTap()
 
-  async function submit(): Promise<void> {
+  const submit = () => submitting.run(async (key) => {
     const problem = identityProblem({
       name: form.name,
       phone: form.phone,
@@ -65,7 +67,7 @@ export function useAuthentic(ctx: AppContext) {
         user_department: form.department,
         user_jobtitle: form.job,
         business_license: form.lisence,
-      })
+      }, true, key)
     } catch {
       await showToast({ title: 'Error', icon: 'none' })
       return
@@ -82,7 +84,7 @@ export function useAuthentic(ctx: AppContext) {
       // e.g. taken but waiting for an operator: the user is told, the form stays
       await showToast({ title: reply.msg, icon: 'none' })
     }
-  }
+  })
 
   async function reset(): Promise<void> {
     Object.assign(form, { ...emptyForm(), auth_type: form.auth_type })
@@ -93,5 +95,5 @@ export function useAuthentic(ctx: AppContext) {
     for (const timer of timers) clearTimeout(timer)
   }
 
-  return { form, submit, reset, unload }
+  return { form, submit, busy: submitting.busy, reset, unload }
 }

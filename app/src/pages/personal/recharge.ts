@@ -2,6 +2,8 @@
 import { ref } from 'vue'
 import { getProvider, requestPayment, showModal, showToast } from '@/platform'
 import type { AppContext } from '@/common/context'
+import { oneTap } from '@/common/one-tap'
+import type { Tap } from '@/common/service-client'
 
 export interface AmountCell {
   /** the number text, or the label of the last cell */
@@ -48,6 +50,8 @@ export function useRecharge(ctx: Ctx) {
   const inputVisible = ref(false)
   const providers = ref<ProviderView[]>([])
   const popup = ref(false)
+  // one tap on a provider: its order and its cashier, and no second order until the cashier has ended
+  const tap = oneTap()
 
   async function loadProviders(): Promise<void> {
     try {
@@ -77,11 +81,11 @@ export function useRecharge(ctx: Ctx) {
     popup.value = true
   }
 
-  async function pay(provider: ProviderView['id']): Promise<void> {
+  async function payOnce(provider: ProviderView['id'], key: Tap): Promise<void> {
     const url = provider === 'alipay' ? ctx.config.user_recharge : ctx.config.user_recharge1
     let reply: { statusCode: number; data: unknown }
     try {
-      reply = await ctx.client.getReply(url, { uid: ctx.User.userinfo?.user_id, total: amount.value })
+      reply = await ctx.client.getReply(url, { uid: ctx.User.userinfo?.user_id, total: amount.value }, key)
     } catch {
       void showModal({ content: '获得订单信息失败', showCancel: false })
       return
@@ -103,5 +107,7 @@ export function useRecharge(ctx: Ctx) {
     void showToast({ title: '充值成功!', icon: 'success' })
   }
 
-  return { amount, selected, inputVisible, providers, popup, loadProviders, choose, recharge, pay }
+  const pay = (provider: ProviderView['id']) => tap.run((key) => payOnce(provider, key))
+
+  return { amount, selected, inputVisible, providers, popup, busy: tap.busy, loadProviders, choose, recharge, pay }
 }

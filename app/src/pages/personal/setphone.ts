@@ -3,6 +3,7 @@ import { showToast } from '@/platform'
 import type { AppContext } from '@/common/context'
 import { isPhone } from '@/common/phone-rule'
 import { showServiceMsg } from '@/pages/index/register'
+import type { Tap } from '@/common/service-client'
 
 type Ctx = Pick<AppContext, 'client' | 'config' | 'User'>
 
@@ -26,14 +27,14 @@ export async function registeredPhone(ctx: Ctx): Promise<string> {
 }
 
 /** true when the service moved the account to the new number. */
-export async function submitPhoneChange(ctx: Ctx, form: PhoneChangeForm): Promise<boolean> {
+export async function submitPhoneChange(ctx: Ctx, form: PhoneChangeForm, tap?: Tap): Promise<boolean> {
   if (!isPhone(form.phone)) {
     void showToast({ title: '请输正确的入手机号', icon: 'none' })
     return false
   }
   let reply: { code?: unknown; msg?: unknown } | null
   try {
-    reply = (await ctx.client.requests(ctx.config.change_phone, { uid: ctx.User.userinfo?.user_id ?? '', ...form })) as typeof reply
+    reply = (await ctx.client.requests(ctx.config.change_phone, { uid: ctx.User.userinfo?.user_id ?? '', ...form }, true, tap)) as typeof reply
   } catch {
     return false
   }

@@ -3,9 +3,10 @@ import { showToast } from '@/platform'
 import type { AppContext } from '@/common/context'
 import { isPhone } from '@/common/phone-rule'
 import { showServiceMsg, type PasswordForm } from '@/pages/index/register'
+import type { Tap } from '@/common/service-client'
 
 /** true when the service changed the password ("已提交" is shown only then). */
-export async function submitPasswordChange(ctx: Pick<AppContext, 'client' | 'config'>, t: (key: string) => string, form: PasswordForm) {
+export async function submitPasswordChange(ctx: Pick<AppContext, 'client' | 'config'>, t: (key: string) => string, form: PasswordForm, tap?: Tap) {
   if (form.password !== form.re_password) {
     void showToast({ title: '两次密码不一致', icon: 'none' })
     return false
@@ -16,7 +17,7 @@ export async function submitPasswordChange(ctx: Pick<AppContext, 'client' | 'con
   }
   let reply: { code?: unknown; msg?: unknown } | null
   try {
-    reply = (await ctx.client.requests(ctx.config.forget_pwd, { ...form })) as typeof reply
+    reply = (await ctx.client.requests(ctx.config.forget_pwd, { ...form }, true, tap)) as typeof reply
   } catch {
     return false
   }

@@ -2,6 +2,7 @@
 import { showModal, showToast } from '@/platform'
 import { openSignIn } from '@/common/navigate'
 import type { AppContext } from '@/common/context'
+import type { Tap } from '@/common/service-client'
 
 export interface SettingEntry {
   title: string
@@ -30,7 +31,7 @@ export function settingEntries(t: (key: string) => string): SettingEntry[] {
  * cleared, "已注销" shown and the sign-in screen opened; a refusal shows the service's msg.
  * Resolves with the timer that opens the sign-in screen, or null.
  */
-export async function cancelAccount(ctx: Pick<AppContext, 'client' | 'config' | 'User'>) {
+export async function cancelAccount(ctx: Pick<AppContext, 'client' | 'config' | 'User'>, tap?: Tap) {
   const answer = await showModal({
     title: '注销账号',
     content: '注销账号后您的身份、账户信息、订单信息都会被清除且无法找回',
@@ -40,7 +41,7 @@ export async function cancelAccount(ctx: Pick<AppContext, 'client' | 'config' | 
   if (!answer.confirm) return null
   let reply: { code?: unknown; msg?: unknown } | null
   try {
-    reply = (await ctx.client.requests(ctx.config.cancel_account, { uid: ctx.User.userinfo?.user_id ?? '' })) as typeof reply
+    reply = (await ctx.client.requests(ctx.config.cancel_account, { uid: ctx.User.userinfo?.user_id ?? '' }, true, tap)) as typeof reply
   } catch {
     return null
   }

@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import { showToast } from '@/platform'
 import type { AppContext } from '@/common/context'
+import { oneTap } from '@/common/one-tap'
 
 export interface Plan {
   id: unknown
@@ -20,6 +21,7 @@ export function useVip(ctx: Ctx) {
   const selected = ref(0)
   const selectedId = ref<unknown>(0)
   const popup = ref(false)
+  const tap = oneTap()
 
   async function load(): Promise<void> {
     try {
@@ -44,14 +46,15 @@ export function useVip(ctx: Ctx) {
     popup.value = true
   }
 
-  async function confirm(): Promise<void> {
+  /** The popup's confirm: one opening per tap, however often it is tapped while it runs. */
+  const confirm = () => tap.run(async (key) => {
     let reply: { code?: unknown; msg?: unknown } | null
     try {
       reply = (await ctx.client.requests(ctx.config.open_vip, {
         uid: ctx.User.userinfo?.user_id,
         vip_config_id: selectedId.value,
         token: ctx.User.token,
-      })) as typeof reply
+      }, true, key)) as typeof reply
     } catch {
       return
     }
@@ -61,7 +64,7 @@ export function useVip(ctx: Ctx) {
       return
     }
     void showToast({ title: reply?.msg == null ? '' : String(reply.msg), icon: 'none' })
-  }
+  })
 
-  return { plans, selected, selectedId, popup, load, select, openButton, confirm, cancel: () => (popup.value = false) }
+  return { plans, selected, selectedId, popup, busy: tap.busy, load, select, openButton, confirm, cancel: () => (popup.value = false) }
 }

@@ -2,6 +2,8 @@
 import { ref } from 'vue'
 import { showToast } from '@/platform'
 import type { AppContext } from '@/common/context'
+import { oneTap } from '@/common/one-tap'
+import type { Tap } from '@/common/service-client'
 
 export interface PayoutMethod {
   title: string
@@ -27,6 +29,7 @@ export function useWithdraw(ctx: Ctx, t: (key: string) => string) {
   const accountBank = ref('')
   const accountNumber = ref('')
   const fullName = ref('')
+  const tap = oneTap()
 
   async function loadSummary(): Promise<void> {
     try {
@@ -51,7 +54,7 @@ export function useWithdraw(ctx: Ctx, t: (key: string) => string) {
     methodText.value = methods[index].title
   }
 
-  async function confirm(): Promise<void> {
+  async function submit(key: Tap): Promise<void> {
     const checks: [boolean, string][] = [
       [amount.value.trim() === '', 'my.amount'],
       [fullName.value.trim() === '', 'my.your_name_must'],
@@ -73,7 +76,7 @@ export function useWithdraw(ctx: Ctx, t: (key: string) => string) {
         account: accountNumber.value.trim(),
         account_name: accountBank.value.trim(),
         your_name: fullName.value.trim(),
-      })) as typeof reply
+      }, true, key)) as typeof reply
     } catch {
       return
     }
@@ -90,5 +93,8 @@ export function useWithdraw(ctx: Ctx, t: (key: string) => string) {
     void loadSummary()
   }
 
-  return { userName, balance, amount, chosen, methodText, accountBank, accountNumber, fullName, loadSummary, fullWithdrawal, choose, confirm }
+  /** The confirm button: one withdrawal per tap, however often it is tapped while it runs. */
+  const confirm = () => tap.run(submit)
+
+  return { userName, balance, amount, chosen, methodText, accountBank, accountNumber, fullName, busy: tap.busy, loadSummary, fullWithdrawal, choose, confirm }
 }

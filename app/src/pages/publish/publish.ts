@@ -5,6 +5,7 @@ import { chooseImage, previewImage, releaseImage, showModal, showToast } from '@
 import { openAuthentic, openDetail } from '@/common/navigate'
 import type { AppContext } from '@/common/context'
 import { isRecord, replyCode } from '@/common/reply'
+import { oneTap } from '@/common/one-tap'
 import { absoluteUrl } from '@/common/baseurl'
 import { PICTURES_MAX as MAX_PICTURES } from '../../../../protocol/news.js'
 
@@ -40,6 +41,7 @@ export function usePublish(ctx: AppContext) {
   const progress = ref(0)
   let nextKey = 1
   let closed = false
+  const submitting = oneTap()
 
   const count = computed(() => `${pictures.value.length}/${MAX_PICTURES}`)
 
@@ -135,7 +137,7 @@ export function usePublish(ctx: AppContext) {
     return pictures.value.map((p) => p.ref).filter((r): r is string => r !== null)
   }
 
-  async function submit(): Promise<void> {
+  const submit = () => submitting.run(async (key) => {
     if (title.value === '' || content.value === '') {
       await showToast({ title: t('data.publish_fail'), icon: 'none' })
       return
@@ -156,7 +158,7 @@ export function usePublish(ctx: AppContext) {
         img: references(),
         data_id: target.data_id,
         types: target.type,
-      })
+      }, true, key)
     } catch {
       return
     }
@@ -170,12 +172,12 @@ export function usePublish(ctx: AppContext) {
       // a refused article stays on the screen, so nothing written is lost
       await showToast({ title: t('data.publish_not_ok'), icon: 'none' })
     }
-  }
+  })
 
   function unload(): void {
     closed = true
     clearPictures()
   }
 
-  return { target, author, title, content, pictures, progress, count, load, shown, pick, remove, preview, references, submit, unload }
+  return { target, author, title, content, pictures, progress, count, submitting: submitting.busy, load, shown, pick, remove, preview, references, submit, unload }
 }

@@ -14,6 +14,7 @@ import * as attemptCounters from './012_attempt_counters.js'
 import * as alerts from './013_alerts.js'
 import * as operatorConsole from './014_operator_console.js'
 import * as valueReports from './015_value_reports.js'
+import * as idempotency from './016_idempotency.js'
 import * as paymentProvider from './017_payment_provider.js'
 import * as signInLimits from './018_sign_in_limits.js'
 
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '013_alerts': alerts,
   '014_operator_console': operatorConsole,
   '015_value_reports': valueReports,
+  '016_idempotency': idempotency,
   '017_payment_provider': paymentProvider,
   '018_sign_in_limits': signInLimits,
 }
