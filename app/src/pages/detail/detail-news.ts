@@ -8,6 +8,7 @@ import { personTarget, toggleFollow } from '@/common/follow'
 import { openPublish } from '@/common/navigate'
 import { createPager, type PageReply } from '@/common/paging'
 import { absoluteUrl } from '@/common/baseurl'
+import { ownText } from '@/common/own-texts'
 
 export interface NewsParam {
   id: unknown
@@ -214,6 +215,8 @@ export function useNewsArticle(ctx: AppContext) {
         text: text.value,
       })
     } catch {
+      // the text stays in the input; the user must know it did not go
+      await showToast({ title: ownText(ctx.i18n.global.locale.value, 'commentNotSent'), icon: 'none' })
       return
     }
     // a refused comment keeps its text, so nothing typed is lost
@@ -223,6 +226,7 @@ export function useNewsArticle(ctx: AppContext) {
     }
     text.value = ''
     fid.value = 0
+    void showToast({ title: ownText(ctx.i18n.global.locale.value, 'commentSent'), icon: 'success' })
     await comments.refresh()
   }
 
