@@ -65,6 +65,7 @@ const TEXTS = {
   footer: { 'zh-CN': 'Qelvora · 企业与行业数据服务', 'en-US': 'Qelvora · Enterprise and industry data' },
   // what a screen says while it waits, when a list is empty, and after the user's own action
   loading: { 'zh-CN': '加载中…', 'en-US': 'Loading…' },
+  emptyCatalogue: { 'zh-CN': '暂无条目', 'en-US': 'No items yet' },
   emptySearch: { 'zh-CN': '没有找到匹配的结果', 'en-US': 'No matches found' },
   emptyExpenditure: { 'zh-CN': '暂无支出记录', 'en-US': 'No expenditure yet' },
   emptyIncome: { 'zh-CN': '暂无收入记录', 'en-US': 'No income yet' },

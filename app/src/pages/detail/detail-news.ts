@@ -111,6 +111,8 @@ export function useNewsArticle(ctx: AppContext) {
   /** position in the comment list of the comment being answered */
   const highlighted = ref<number | null>(null)
   const fid = ref<unknown>(0)
+  /** the article's reply is on its way */
+  const articleWaiting = ref(false)
   let shownAt = 0
 
   const uid = () => User.userinfo?.user_id ?? ''
@@ -128,10 +130,13 @@ export function useNewsArticle(ctx: AppContext) {
 
   async function loadArticle(): Promise<void> {
     let reply: unknown
+    articleWaiting.value = true
     try {
       reply = await client.requests(config.get_detail_news, itemFields())
     } catch {
       return
+    } finally {
+      articleWaiting.value = false
     }
     const record = readArticle(reply, baseurl.urls)
     if (!record) return
@@ -243,6 +248,7 @@ export function useNewsArticle(ctx: AppContext) {
   return {
     param,
     article,
+    articleWaiting,
     zan_cai,
     following,
     collected,
