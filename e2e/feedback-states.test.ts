@@ -148,7 +148,7 @@ describe('the VIP member', () => {
     await vip.locator('.cell').first().tap()
     await vip.locator('.open').tap()
     const dialog = visible(page, '.van-dialog')
-    await expect.poll(() => dialog.locator('.van-dialog__message').innerText()).toContain(`新会员将在当前会员到期后生效，自${expire_time}起`)
+    await expect.poll(() => dialog.locator('.van-dialog__message').innerText()).toContain(`新会员自${expire_time}起生效，接续当前会员`)
     await screenshot(page, 'feedback-vip-stacked')
     await dialog.locator('.van-dialog__cancel').tap()
     await back(page)

@@ -80,7 +80,7 @@ const TEXTS = {
   commentNotSent: { 'zh-CN': '网络异常，评论未发送', 'en-US': 'No connection: the comment was not sent' },
   vipCurrent: { 'zh-CN': '当前会员：{plan}，有效期至{date}', 'en-US': 'Current membership: {plan}, until {date}' },
   vipNone: { 'zh-CN': '当前未开通会员', 'en-US': 'No membership yet' },
-  vipStartsAfter: { 'zh-CN': '新会员将在当前会员到期后生效，自{date}起', 'en-US': 'The new plan starts when the current one ends, on {date}' },
+  vipStartsAfter: { 'zh-CN': '新会员自{date}起生效，接续当前会员', 'en-US': 'The new plan starts on {date}, when the current one ends' },
   vipStartsNow: { 'zh-CN': '新会员自今日起生效', 'en-US': 'The new plan starts today' },
   alertBell: { 'zh-CN': '提醒', 'en-US': 'Alerts' },
   alertTitle: { 'zh-CN': '变动提醒', 'en-US': 'Alerts' },
