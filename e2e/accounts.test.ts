@@ -196,7 +196,7 @@ describe('a new user registers, forgets the password and resets it', () => {
 })
 
 describe('a WeChat user new to the app', () => {
-  test('refusing on the consent page signs nobody in: WeChat shows the failure, QQ nothing', async () => {
+  test('refusing on the consent page signs nobody in and says so in a sentence, for WeChat and QQ', async () => {
     const phone = await openPhone(service.url)
     const page = phone.page
     try {
@@ -204,12 +204,13 @@ describe('a WeChat user new to the app', () => {
       await page.locator('img.weixin').tap()
       await page.frameLocator('.platform-oauth iframe').getByRole('button', { name: '拒绝' }).tap()
       const dialog = page.locator('.van-dialog:visible')
-      await dialog.getByText('"errMsg":"login:fail"').waitFor()
+      await expect.poll(() => dialog.locator('.van-dialog__message').innerText()).toBe('已取消授权')
       await dialog.getByText('确定').tap()
       await page.locator('img.qq').tap()
       await page.frameLocator('.platform-oauth iframe').getByRole('button', { name: '拒绝' }).tap()
       await expect.poll(() => page.locator('.platform-oauth').count()).toBe(0)
-      expect(await dialog.count()).toBe(0)
+      await expect.poll(() => dialog.locator('.van-dialog__message').innerText()).toBe('已取消授权')
+      expect(await dialog.innerText()).not.toContain('errMsg')
       expect(phone.requests.some((r) => r.path.startsWith('/index/login/get_weixin_user_info'))).toBe(false)
     } finally {
       await phone.close()

@@ -211,7 +211,8 @@ describe('a signed-in user browsing the catalogues', () => {
     expect(all.fields).toMatchObject({ type: 'ind', column_name: '', value: needle })
     expect(all.fields.uid).toMatch(/^\d+$/)
     await expect.poll(() => rows(page).count()).toBeGreaterThan(0)
-    expect(await rows(page).first().innerText()).toMatch(/\n： /)
+    // the address line carries its label in search results too
+    expect(await rows(page).first().innerText()).toMatch(/\n主产地： /)
 
     const afterFirst = phone.requests.length
     await page.getByText('行业名称', { exact: true }).tap()
@@ -227,7 +228,18 @@ describe('a signed-in user browsing the catalogues', () => {
     await page.getByText('搜索', { exact: true }).tap()
     await waitForRequest(phone, '/index/index/search', 10_000, afterSecond)
     await expect.poll(() => rows(page).count()).toBe(0)
+    // a search with no match says so where the rows would be
+    await page.locator('.list-state.empty:visible', { hasText: '没有找到匹配的结果' }).waitFor()
     await screenshot(page, 'foundation-search-industry')
+
+    // a history chip searches its word again, in the column it was searched in
+    const afterEmpty = phone.requests.length
+    await page.locator('.chips.history .chip').nth(1).tap()
+    const again = await waitForRequest(phone, '/index/index/search', 10_000, afterEmpty)
+    expect(again.fields).toMatchObject({ type: 'ind', column_name: 'industry_name', value: needle })
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(0)
+    expect(await page.getByPlaceholder('请输入要搜索的内容').inputValue()).toBe(needle)
+    expect(await page.locator('.list-state:visible').count()).toBe(0)
 
     await page.getByText('返回', { exact: true }).tap()
     await page.locator('.title-bar__title:visible', { hasText: '行业' }).waitFor()

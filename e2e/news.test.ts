@@ -129,6 +129,23 @@ describe('the news article', () => {
     expect(await news(page).locator('.comment.marked').count()).toBe(0)
   })
 
+  test('a comment sent offline is kept and said not sent; back online it goes and is confirmed', async () => {
+    const input = news(page).locator('.comment-input')
+    await input.fill('断网时写的评论')
+    await phone.context.setOffline(true)
+    try {
+      await news(page).locator('.bar-icon.send').tap()
+      await toast(page, '网络异常，评论未发送').waitFor()
+      expect(await input.inputValue()).toBe('断网时写的评论')
+    } finally {
+      await phone.context.setOffline(false)
+    }
+    await news(page).locator('.bar-icon.send').tap()
+    await page.locator('.van-toast--success:visible', { hasText: '评论已发送' }).waitFor()
+    await expect.poll(() => comments(page).first().locator('.text').innerText()).toBe('断网时写的评论')
+    expect(await input.inputValue()).toBe('')
+  })
+
   test('pages the comments by scrolling, after a pull-down refresh', async () => {
     for (let i = 1; i <= 12; i++) {
       await api('/index/index/comment_func', { user_id: '1', id: newsid, fid: '0', column: 'enterprise_new_id', type: 'write_comment', text: `第${i}条看法` })

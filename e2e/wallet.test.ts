@@ -95,8 +95,9 @@ describe('the wallet of a plain member', () => {
     await cashier(page).getByText('确认付款').tap()
     await toast(page, '充值成功!').waitFor({ timeout: 10_000 })
     expect(await page.locator('.platform-cashier').count()).toBe(0)
-    await popup.locator('.cancel').tap()
-    await back(page)
+    // paid: the provider popup closes, and one press of the browser's back button leaves the screen
+    await page.locator('.pay-popup').waitFor({ state: 'hidden' })
+    await page.goBack({ waitUntil: 'commit' })
     await personal(page).waitFor()
     await expect.poll(() => cardLine(page, '积分明细')).toBe('积分明细: 70')
   })
@@ -183,25 +184,32 @@ describe('the wallet of a plain member', () => {
 
     const vip = page.locator('.vip:visible')
     await vip.waitFor()
+    await expect.poll(() => vip.locator('.current').innerText()).toBe('当前未开通会员')
     await expect.poll(() => vip.locator('.cell').count()).toBe(3)
     expect((await vip.locator('.cell').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())).toEqual(['月度会员 ￥30', '季度会员 ￥80', '年度会员 ￥288'])
     await vip.locator('.open').tap()
     await toast(page, '请选择要开通的会员类型').waitFor()
     await vip.locator('.cell').nth(1).tap()
     await vip.locator('.open').tap()
-    await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('确定要开通会员季度会员吗？需消耗余额80')
+    await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('确定要开通会员季度会员吗？需消耗余额80\n新会员自今日起生效')
     await dialog(page).locator('.van-dialog__confirm').tap()
     await toast(page, '余额不足').waitFor()
     expect(await dialog(page).isVisible()).toBe(true)
     await dialog(page).locator('.van-dialog__cancel').tap()
     await vip.locator('.cell').nth(0).tap()
     await vip.locator('.open').tap()
-    await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('确定要开通会员月度会员吗？需消耗余额30')
+    await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('确定要开通会员月度会员吗？需消耗余额30\n新会员自今日起生效')
     await screenshot(page, 'wallet-vip-confirm')
     const before = phone.requests.length
+    const opened = page.waitForResponse((r) => r.url().includes('/index/vip/openVip'))
     await dialog(page).locator('.van-dialog__confirm').tap()
     await toast(page, '开通成功').waitFor()
     expect((await waitForRequest(phone, '/index/vip/openVip', 10_000, before)).fieldOrder).toEqual(['uid', 'vip_config_id', 'token'])
+    // the screen now shows the plan and its last day, the day the service reckons in China time
+    const endsAt = ((await (await opened).json()) as { data: { expires_at: number } }).data.expires_at
+    const endDay = new Date(endsAt + 8 * 3_600_000).toISOString().slice(0, 10)
+    await expect.poll(() => vip.locator('.current').innerText()).toBe(`当前会员：月度会员，有效期至${endDay}`)
+    await screenshot(page, 'wallet-vip-member')
 
     // back on the data tab, the next chart reply says VIP: the table shows and the offer is gone
     await back(page)
@@ -216,6 +224,12 @@ describe('the wallet of a plain member', () => {
     await expect.poll(() => cardLine(page, '会员类型')).toBe('会员类型: 月度会员')
     expect(await cardLine(page, '积分明细')).toBe('积分明细: 30')
     await screenshot(page, 'wallet-card-member')
+    // the purchase told the member by system message, newest first
+    await openEntry('系统消息', '.system-msg')
+    await expect.poll(() => page.locator('.system-msg:visible .message .title').first().innerText()).toBe('会员开通成功')
+    expect(await page.locator('.system-msg:visible .message .content').first().innerText()).toMatch(/^您已开通月度会员，即日起生效，有效期至\d{4}-\d{2}-\d{2}。/)
+    await back(page)
+    await personal(page).waitFor()
   })
 
   test('the history lists all of it with the totals', async () => {

@@ -47,12 +47,13 @@ describe('the version check', () => {
     ['a refused install', () => fake.install.mockRejectedValue(new Error('integrity check failed'))],
     ['a download that ends with 404', () => fake.download.mockResolvedValue({ statusCode: 404, file: new Blob() })],
     ['a lost network during the download', () => fake.download.mockRejectedValue({ errMsg: 'downloadFile:fail' })],
-  ])('after %s hides the loading indicator and carries on', async (_name, arrange) => {
+  ])('after %s hides the loading indicator, says the update failed and carries on', async (_name, arrange) => {
     arrange()
     fake.answer({ update: true, wgtUrl: 'http://x/p.wgt' })
     fake.modalAnswer = { confirm: true, cancel: false }
     await checkForUpdate(createAppContext())
     expect(fake.loading).toEqual(['show', 'hide'])
+    expect(fake.toasts).toEqual([{ title: '更新失败，将继续使用当前版本', icon: 'none' }])
     expect(fake.restart).not.toHaveBeenCalled()
   })
 

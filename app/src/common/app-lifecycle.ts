@@ -8,9 +8,11 @@ import {
   setStorageSync,
   showLoading,
   showModal,
+  showToast,
 } from '@/platform'
 import type { AppContext } from './context'
 import { restoreLanguage } from './i18n'
+import { ownText } from './own-texts'
 
 export function onLaunch(ctx: AppContext): void {
   ctx.lib.netWork.On()
@@ -61,6 +63,8 @@ export async function checkForUpdate(ctx: AppContext): Promise<void> {
     await appPackage.install(download.file)
   } catch {
     hideLoading()
+    // the user asked for the update: a silent drop back would look as if it had worked
+    void showToast({ title: ownText(ctx.i18n.global.locale.value, 'updateFailed'), icon: 'none' })
     return
   }
   hideLoading()

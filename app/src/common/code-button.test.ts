@@ -42,11 +42,15 @@ describe('the verification-code button', () => {
     expect(button.state.code_text).toBe('try agin')
   })
 
-  it('any other reply shows "Server Error" and the button can be tapped again at once', async () => {
-    fake.answer({ code: 429, msg: '验证码发送过于频繁，请60秒后再试', data: null }, 429)
+  it.each([
+    ['its msg', { code: 429, msg: '验证码发送过于频繁，请60秒后再试', data: null }, 429, '验证码发送过于频繁，请60秒后再试'],
+    ['"Server Error" without a msg', { code: 500, msg: '', data: null }, 500, 'Server Error'],
+    ['"Server Error" for a body that is no reply', '<html>502</html>', 502, 'Server Error'],
+  ])('any other reply shows %s and the button can be tapped again at once', async (_, body, status, shown) => {
+    fake.answer(body, status)
     const button = useCodeButton(ctx, 'register', () => '13800138000')
     await button.tap()
-    expect(fake.toasts).toEqual([{ title: 'Server Error', icon: 'none' }])
+    expect(fake.toasts).toEqual([{ title: shown, icon: 'none' }])
     expect(button.state.disabled).toBe(false)
     await button.tap()
     expect(fake.requests).toHaveLength(2)

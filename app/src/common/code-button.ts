@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { onShow, onUnload, showToast } from '@/platform'
 import type { AppContext } from './context'
 import { isPhone } from './phone-rule'
+import { replyMsg } from './reply'
 
 export const COUNTDOWN_SECONDS = 60
 
@@ -64,7 +65,8 @@ export function useCodeButton(ctx: Ctx, purpose: CodePurpose, phone: () => strin
       void showToast({ title: t('login.send_code'), icon: 'success' })
       countDown()
     } else {
-      void showToast({ title: 'Server Error', icon: 'none' })
+      // the service's reason (too soon, a number already taken) says more than the fixed text
+      void showToast({ title: replyMsg(reply) || 'Server Error', icon: 'none' })
     }
   }
 

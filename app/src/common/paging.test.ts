@@ -134,4 +134,24 @@ describe('the paging rule', () => {
     expect(asked).toEqual([1, 2, 2])
     expect(pager.state).toMatchObject({ list: [10, 11, 20, 21], page: 2, footer: 'popup.load_more' })
   })
+
+  it('is waiting only while a first page is out: not during a load-more, nor after a stale or failed reply', async () => {
+    const { pager, next } = scripted()
+    expect(pager.state.waiting).toBe(false)
+    const first = pager.load()
+    expect(pager.state.waiting).toBe(true)
+    next().resolve(page(1, 2, 9))
+    await first
+    expect(pager.state.waiting).toBe(false)
+    const more = pager.loadMore()
+    expect(pager.state.waiting).toBe(false)
+    // a refresh while the load-more is out: the stale reply leaves the refresh waiting
+    const again = pager.refresh()
+    next().resolve(page(3, 2, 9))
+    await more
+    expect(pager.state.waiting).toBe(true)
+    next().reject(new Error('offline'))
+    await again
+    expect(pager.state).toMatchObject({ waiting: false, list: [], footer: '' })
+  })
 })

@@ -2,6 +2,7 @@
 //
 //   const pager = createPager<Item>((page) => fetchPageSomehow(page))
 //   pager.state.list / .page / .total / .footer   (footer is a catalogue key or '')
+//   pager.state.waiting   a first page is on its way
 //   pager.load()      on load: page 1
 //   pager.refresh()   pull-down: empty the list, page 1 again (stale replies are dropped)
 //   pager.reset()     a new listing (other filters): empty list and footer, nothing asked
@@ -29,6 +30,8 @@ export interface PagerState<T> {
   /** the count of all items from the last reply; null before the first */
   total: number | null
   footer: FooterKey
+  /** a first page (load or refresh) is on its way: the list shows that it is loading */
+  waiting: boolean
 }
 
 export interface Pager<T> {
@@ -41,7 +44,7 @@ export interface Pager<T> {
 }
 
 export function createPager<T>(fetch: (page: number) => Promise<PageReply<T> | null>): Pager<T> {
-  const state = shallowReactive<PagerState<T>>({ list: [], page: 1, total: null, footer: '' })
+  const state = shallowReactive<PagerState<T>>({ list: [], page: 1, total: null, footer: '', waiting: false })
   // Bumped by a refresh: replies of an older listing are dropped, so pages never mix.
   let generation = 0
 
@@ -54,6 +57,7 @@ export function createPager<T>(fetch: (page: number) => Promise<PageReply<T> | n
       reply = null
     }
     if (mine !== generation) return
+    if (!more) state.waiting = false
     if (!reply || !Array.isArray(reply.items)) {
       // a page that failed is asked for again by the next load-more, so none is skipped
       if (more) {
@@ -74,12 +78,14 @@ export function createPager<T>(fetch: (page: number) => Promise<PageReply<T> | n
     state,
     load() {
       state.page = 1
+      state.waiting = true
       return ask(1, false)
     },
     refresh() {
       generation++
       state.list = []
       state.page = 1
+      state.waiting = true
       return ask(1, false)
     },
     reset() {
@@ -88,6 +94,7 @@ export function createPager<T>(fetch: (page: number) => Promise<PageReply<T> | n
       state.page = 1
       state.total = null
       state.footer = ''
+      state.waiting = false
     },
     // The sign-in gate never answers a request it holds back (a reach-bottom just after the
     // session ended): without this the footer would stay on loading after signing in again.

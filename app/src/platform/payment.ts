@@ -64,9 +64,14 @@ export const requestPayment: PaymentApi['requestPayment'] = ({ provider, orderIn
     sheet.append(frame, close)
     overlay.append(sheet)
 
+    // the cashier's own pages are entries of the browser's history; gone with their frame, they
+    // would make the next back button do nothing visible, so they are stepped back over
+    const lengthBefore = history.length
     const done = (outcome: 'success' | string) => {
       window.removeEventListener('message', onMessage)
       overlay.remove()
+      const added = history.length - lengthBefore
+      if (added > 0) history.go(-added)
       if (closeOpen === closeThis) closeOpen = null
       if (outcome === 'success') resolve()
       else reject(fail(outcome))

@@ -22,6 +22,13 @@ export const PHONE_CHANGED = (phone: string): MessageText => ({
   content: `您的账号已绑定新手机号${phone.slice(0, 3)}****${phone.slice(7)}，原号码已作废，下次请使用新手机号登录。如非本人操作，请立即联系客服。`,
 })
 
+/** A membership bought: the plan, and when it runs (a plan bought while one runs starts after it). */
+export const VIP_OPENED = (plan: string, startDay: string, endDay: string, startsNow: boolean): MessageText => ({
+  badge: 'vip',
+  title: '会员开通成功',
+  content: `您已开通${plan}，${startsNow ? '即日起生效' : `将于${startDay}当前会员到期后生效`}，有效期至${endDay}。会员可在数据页查看图表数值和数据明细表。感谢您的支持！`,
+})
+
 /** The item a message opens: its catalogue kind and catalogue id (what the detail screen is given). */
 export interface MessageItemLink {
   kind: Kind

@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.js'
 import { approvedIdentity } from '../identity/identity.js'
 import { membershipOf } from '../vip/membership.js'
 import { userTitle } from './title.js'
+import { chinaDay } from '../wallet/time-text.js'
 import type { User } from '../auth/sessions.js'
 
 /** The profile record of `get_user_info`: card values, balance in yuan, membership. */
@@ -23,7 +24,7 @@ export async function profileOf(db: Kysely<Database>, user: User, now = Date.now
     balance: Number(user.balance_fen) / 100,
     user_title: userTitle(user, now),
     // the plan running now, and the last day of everything bought (China time)
-    vip: membership ? { mode: membership.mode, expire_time: new Date(membership.expires_at + 8 * 3_600_000).toISOString().slice(0, 10) } : '',
+    vip: membership ? { mode: membership.mode, expire_time: chinaDay(membership.expires_at) } : '',
   }
 }
 

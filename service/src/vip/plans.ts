@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
+import { postMessage, VIP_OPENED } from '../messages/system-messages.js'
 import { Refusal } from '../refusal.js'
+import { chinaDay } from '../wallet/time-text.js'
 import { move } from '../wallet/ledger.js'
 import { yuan } from '../wallet/money.js'
 import { addMonths } from './period.js'
@@ -45,6 +47,8 @@ export async function openVip(db: Kysely<Database>, userId: number, vipConfigId:
     const endsAt = addMonths(startsAt, plan.months)
     await trx.updateTable('vip_purchases').set({ starts_at: startsAt, ends_at: endsAt }).where('id', '=', purchase.id).execute()
     await trx.updateTable('users').set({ vip_expires_at: endsAt }).where('id', '=', userId).execute()
+    // in the purchase's transaction: a membership is never bought without its message, nor told without being bought
+    await postMessage(trx, userId, VIP_OPENED(plan.name, chinaDay(startsAt), chinaDay(endsAt), startsAt === now), now)
     return { mode: plan.mode, starts_at: startsAt, expires_at: endsAt, balance: yuan(balanceFen) }
   })
 }

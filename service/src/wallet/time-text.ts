@@ -7,3 +7,6 @@ export function chinaTime(ms: number): string {
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`
 }
+
+/** ms since the epoch as the day "2026-12-23" in China Standard Time. */
+export const chinaDay = (ms: number): string => new Date(Number(ms) + CST_OFFSET_MS).toISOString().slice(0, 10)

@@ -128,6 +128,22 @@ describe('membership', () => {
     expect(await membershipOf(svc.db, userId, Date.parse('2026-07-10T02:00:00Z'))).toBeNull()
   })
 
+  it('each purchase tells the buyer by system message when the plan runs, and a refusal tells nothing', async () => {
+    const messages = () =>
+      svc.db.selectFrom('system_messages').select(['title', 'content', 'created_at']).where('user_id', '=', userId).orderBy('id').execute()
+    await credit(3000)
+    await refusal(openVip(svc.db, userId, '2', T))
+    expect(await messages()).toEqual([])
+    await credit(8000)
+    const first = await openVip(svc.db, userId, '1', T)
+    await openVip(svc.db, userId, '2', T + 60_000)
+    const [now, stacked] = await messages()
+    expect(now).toMatchObject({ title: '会员开通成功', created_at: T })
+    expect(now.content).toMatch(/^您已开通月度会员，即日起生效，有效期至2026-04-10。/)
+    const firstEnd = new Date(first.expires_at + 8 * 3_600_000).toISOString().slice(0, 10)
+    expect(stacked.content).toMatch(new RegExp(`^您已开通季度会员，将于${firstEnd}当前会员到期后生效，有效期至2026-07-10。`))
+  })
+
   it('after a lapsed membership starts again from now', async () => {
     await credit(6000)
     await openVip(svc.db, userId, '1', T)

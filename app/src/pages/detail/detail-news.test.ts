@@ -117,6 +117,21 @@ describe('the news article screen', () => {
     expect((wrapper.find('.comment-input').element as HTMLInputElement).value).toBe('太长')
   })
 
+  it('says whether a comment went: sent with the success icon, not sent when the network failed, the text kept', async () => {
+    const { wrapper } = await open()
+    await wrapper.find('.comment-input').setValue('好文')
+    await wrapper.find('.bar-icon.send').trigger('click')
+    await flush()
+    expect(fake.toasts.at(-1)).toEqual({ title: '评论已发送', icon: 'success' })
+    const answer = fake.reply
+    fake.reply = (opts) => (path(opts) === '/index/index/comment_func' ? Promise.reject({ errMsg: 'request:fail' }) : answer(opts))
+    await wrapper.find('.comment-input').setValue('离线时写的')
+    await wrapper.find('.bar-icon.send').trigger('click')
+    await flush()
+    expect(fake.toasts.at(-1)).toEqual({ title: '网络异常，评论未发送', icon: 'none' })
+    expect((wrapper.find('.comment-input').element as HTMLInputElement).value).toBe('离线时写的')
+  })
+
   it('collects and uncollects with the toast chosen at the tap, and follows the author with the shared toggle', async () => {
     const { wrapper } = await open()
     await wrapper.find('.bar-icon.heart').trigger('click')

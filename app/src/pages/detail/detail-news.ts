@@ -9,6 +9,7 @@ import { openPublish } from '@/common/navigate'
 import { oneTap } from '@/common/one-tap'
 import { createPager, type PageReply } from '@/common/paging'
 import { absoluteUrl } from '@/common/baseurl'
+import { ownText } from '@/common/own-texts'
 
 export interface NewsParam {
   id: unknown
@@ -111,6 +112,8 @@ export function useNewsArticle(ctx: AppContext) {
   /** position in the comment list of the comment being answered */
   const highlighted = ref<number | null>(null)
   const fid = ref<unknown>(0)
+  /** the article's reply is on its way */
+  const articleWaiting = ref(false)
   let shownAt = 0
 
   const uid = () => User.userinfo?.user_id ?? ''
@@ -128,10 +131,13 @@ export function useNewsArticle(ctx: AppContext) {
 
   async function loadArticle(): Promise<void> {
     let reply: unknown
+    articleWaiting.value = true
     try {
       reply = await client.requests(config.get_detail_news, itemFields())
     } catch {
       return
+    } finally {
+      articleWaiting.value = false
     }
     const record = readArticle(reply, baseurl.urls)
     if (!record) return
@@ -222,6 +228,8 @@ export function useNewsArticle(ctx: AppContext) {
         text: text.value,
       }, true, key)
     } catch {
+      // the text stays in the input; the user must know it did not go
+      await showToast({ title: ownText(ctx.i18n.global.locale.value, 'commentNotSent'), icon: 'none' })
       return
     }
     // a refused comment keeps its text, so nothing typed is lost
@@ -231,6 +239,7 @@ export function useNewsArticle(ctx: AppContext) {
     }
     text.value = ''
     fid.value = 0
+    void showToast({ title: ownText(ctx.i18n.global.locale.value, 'commentSent'), icon: 'success' })
     await comments.refresh()
   })
 
@@ -247,6 +256,7 @@ export function useNewsArticle(ctx: AppContext) {
   return {
     param,
     article,
+    articleWaiting,
     zan_cai,
     following,
     collected,

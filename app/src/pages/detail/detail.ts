@@ -42,6 +42,8 @@ export function useDetailItem(ctx: Ctx, onItem: (ownId: unknown) => void) {
   const is_subscibe = ref(false)
   const is_subscibe1 = ref(false)
   const adv_list = ref<{ img: string }[]>([])
+  /** the card's reply is on its way: the card tab shows that it is loading */
+  const cardWaiting = ref(false)
   let time_in = 0
 
   async function ask(url: string, fields: Record<string, unknown>): Promise<unknown> {
@@ -56,7 +58,9 @@ export function useDetailItem(ctx: Ctx, onItem: (ownId: unknown) => void) {
   function getData(): void {
     const kind = type.value
     if (!isKind(kind)) return
+    cardWaiting.value = true
     void ask(ctx.config.get_data_list, { id: id.value, type: kind }).then((reply) => {
+      cardWaiting.value = false
       if (kind === 'en') {
         const list = readEnterprise(reply, ctx.baseurl.urls)
         if (!list) return
@@ -104,5 +108,5 @@ export function useDetailItem(ctx: Ctx, onItem: (ownId: unknown) => void) {
     switchToCatalogue(kind)
   }
 
-  return { type, id, name, enterprise, industry_infos, is_subscibe, is_subscibe1, followBusy: followTap.busy, adv_list, getData, getBanners, follow, shown, leave }
+  return { type, id, name, enterprise, industry_infos, is_subscibe, is_subscibe1, followBusy: followTap.busy, adv_list, cardWaiting, getData, getBanners, follow, shown, leave }
 }

@@ -111,13 +111,15 @@ describe('QQ and WeChat sign-in', () => {
     expect('unionid' in qq).toBe(false)
   })
 
-  it('a WeChat failure shows its record in a dialog; a QQ failure shows nothing', async () => {
-    fake.oauth.failure = { errMsg: 'login:fail cancel' }
-    await signInWith(ctx, t, 'weixin')
-    expect(fake.modals).toEqual([{ content: '{"errMsg":"login:fail cancel"}', showCancel: false }])
-    fake.modals = []
-    await signInWith(ctx, t, 'qq')
-    expect(fake.modals).toEqual([])
+  it.each([
+    ['weixin', { errMsg: 'login:fail', code: 'access_denied' }, 'zh-CN', '已取消授权'],
+    ['qq', { errMsg: 'login:fail cancel' }, 'en-US', 'Authorization cancelled'],
+    ['weixin', { errMsg: 'login:fail', code: 'server_error' }, 'zh-CN', '授权失败，请重试'],
+  ] as const)('a %s consent that fails with %j says so in words (%s)', async (provider, failure, language, said) => {
+    fake.oauth.failure = failure
+    ctx.i18n.global.locale.value = language
+    expect(await signInWith(ctx, t, provider)).toBeNull()
+    expect(fake.modals).toEqual([{ content: said, showCancel: false }])
     expect(fake.requests).toEqual([])
   })
 

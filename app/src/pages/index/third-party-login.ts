@@ -4,7 +4,15 @@ import type { OAuthProfile, OAuthProvider } from '@/platform'
 import type { AppContext } from '@/common/context'
 import { switchToEnterprises } from '@/common/navigate'
 import type { UserInfo } from '@/common/user'
+import { ownText } from '@/common/own-texts'
 import { SUCCESS_DELAY_MS } from './sign-in'
+
+/** A refused or closed consent, in words: the provider's failure record is no text for a user. */
+export function consentFailureText(language: string, failure: unknown): string {
+  const { errMsg, code } = (typeof failure === 'object' && failure !== null ? failure : {}) as { errMsg?: unknown; code?: unknown }
+  const declined = code === 'access_denied' || (typeof errMsg === 'string' && /cancel/.test(errMsg))
+  return ownText(language, declined ? 'oauthCancelled' : 'oauthFailed')
+}
 
 /** The form of `third_part_login` in the order of the wire; `code` is the authorization to exchange. */
 export function providerFields(provider: OAuthProvider, p: OAuthProfile, code: string): Record<string, unknown> {
@@ -25,12 +33,12 @@ export function providerFields(provider: OAuthProvider, p: OAuthProfile, code: s
 }
 
 /** Resolves with the timer that switches to the enterprise tab, or null when the road ended elsewhere. */
-export async function signInWith(ctx: Pick<AppContext, 'client' | 'config' | 'User'>, t: (key: string) => string, provider: OAuthProvider) {
+export async function signInWith(ctx: Pick<AppContext, 'client' | 'config' | 'User' | 'i18n'>, t: (key: string) => string, provider: OAuthProvider) {
   let code: string
   try {
     code = (await oauthLogin(provider)).code
   } catch (failure) {
-    if (provider === 'weixin') void showModal({ content: JSON.stringify(failure), showCancel: false })
+    void showModal({ content: consentFailureText(ctx.i18n.global.locale.value, failure), showCancel: false })
     return null
   }
   let profile: OAuthProfile

@@ -22,11 +22,26 @@ export function useBalance(ctx: Ctx) {
   const inc = ref<unknown>(0)
   const expenditures = ref<HistoryRow[]>([])
   const incomes = ref<HistoryRow[]>([])
+  /** the tab's reply is on its way; `answered` once any reply gave the totals */
+  const waiting = ref(false)
+  const answered = ref(false)
+  let asked = 0
 
   async function load(index: number): Promise<void> {
     tab.value = index
     expenditures.value = []
     incomes.value = []
+    const mine = ++asked
+    waiting.value = true
+    try {
+      await fill()
+    } finally {
+      if (mine === asked) waiting.value = false
+    }
+  }
+
+  async function fill(): Promise<void> {
+    const index = tab.value
     let reply: { out?: unknown; inc?: unknown; type?: unknown; list?: unknown } | null
     try {
       reply = (await ctx.client.requests(ctx.config.user_balance, {
@@ -38,6 +53,7 @@ export function useBalance(ctx: Ctx) {
       return
     }
     if (!reply || typeof reply !== 'object') return
+    answered.value = true
     out.value = reply.out ?? 0
     inc.value = reply.inc ?? 0
     const list = Array.isArray(reply.list) ? (reply.list as Record<string, unknown>[]) : []
@@ -47,5 +63,5 @@ export function useBalance(ctx: Ctx) {
     else incomes.value = rows
   }
 
-  return { tab, out, inc, expenditures, incomes, load }
+  return { tab, out, inc, expenditures, incomes, waiting, answered, load }
 }

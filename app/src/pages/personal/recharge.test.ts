@@ -80,7 +80,11 @@ describe('paying', () => {
 
   it('asks the order with a GET carrying uid, total and the token header, and hands the body over unchanged', async () => {
     fake.answer(order)
-    await prepared().pay('alipay')
+    const r = prepared()
+    r.popup.value = true
+    await r.pay('alipay')
+    // paid: the provider popup is closed behind the toast
+    expect(r.popup.value).toBe(false)
     const sent = fake.requests[0] as RequestOptions
     expect([new URL(sent.url).pathname, sent.method, sent.data, sent.header?.Authorization]).toEqual(['/index/user/alipay', 'GET', { uid: 5, total: '20' }, 'Bearer tok'])
     expect(bridge.pay).toHaveBeenCalledWith({ provider: 'alipay', orderInfo: order })

@@ -103,6 +103,8 @@ export function useRecharge(ctx: Ctx) {
       void showModal({ content: '支付失败!', showCancel: false })
       return
     }
+    // paid: the choice of provider is over, so nothing is left open behind the toast
+    popup.value = false
     // only a hint: the balance the card shows comes from the service
     void showToast({ title: '充值成功!', icon: 'success' })
   }

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake } from '@/common/testing/fake-platform'
 import { createAppContext } from '@/common/context'
-import { confirmText, useVip } from './vip'
+import { confirmText, readMembership, useVip } from './vip'
+import { flush } from '@/common/testing/fake-platform'
 
 vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform')).platform)
 
@@ -57,5 +58,29 @@ describe('the VIP screen', () => {
     expect([fake.toasts.at(-1), v.popup.value]).toEqual([{ title: '开通成功', icon: 'none' }, false])
     v.cancel()
     expect(v.selected.value).toBe(3)
+  })
+
+  it.each([
+    [{ code: 200, data: { vip: { mode: 'year', expire_time: '2027-11-18' } } }, { mode: 'year', expire_time: '2027-11-18' }],
+    [{ code: 200, data: { vip: '' } }, null],
+    [{ code: 401, msg: '请先登录', data: null }, undefined],
+    ['<html>', undefined],
+  ])('reads the current membership from the profile reply %j', (reply, read) => {
+    expect(readMembership(reply)).toEqual(read)
+  })
+
+  it('asks the profile for the current membership, and again after a purchase', async () => {
+    const v = await loaded()
+    fake.answer({ code: 200, data: { vip: '' } })
+    await v.loadMembership()
+    expect(fake.requests.at(-1)!.url).toBe('http://svc.test/index/user/index')
+    expect(v.membership.value).toBeNull()
+    v.select(1)
+    v.openButton()
+    fake.answer({ code: 200, msg: '开通成功', data: { vip: { mode: 'month', expire_time: '2027-02-03' } } })
+    await v.confirm()
+    await flush()
+    expect(fake.requests.at(-1)!.url).toBe('http://svc.test/index/user/index')
+    expect(v.membership.value).toEqual({ mode: 'month', expire_time: '2027-02-03' })
   })
 })

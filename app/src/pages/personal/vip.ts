@@ -3,11 +3,26 @@ import { ref } from 'vue'
 import { showToast } from '@/platform'
 import type { AppContext } from '@/common/context'
 import { oneTap } from '@/common/one-tap'
+import { isRecord } from '@/common/reply'
 
 export interface Plan {
   id: unknown
   name: unknown
   money: unknown
+}
+
+/** The running membership as the profile gives it: the plan's mode and its last day. */
+export interface Membership {
+  mode: unknown
+  expire_time: string
+}
+
+/** The profile's `vip`: null for none ('' on the wire), undefined for a reply that says nothing. */
+export function readMembership(reply: unknown): Membership | null | undefined {
+  if (!isRecord(reply) || Number(reply.code) !== 200 || !isRecord(reply.data)) return undefined
+  const vip = reply.data.vip
+  if (!isRecord(vip) || typeof vip.expire_time !== 'string' || vip.expire_time === '') return null
+  return { mode: vip.mode, expire_time: vip.expire_time }
 }
 
 /** The confirmation text: no blanks between its parts. */
@@ -22,6 +37,19 @@ export function useVip(ctx: Ctx) {
   const selectedId = ref<unknown>(0)
   const popup = ref(false)
   const tap = oneTap()
+  const plansWaiting = ref(true)
+  /** undefined until the profile answers */
+  const membership = ref<Membership | null | undefined>(undefined)
+
+  async function loadMembership(): Promise<void> {
+    try {
+      const reply = await ctx.client.requests(ctx.config.get_user_info, { userid: ctx.User.userinfo?.user_id, token: ctx.User.token })
+      const read = readMembership(reply)
+      if (read !== undefined) membership.value = read
+    } catch {
+      // the plans still show; only the current membership line stays away
+    }
+  }
 
   async function load(): Promise<void> {
     try {
@@ -29,6 +57,8 @@ export function useVip(ctx: Ctx) {
       plans.value = Array.isArray(reply?.data) ? (reply.data as Plan[]) : []
     } catch {
       // nothing shown
+    } finally {
+      plansWaiting.value = false
     }
   }
 
@@ -61,10 +91,26 @@ export function useVip(ctx: Ctx) {
     if (Number(reply?.code) === 200) {
       void showToast({ title: '开通成功', icon: 'none' })
       popup.value = false
+      // the end date moved: the screen shows the membership the service now has
+      void loadMembership()
       return
     }
     void showToast({ title: reply?.msg == null ? '' : String(reply.msg), icon: 'none' })
   })
 
-  return { plans, selected, selectedId, popup, busy: tap.busy, load, select, openButton, confirm, cancel: () => (popup.value = false) }
+  return {
+    plans,
+    plansWaiting,
+    membership,
+    selected,
+    selectedId,
+    popup,
+    busy: tap.busy,
+    load,
+    loadMembership,
+    select,
+    openButton,
+    confirm,
+    cancel: () => (popup.value = false),
+  }
 }

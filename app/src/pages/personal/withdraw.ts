@@ -22,6 +22,8 @@ type Ctx = Pick<AppContext, 'client' | 'config' | 'User'>
 export function useWithdraw(ctx: Ctx, t: (key: string) => string) {
   const userName = ref('')
   const balance = ref<unknown>(0)
+  /** the account summary's first reply is on its way */
+  const summaryWaiting = ref(true)
   const amount = ref('')
   /** position in the method list, or -1 for none */
   const chosen = ref(-1)
@@ -32,6 +34,14 @@ export function useWithdraw(ctx: Ctx, t: (key: string) => string) {
   const tap = oneTap()
 
   async function loadSummary(): Promise<void> {
+    try {
+      await askSummary()
+    } finally {
+      summaryWaiting.value = false
+    }
+  }
+
+  async function askSummary(): Promise<void> {
     try {
       const reply = (await ctx.client.requests(ctx.config.user_withdraw, { uid: ctx.User.userinfo?.user_id })) as {
         list?: { user_name?: unknown; user_balance?: unknown }
@@ -96,5 +106,5 @@ export function useWithdraw(ctx: Ctx, t: (key: string) => string) {
   /** The confirm button: one withdrawal per tap, however often it is tapped while it runs. */
   const confirm = () => tap.run(submit)
 
-  return { userName, balance, amount, chosen, methodText, accountBank, accountNumber, fullName, busy: tap.busy, loadSummary, fullWithdrawal, choose, confirm }
+  return { userName, balance, summaryWaiting, amount, chosen, methodText, accountBank, accountNumber, fullName, busy: tap.busy, loadSummary, fullWithdrawal, choose, confirm }
 }

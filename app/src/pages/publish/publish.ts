@@ -2,6 +2,7 @@
 // are picked, and the article sent with their references in the pictures' order.
 import { computed, reactive, ref } from 'vue'
 import { chooseImage, previewImage, releaseImage, showModal, showToast } from '@/platform'
+import { notePublished } from '@/common/published-news'
 import { openAuthentic, openDetail } from '@/common/navigate'
 import type { AppContext } from '@/common/context'
 import { isRecord, replyCode } from '@/common/reply'
@@ -167,6 +168,7 @@ export function usePublish(ctx: AppContext) {
       title.value = ''
       content.value = ''
       clearPictures()
+      notePublished(target.type, target.data_id)
       await showToast({ title: t('data.publish_ok'), icon: 'success' })
     } else {
       // a refused article stays on the screen, so nothing written is lost
