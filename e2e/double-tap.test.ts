@@ -64,7 +64,8 @@ describe('a double tap on a slow network', () => {
     await toast(page, '充值成功!').waitFor()
     await expect.poll(() => provider.getAttribute('aria-busy')).toBe('false')
     expect((await history(2)).list.filter((r) => r.remarker === '支付宝充值')).toHaveLength(1)
-    await page.locator('.van-popup:visible .cancel').tap()
+    // a paid recharge closes the method popup
+    await expect.poll(() => page.locator('.van-popup:visible .provider').count()).toBe(0)
     await back(page)
   })
 

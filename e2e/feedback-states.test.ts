@@ -107,15 +107,24 @@ describe('a plain member', () => {
     await screenshot(page, 'feedback-subscriptions-empty')
   })
 
-  test('a code for a new number that is already registered shows the service’s reason', async () => {
+  test('a code asked again too soon shows the service’s reason', async () => {
     await open(page, 'pages/personal/setphone')
     const screen = visible(page, '.account-page')
-    await visible(page, 'input[name="phone"]').fill(VIP_PHONE)
+    const fresh = '13912345678'
+    await visible(page, 'input[name="phone"]').fill(fresh)
+    // a code for the number went out a moment ago, from elsewhere
+    const auth = phone.requests.find((r) => r.headers.authorization)?.headers.authorization ?? ''
+    const first = await fetch(`${service.url}/index/login/code`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: auth },
+      body: new URLSearchParams({ phone: fresh, purpose: 'phone_new' }),
+    })
+    expect(first.status).toBe(200)
     const before = phone.requests.length
     await screen.locator('.code-button').nth(1).tap()
     const sent = await waitForRequest(phone, '/index/login/code', 10_000, before)
-    expect(sent.fields).toMatchObject({ phone: VIP_PHONE, purpose: 'phone_new' })
-    await toast(page, '已注册过的账号无法被更换为新手机号').waitFor()
+    expect(sent.fields).toMatchObject({ phone: fresh, purpose: 'phone_new' })
+    await toast(page, '验证码发送过于频繁').waitFor()
     expect(await toast(page, 'Server Error').count()).toBe(0)
   })
 })
