@@ -1,7 +1,8 @@
 // Account endpoints beyond the product's catalogue: phone change, cancellation, the documents.
 import { Type, type Static } from 'typebox'
 import { Fields, OneOf, Reply, Required, Text, type Endpoint } from './common.js'
-import { Done, PHONE_PATTERN } from './login.js'
+import { Done } from './login.js'
+import { PHONE_PATTERN } from './phone.js'
 
 /** A code to the registered number (`old_code`) and a code to the new number (`code`). */
 export const ChangePhone = Fields({

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { Fields, OneOf, Reply, Required, Text, UserRecord, type Endpoint } from './common.js'
+import { PHONE_PATTERN } from './phone.js'
 
 export const SignIn = Fields({
   user_phone: Required({ maxLength: 32, label: '手机号' }),
@@ -16,7 +17,6 @@ export const login_with_phone = {
 } as const satisfies Endpoint
 
 /** Eleven decimal digits, the first of them 1. */
-export const PHONE_PATTERN = '^1\\d{10}$'
 const Phone = (label = '手机号') => Required({ pattern: PHONE_PATTERN, label })
 const Code = (label = '验证码') => Required({ maxLength: 10, label })
 

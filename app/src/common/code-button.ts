@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { onShow, onUnload, showToast } from '@/platform'
 import type { AppContext } from './context'
-import { isPhone } from './phone-rule'
+import { isPhone } from '@protocol/phone.js'
 import { replyMsg } from './reply'
 
 export const COUNTDOWN_SECONDS = 60

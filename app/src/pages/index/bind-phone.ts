@@ -2,7 +2,7 @@
 import { showToast } from '@/platform'
 import { switchToEnterprises } from '@/common/navigate'
 import type { AppContext } from '@/common/context'
-import { isPhone } from '@/common/phone-rule'
+import { isPhone } from '@protocol/phone.js'
 import type { UserInfo } from '@/common/user'
 import { showServiceMsg, SUCCESS_DELAY_MS } from './register'
 import type { Tap } from '@/common/service-client'

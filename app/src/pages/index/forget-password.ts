@@ -2,7 +2,7 @@
 import { showToast } from '@/platform'
 import { openSignIn } from '@/common/navigate'
 import type { AppContext } from '@/common/context'
-import { isPhone } from '@/common/phone-rule'
+import { isPhone } from '@protocol/phone.js'
 import { showServiceMsg, type PasswordForm } from './register'
 import type { Tap } from '@/common/service-client'
 

@@ -2,7 +2,7 @@
 import { showToast } from '@/platform'
 import { openSignIn } from '@/common/navigate'
 import type { AppContext } from '@/common/context'
-import { isPhone } from '@/common/phone-rule'
+import { isPhone } from '@protocol/phone.js'
 import type { Tap } from '@/common/service-client'
 
 export interface PasswordForm {

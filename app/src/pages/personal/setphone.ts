@@ -1,7 +1,7 @@
 // Phone change: a code to the registered number, then the new number and a code sent to it.
 import { showToast } from '@/platform'
 import type { AppContext } from '@/common/context'
-import { isPhone } from '@/common/phone-rule'
+import { isPhone } from '@protocol/phone.js'
 import { showServiceMsg } from '@/pages/index/register'
 import type { Tap } from '@/common/service-client'
 

@@ -1,7 +1,7 @@
 // Password change from settings: the reset request, signed in, for the account's own phone.
 import { showToast } from '@/platform'
 import type { AppContext } from '@/common/context'
-import { isPhone } from '@/common/phone-rule'
+import { isPhone } from '@protocol/phone.js'
 import { showServiceMsg, type PasswordForm } from '@/pages/index/register'
 import type { Tap } from '@/common/service-client'
 
