@@ -1,6 +1,7 @@
 // The only code that builds service requests.
 import { downloadFile, parseBody, request, showToast, getStorageSync, uploadFile } from '@/platform'
 import { openSignIn } from './navigate'
+import { ownText } from './own-texts'
 import { ADDRESS_FIELDS } from '@protocol/common.js'
 import type { LocationFix } from '@/platform/types'
 import type { Config } from './config'
@@ -54,7 +55,7 @@ export function createServiceClient(user: User, config: Config): ServiceClient {
   function sendToSignIn(): void {
     if (sendingToSignIn) return
     sendingToSignIn = true
-    showToast({ title: '请先登录', icon: 'none' })
+    showToast({ title: ownText(language(), 'signInFirst'), icon: 'none' })
       .then(openSignIn)
       .catch(() => {})
       .finally(() => {

@@ -24,6 +24,8 @@ export interface LineChartOptions {
   tooltipLine?: TooltipLine
   /** one value axis under this name (an index, or a season's one unit); no units in the legend */
   axisName?: string
+  /** the axis' name when more units than axes turn the lines into an index */
+  indexName?: string
   /** this series drawn bold, the others lighter */
   emphasis?: string
   /** every category in view at once, no panning (a season, a compare over years) */
@@ -157,7 +159,7 @@ export function lineChartOption(opts: LineChartOptions, escape: Escape = escapeH
     return {
       type: 'value',
       show: vip,
-      name: vip ? (given ? opts.axisName : index ? '指数' : units[axis]) : '',
+      name: vip ? (given ? opts.axisName : index ? (opts.indexName ?? '指数') : units[axis]) : '',
       nameTextStyle: { fontSize: 10, color: '#999' },
       position: axis === 0 ? 'left' : 'right',
       scale: true,

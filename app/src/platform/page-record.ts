@@ -23,6 +23,8 @@ export interface PageRecord {
   /** 'pages/a/b?x=1' as navigated to */
   url: string
   title: string
+  /** the title-bar buttons as shown now */
+  buttons: { text: string }[]
   refreshing: boolean
   /** kept while the page is covered: a hidden scroll container forgets its offset */
   scrollTop: number
@@ -44,6 +46,7 @@ export function createRecord(entry: PageEntry, component: Component, url: string
     query,
     url,
     title: entry.title,
+    buttons: (entry.buttons ?? []).map((b) => ({ ...b })),
     refreshing: false,
     scrollTop: 0,
     hooks: markRaw({} as PageRecord['hooks']),

@@ -1,10 +1,11 @@
 // The user card's head-image change: pick one picture, upload it, name it the head image.
 import { chooseImage, showModal } from '@/platform'
 import type { AppContext } from '@/common/context'
+import { ownText, ownTextsOf } from '@/common/own-texts'
 
-type Ctx = Pick<AppContext, 'client' | 'config' | 'User'>
+type Ctx = Pick<AppContext, 'client' | 'config' | 'User' | 'i18n'>
 
-export const CLEAR_QUESTION = '已经有1张图片了,是否清空现有图片？'
+export const CLEAR_QUESTION = ownText('zh-CN', 'clearPicture')
 
 export function useHeadImage(ctx: Ctx, updated: () => void) {
   // a pick whose upload did not succeed stays here until the next tap asks to clear it
@@ -12,7 +13,7 @@ export function useHeadImage(ctx: Ctx, updated: () => void) {
 
   async function change(): Promise<void> {
     if (picked.length === 1) {
-      const answer = await showModal({ content: CLEAR_QUESTION }).catch(() => null)
+      const answer = await showModal({ content: ownTextsOf(ctx.i18n)('clearPicture') }).catch(() => null)
       if (!answer?.confirm) return
       picked.length = 0
     }

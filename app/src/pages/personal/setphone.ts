@@ -1,10 +1,11 @@
 // Phone change: a code to the registered number, then the new number and a code sent to it.
 import { showToast } from '@/platform'
 import type { AppContext } from '@/common/context'
+import { ownTextsOf } from '@/common/own-texts'
 import { isPhone } from '@/common/phone-rule'
 import { showServiceMsg } from '@/pages/index/register'
 
-type Ctx = Pick<AppContext, 'client' | 'config' | 'User'>
+type Ctx = Pick<AppContext, 'client' | 'config' | 'User' | 'i18n'>
 
 export interface PhoneChangeForm {
   old_code: string
@@ -28,7 +29,7 @@ export async function registeredPhone(ctx: Ctx): Promise<string> {
 /** true when the service moved the account to the new number. */
 export async function submitPhoneChange(ctx: Ctx, form: PhoneChangeForm): Promise<boolean> {
   if (!isPhone(form.phone)) {
-    void showToast({ title: '请输正确的入手机号', icon: 'none' })
+    void showToast({ title: ctx.i18n.global.t('login.check_phone'), icon: 'none' })
     return false
   }
   let reply: { code?: unknown; msg?: unknown } | null
@@ -42,6 +43,6 @@ export async function submitPhoneChange(ctx: Ctx, form: PhoneChangeForm): Promis
     return false
   }
   if (ctx.User.userinfo) ctx.User.userinfo.phone = form.phone
-  void showToast({ title: '已提交', icon: 'success' })
+  void showToast({ title: ownTextsOf(ctx.i18n)('submitted'), icon: 'success' })
   return true
 }

@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import { showToast } from '@/platform'
 import type { AppContext } from '@/common/context'
+import { ownTextsOf } from '@/common/own-texts'
 
 export interface PayoutMethod {
   title: string
@@ -15,7 +16,7 @@ export function payoutMethods(t: (key: string) => string): PayoutMethod[] {
   ]
 }
 
-type Ctx = Pick<AppContext, 'client' | 'config' | 'User'>
+type Ctx = Pick<AppContext, 'client' | 'config' | 'User' | 'i18n'>
 
 export function useWithdraw(ctx: Ctx, t: (key: string) => string) {
   const userName = ref('')
@@ -79,7 +80,7 @@ export function useWithdraw(ctx: Ctx, t: (key: string) => string) {
     }
     // a refusal is not a success: say what the service said and keep the form for a correction
     if (Number(reply?.code) !== 200) {
-      const msg = typeof reply?.msg === 'string' && reply.msg ? reply.msg : '提现失败'
+      const msg = typeof reply?.msg === 'string' && reply.msg ? reply.msg : ownTextsOf(ctx.i18n)('withdrawFailed')
       void showToast({ title: msg, icon: 'none' })
       return
     }

@@ -6,6 +6,7 @@ import { openAuthentic, openDetail } from '@/common/navigate'
 import type { AppContext } from '@/common/context'
 import { isRecord, replyCode } from '@/common/reply'
 import { absoluteUrl } from '@/common/baseurl'
+import { ownTextsOf } from '@/common/own-texts'
 import { PICTURES_MAX as MAX_PICTURES } from '../../../../protocol/news.js'
 
 
@@ -32,6 +33,7 @@ export function readPublishParams(raw: string | undefined): { id: unknown; type:
 export function usePublish(ctx: AppContext) {
   const { client, config, baseurl, User } = ctx
   const t = ctx.i18n.global.t as (key: string) => string
+  const text = ownTextsOf(ctx.i18n)
   const target = reactive({ data_id: '' as unknown, type: '' })
   const author = reactive({ username: '', headimg: '' })
   const title = ref('')
@@ -96,7 +98,7 @@ export function usePublish(ctx: AppContext) {
 
   async function pick(): Promise<void> {
     if (pictures.value.length >= MAX_PICTURES) {
-      const answer = await showModal({ content: `已经有${MAX_PICTURES}张图片了,是否清空现有图片？` })
+      const answer = await showModal({ content: text('clearPictures', { count: MAX_PICTURES }) })
       if (!answer.confirm) return
       clearPictures()
     }
@@ -120,7 +122,7 @@ export function usePublish(ctx: AppContext) {
   async function remove(n: number): Promise<void> {
     const picture = pictures.value[n]
     if (!picture) return
-    const answer = await showModal({ title: '提示', content: '是否要删除该图片?' })
+    const answer = await showModal({ title: t('tips.text'), content: text('deletePicture') })
     if (!answer.confirm) return
     pictures.value = pictures.value.filter((p) => p.key !== picture.key)
     discard([picture])
