@@ -32,6 +32,17 @@ export interface LineChartOptions {
   whole?: boolean
 }
 
+/** A text the chart drew, in element pixels, with the part of the chart it belongs to. */
+export interface TextBox {
+  /** 'legend', 'xAxis', 'yAxis', 'series', ... */
+  owner: string
+  text: string
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
 export interface LineChart {
   /** the tooltip for the category under this point (element pixels) */
   showToolTip(point: { x: number; y: number }): void
@@ -47,6 +58,8 @@ export interface LineChart {
   finished(): Promise<void>
   /** the chart as a PNG picture, on white, at twice its size */
   picture(): Blob
+  /** every text drawn now, where it is */
+  textBoxes(): TextBox[]
   dispose(): void
 }
 
@@ -329,7 +342,14 @@ export async function createLineChart(el: HTMLElement, opts: LineChartOptions): 
   const chart: EChartsType = echarts.init(el, undefined, { renderer: 'canvas', width: opts.width, height: opts.height })
   const drawn = new Promise<void>((resolve) => chart.on('rendered', () => resolve()))
   const finished = new Promise<void>((resolve) => chart.on('finished', () => resolve()))
-  chart.setOption(lineChartOption(opts, echarts.format.encodeHTML))
+  const option = lineChartOption(opts, echarts.format.encodeHTML)
+  // The legend's rows are known only once laid out (fonts, language, width): a first layout,
+  // never painted, finds its top; the drawing then ends its grid, labels included, above it.
+  chart.setOption({ ...option, animation: false })
+  const legendTop = Math.min(...textBoxesOf(chart).filter((b) => b.owner === 'legend').map((b) => b.y - LEGEND_ICON_SLACK))
+  chart.clear()
+  const grid = option.grid as Record<string, unknown>
+  chart.setOption(Number.isFinite(legendTop) ? { ...option, grid: { ...grid, bottom: Math.ceil(opts.height - legendTop) + LEGEND_GAP } } : option)
 
   const tooltipOn = opts.vip && !!opts.tooltipLine
   const api: LineChart = {
@@ -355,6 +375,7 @@ export async function createLineChart(el: HTMLElement, opts: LineChartOptions): 
     drawn: () => drawn,
     finished: () => finished,
     picture: () => dataUrlBlob(chart.getDataURL({ type: 'png', pixelRatio: 2, backgroundColor: '#fff' })),
+    textBoxes: () => (chart.isDisposed() ? [] : textBoxesOf(chart)),
     dispose() {
       el.removeEventListener('touchstart', onStart)
       el.removeEventListener('touchmove', keep)
@@ -380,5 +401,41 @@ export async function createLineChart(el: HTMLElement, opts: LineChartOptions): 
   el.addEventListener('touchstart', onStart, { passive: true })
   el.addEventListener('touchmove', keep, { passive: true })
   el.addEventListener('touchend', onEnd)
+  // the browser tests measure the drawing through the element
+  Object.defineProperty(el, 'lineChart', { value: api, configurable: true })
   return api
+}
+
+// the legend's icons stand a little above its texts; the space kept between axis labels and legend
+const LEGEND_ICON_SLACK = 2
+const LEGEND_GAP = 8
+
+interface DrawnText {
+  type: string
+  ignore?: boolean
+  invisible?: boolean
+  style?: { text?: string }
+  parent?: DrawnText
+  __hostTarget?: DrawnText
+  __ecComponentInfo?: { mainType: string }
+  getBoundingRect(): { clone(): { applyTransform(m: unknown): void; x: number; y: number; width: number; height: number } }
+  getComputedTransform(): unknown
+}
+
+/** The texts of the drawing: each one's box on the canvas and the component it belongs to. */
+function textBoxesOf(chart: EChartsType): TextBox[] {
+  const storage = (chart.getZr() as unknown as { storage: { getDisplayList(update: boolean): DrawnText[] } }).storage
+  const boxes: TextBox[] = []
+  // a text is drawn as spans, one per line or style: measured as the whole text they make
+  const texts = new Set<DrawnText>()
+  for (const el of storage.getDisplayList(true)) if (el.type === 'tspan' && el.parent && !el.invisible) texts.add(el.parent)
+  for (const el of texts) {
+    if (el.ignore || el.invisible || !el.style?.text) continue
+    let owner = ''
+    for (let at: DrawnText | undefined = el; at && !owner; at = at.parent ?? at.__hostTarget) owner = at.__ecComponentInfo?.mainType ?? ''
+    const rect = el.getBoundingRect().clone()
+    rect.applyTransform(el.getComputedTransform())
+    boxes.push({ owner, text: el.style.text, x: rect.x, y: rect.y, width: rect.width, height: rect.height })
+  }
+  return boxes
 }
