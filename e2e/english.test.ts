@@ -1,7 +1,7 @@
 // English throughout: every screen walked in English shows no Chinese outside the elements that
 // show data (marked data-data: names, addresses, goods, what users wrote, what the service sent).
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import {
   chooseFilters,
   detail,
@@ -10,7 +10,6 @@ import {
   PLAIN_PHONE,
   rows,
   screenshot,
-  signIn,
   toast,
   useService,
   VIP_PHONE,
@@ -28,6 +27,8 @@ const service = useService()
 function chineseOnScreen(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const CJK = /[\u2e80-\u9fff\uf900-\ufaff\ufe30-\ufe4f\uff00-\uffef]/
+    // "￥" stands before amounts in both languages
+    const chinese = (text: string) => CJK.test(text.replaceAll('￥', ''))
     const found: string[] = []
     const where = (el: Element) => {
       const parts: string[] = []
@@ -42,7 +43,7 @@ function chineseOnScreen(page: Page): Promise<string[]> {
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const el = n.parentElement
       const text = n.textContent ?? ''
-      if (!el || !CJK.test(text) || skipped(el) || !shown(el)) continue
+      if (!el || !chinese(text) || skipped(el) || !shown(el)) continue
       if (el.closest('script, style, noscript')) continue
       found.push(`${where(el)}: ${text.trim()}`)
     }
@@ -50,7 +51,7 @@ function chineseOnScreen(page: Page): Promise<string[]> {
       if (skipped(el) || !shown(el)) continue
       const values = [el.getAttribute('placeholder'), el.getAttribute('aria-label'), el.getAttribute('title')]
       if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) values.push(el.value)
-      for (const v of values) if (v && CJK.test(v)) found.push(`${where(el)} [attr]: ${v}`)
+      for (const v of values) if (v && chinese(v)) found.push(`${where(el)} [attr]: ${v}`)
     }
     return found
   })
@@ -86,60 +87,178 @@ async function signedIn(phone: Phone, number: string): Promise<void> {
 }
 
 describe('an English user reads English everywhere but in data', () => {
-  const found = new Map<string, string[]>()
-  afterAll(() => {})
-
   test('before sign-in: sign-in, language, registration and password reset', async () => {
+    const found = new Map<string, string[]>()
     const phone = await englishPhone()
     const page = phone.page
     try {
       await check(page, 'sign-in', found)
       await page.locator('.language-switch').tap()
-      await page.locator('.lang:visible, .language-list:visible, .van-radio-group:visible').first().waitFor().catch(() => {})
+      await page.locator('.lang:visible').waitFor()
       await check(page, 'language', found)
       await page.goBack()
-      await page.getByText('register', { exact: true }).first().tap()
+      await page.locator('.login-text .register .link').tap()
+      await page.getByPlaceholder('Enter verification code').waitFor()
       await check(page, 'register', found)
       await page.goBack()
-      await page.getByText('Forget password', { exact: true }).first().tap()
+      await page.locator('.login-text .forget').tap()
+      await page.getByPlaceholder('Enter verification code').waitFor()
       await check(page, 'forget-password', found)
     } finally {
       await phone.close()
     }
+    expect(Object.fromEntries(found)).toEqual({})
   })
 
-  test('the plain member: catalogues, search, detail, subscriptions and the personal centre', async () => {
+  test('the plain member: catalogues, search, detail, news and subscriptions', async () => {
+    const found = new Map<string, string[]>()
     const phone = await englishPhone()
     const page = phone.page
     try {
       await signedIn(phone, PLAIN_PHONE)
       await check(page, 'enterprise-tab', found)
       await page.locator('.catalogue-tab:visible .language').tap()
+      await page.locator('.van-picker:visible').waitFor()
       await check(page, 'language-picker', found)
-      await page.locator('.van-popup:visible .van-picker__cancel').tap()
+      await page.locator('.van-picker:visible .van-picker__cancel').tap()
+      await page.locator('.van-picker').waitFor({ state: 'hidden' })
       await page.locator('.catalogue-tab:visible .search-bar').tap()
-      await check(page, 'search-en', found)
+      await page.locator('.search-input:visible').waitFor()
+      await check(page, 'search-enterprises', found)
       await page.locator('.search-input:visible').fill('钢')
-      await page.locator('.search-input:visible').press('Enter')
-      await page.waitForTimeout(800)
-      await check(page, 'search-en-results', found)
-      await page.goBack()
+      await page.locator('.search-button:visible').tap()
+      await rows(page).first().waitFor({ timeout: 15_000 })
+      await check(page, 'search-results', found)
+      await page.locator('.search-page .nav .back').tap()
 
       await rows(page).first().tap()
-      await detail(page).locator('.tab').first().waitFor()
       await pane(page).locator('.card').waitFor()
-      await check(page, 'detail-en-info', found)
+      await check(page, 'detail-enterprise-card', found)
       await detail(page).locator('.tab').nth(1).tap()
-      await check(page, 'detail-en-data-empty', found)
+      await check(page, 'detail-data-unchosen', found)
+      await pane(page).locator('.filter').nth(0).tap()
+      await page.locator('.van-picker:visible').waitFor()
+      await check(page, 'detail-frequency-picker', found)
+      await page.locator('.van-picker:visible .van-picker__cancel').tap()
       const year = new Date().getFullYear()
       await chooseFilters(page, 'Month', [String(year - 2), '01'], [String(year - 1), '12'])
       await pane(page).locator('.canvasLineChart canvas').first().waitFor({ timeout: 15_000 })
-      await check(page, 'detail-en-data', found)
+      await check(page, 'detail-data-chart', found)
+      await pane(page).locator('.views .export').tap()
+      await page.locator('.van-dialog:visible').waitFor()
+      await check(page, 'detail-export-question', found)
+      await page.locator('.van-dialog:visible .van-dialog__cancel').tap()
+      await page.locator('.van-dialog').waitFor({ state: 'hidden' })
       await detail(page).locator('.tab').nth(2).tap()
-      await check(page, 'detail-en-news', found)
+      await pane(page).locator('.news-row, .publish').first().waitFor()
+      await check(page, 'detail-news', found)
+      const article = pane(page).locator('.news-row .title').first()
+      if (await article.count()) {
+        await article.tap()
+        await page.locator('.news:visible .comments').waitFor()
+        await check(page, 'article', found)
+        await page.goBack()
+      }
       await detail(page).locator('.nav .back').tap()
+
+      await page.locator('.tab-bar').getByText('industry', { exact: true }).tap()
+      await rows(page).first().waitFor()
+      await check(page, 'industry-tab', found)
+      await rows(page).first().tap()
+      await pane(page).locator('.card').waitFor()
+      await check(page, 'detail-industry-card', found)
+      await detail(page).locator('.nav .back').tap()
+
+      await openPath(page, 'pages/subscribe/index')
+      await title(page).filter({ hasText: 'My Subscribe' }).waitFor()
+      for (const [i, name] of ['news', 'data', 'users'].entries()) {
+        await page.locator('.subscribe:visible .page-tab').nth(i).tap()
+        await check(page, `subscriptions-${name}`, found)
+      }
     } finally {
       await phone.close()
+    }
+    expect(Object.fromEntries(found)).toEqual({})
+  })
+
+  test('the personal centre, as the plain member and as the VIP', async () => {
+    const found = new Map<string, string[]>()
+    for (const number of [PLAIN_PHONE, VIP_PHONE]) {
+      const phone = await englishPhone()
+      const page = phone.page
+      const who = number === VIP_PHONE ? 'vip' : 'plain'
+      try {
+        await signedIn(phone, number)
+        if (number === VIP_PHONE) {
+          // what only a VIP sees: values and the data table
+          await rows(page).first().tap()
+          await detail(page).locator('.tab').nth(1).tap()
+          const year = new Date().getFullYear()
+          await chooseFilters(page, 'Month', [String(year - 2), '01'], [String(year - 1), '12'])
+          await pane(page).locator('.data-table .column').first().waitFor({ timeout: 15_000 })
+          await check(page, 'vip-data-table', found)
+          await detail(page).locator('.nav .back').tap()
+        }
+        await openPath(page, 'pages/personal/index')
+        await page.locator('.user-info .line').first().waitFor()
+        await expect.poll(() => page.locator('.user-info .name').innerText()).not.toBe('')
+        await check(page, `${who}-personal`, found)
+        const screens: [string, string][] = [
+          ['system-msg', '.message'],
+          ['recharge', '.recharge'],
+          ['withdraw', '.withdraw'],
+          ['vip', '.vip .cell'],
+          ['balance', '.balance'],
+          ['setting', '.entry'],
+          ['setting-password', 'input'],
+          ['authentic', '.authentic'],
+          ['setphone', '.notice'],
+          ['user_pri', '.document'],
+          ['user_agreement', '.document'],
+          ['lianxi', '.contact'],
+        ]
+        for (const [screen, ready] of screens) {
+          await openPath(page, `pages/personal/${screen}`)
+          await page.locator(`[data-page="pages/personal/${screen}"] ${ready}`).first().waitFor({ timeout: 10_000 })
+          await check(page, `${who}-${screen}`, found)
+          if (screen === 'system-msg') {
+            await page.locator('.message:visible').first().tap()
+            await page.locator('.message-popup:visible').waitFor()
+            await check(page, `${who}-message-popup`, found)
+            await page.locator('.message-popup:visible .popup-ok').tap()
+          }
+          if (screen === 'recharge') {
+            await page.locator('.recharge:visible .cell').first().tap()
+            await page.locator('.recharge:visible .wallet-button').first().tap()
+            await page.locator('.van-popup:visible').waitFor()
+            await check(page, `${who}-recharge-providers`, found)
+            await page.goBack()
+          }
+          if (screen === 'vip') {
+            await page.locator('.vip:visible .cell').first().tap()
+            await page.locator('.vip:visible .open').tap()
+            await page.locator('.vip-confirm:visible').waitFor()
+            await check(page, `${who}-vip-question`, found)
+            await page.locator('.vip-confirm:visible .van-dialog__cancel').tap()
+          }
+          if (screen === 'balance') {
+            await page.locator('.balance:visible .tab').nth(1).tap()
+            await check(page, `${who}-balance-income`, found)
+          }
+          if (screen === 'setting') {
+            await page.locator('.entry:visible').filter({ hasText: 'Cancel Account' }).tap()
+            await page.locator('.van-dialog:visible').waitFor()
+            await check(page, `${who}-cancel-question`, found)
+            await page.locator('.van-dialog:visible .van-dialog__cancel').tap()
+          }
+        }
+        await openPath(page, 'pages/personal/index')
+        await page.locator('.personal:visible .entry[data-tag="logout"]').tap()
+        await page.locator('.van-dialog:visible').waitFor()
+        await check(page, `${who}-sign-out-question`, found)
+      } finally {
+        await phone.close()
+      }
     }
     expect(Object.fromEntries(found)).toEqual({})
   })

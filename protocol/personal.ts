@@ -90,15 +90,18 @@ export const user_withdraw = {
   reply: Type.Object({ code: Type.Number(), msg: Type.String(), list: AccountSummary }),
 } as const satisfies Endpoint
 
+/** The longest text of each withdrawal field, in characters: the app's inputs stop there too. */
+export const WITHDRAWAL_MAX = { pay_way: 20, account: 64, account_name: 64, your_name: 32 } as const
+
 /** In the order the app sends them. */
 export const WithdrawalRequest = Fields({
   uid: Required({ label: 'uid' }),
   withdraw_money: Amount('提现金额'),
   token: Text(),
-  pay_way: Required({ maxLength: 20, label: '提现方式' }),
-  account: Required({ maxLength: 80, label: '账号' }),
-  account_name: Text({ maxLength: 80, label: '开户行' }),
-  your_name: Required({ maxLength: 40, label: '真实姓名' }),
+  pay_way: Required({ maxLength: WITHDRAWAL_MAX.pay_way, label: '提现方式' }),
+  account: Required({ maxLength: WITHDRAWAL_MAX.account, label: '账号' }),
+  account_name: Text({ maxLength: WITHDRAWAL_MAX.account_name, label: '开户行' }),
+  your_name: Required({ maxLength: WITHDRAWAL_MAX.your_name, label: '真实姓名' }),
 })
 export type WithdrawalRequest = Static<typeof WithdrawalRequest>
 

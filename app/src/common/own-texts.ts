@@ -83,6 +83,8 @@ const TEXTS = {
   messageOpenItem: { 'zh-CN': '查看详情', 'en-US': 'Open' },
   // fixed texts of the screens, with the English an English reader meets in their place
   colon: { 'zh-CN': '：', 'en-US': ':' },
+  withUnit: { 'zh-CN': '{name}（{unit}）', 'en-US': '{name} ({unit})' },
+  question: { 'zh-CN': '？', 'en-US': '?' },
   follow: { 'zh-CN': '关注', 'en-US': 'Follow' },
   following: { 'zh-CN': '已关注', 'en-US': 'Following' },
   back: { 'zh-CN': '返回', 'en-US': 'Back' },

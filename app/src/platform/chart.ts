@@ -26,6 +26,8 @@ export interface LineChartOptions {
   axisName?: string
   /** the axis' name when more units than axes turn the lines into an index */
   indexName?: string
+  /** a legend entry with its unit ("柴油（元/吨）" by default) */
+  withUnit?: (name: string, unit: string) => string
   /** this series drawn bold, the others lighter */
   emphasis?: string
   /** every category in view at once, no panning (a season, a compare over years) */
@@ -165,7 +167,8 @@ export function lineChartOption(opts: LineChartOptions, escape: Escape = escapeH
   const labelled = vip && series.length <= LABELLED_SERIES
   const rawValue = (p: AxisParam) => series[p.seriesIndex ?? -1]?.data[p.dataIndex ?? -1] ?? null
   const unitOf = new Map(series.map((s) => [s.name, s.unit ?? '']))
-  const legendText = (name: string) => (vip && !given && unitOf.get(name) ? `${name}（${unitOf.get(name)}）` : name)
+  const withUnit = opts.withUnit ?? ((name: string, unit: string) => `${name}（${unit}）`)
+  const legendText = (name: string) => (vip && !given && unitOf.get(name) ? withUnit(name, unitOf.get(name)!) : name)
   const legendTexts = series.map((s) => legendText(s.name))
   const valueAxis = (axis: number) => {
     const bounds = niceAxis(drawn.filter((s) => s.axis === axis).flatMap((s) => s.data))

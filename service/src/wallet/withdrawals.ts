@@ -6,6 +6,7 @@ import { audit, COMMAND_LINE, type Actor } from '../console/audit.js'
 import { transact } from '../db/transact.js'
 import { move } from './ledger.js'
 import { parseAmount, yuan } from './money.js'
+import { WITHDRAWAL_MAX } from '../../../protocol/personal.js'
 
 /** The fields as they came; each is checked here. */
 export interface WithdrawalForm {
@@ -32,10 +33,10 @@ function field(value: unknown, label: string, max: number, required: boolean): s
  */
 export async function requestWithdrawal(db: Kysely<Database>, userId: number, form: WithdrawalForm, now = Date.now()) {
   const amountFen = parseAmount(form.withdraw_money, '提现金额')
-  const payWay = field(form.pay_way, '提现方式', 20, true)
-  const account = field(form.account, '账号', 64, true)
-  const accountName = field(form.account_name, '开户行', 64, false)
-  const yourName = field(form.your_name, '真实姓名', 32, true)
+  const payWay = field(form.pay_way, '提现方式', WITHDRAWAL_MAX.pay_way, true)
+  const account = field(form.account, '账号', WITHDRAWAL_MAX.account, true)
+  const accountName = field(form.account_name, '开户行', WITHDRAWAL_MAX.account_name, false)
+  const yourName = field(form.your_name, '真实姓名', WITHDRAWAL_MAX.your_name, true)
   return db.transaction().execute(async (trx) => {
     const w = await trx
       .insertInto('withdrawals')
