@@ -3,6 +3,7 @@ import { startTestService, type TestService } from '../helper.js'
 import { sandboxPaymentKey } from '../../src/sandbox/payment-key.js'
 import { hmac, notificationText, signedNotification, type SandboxOrderInfo } from '../../src/sandbox/payment-provider.js'
 import { balanceOf, ledgerSum, move } from '../../src/wallet/ledger.js'
+import { WITHDRAWAL_MAX } from '../../../protocol/personal.js'
 
 // A real server on a port over a real database file: the cashier calls the notify endpoint over
 // HTTP, and the concurrent cases are real concurrent requests.
@@ -159,6 +160,15 @@ describe('withdrawal and membership over the wire', () => {
     const above = await send('POST', '/index/user/withdraw_func', withdrawal('100.01'))
     expect([above.status, above.json.code, above.json.msg]).toEqual([400, 400, '提现金额超过余额'])
     expect((await send('POST', '/index/user/user_budget', { uid: me.userId, type: 3 })).status).toBe(400)
+  })
+
+  it('takes a name up to its limit and refuses a longer one, the label run into the words', async () => {
+    await setBalance(me.userId, 5000)
+    const longest = await send('POST', '/index/user/withdraw_func', { ...withdrawal('1'), your_name: '李'.repeat(WITHDRAWAL_MAX.your_name) })
+    expect(longest.json).toMatchObject({ code: 200 })
+    const longer = await send('POST', '/index/user/withdraw_func', { ...withdrawal('1'), your_name: '李'.repeat(WITHDRAWAL_MAX.your_name + 1) })
+    expect([longer.status, longer.json.msg]).toEqual([400, '真实姓名过长'])
+    await expectBalance(4900)
   })
 
   it('50 withdrawals of the whole balance at once: exactly one goes through', async () => {
