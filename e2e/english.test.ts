@@ -197,12 +197,36 @@ describe('an English user reads English everywhere but in data', () => {
           await chooseFilters(page, 'Month', [String(year - 2), '01'], [String(year - 1), '12'])
           await pane(page).locator('.data-table .column').first().waitFor({ timeout: 15_000 })
           await check(page, 'vip-data-table', found)
+          const views = pane(page).locator('.views .view')
+          await views.nth(1).tap()
+          await pane(page).locator('.compare .choose').waitFor()
+          await check(page, 'vip-compare', found)
+          await pane(page).locator('.compare .choose').tap()
+          await page.locator('.van-popup:visible .modes').waitFor()
+          await check(page, 'vip-compare-sheet', found)
+          await page.locator('.van-popup:visible .modes button').nth(1).tap()
+          await check(page, 'vip-compare-sheet-followed', found)
+          await page.locator('.van-popup:visible .cancel').tap()
+          await views.nth(2).tap()
+          await pane(page).locator('.season .title').waitFor()
+          await check(page, 'vip-season', found)
+          await views.nth(0).tap()
+          await pane(page).locator('.data-table .report').first().tap()
+          await page.locator('.van-popup:visible .what').waitFor()
+          await check(page, 'vip-report-sheet', found)
+          await page.mouse.click(10, 10)
+          await page.locator('.van-popup:visible .what').waitFor({ state: 'hidden' })
           await detail(page).locator('.nav .back').tap()
         }
         await openPath(page, 'pages/personal/index')
         await page.locator('.user-info .line').first().waitFor()
         await expect.poll(() => page.locator('.user-info .name').innerText()).not.toBe('')
         await check(page, `${who}-personal`, found)
+        // a long company or title wraps: no line of the card is cut
+        const cut = await page.locator('.user-info .line').evaluateAll((lines) =>
+          lines.filter((l) => l.scrollWidth > l.clientWidth + 1).map((l) => (l as HTMLElement).innerText),
+        )
+        expect(cut).toEqual([])
         const screens: [string, string][] = [
           ['system-msg', '.message'],
           ['recharge', '.recharge'],
