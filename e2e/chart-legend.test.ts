@@ -25,13 +25,14 @@ async function chartTexts(page: Page): Promise<{ boxes: Box[]; width: number; he
       const kit = (el as HTMLElement & { lineChart?: { textBoxes(): Box[] } }).lineChart
       return { boxes: kit ? kit.textBoxes() : [], width: el.clientWidth, height: el.clientHeight }
     })
-  await expect.poll(async () => (await read()).boxes.filter((b) => b.owner === 'legend').length, { timeout: 10_000 }).toBe(5)
+  // the whole option is drawn at once: once one legend entry is there, all are
+  await expect.poll(async () => (await read()).boxes.filter((b) => b.owner === 'legend').length, { timeout: 10_000 }).toBeGreaterThan(0)
   // the entering animation moves nothing that is measured here, but wait it out for the picture
   await page.waitForTimeout(1100)
   return read()
 }
 
-describe('the legend of five goods stays clear of the dates', () => {
+describe('the legend of all the goods stays clear of the dates', () => {
   for (const lang of LANGUAGES) {
     test(`in ${lang.code}, at 320, 375 and 414 px wide`, async () => {
       const phone = await openPhone(service.url)
@@ -53,6 +54,8 @@ describe('the legend of five goods stays clear of the dates', () => {
           const { boxes, width: w, height: h } = await chartTexts(page)
           await screenshot(page, `chart-legend-${lang.code}-${width}`)
           const legend = boxes.filter((b) => b.owner === 'legend')
+          // the item's goods, all of them with none chosen: enough to wrap the legend on a phone
+          expect(legend.length).toBeGreaterThanOrEqual(4)
           const axis = boxes.filter((b) => b.owner === 'xAxis')
           expect(axis.length, 'x-axis labels drawn').toBeGreaterThan(0)
           // the legend as one box against the axis labels as one box
