@@ -476,9 +476,9 @@ describe('system messages and documents', () => {
   })
 
   test.each([
-    ['zh-CN', ['设置密码', '身份认证', '用户协议', '隐私政策', '联系我们', '更改手机号码', '注销账号'], '用户协议'],
-    ['en-US', ['Setting Password', 'Authentic', 'User Agreement', 'Privacy Policy', 'Contact Us', 'Change Phone Number', 'Cancel Account'], 'User Agreement'],
-  ])('in %s: the seven entries, the agreement, the privacy terms and the contact screen', async (language, entries, agreementTitle) => {
+    ['zh-CN', ['设置密码', '身份认证', '用户协议', '隐私政策', '联系我们', '更改手机号码', '注销账号'], '用户协议', '隐私政策', '联系我们', /^联系电话：400-\d{3}-\d{4}\s+联系地址：.+$/],
+    ['en-US', ['Setting Password', 'Authentic', 'User Agreement', 'Privacy Policy', 'Contact Us', 'Change Phone Number', 'Cancel Account'], 'User Agreement', 'Privacy Policy', 'Contact Us', /^Phone: 400-\d{3}-\d{4}\s+Address: .+$/],
+  ])('in %s: the seven entries, the agreement, the privacy terms and the contact screen', async (language, entries, agreementTitle, privacyTitle, contactTitle, contact) => {
     const phone = await openPhone(service.url)
     const page = phone.page
     try {
@@ -496,15 +496,15 @@ describe('system messages and documents', () => {
       await page.goBack()
 
       await page.locator('.entry:visible').nth(3).tap()
-      await expect.poll(() => title(page).innerText()).toBe('隐私政策')
+      await expect.poll(() => title(page).innerText()).toBe(privacyTitle)
       const bold = await page.locator('.document:visible .bold').allInnerTexts()
       expect(bold).toHaveLength(11)
       expect(bold[1]).toBe('一、我们收集的信息')
       await page.goBack()
 
       await page.locator('.entry:visible').nth(4).tap()
-      await expect.poll(() => title(page).innerText()).toBe('联系我们')
-      await expect.poll(() => page.locator('.contact:visible').innerText()).toMatch(/^联系电话：400-\d{3}-\d{4}\s+联系地址：.+$/)
+      await expect.poll(() => title(page).innerText()).toBe(contactTitle)
+      await expect.poll(() => page.locator('.contact:visible').innerText()).toMatch(contact)
       await screenshot(page, `accounts-contact-${language}`)
     } finally {
       await phone.close()

@@ -406,7 +406,7 @@ describe.each(ACCOUNTS)('the detail screen as the $label member', ({ phone: numb
   test('in English the tabs, the card labels and the follow toasts follow the language', async () => {
     await page.getByText('企业', { exact: true }).last().tap()
     await chooseLanguage(page, 'English')
-    await expect.poll(() => rows(page).first().innerText()).toContain('地址： ')
+    await expect.poll(() => rows(page).first().innerText()).toContain('Address: ')
     await openItem(page, new Set())
     const tabs = await detail(page).locator('.tab').allInnerTexts()
     expect(tabs.map((t) => t.trim())).toEqual(['Information', 'Data', 'News'])
@@ -434,9 +434,9 @@ describe.each(ACCOUNTS)('the detail screen as the $label member', ({ phone: numb
     await card.locator('.follow').tap()
     await toast(page, 'Cancel Subscribe').waitFor()
     await screenshot(page, `detail-${label}-english`)
-    // fixed texts stay Chinese
+    // the app's own fixed texts speak English too
     await detail(page).locator('.tab').nth(1).tap()
-    expect(await pane(page).locator('.placeholder').innerText()).toBe('请选择频率、开始时间、结束时间')
+    expect(await pane(page).locator('.placeholder').innerText()).toBe('Choose a frequency, a start and an end')
     await detail(page).locator('.nav .back').tap()
     await expect.poll(() => detail(page).count()).toBe(0)
   })

@@ -25,12 +25,12 @@ const service = useService()
 
 
 /** Opens the first enterprise's data tab with three years of daily figures chosen. */
-async function openFigures(page: Page, day = true): Promise<string> {
+async function openFigures(page: Page, day = true, month = '月'): Promise<string> {
   const name = (await rows(page).first().locator('.name').innerText()).trim()
   await rows(page).first().tap()
   await detail(page).locator('.tab').nth(1).tap()
   if (day) await chooseFilters(page, '日', ['2024', '01', '01'], ['2026', '06', '30'])
-  else await chooseFilters(page, '月', ['2024', '01'], ['2026', '06'])
+  else await chooseFilters(page, month, ['2024', '01'], ['2026', '06'])
   await pane(page).locator('.canvasLineChart canvas').first().waitFor({ timeout: 15_000 })
   return name
 }
@@ -223,8 +223,8 @@ describe('in English', () => {
     const page = phone.page
     try {
       await chooseLanguage(page, 'English')
-      await expect.poll(() => rows(page).first().innerText()).toContain('地址： ')
-      await openFigures(page, false)
+      await expect.poll(() => rows(page).first().innerText()).toContain('Address: ')
+      await openFigures(page, false, 'Month')
       expect(await views(page).allInnerTexts()).toEqual(['Trend', 'Compare', 'Seasonality'])
       await views(page).nth(1).tap()
       const compare = pane(page).locator('.compare')

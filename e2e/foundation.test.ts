@@ -164,9 +164,9 @@ describe('a signed-in user browsing the catalogues', () => {
     await picker.locator('.van-picker__confirm').tap()
     await expect.poll(() => footer(page).textContent()).toBe('Loading more...')
     expect(await page.evaluate(() => localStorage.getItem('select'))).toContain('en-US')
-    // fixed texts stay
-    expect(await page.locator('.language:visible').innerText()).toBe('语言')
-    expect(await rows(page).first().innerText()).toContain('关联产品： ')
+    // the app's own fixed texts follow too; the data stays as it is
+    expect(await page.locator('.language:visible').innerText()).toBe('Language')
+    expect(await rows(page).first().innerText()).toContain('Products: ')
     await screenshot(page, 'foundation-english')
   })
 
@@ -176,9 +176,9 @@ describe('a signed-in user browsing the catalogues', () => {
     const list = await waitForRequest(phone, '/index/index/lists', 10_000, before)
     expectForm(list, { page: '1', type: 'ind' }, '/index/index/lists?page=1')
     await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(20)
-    expect(await rows(page).first().innerText()).toContain('主产地： ')
+    expect(await rows(page).first().innerText()).toContain('Main origin: ')
     await expect.poll(() => page.locator('.tab-bar__text').allInnerTexts()).toEqual(['enterprise', 'industry', 'subscribe', 'personal'])
-    expect(await page.locator('.title-bar__title:visible').innerText()).toBe('行业')
+    expect(await page.locator('.title-bar__title:visible').innerText()).toBe('industry')
     await screenshot(page, 'foundation-industry-english')
 
     // back to Chinese from this tab
@@ -299,8 +299,8 @@ describe('the language screen before sign-in', () => {
     await page.getByPlaceholder('Enter phone').waitFor({ timeout: 5000 })
     expect(await page.getByPlaceholder('Enter phone').inputValue()).toBe('1380013')
     expect(await page.getByPlaceholder('Enter password').isVisible()).toBe(true)
-    expect(await page.getByText('no account？').isVisible()).toBe(true)
-    expect(await page.getByText('Forget password？').isVisible()).toBe(true)
+    expect(await page.getByText('no account?').isVisible()).toBe(true)
+    expect(await page.getByText('Forget password?').isVisible()).toBe(true)
     expect(await page.getByText('Third party login:').isVisible()).toBe(true)
     expect(await page.getByText('Qelvora · Enterprise and industry data', { exact: true }).isVisible()).toBe(true)
     await screenshot(page, 'foundation-sign-in-english')

@@ -15,12 +15,13 @@ const TEXTS = {
     phone: '请输入手机号', password: '请输入密码', login: '登录', authFirst: '请先进行用户认证', authTitle: '用户认证',
     name: '请输入姓名', id: '请输入身份证号', work: '请输入工作单位', department: '请输入部门', post: '请输入职务',
     title: '请输入标题', content: '请输入内容', submit: '提交', published: '已发布', publishTitle: '我要发布',
+    deletePicture: '是否要删除该图片?', authenticated: '认证成功',
   },
   'en-US': {
     phone: 'Enter phone', password: 'Enter password', login: 'Login', authFirst: 'Please authenticate first', authTitle: 'Authentic',
     name: 'Enter your real name', id: 'Enter your ID number', work: 'Enter your company', department: 'Enter your department',
     post: 'Enter your post', title: 'Enter title', content: 'Enter content', submit: 'submit', published: 'Publish Success',
-    publishTitle: 'User Publish',
+    publishTitle: 'User Publish', deletePicture: 'Delete this picture?', authenticated: 'Authenticated',
   },
 } as const
 
@@ -95,7 +96,7 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
         uid: '1', user_name: '王小明', user_phone: '13800138000', user_identity: '11010519900101123x', user_sex: '1',
         user_work: '华东钢铁贸易有限公司', user_department: '市场部', user_jobtitle: '分析师', business_license: '',
       })
-      await toast(page, '认证成功').waitFor()
+      await toast(page, T.authenticated).waitFor()
       // a success ends on the personal tab
       await visible(page, '.personal').waitFor({ timeout: 10_000 })
     })
@@ -124,7 +125,7 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
 
       await visible(page, '.tile .delete').nth(1).tap()
       await dialog(page).waitFor()
-      expect(await dialog(page).innerText()).toContain('是否要删除该图片?')
+      expect(await dialog(page).innerText()).toContain(T.deletePicture)
       await dialog(page).locator('.van-dialog__confirm').tap()
       await expect.poll(() => visible(page, '.counter .count').innerText()).toBe('2/9')
 

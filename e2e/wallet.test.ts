@@ -142,6 +142,14 @@ describe('the wallet of a plain member', () => {
       await confirm.tap()
       await toast(page, text).waitFor()
     }
+    // the name stops at the service's limit, and the count beside it says so
+    const name = w.locator('[data-field="your_name"]')
+    await name.fill('')
+    await name.pressSequentially('王'.repeat(40))
+    expect(await name.inputValue()).toBe('王'.repeat(32))
+    expect(await w.locator('[data-count="your_name"]').innerText()).toBe('32/32')
+    await name.fill('王小明')
+    expect(await w.locator('[data-count="your_name"]').innerText()).toBe('3/32')
     await w.locator('.method', { hasText: '支付宝' }).tap()
     let before = phone.requests.length
     await confirm.tap()
@@ -191,14 +199,14 @@ describe('the wallet of a plain member', () => {
     await toast(page, '请选择要开通的会员类型').waitFor()
     await vip.locator('.cell').nth(1).tap()
     await vip.locator('.open').tap()
-    await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('确定要开通会员季度会员吗？需消耗余额80\n新会员自今日起生效')
+    await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('确定要开通季度会员吗？需消耗余额80\n新会员自今日起生效')
     await dialog(page).locator('.van-dialog__confirm').tap()
     await toast(page, '余额不足').waitFor()
     expect(await dialog(page).isVisible()).toBe(true)
     await dialog(page).locator('.van-dialog__cancel').tap()
     await vip.locator('.cell').nth(0).tap()
     await vip.locator('.open').tap()
-    await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('确定要开通会员月度会员吗？需消耗余额30\n新会员自今日起生效')
+    await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('确定要开通月度会员吗？需消耗余额30\n新会员自今日起生效')
     await screenshot(page, 'wallet-vip-confirm')
     const before = phone.requests.length
     const opened = page.waitForResponse((r) => r.url().includes('/index/vip/openVip'))

@@ -98,6 +98,8 @@ export const PAYOUT_METHODS = { alipay: ['支付宝', 'Alipay'], bank: ['银行�
 export const PAY_WAYS = Object.values(PAYOUT_METHODS).flat()
 export type PayWay = (typeof PAY_WAYS)[number]
 export const isPayWay = (text: string): text is PayWay => (PAY_WAYS as readonly string[]).includes(text)
+/** The longest text of each withdrawal field, in characters: the app's inputs stop there too. */
+export const WITHDRAWAL_MAX = { pay_way: 20, account: 64, account_name: 64, your_name: 32 } as const
 
 /** In the order the app sends them. */
 export const WithdrawalRequest = Fields({
@@ -105,9 +107,9 @@ export const WithdrawalRequest = Fields({
   withdraw_money: Amount('提现金额'),
   token: Text(),
   pay_way: OneOf(PAY_WAYS, '提现方式'),
-  account: Required({ maxLength: 80, label: '账号' }),
-  account_name: Text({ maxLength: 80, label: '开户行' }),
-  your_name: Required({ maxLength: 40, label: '真实姓名' }),
+  account: Required({ maxLength: WITHDRAWAL_MAX.account, label: '账号' }),
+  account_name: Text({ maxLength: WITHDRAWAL_MAX.account_name, label: '开户行' }),
+  your_name: Required({ maxLength: WITHDRAWAL_MAX.your_name, label: '真实姓名' }),
 })
 export type WithdrawalRequest = Static<typeof WithdrawalRequest>
 

@@ -12,7 +12,7 @@ import {
 } from '@/platform'
 import type { AppContext } from './context'
 import { restoreLanguage } from './i18n'
-import { ownText } from './own-texts'
+import { ownText, ownTextsOf } from './own-texts'
 
 export function onLaunch(ctx: AppContext): void {
   ctx.lib.netWork.On()
@@ -47,11 +47,12 @@ export async function checkForUpdate(ctx: AppContext): Promise<void> {
   }
   if (typeof offer !== 'object' || !isSet(offer.update) || !isSet(offer.wgtUrl)) return
 
+  const text = ownTextsOf(ctx.i18n)
   const { confirm } = await showModal({
-    title: '更新提示',
-    content: '为了更好的体验，请使用最新版本',
-    confirmText: '现在更新',
-    cancelText: '暂不更新',
+    title: text('updateTitle'),
+    content: text('updateContent'),
+    confirmText: text('updateNow'),
+    cancelText: text('updateLater'),
   })
   if (!confirm) return
 

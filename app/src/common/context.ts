@@ -23,13 +23,14 @@ export function createAppContext(serviceUrl: string = __SERVICE_URL__): AppConte
   const user = reactive(new User()) as User
   const baseurl = createBaseurl(serviceUrl)
   const config = createConfig(baseurl.urls)
+  const i18n = createAppI18n()
   return {
     User: user,
     config,
     baseurl,
-    lib: { netWork: createNetWork() },
+    lib: { netWork: createNetWork(() => String(i18n.global.locale.value)) },
     client: createServiceClient(user, config),
-    i18n: createAppI18n(),
+    i18n,
   }
 }
 

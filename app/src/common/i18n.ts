@@ -1,6 +1,8 @@
 // Both catalogues, no fallback between them: a key the current language lacks shows as ''.
+import { watch } from 'vue'
 import { createI18n, type I18n, type MessageCompiler } from 'vue-i18n'
-import { getStorageSync, setStorageSync } from '@/platform'
+import { getStorageSync, setPlatformTexts, setStorageSync } from '@/platform'
+import { ownText } from './own-texts'
 import zhCN from '@/static/locales/zh-CN'
 import enUS from '@/static/locales/en-US'
 
@@ -15,7 +17,7 @@ export type AppI18n = I18n<{ 'zh-CN': typeof zhCN; 'en-US': typeof enUS }, {}, {
 const plainText: MessageCompiler = (message) => () => (typeof message === 'string' ? message : '')
 
 export function createAppI18n(): AppI18n {
-  return createI18n({
+  const i18n = createI18n({
     legacy: false,
     messageCompiler: plainText,
     locale: 'zh-CN',
@@ -25,6 +27,16 @@ export function createAppI18n(): AppI18n {
     missingWarn: false,
     fallbackWarn: false,
   }) as AppI18n
+  // what the platform draws itself follows the language as well
+  watch(
+    () => String(i18n.global.locale.value),
+    (code) => {
+      const text = (key: 'ok' | 'cancel' | 'close' | 'back' | 'oauthFrame') => ownText(code, key)
+      setPlatformTexts({ confirm: text('ok'), cancel: text('cancel'), close: text('close'), back: text('back'), consent: text('oauthFrame') })
+    },
+    { immediate: true },
+  )
+  return i18n
 }
 
 export function currentLanguage(i18n: AppI18n): string {

@@ -1,6 +1,7 @@
 // The only code that builds service requests.
 import { downloadFile, parseBody, request, showToast, getStorageSync, uploadFile } from '@/platform'
 import { openSignIn } from './navigate'
+import { ownText } from './own-texts'
 import { ADDRESS_FIELDS } from '@protocol/common.js'
 import { IDEMPOTENCY_KEY } from '@protocol/idempotency.js'
 import type { LocationFix } from '@/platform/types'
@@ -60,7 +61,7 @@ export function createServiceClient(user: User, config: Config): ServiceClient {
   function sendToSignIn(): void {
     if (sendingToSignIn) return
     sendingToSignIn = true
-    showToast({ title: '请先登录', icon: 'none' })
+    showToast({ title: ownText(language(), 'signInFirst'), icon: 'none' })
       .then(openSignIn)
       .catch(() => {})
       .finally(() => {

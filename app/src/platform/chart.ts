@@ -24,10 +24,25 @@ export interface LineChartOptions {
   tooltipLine?: TooltipLine
   /** one value axis under this name (an index, or a season's one unit); no units in the legend */
   axisName?: string
+  /** the axis' name when more units than axes turn the lines into an index */
+  indexName?: string
+  /** a legend entry with its unit ("柴油（元/吨）" by default) */
+  withUnit?: (name: string, unit: string) => string
   /** this series drawn bold, the others lighter */
   emphasis?: string
   /** every category in view at once, no panning (a season, a compare over years) */
   whole?: boolean
+}
+
+/** A text the chart drew, in element pixels, with the part of the chart it belongs to. */
+export interface TextBox {
+  /** 'legend', 'xAxis', 'yAxis', 'series', ... */
+  owner: string
+  text: string
+  x: number
+  y: number
+  width: number
+  height: number
 }
 
 export interface LineChart {
@@ -45,6 +60,8 @@ export interface LineChart {
   finished(): Promise<void>
   /** the chart as a PNG picture, on white, at twice its size */
   picture(): Blob
+  /** every text drawn now, where it is */
+  textBoxes(): TextBox[]
   dispose(): void
 }
 
@@ -150,14 +167,15 @@ export function lineChartOption(opts: LineChartOptions, escape: Escape = escapeH
   const labelled = vip && series.length <= LABELLED_SERIES
   const rawValue = (p: AxisParam) => series[p.seriesIndex ?? -1]?.data[p.dataIndex ?? -1] ?? null
   const unitOf = new Map(series.map((s) => [s.name, s.unit ?? '']))
-  const legendText = (name: string) => (vip && !given && unitOf.get(name) ? `${name}（${unitOf.get(name)}）` : name)
+  const withUnit = opts.withUnit ?? ((name: string, unit: string) => `${name}（${unit}）`)
+  const legendText = (name: string) => (vip && !given && unitOf.get(name) ? withUnit(name, unitOf.get(name)!) : name)
   const legendTexts = series.map((s) => legendText(s.name))
   const valueAxis = (axis: number) => {
     const bounds = niceAxis(drawn.filter((s) => s.axis === axis).flatMap((s) => s.data))
     return {
       type: 'value',
       show: vip,
-      name: vip ? (given ? opts.axisName : index ? '指数' : units[axis]) : '',
+      name: vip ? (given ? opts.axisName : index ? (opts.indexName ?? '指数') : units[axis]) : '',
       nameTextStyle: { fontSize: 10, color: '#999' },
       position: axis === 0 ? 'left' : 'right',
       scale: true,
@@ -327,7 +345,14 @@ export async function createLineChart(el: HTMLElement, opts: LineChartOptions): 
   const chart: EChartsType = echarts.init(el, undefined, { renderer: 'canvas', width: opts.width, height: opts.height })
   const drawn = new Promise<void>((resolve) => chart.on('rendered', () => resolve()))
   const finished = new Promise<void>((resolve) => chart.on('finished', () => resolve()))
-  chart.setOption(lineChartOption(opts, echarts.format.encodeHTML))
+  const option = lineChartOption(opts, echarts.format.encodeHTML)
+  // The legend's rows are known only once laid out (fonts, language, width): a first layout,
+  // never painted, finds its top; the drawing then ends its grid, labels included, above it.
+  chart.setOption({ ...option, animation: false })
+  const legendTop = Math.min(...textBoxesOf(chart).filter((b) => b.owner === 'legend').map((b) => b.y - LEGEND_ICON_SLACK))
+  chart.clear()
+  const grid = option.grid as Record<string, unknown>
+  chart.setOption(Number.isFinite(legendTop) ? { ...option, grid: { ...grid, bottom: Math.ceil(opts.height - legendTop) + LEGEND_GAP } } : option)
 
   const tooltipOn = opts.vip && !!opts.tooltipLine
   const api: LineChart = {
@@ -353,6 +378,7 @@ export async function createLineChart(el: HTMLElement, opts: LineChartOptions): 
     drawn: () => drawn,
     finished: () => finished,
     picture: () => dataUrlBlob(chart.getDataURL({ type: 'png', pixelRatio: 2, backgroundColor: '#fff' })),
+    textBoxes: () => (chart.isDisposed() ? [] : textBoxesOf(chart)),
     dispose() {
       el.removeEventListener('touchstart', onStart)
       el.removeEventListener('touchmove', keep)
@@ -378,5 +404,41 @@ export async function createLineChart(el: HTMLElement, opts: LineChartOptions): 
   el.addEventListener('touchstart', onStart, { passive: true })
   el.addEventListener('touchmove', keep, { passive: true })
   el.addEventListener('touchend', onEnd)
+  // the browser tests measure the drawing through the element
+  Object.defineProperty(el, 'lineChart', { value: api, configurable: true })
   return api
+}
+
+// the legend's icons stand a little above its texts; the space kept between axis labels and legend
+const LEGEND_ICON_SLACK = 2
+const LEGEND_GAP = 8
+
+interface DrawnText {
+  type: string
+  ignore?: boolean
+  invisible?: boolean
+  style?: { text?: string }
+  parent?: DrawnText
+  __hostTarget?: DrawnText
+  __ecComponentInfo?: { mainType: string }
+  getBoundingRect(): { clone(): { applyTransform(m: unknown): void; x: number; y: number; width: number; height: number } }
+  getComputedTransform(): unknown
+}
+
+/** The texts of the drawing: each one's box on the canvas and the component it belongs to. */
+function textBoxesOf(chart: EChartsType): TextBox[] {
+  const storage = (chart.getZr() as unknown as { storage: { getDisplayList(update: boolean): DrawnText[] } }).storage
+  const boxes: TextBox[] = []
+  // a text is drawn as spans, one per line or style: measured as the whole text they make
+  const texts = new Set<DrawnText>()
+  for (const el of storage.getDisplayList(true)) if (el.type === 'tspan' && el.parent && !el.invisible) texts.add(el.parent)
+  for (const el of texts) {
+    if (el.ignore || el.invisible || !el.style?.text) continue
+    let owner = ''
+    for (let at: DrawnText | undefined = el; at && !owner; at = at.parent ?? at.__hostTarget) owner = at.__ecComponentInfo?.mainType ?? ''
+    const rect = el.getBoundingRect().clone()
+    rect.applyTransform(el.getComputedTransform())
+    boxes.push({ owner, text: el.style.text, x: rect.x, y: rect.y, width: rect.width, height: rect.height })
+  }
+  return boxes
 }

@@ -1,6 +1,7 @@
 // Toasts, modal dialogs and the loading indicator, drawn by Vant. The dialog's code comes on the
 // first modal: the first screen needs only toasts.
 import { createToastHost } from './toast-host'
+import { platformTexts } from './texts'
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
 import 'vant/es/icon/index.css'
@@ -73,8 +74,8 @@ export const showModal: FeedbackApi['showModal'] = (opts) => {
         const options = {
           title: opts.title ?? '',
           message: opts.content ?? '',
-          confirmButtonText: opts.confirmText ?? '确定',
-          cancelButtonText: opts.cancelText ?? '取消',
+          confirmButtonText: opts.confirmText ?? platformTexts.confirm,
+          cancelButtonText: opts.cancelText ?? platformTexts.cancel,
           confirmButtonColor: 'var(--theme-accent)',
           // the back key goes to the page stack, which asks dismissModal() first
           closeOnPopstate: false,

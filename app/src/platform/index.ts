@@ -1,5 +1,6 @@
 // The platform layer: everything screens need from the phone platform, in one import.
 export * from './types'
+export { platformTexts, setPlatformTexts, type PlatformTexts } from './texts'
 export {
   navigateTo,
   currentPagePath,
@@ -7,6 +8,7 @@ export {
   navigateBack,
   switchTab,
   setNavigationBarTitle,
+  setNavigationBarButtonText,
   stopPullDownRefresh,
   installPageStack,
   pageStack,

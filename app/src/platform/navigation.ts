@@ -36,6 +36,11 @@ export const setNavigationBarTitle: NavigationApi['setNavigationBarTitle'] = ({ 
   if (top) top.title = title
 }
 
+export const setNavigationBarButtonText: NavigationApi['setNavigationBarButtonText'] = ({ index, text }) => {
+  const button = pageStack().top.value?.buttons[index]
+  if (button) button.text = text
+}
+
 /** Stops the indicator of the top page when it is refreshing, else of every refreshing page. */
 export const stopPullDownRefresh: NavigationApi['stopPullDownRefresh'] = () => {
   const s = pageStack()

@@ -2,6 +2,7 @@
 // frame (the sandbox provider of the data service); it answers by a message from its own origin.
 import { ANSWER_SOURCE, OAUTH_SANDBOX } from '../../../protocol/oauth-sandbox.js'
 import type { OAuthApi, OAuthProfile, OAuthProvider } from './types'
+import { platformTexts } from './texts'
 import './oauth.css'
 
 let providerBase = ''
@@ -23,8 +24,10 @@ export const login: OAuthApi['login'] = (provider) =>
     const state = randomState()
     const sheet = document.createElement('div')
     sheet.className = 'platform-oauth'
-    sheet.innerHTML = '<button class="platform-oauth__close" type="button" aria-label="关闭">×</button><iframe title="授权登录"></iframe>'
+    sheet.innerHTML = '<button class="platform-oauth__close" type="button">×</button><iframe></iframe>'
+    sheet.querySelector('button')!.setAttribute('aria-label', platformTexts.close)
     const frame = sheet.querySelector('iframe')!
+    frame.title = platformTexts.consent
     frame.src = `${base}${OAUTH_SANDBOX.authorize}?provider=${provider}&state=${state}&origin=${encodeURIComponent(location.origin)}`
 
     const finish = () => {

@@ -25,6 +25,8 @@ export interface PageRecord {
   title: string
   /** the title-bar buttons' write is on its way: shown busy, no taps */
   buttonsBusy: boolean
+  /** the title-bar buttons as shown now */
+  buttons: { text: string }[]
   refreshing: boolean
   /** kept while the page is covered: a hidden scroll container forgets its offset */
   scrollTop: number
@@ -47,6 +49,7 @@ export function createRecord(entry: PageEntry, component: Component, url: string
     url,
     title: entry.title,
     buttonsBusy: false,
+    buttons: (entry.buttons ?? []).map((b) => ({ ...b })),
     refreshing: false,
     scrollTop: 0,
     hooks: markRaw({} as PageRecord['hooks']),

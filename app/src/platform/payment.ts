@@ -2,6 +2,7 @@
 // browser the provider's cashier (the service's sandbox cashier, named by the order's `gateway`)
 // opens over the current page, and its last page posts the outcome back here.
 import type { PaymentApi } from './types'
+import { platformTexts } from './texts'
 
 const PROVIDERS = ['alipay', 'wxpay']
 const MESSAGE_SOURCE = 'qelvora-cashier'
@@ -54,7 +55,7 @@ export const requestPayment: PaymentApi['requestPayment'] = ({ provider, orderIn
     const close = document.createElement('button')
     close.type = 'button'
     close.textContent = '×'
-    close.setAttribute('aria-label', '关闭')
+    close.setAttribute('aria-label', platformTexts.close)
     close.style.cssText =
       'position:absolute;top:6px;right:8px;z-index:1;width:36px;height:36px;border:0;border-radius:18px;background:rgba(0,0,0,.15);color:#fff;font-size:22px;line-height:36px'
     const frame = document.createElement('iframe')

@@ -42,6 +42,8 @@ export interface NavigationApi {
   /** stops the refresh indicator of the page that calls it (or of the top page) */
   stopPullDownRefresh(): void
   setNavigationBarTitle(opts: { title: string }): void
+  /** the text of the top page's title-bar button at `index` */
+  setNavigationBarButtonText(opts: { index: number; text: string }): void
   setTabBarItem(opts: { index: number; text: string }): void
 }
 

@@ -78,13 +78,15 @@ function refusalFor(errors: FieldError[], properties: Record<string, TSchema>, o
   faults.sort((a, b) => order.indexOf(a.name) - order.indexOf(b.name) || (RANK[a.keyword] ?? 9) - (RANK[b.keyword] ?? 9))
   const { name, keyword } = faults[0] ?? { name: '', keyword: '' }
   const schema = properties[name] as (TSchema & { title?: string; anyOf?: { const: string }[]; wholeNumber?: boolean }) | undefined
-  const label = schema?.title ?? name
-  if (schema?.anyOf) return bad(`${label} 必须是 ${schema.anyOf.map((s) => s.const).join(' 或 ')}`)
+  // a Chinese label runs straight into the words after it; a field's own name stands apart
+  const title = schema?.title ?? name
+  const label = /[\u4e00-\u9fff]$/.test(title) ? title : `${title} `
+  if (schema?.anyOf) return bad(`${label}必须是 ${schema.anyOf.map((s) => s.const).join(' 或 ')}`)
   const value = fields[name] ?? ''
-  if (keyword === 'required' || keyword === 'minLength' || (schema?.wholeNumber && value.trim() === '')) return bad(`${label} 不能为空`)
-  if (keyword === 'maxLength') return bad(`${label} 过长`)
-  if (keyword === 'pattern') return bad(schema?.wholeNumber ? `${label} 必须是整数` : `${label} 格式不正确`)
-  if (keyword === '~refine') return bad(`${label} 超出范围`)
+  if (keyword === 'required' || keyword === 'minLength' || (schema?.wholeNumber && value.trim() === '')) return bad(`${label}不能为空`)
+  if (keyword === 'maxLength') return bad(`${label}过长`)
+  if (keyword === 'pattern') return bad(schema?.wholeNumber ? `${label}必须是整数` : `${label}格式不正确`)
+  if (keyword === '~refine') return bad(`${label}超出范围`)
   return bad('请求格式不正确')
 }
 

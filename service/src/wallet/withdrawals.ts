@@ -10,6 +10,7 @@ import { WITHDRAWAL_REJECTED } from '../messages/operator-notices.js'
 import { postMessage } from '../messages/system-messages.js'
 import { move } from './ledger.js'
 import { parseAmount, yuan } from './money.js'
+import { WITHDRAWAL_MAX } from '../../../protocol/personal.js'
 
 /** The fields as they came; each is checked here. */
 export interface WithdrawalForm {
@@ -36,12 +37,12 @@ function field(value: unknown, label: string, max: number, required: boolean): s
  */
 export async function requestWithdrawal(db: Kysely<Database>, userId: number, form: WithdrawalForm, now = Date.now()) {
   const amountFen = parseAmount(form.withdraw_money, '提现金额')
-  const payWay = field(form.pay_way, '提现方式', 20, true)
+  const payWay = field(form.pay_way, '提现方式', WITHDRAWAL_MAX.pay_way, true)
   // paid out by hand, so only to a method the finance desk pays to
-  if (!isPayWay(payWay)) throw new Refusal(400, 400, `提现方式 必须是 ${PAY_WAYS.join(' 或 ')}`)
-  const account = field(form.account, '账号', 64, true)
-  const accountName = field(form.account_name, '开户行', 64, false)
-  const yourName = field(form.your_name, '真实姓名', 32, true)
+  if (!isPayWay(payWay)) throw new Refusal(400, 400, `提现方式必须是 ${PAY_WAYS.join(' 或 ')}`)
+  const account = field(form.account, '账号', WITHDRAWAL_MAX.account, true)
+  const accountName = field(form.account_name, '开户行', WITHDRAWAL_MAX.account_name, false)
+  const yourName = field(form.your_name, '真实姓名', WITHDRAWAL_MAX.your_name, true)
   return db.transaction().execute(async (trx) => {
     const w = await trx
       .insertInto('withdrawals')

@@ -24,9 +24,9 @@ describe('the field formatter', () => {
   const good = { name: '甲乙', code: 'ab', count: '3', kind: 'en' }
 
   it.each([
-    ['missing', { ...good, name: undefined }, '名称 不能为空'],
-    ['empty', { ...good, name: '' }, '名称 不能为空'],
-    ['too long', { ...good, name: '甲乙丙丁戊' }, '名称 过长'],
+    ['missing', { ...good, name: undefined }, '名称不能为空'],
+    ['empty', { ...good, name: '' }, '名称不能为空'],
+    ['too long', { ...good, name: '甲乙丙丁戊' }, '名称过长'],
     ['wrong format', { ...good, code: 'AB' }, 'code 格式不正确'],
     ['not a whole number', { ...good, count: '2.5' }, 'count 必须是整数'],
     ['blank whole number given', { ...good, count: ' ' }, undefined],
@@ -34,7 +34,7 @@ describe('the field formatter', () => {
     ['not one of', { ...good, kind: 'user' }, 'kind 必须是 en 或 ind'],
     ['absent choice', { ...good, kind: undefined }, 'kind 必须是 en 或 ind'],
     ['a list where text belongs', { ...good, note: ['a'] }, 'note 格式不正确'],
-    ['the first field in order wins', { ...good, code: 'AB', name: '' }, '名称 不能为空'],
+    ['the first field in order wins', { ...good, code: 'AB', name: '' }, '名称不能为空'],
     ['a NUL', { ...good, note: 'a\u0000' }, 'note 含有不可见的控制字符'],
     ['only a NUL', { ...good, name: '\u0000' }, '名称 含有不可见的控制字符'],
     ['a bell in a field the schema does not name', { ...good, extra: '\u0007' }, 'extra 含有不可见的控制字符'],

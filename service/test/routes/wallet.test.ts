@@ -3,6 +3,7 @@ import { startTestService, type TestService } from '../helper.js'
 import { sandboxPaymentKey } from '../../src/sandbox/payment-key.js'
 import { hmac, notificationText, signedNotification, type SandboxOrderInfo } from '../../src/sandbox/payment-provider.js'
 import { balanceOf, ledgerSum, move } from '../../src/wallet/ledger.js'
+import { WITHDRAWAL_MAX } from '../../../protocol/personal.js'
 
 // A real server on a port over a real database file: the cashier calls the notify endpoint over
 // HTTP, and the concurrent cases are real concurrent requests.
@@ -183,9 +184,18 @@ describe('withdrawal and membership over the wire', () => {
       expect(row.pay_way).toBe(payWay)
       return
     }
-    expect([reply.status, reply.json]).toEqual([400, { code: 400, msg: '提现方式 必须是 支付宝 或 Alipay 或 银行卡 或 Bank', data: null }])
+    expect([reply.status, reply.json]).toEqual([400, { code: 400, msg: '提现方式必须是 支付宝 或 Alipay 或 银行卡 或 Bank', data: null }])
     expect(await svc.db.selectFrom('withdrawals').select('id').where('user_id', '=', me.userId).execute()).toEqual(before)
     await expectBalance(1000)
+  })
+
+  it('takes a name up to its limit and refuses a longer one, the label run into the words', async () => {
+    await setBalance(me.userId, 5000)
+    const longest = await send('POST', '/index/user/withdraw_func', { ...withdrawal('1'), your_name: '李'.repeat(WITHDRAWAL_MAX.your_name) })
+    expect(longest.json).toMatchObject({ code: 200 })
+    const longer = await send('POST', '/index/user/withdraw_func', { ...withdrawal('1'), your_name: '李'.repeat(WITHDRAWAL_MAX.your_name + 1) })
+    expect([longer.status, longer.json.msg]).toEqual([400, '真实姓名过长'])
+    await expectBalance(4900)
   })
 
   it('50 withdrawals of the whole balance at once: exactly one goes through', async () => {

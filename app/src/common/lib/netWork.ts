@@ -1,11 +1,13 @@
 import { getNetworkType, onNetworkStatusChange, showToast } from '@/platform'
+import { ownText } from '../own-texts'
 
 export interface NetWork {
   /** Starts the network monitor; it only informs, it never blocks or retries requests. */
   On(): void
 }
 
-export function createNetWork(): NetWork {
+/** `language` gives the language current when a toast shows. */
+export function createNetWork(language: () => string = () => 'zh-CN'): NetWork {
   let started = false
   return {
     On() {
@@ -13,11 +15,11 @@ export function createNetWork(): NetWork {
       started = true
       getNetworkType()
         .then(({ networkType }) => {
-          if (networkType === 'none') void showToast({ title: '请先连接网络', icon: 'none' })
+          if (networkType === 'none') void showToast({ title: ownText(language(), 'networkFirst'), icon: 'none' })
         })
         .catch(() => {})
       onNetworkStatusChange((e) => {
-        if (!e.isConnected) void showToast({ title: '官人，网络断了呢...', icon: 'none' })
+        if (!e.isConnected) void showToast({ title: ownText(language(), 'networkLost'), icon: 'none' })
       })
     },
   }

@@ -11,7 +11,7 @@ const item = (id: number, extra: object = {}) => ({
   citiao_id: id, logo: `\\static\\logos\\e${id}.png`, name: `企业${id}`, link_product: '钢材', type: '民营', address: '杭州', ...extra,
 })
 
-function mountTab(kind: 'en' | 'ind', label: string) {
+function mountTab(kind: 'en' | 'ind', label: 'rowAddress' | 'rowOrigin') {
   const ctx = createAppContext('http://svc.test')
   ctx.User.fill({ user_id: 1, user_token: 't', is_auth: 1 })
   const wrapper = mount(CatalogueTab, {
@@ -26,7 +26,7 @@ beforeEach(() => fake.reset())
 describe('the catalogue tab', () => {
   it('asks for page 1 on load, shows the rows with absolute logos, and relabels the tab bar on show', async () => {
     fake.answer({ code: 200, data: { data: [item(17), item(18, { address: '' })], total: 2 } })
-    const { wrapper } = mountTab('ind', '主产地')
+    const { wrapper } = mountTab('ind', 'rowOrigin')
     fake.fire('load', {})
     fake.fire('show')
     await flush()
@@ -50,7 +50,7 @@ describe('the catalogue tab', () => {
 
   it('stops the refresh indicator once the refreshed page is shown', async () => {
     fake.answer({ code: 200, data: { data: [item(1)], total: 5 } })
-    const { wrapper } = mountTab('en', '地址')
+    const { wrapper } = mountTab('en', 'rowAddress')
     fake.fire('load', {})
     await flush()
     fake.fire('pullDownRefresh')
@@ -62,7 +62,7 @@ describe('the catalogue tab', () => {
 
   it('the language picker opens on 简体中文 and a confirmed entry switches and stores the language', async () => {
     fake.answer({ code: 200, data: { data: [item(1)], total: 5 } })
-    const { wrapper, ctx } = mountTab('en', '地址')
+    const { wrapper, ctx } = mountTab('en', 'rowAddress')
     fake.fire('load', {})
     await flush()
     await wrapper.find('.language').trigger('click')
@@ -73,7 +73,7 @@ describe('the catalogue tab', () => {
     expect(fake.storage.get('select')).toBe('en-US')
     expect(ctx.i18n.global.locale.value).toBe('en-US')
     expect(wrapper.find('.load-more').text()).toBe('Loading more...')
-    expect(wrapper.find('.language').text()).toBe('语言')
+    expect(wrapper.find('.language').text()).toBe('Language')
     expect(fake.tabBar).toEqual([]) // labels follow only when a tab is shown again
     await wrapper.find('.language').trigger('click')
     expect(wrapper.findComponent(Picker).props('modelValue')).toEqual(['zh-CN'])

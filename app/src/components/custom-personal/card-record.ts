@@ -1,5 +1,6 @@
 // The user card's record, built from the profile record the service answers.
 import { staticImage } from '@/common/static-images'
+import { ownText } from '@/common/own-texts'
 
 export interface CardRecord {
   headimg: string
@@ -14,7 +15,7 @@ export interface CardRecord {
 }
 
 const LOGO = '/static/common/images/logo.png'
-const VIP_TEXTS: Record<string, string> = { month: '月度会员', quarter: '季度会员', year: '年度会员' }
+const VIP_MODES = ['month', 'quarter', 'year'] as const
 
 const empty = (v: unknown) => v === undefined || v === null || v === ''
 const textOr = (v: unknown, fallback: string) => (empty(v) ? fallback : String(v))
@@ -26,23 +27,26 @@ function imageUrl(path: unknown, urls: string): string {
   return text.startsWith('/') && !text.startsWith('//') ? urls + text : text
 }
 
-export function cardRecord(profile: Record<string, unknown>, urls: string): CardRecord {
+export function cardRecord(profile: Record<string, unknown>, urls: string, language = 'zh-CN'): CardRecord {
   const vip = profile.vip
+  const none = ownText(language, 'cardNone')
   return {
     headimg: imageUrl(profile.headimg, urls),
     username: textOr(profile.username, ''),
-    authentic_type: empty(profile.authentic_type) ? '无' : Number(profile.authentic_type) === 1 ? '个人' : '企业',
-    is_authentic: Number(profile.is_authentic) === 1 ? '未认证' : '已认证',
-    enterprise: textOr(profile.enterprise, '无'),
-    job: textOr(profile.job, '无'),
+    authentic_type: empty(profile.authentic_type)
+      ? none
+      : ownText(language, Number(profile.authentic_type) === 1 ? 'cardPerson' : 'cardOrganisation'),
+    is_authentic: ownText(language, Number(profile.is_authentic) === 1 ? 'cardNotAuthenticated' : 'cardAuthenticated'),
+    enterprise: textOr(profile.enterprise, none),
+    job: textOr(profile.job, none),
     balance: profile.balance,
     user_title: profile.user_title,
     vip: typeof vip === 'object' && vip !== null ? (vip as CardRecord['vip']) : null,
   }
 }
 
-/** The membership line of the card: fixed Chinese in both languages. */
-export function membershipText(vip: CardRecord['vip']): string {
-  const mode = vip ? String(vip.mode ?? '') : ''
-  return Object.hasOwn(VIP_TEXTS, mode) ? VIP_TEXTS[mode] : '普通会员'
+/** The membership line of the card. */
+export function membershipText(vip: CardRecord['vip'], language = 'zh-CN'): string {
+  const mode = VIP_MODES.find((m) => m === vip?.mode)
+  return ownText(language, mode ? `plan_${mode}` : 'planNone')
 }

@@ -2,10 +2,11 @@
 import { chooseImage, showModal } from '@/platform'
 import type { AppContext } from '@/common/context'
 import { oneTap } from '@/common/one-tap'
+import { ownText, ownTextsOf } from '@/common/own-texts'
 
-type Ctx = Pick<AppContext, 'client' | 'config' | 'User'>
+type Ctx = Pick<AppContext, 'client' | 'config' | 'User' | 'i18n'>
 
-export const CLEAR_QUESTION = '已经有1张图片了,是否清空现有图片？'
+export const CLEAR_QUESTION = ownText('zh-CN', 'clearPicture')
 
 export function useHeadImage(ctx: Ctx, updated: () => void) {
   // one change at a time: a picture's upload and its naming as the head image
@@ -16,7 +17,7 @@ export function useHeadImage(ctx: Ctx, updated: () => void) {
   async function change(): Promise<void> {
     if (changing.busy.value) return
     if (picked.length === 1) {
-      const answer = await showModal({ content: CLEAR_QUESTION }).catch(() => null)
+      const answer = await showModal({ content: ownTextsOf(ctx.i18n)('clearPicture') }).catch(() => null)
       if (!answer?.confirm) return
       picked.length = 0
     }

@@ -1,6 +1,7 @@
 import type { Kind } from '@protocol/common.js'
+import type { OwnText } from '@/common/own-texts'
 
 /** The label of a catalogue row's fourth line, the item's address. */
-export const ADDRESS_LABEL: Record<Kind, string> = { en: '地址', ind: '主产地' }
+export const ADDRESS_LABEL: Record<Kind, OwnText> = { en: 'rowAddress', ind: 'rowOrigin' }
 
-export const addressLabel = (kind: string): string => (Object.hasOwn(ADDRESS_LABEL, kind) ? ADDRESS_LABEL[kind as Kind] : '')
+export const addressLabel = (kind: string): OwnText | undefined => (Object.hasOwn(ADDRESS_LABEL, kind) ? ADDRESS_LABEL[kind as Kind] : undefined)

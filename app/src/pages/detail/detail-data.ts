@@ -6,18 +6,13 @@ import { PAGE_SIZE } from '@protocol/common.js'
 import type { ChartSeries, DataRow } from '@protocol/figures.js'
 import type { AppContext } from '@/common/context'
 import { createPager } from '@/common/paging'
+import { ownTextsOf, type OwnText } from '@/common/own-texts'
 import { chooseSelector, emptyChoose, type Choose, type FilterField } from './detail-filters'
 
-export const ROW_FIELDS: { key: keyof DataRow; label: string }[] = [
-  { key: 'hz_text', label: '频率' },
-  { key: 'time_text', label: '时间' },
-  { key: 'goods_name', label: '名称' },
-  { key: 'goods_attr', label: '规格' },
-  { key: 'address', label: '地区' },
-  { key: 'price_type_text', label: '主题' },
-  { key: 'data_num', label: '数值' },
-  { key: 'unit_type_text', label: '单位' },
-]
+const ROW_KEYS = ['hz_text', 'time_text', 'goods_name', 'goods_attr', 'address', 'price_type_text', 'data_num', 'unit_type_text'] as const
+
+/** The data table's rows of fields, each with its heading. */
+export const ROW_FIELDS: { key: keyof DataRow; label: OwnText }[] = ROW_KEYS.map((key) => ({ key, label: `column_${key}` }))
 
 export interface ChartDrawing {
   categories: string[]
@@ -32,7 +27,7 @@ export interface ChartDrawing {
   whole?: boolean
 }
 
-type Ctx = Pick<AppContext, 'client' | 'config' | 'User'>
+type Ctx = Pick<AppContext, 'client' | 'config' | 'User' | 'i18n'>
 type Reply = { code?: unknown; msg?: unknown; data?: unknown } | null
 
 const ok = (reply: Reply) => Number(reply?.code) === 200
@@ -109,7 +104,7 @@ export function useDetailData(kind: () => string, ctx: Ctx) {
     if (!chart) return
     isVip.value = chart.isVip
     if (chart.series.length === 0) {
-      await showModal({ title: '提示', content: '该范围暂无数据' })
+      await showModal({ title: ctx.i18n.global.t('tips.text'), content: ownTextsOf(ctx.i18n)('noFigures') })
       return
     }
     drawing.value = { categories: chart.categories, series: chart.series, vip: chart.isVip }

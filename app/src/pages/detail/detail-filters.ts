@@ -1,5 +1,6 @@
 // The data tab's filters: frequency, start, end and goods name, and when they make a request.
 import { FREQUENCIES, type Frequency } from '@protocol/common.js'
+import { ownText } from '@/common/own-texts'
 
 export type DateColumn = 'year' | 'month' | 'day'
 
@@ -10,10 +11,11 @@ export interface Choose {
   goodsname: string
 }
 
-const FREQUENCY_TEXT: Record<Frequency, string> = { year: '年', month: '月', day: '日' }
+const frequencyText = (hz: Frequency, language: string) => ownText(language, `frequency_${hz}`)
 
 /** The frequency picker's options, in the wire's order. */
-export const FREQUENCY_OPTIONS: { text: string; value: Frequency }[] = FREQUENCIES.map((value) => ({ text: FREQUENCY_TEXT[value], value }))
+export const frequencyOptions = (language = 'zh-CN'): { text: string; value: Frequency }[] =>
+  FREQUENCIES.map((value) => ({ text: frequencyText(value, language), value }))
 
 export const emptyChoose = (): Choose => ({ hz: '', starttime: '', overtime: '', goodsname: '' })
 
@@ -61,6 +63,6 @@ export function chooseSelector(c: Choose, field: FilterField, value: string): { 
   return { choose: next, request: isComplete(next) }
 }
 
-export function frequencyLabel(hz: Choose['hz']): string {
-  return hz ? FREQUENCY_TEXT[hz] : '选择频率'
+export function frequencyLabel(hz: Choose['hz'], language = 'zh-CN'): string {
+  return hz ? frequencyText(hz, language) : ownText(language, 'chooseFrequency')
 }

@@ -3,6 +3,7 @@ import { showToast } from '@/platform'
 import { openSignIn } from '@/common/navigate'
 import type { AppContext } from '@/common/context'
 import { isPhone } from '@protocol/phone.js'
+import { ownTextsOf } from '@/common/own-texts'
 import type { Tap } from '@/common/service-client'
 
 export interface PasswordForm {
@@ -16,7 +17,7 @@ export const emptyPasswordForm = (): PasswordForm => ({ phone: '', code: '', pas
 
 export const SUCCESS_DELAY_MS = 1000
 
-type Ctx = Pick<AppContext, 'client' | 'config'>
+type Ctx = Pick<AppContext, 'client' | 'config' | 'i18n'>
 type Reply = { code?: unknown; msg?: unknown } | null
 
 /** The service's own words for a refusal the screen has no text for; nothing when it has none. */
@@ -27,7 +28,7 @@ export function showServiceMsg(reply: Reply): void {
 /** Resolves with the timer that opens the sign-in screen after a registration, or null. */
 export async function submitRegistration(ctx: Ctx, t: (key: string) => string, form: PasswordForm, tap?: Tap) {
   if (form.password !== form.re_password) {
-    void showToast({ title: '密码不一致，请重新输入', icon: 'none' })
+    void showToast({ title: ownTextsOf(ctx.i18n)('passwordsRetype'), icon: 'none' })
     return null
   }
   if (!isPhone(form.phone)) {

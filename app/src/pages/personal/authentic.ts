@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { showToast, switchTab } from '@/platform'
 import type { AppContext } from '@/common/context'
+import { ownTextsOf } from '@/common/own-texts'
 import { isRecord, replyCode } from '@/common/reply'
 import { identityProblem } from '../../../../protocol/identity.js'
 import { oneTap } from '@/common/one-tap'
@@ -73,7 +74,7 @@ export function useAuthentic(ctx: AppContext) {
       return
     }
     if (replyCode(reply) === 200) {
-      await showToast({ title: '认证成功', icon: 'success' })
+      await showToast({ title: ownTextsOf(ctx.i18n)('authenticated'), icon: 'success' })
       timers.push(
         setTimeout(() => {
           User.markAuthenticated()

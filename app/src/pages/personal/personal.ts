@@ -27,7 +27,7 @@ export function menuEntries(t: (key: string) => string): MenuEntry[] {
   return MENU.map((m) => ({ title: t(m.key), icon: m.icon, tag: m.tag }))
 }
 
-type Ctx = Pick<AppContext, 'client' | 'config' | 'User' | 'baseurl'>
+type Ctx = Pick<AppContext, 'client' | 'config' | 'User' | 'baseurl' | 'i18n'>
 
 export function usePersonal(ctx: Ctx, t: (key: string) => string) {
   // never cleared: after a new sign-in the old card shows until the new profile answers
@@ -45,7 +45,7 @@ export function usePersonal(ctx: Ctx, t: (key: string) => string) {
       return
     }
     if (Number(reply?.code) !== 200 || typeof reply?.data !== 'object' || reply.data === null) return
-    card.value = cardRecord(reply.data as Record<string, unknown>, ctx.baseurl.urls)
+    card.value = cardRecord(reply.data as Record<string, unknown>, ctx.baseurl.urls, String(ctx.i18n.global.locale.value))
   }
 
   async function signOut(): Promise<void> {

@@ -31,7 +31,7 @@ describe('the amount grid', () => {
     expect(cells.map((c) => c.number)).toEqual(['5', '10', '20', '50', '100', '200', '400', '800', '其他'])
     expect([cells[0].description, cells[8].description]).toEqual(['优惠价: 5元', ''])
     ctx.i18n.global.locale.value = 'en-US'
-    expect(amountCells(t)[0].description).toBe('Discount: 5元')
+    expect(amountCells(t, 'en-US')[0].description).toBe('Discount: 5 yuan')
   })
 
   it.each([

@@ -4,6 +4,7 @@ import { getProvider, requestPayment, showModal, showToast } from '@/platform'
 import type { AppContext } from '@/common/context'
 import { oneTap } from '@/common/one-tap'
 import type { Tap } from '@/common/service-client'
+import { ownText, ownTextsOf, type OwnText } from '@/common/own-texts'
 
 export interface AmountCell {
   /** the number text, or the label of the last cell */
@@ -15,9 +16,9 @@ export interface AmountCell {
 const AMOUNTS = ['5', '10', '20', '50', '100', '200', '400', '800']
 export const OTHER_CELL = 9
 
-export function amountCells(t: (key: string) => string): AmountCell[] {
+export function amountCells(t: (key: string) => string, language = 'zh-CN'): AmountCell[] {
   return [
-    ...AMOUNTS.map((n) => ({ number: n, description: `${t('my.discount')}: ${n}元`, other: false })),
+    ...AMOUNTS.map((n) => ({ number: n, description: `${t('my.discount')}: ${ownText(language, 'yuan', { amount: n })}`, other: false })),
     { number: t('my.other'), description: '', other: true },
   ]
 }
@@ -28,22 +29,23 @@ export interface ProviderView {
   icon: string
 }
 
-const PROVIDERS: Record<ProviderView['id'], Omit<ProviderView, 'id'>> = {
-  alipay: { name: '支付宝', icon: '/static/common/images/ali-pay.png' },
-  wxpay: { name: '微信', icon: '/static/common/images/WeChat-pay.png' },
+const PROVIDERS: Record<ProviderView['id'], { name: OwnText; icon: string }> = {
+  alipay: { name: 'payAlipay', icon: '/static/common/images/ali-pay.png' },
+  wxpay: { name: 'payWechat', icon: '/static/common/images/WeChat-pay.png' },
 }
 
 /** The bridge's providers in its order, those this screen knows only. */
-export function providerViews(ids: unknown): ProviderView[] {
+export function providerViews(ids: unknown, language = 'zh-CN'): ProviderView[] {
   if (!Array.isArray(ids)) return []
   return ids
     .filter((id): id is ProviderView['id'] => typeof id === 'string' && Object.hasOwn(PROVIDERS, id))
-    .map((id) => ({ id, ...PROVIDERS[id] }))
+    .map((id) => ({ id, name: ownText(language, PROVIDERS[id].name), icon: PROVIDERS[id].icon }))
 }
 
-type Ctx = Pick<AppContext, 'client' | 'config' | 'User'>
+type Ctx = Pick<AppContext, 'client' | 'config' | 'User' | 'i18n'>
 
 export function useRecharge(ctx: Ctx) {
+  const text = ownTextsOf(ctx.i18n)
   const amount = ref('')
   /** 0 = none, else 1 to 9 */
   const selected = ref(0)
@@ -55,7 +57,7 @@ export function useRecharge(ctx: Ctx) {
 
   async function loadProviders(): Promise<void> {
     try {
-      providers.value = providerViews((await getProvider()).provider)
+      providers.value = providerViews((await getProvider()).provider, String(ctx.i18n.global.locale.value))
     } catch {
       providers.value = []
     }
@@ -75,7 +77,7 @@ export function useRecharge(ctx: Ctx) {
 
   function recharge(): void {
     if (amount.value === '') {
-      void showToast({ title: '请选择一个金额', icon: 'none' })
+      void showToast({ title: text('rechargeChoose'), icon: 'none' })
       return
     }
     popup.value = true
@@ -87,7 +89,7 @@ export function useRecharge(ctx: Ctx) {
     try {
       reply = await ctx.client.getReply(url, { uid: ctx.User.userinfo?.user_id, total: amount.value }, key)
     } catch {
-      void showModal({ content: '获得订单信息失败', showCancel: false })
+      void showModal({ content: text('rechargeNoOrder'), showCancel: false })
       return
     }
     if (reply.statusCode !== 200) {
@@ -100,13 +102,13 @@ export function useRecharge(ctx: Ctx) {
     try {
       await requestPayment({ provider, orderInfo })
     } catch {
-      void showModal({ content: '支付失败!', showCancel: false })
+      void showModal({ content: text('rechargeFailed'), showCancel: false })
       return
     }
     // paid: the choice of provider is over, so nothing is left open behind the toast
     popup.value = false
     // only a hint: the balance the card shows comes from the service
-    void showToast({ title: '充值成功!', icon: 'success' })
+    void showToast({ title: text('rechargeDone'), icon: 'success' })
   }
 
   const pay = (provider: ProviderView['id']) => tap.run((key) => payOnce(provider, key))

@@ -2,10 +2,11 @@
 import { showToast } from '@/platform'
 import type { AppContext } from '@/common/context'
 import { isPhone } from '@protocol/phone.js'
+import { ownTextsOf } from '@/common/own-texts'
 import { showServiceMsg } from '@/pages/index/register'
 import type { Tap } from '@/common/service-client'
 
-type Ctx = Pick<AppContext, 'client' | 'config' | 'User'>
+type Ctx = Pick<AppContext, 'client' | 'config' | 'User' | 'i18n'>
 
 export interface PhoneChangeForm {
   old_code: string
@@ -29,7 +30,7 @@ export async function registeredPhone(ctx: Ctx): Promise<string> {
 /** true when the service moved the account to the new number. */
 export async function submitPhoneChange(ctx: Ctx, form: PhoneChangeForm, tap?: Tap): Promise<boolean> {
   if (!isPhone(form.phone)) {
-    void showToast({ title: '请输正确的入手机号', icon: 'none' })
+    void showToast({ title: ctx.i18n.global.t('login.check_phone'), icon: 'none' })
     return false
   }
   let reply: { code?: unknown; msg?: unknown } | null
@@ -43,6 +44,6 @@ export async function submitPhoneChange(ctx: Ctx, form: PhoneChangeForm, tap?: T
     return false
   }
   if (ctx.User.userinfo) ctx.User.userinfo.phone = form.phone
-  void showToast({ title: '已提交', icon: 'success' })
+  void showToast({ title: ownTextsOf(ctx.i18n)('submitted'), icon: 'success' })
   return true
 }

@@ -2,13 +2,14 @@
 import { showToast } from '@/platform'
 import type { AppContext } from '@/common/context'
 import { isPhone } from '@protocol/phone.js'
+import { ownTextsOf } from '@/common/own-texts'
 import { showServiceMsg, type PasswordForm } from '@/pages/index/register'
 import type { Tap } from '@/common/service-client'
 
 /** true when the service changed the password ("已提交" is shown only then). */
-export async function submitPasswordChange(ctx: Pick<AppContext, 'client' | 'config'>, t: (key: string) => string, form: PasswordForm, tap?: Tap) {
+export async function submitPasswordChange(ctx: Pick<AppContext, 'client' | 'config' | 'i18n'>, t: (key: string) => string, form: PasswordForm, tap?: Tap) {
   if (form.password !== form.re_password) {
-    void showToast({ title: '两次密码不一致', icon: 'none' })
+    void showToast({ title: ownTextsOf(ctx.i18n)('passwordsDiffer'), icon: 'none' })
     return false
   }
   if (!isPhone(form.phone)) {
@@ -25,6 +26,6 @@ export async function submitPasswordChange(ctx: Pick<AppContext, 'client' | 'con
     showServiceMsg(reply)
     return false
   }
-  void showToast({ title: '已提交', icon: 'success' })
+  void showToast({ title: ownTextsOf(ctx.i18n)('submitted'), icon: 'success' })
   return true
 }

@@ -3,6 +3,7 @@ import { showModal, showToast } from '@/platform'
 import { openSignIn } from '@/common/navigate'
 import type { AppContext } from '@/common/context'
 import type { Tap } from '@/common/service-client'
+import { ownTextsOf } from '@/common/own-texts'
 
 export interface SettingEntry {
   title: string
@@ -31,12 +32,13 @@ export function settingEntries(t: (key: string) => string): SettingEntry[] {
  * cleared, "已注销" shown and the sign-in screen opened; a refusal shows the service's msg.
  * Resolves with the timer that opens the sign-in screen, or null.
  */
-export async function cancelAccount(ctx: Pick<AppContext, 'client' | 'config' | 'User'>, tap?: Tap) {
+export async function cancelAccount(ctx: Pick<AppContext, 'client' | 'config' | 'User' | 'i18n'>, tap?: Tap) {
+  const text = ownTextsOf(ctx.i18n)
   const answer = await showModal({
-    title: '注销账号',
-    content: '注销账号后您的身份、账户信息、订单信息都会被清除且无法找回',
-    confirmText: '确定注销',
-    cancelText: '我在想想',
+    title: text('cancelAccountTitle'),
+    content: text('cancelAccountContent'),
+    confirmText: text('cancelAccountConfirm'),
+    cancelText: text('cancelAccountKeep'),
   })
   if (!answer.confirm) return null
   let reply: { code?: unknown; msg?: unknown } | null
@@ -50,6 +52,6 @@ export async function cancelAccount(ctx: Pick<AppContext, 'client' | 'config' | 
     return null
   }
   ctx.User.clear()
-  await showToast({ title: '已注销', icon: 'success' })
+  await showToast({ title: text('cancelAccountDone'), icon: 'success' })
   return setTimeout(() => void openSignIn(), CANCEL_DELAY_MS)
 }

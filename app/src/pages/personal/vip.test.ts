@@ -24,7 +24,8 @@ async function loaded() {
 
 describe('the VIP screen', () => {
   it('joins the confirmation text without blanks', () => {
-    expect(confirmText({ id: 2, name: '季度会员', money: 30 })).toBe('确定要开通会员季度会员吗？需消耗余额30')
+    expect(confirmText({ id: 2, name: '季度会员', money: 30 })).toBe('确定要开通季度会员吗？需消耗余额30')
+    expect(confirmText({ id: 2, name: '季度会员', money: 30, mode: 'quarter' }, 'en-US')).toBe('Open the Quarterly membership? It takes ￥30 from your balance')
   })
 
   it.each([

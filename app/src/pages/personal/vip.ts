@@ -4,12 +4,16 @@ import { showToast } from '@/platform'
 import type { AppContext } from '@/common/context'
 import { oneTap } from '@/common/one-tap'
 import { isRecord } from '@/common/reply'
+import { ownText, ownTextsOf } from '@/common/own-texts'
 
 export interface Plan {
   id: unknown
   name: unknown
   money: unknown
+  mode?: unknown
 }
+
+const MODES = ['month', 'quarter', 'year'] as const
 
 /** The running membership as the profile gives it: the plan's mode and its last day. */
 export interface Membership {
@@ -25,12 +29,20 @@ export function readMembership(reply: unknown): Membership | null | undefined {
   return { mode: vip.mode, expire_time: vip.expire_time }
 }
 
-/** The confirmation text: no blanks between its parts. */
-export const confirmText = (plan: Plan) => `确定要开通会员${plan.name}吗？需消耗余额${plan.money}`
+/** The plan's name: the service's own in Chinese, the app's English for a plan it knows. */
+export function planName(plan: Plan, language = 'zh-CN'): string {
+  const mode = MODES.find((m) => m === plan.mode)
+  return language !== 'zh-CN' && mode ? ownText(language, `plan_${mode}`) : String(plan.name ?? '')
+}
 
-type Ctx = Pick<AppContext, 'client' | 'config' | 'User'>
+/** The confirmation text: the plan's name (which says 会员 itself) with no blanks around it. */
+export const confirmText = (plan: Plan, language = 'zh-CN') =>
+  ownText(language, 'vipConfirm', { plan: planName(plan, language), money: String(plan.money ?? '') })
+
+type Ctx = Pick<AppContext, 'client' | 'config' | 'User' | 'i18n'>
 
 export function useVip(ctx: Ctx) {
+  const text = ownTextsOf(ctx.i18n)
   const plans = ref<Plan[]>([])
   /** 0 = none, else the plan's position counted from 1 */
   const selected = ref(0)
@@ -70,7 +82,7 @@ export function useVip(ctx: Ctx) {
   function openButton(): void {
     const id = selectedId.value
     if (id === undefined || id === null || id === '' || Number(id) === 0) {
-      void showToast({ title: '请选择要开通的会员类型', icon: 'none' })
+      void showToast({ title: text('vipChoose'), icon: 'none' })
       return
     }
     popup.value = true
@@ -89,7 +101,7 @@ export function useVip(ctx: Ctx) {
       return
     }
     if (Number(reply?.code) === 200) {
-      void showToast({ title: '开通成功', icon: 'none' })
+      void showToast({ title: text('vipOpened'), icon: 'none' })
       popup.value = false
       // the end date moved: the screen shows the membership the service now has
       void loadMembership()

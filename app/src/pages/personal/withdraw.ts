@@ -4,6 +4,7 @@ import { showToast } from '@/platform'
 import type { AppContext } from '@/common/context'
 import { oneTap } from '@/common/one-tap'
 import type { Tap } from '@/common/service-client'
+import { ownTextsOf } from '@/common/own-texts'
 
 export interface PayoutMethod {
   title: string
@@ -17,7 +18,7 @@ export function payoutMethods(t: (key: string) => string): PayoutMethod[] {
   ]
 }
 
-type Ctx = Pick<AppContext, 'client' | 'config' | 'User'>
+type Ctx = Pick<AppContext, 'client' | 'config' | 'User' | 'i18n'>
 
 export function useWithdraw(ctx: Ctx, t: (key: string) => string) {
   const userName = ref('')
@@ -92,7 +93,7 @@ export function useWithdraw(ctx: Ctx, t: (key: string) => string) {
     }
     // a refusal is not a success: say what the service said and keep the form for a correction
     if (Number(reply?.code) !== 200) {
-      const msg = typeof reply?.msg === 'string' && reply.msg ? reply.msg : '提现失败'
+      const msg = typeof reply?.msg === 'string' && reply.msg ? reply.msg : ownTextsOf(ctx.i18n)('withdrawFailed')
       void showToast({ title: msg, icon: 'none' })
       return
     }

@@ -8,6 +8,7 @@ import type { AppContext } from '@/common/context'
 import { isRecord, replyCode } from '@/common/reply'
 import { oneTap } from '@/common/one-tap'
 import { absoluteUrl } from '@/common/baseurl'
+import { ownTextsOf } from '@/common/own-texts'
 import { PICTURES_MAX as MAX_PICTURES } from '../../../../protocol/news.js'
 
 
@@ -34,6 +35,7 @@ export function readPublishParams(raw: string | undefined): { id: unknown; type:
 export function usePublish(ctx: AppContext) {
   const { client, config, baseurl, User } = ctx
   const t = ctx.i18n.global.t as (key: string) => string
+  const text = ownTextsOf(ctx.i18n)
   const target = reactive({ data_id: '' as unknown, type: '' })
   const author = reactive({ username: '', headimg: '' })
   const title = ref('')
@@ -99,7 +101,7 @@ export function usePublish(ctx: AppContext) {
 
   async function pick(): Promise<void> {
     if (pictures.value.length >= MAX_PICTURES) {
-      const answer = await showModal({ content: `已经有${MAX_PICTURES}张图片了,是否清空现有图片？` })
+      const answer = await showModal({ content: text('clearPictures', { count: MAX_PICTURES }) })
       if (!answer.confirm) return
       clearPictures()
     }
@@ -123,7 +125,7 @@ export function usePublish(ctx: AppContext) {
   async function remove(n: number): Promise<void> {
     const picture = pictures.value[n]
     if (!picture) return
-    const answer = await showModal({ title: '提示', content: '是否要删除该图片?' })
+    const answer = await showModal({ title: t('tips.text'), content: text('deletePicture') })
     if (!answer.confirm) return
     pictures.value = pictures.value.filter((p) => p.key !== picture.key)
     discard([picture])

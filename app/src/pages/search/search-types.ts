@@ -1,4 +1,5 @@
 import { SEARCH_COLUMNS, type Kind } from '@protocol/common.js'
+import { ownText, type OwnText } from '@/common/own-texts'
 
 export interface SearchType {
   name: string
@@ -9,21 +10,18 @@ export interface SearchType {
 type Columns<K extends Kind> = (typeof SEARCH_COLUMNS)[K][number]
 
 // The chip of each column the service searches, in the service's order.
-const CHIPS: { [K in Kind]: Record<Columns<K>, string> } = {
-  en: { qy_name: '企业名称', lx_name: '企业类型', qy_dz: '企业地址', hy_name: '所属行业', legal_person: '法人代表' },
-  ind: { industry_name: '行业名称', industry_type: '行业类型', address: '所属区域', link_product: '相关产品' },
+const CHIPS: { [K in Kind]: Record<Columns<K>, OwnText> } = {
+  en: { qy_name: 'column_qy_name', lx_name: 'column_lx_name', qy_dz: 'column_qy_dz', hy_name: 'column_hy_name', legal_person: 'column_legal_person' },
+  ind: { industry_name: 'column_industry_name', industry_type: 'column_industry_type', address: 'column_region', link_product: 'column_link_product' },
 }
-const TITLES: Record<Kind, string> = { en: '企业搜索', ind: '行业搜索' }
+const TITLES: Record<Kind, OwnText> = { en: 'searchTitle_en', ind: 'searchTitle_ind' }
 
-const typesOf = <K extends Kind>(kind: K): SearchType[] =>
-  SEARCH_COLUMNS[kind].map((column: Columns<K>) => ({ name: CHIPS[kind][column], column }))
+const typesOf = <K extends Kind>(kind: K, language: string): SearchType[] =>
+  SEARCH_COLUMNS[kind].map((column: Columns<K>) => ({ name: ownText(language, CHIPS[kind][column]), column }))
 
-const SEARCH_KINDS: Record<Kind, { title: string; types: SearchType[] }> = {
-  en: { title: TITLES.en, types: typesOf('en') },
-  ind: { title: TITLES.ind, types: typesOf('ind') },
-}
+const isKind = (kind: string): kind is Kind => Object.hasOwn(TITLES, kind)
 
 /** Any other kind: no title and no search types. */
-export function searchKind(kind: string): { title: string; types: SearchType[] } {
-  return Object.hasOwn(SEARCH_KINDS, kind) ? SEARCH_KINDS[kind as Kind] : { title: '', types: [] }
+export function searchKind(kind: string, language = 'zh-CN'): { title: string; types: SearchType[] } {
+  return isKind(kind) ? { title: ownText(language, TITLES[kind]), types: typesOf(kind, language) } : { title: '', types: [] }
 }

@@ -3,6 +3,7 @@ import { showModal, showToast } from '@/platform'
 import type { AppContext } from '@/common/context'
 import { openDetail, openNews } from '@/common/navigate'
 import { absoluteUrl } from '@/common/baseurl'
+import { ownTextsOf } from '@/common/own-texts'
 
 /** One row of a subscriptions page; which fields it has depends on the page. */
 export interface SubscriptionRecord {
@@ -22,7 +23,7 @@ export interface SubscriptionGroup {
   list: SubscriptionRecord[]
 }
 
-type Ctx = Pick<AppContext, 'client' | 'config' | 'User' | 'baseurl'>
+type Ctx = Pick<AppContext, 'client' | 'config' | 'User' | 'baseurl' | 'i18n'>
 
 /** The groups of a reply in reply order, images made absolute; null when it is not a list of groups. */
 export function readGroups(reply: unknown, urls: string): SubscriptionGroup[] | null {
@@ -52,7 +53,13 @@ export async function loadSubscriptions(ctx: Ctx): Promise<SubscriptionGroup[] |
 
 /** Asks, then unfollows the user; true once the toast is up, so the caller reloads. */
 export async function unfollowUser(ctx: Ctx, uid: unknown): Promise<boolean> {
-  const answer = await showModal({ title: '提示', content: '是否要取消关注?', cancelText: '我再想想', confirmText: '忍痛割爱' })
+  const text = ownTextsOf(ctx.i18n)
+  const answer = await showModal({
+    title: ctx.i18n.global.t('tips.text'),
+    content: text('unfollowQuestion'),
+    cancelText: text('unfollowKeep'),
+    confirmText: text('unfollowConfirm'),
+  })
   if (!answer.confirm) return false
   let reply: unknown
   try {
