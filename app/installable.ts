@@ -11,8 +11,8 @@ export function installable() {
     injectRegister: false,
     injectManifest: {
       rollupFormat: 'iife',
-      // the plugin adds the manifest and its icons itself: globbed as well, the precache list
-      // named them twice
+      // the plugin names the manifest itself and the glob takes the icons (includeManifestIcons is
+      // off below), so the precache list names each file once
       globPatterns: ['**/*.{html,js,css,png,jpg,svg,ico,woff2}'],
       // compressed siblings are the service's business, not the shell's
       globIgnores: ['**/*.br', '**/*.gz'],

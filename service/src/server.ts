@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import formbody from '@fastify/formbody'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Kysely } from 'kysely'
 import { collectApiDocument, serveApiDocument } from './api-document/document.js'
@@ -55,6 +56,33 @@ declare module 'fastify' {
 
 const SERVICE_VERSION: string = createRequire(import.meta.url)('../../package.json').version
 
+/** Every area's routes, in the order the API document lists them; a test holds it to the routes folder. */
+export const routeAreas: readonly FastifyPluginAsyncTypebox<any>[] = [
+  appRoutes,
+  loginRoutes,
+  reportsRoutes,
+  catalogueRoutes,
+  detailRoutes,
+  figuresRoutes,
+  figureViewRoutes,
+  newsRoutes,
+  subscribeRoutes,
+  alertRoutes,
+  articlesRoutes,
+  uploadsRoutes,
+  profileRoutes,
+  accountRoutes,
+  messageRoutes,
+  sandboxOAuthRoutes,
+  sessionRoutes,
+  walletRoutes,
+  paymentRoutes,
+  sandboxCashierRoutes,
+  packageRoutes,
+  consoleRoutes,
+  valueReportRoutes,
+]
+
 export interface ServerOptions {
   db: Kysely<Database>
   settings: Settings
@@ -90,30 +118,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await collectApiDocument(app, SERVICE_VERSION)
 
   // Routes reach the database and the settings through the instance (app.db, app.settings).
-  await app.register(appRoutes)
-  await app.register(loginRoutes)
-  await app.register(reportsRoutes)
-  await app.register(catalogueRoutes)
-  await app.register(detailRoutes)
-  await app.register(figuresRoutes)
-  await app.register(figureViewRoutes)
-  await app.register(newsRoutes)
-  await app.register(subscribeRoutes)
-  await app.register(alertRoutes)
-  await app.register(articlesRoutes)
-  await app.register(uploadsRoutes)
-  await app.register(profileRoutes)
   const sms = opts.sms ?? new SmsOutbox(opts.settings.dataDir)
-  await app.register(accountRoutes, { sms, oauth: opts.oauth ?? new SandboxOAuthProvider(opts.db) })
-  await app.register(messageRoutes)
-  await app.register(sandboxOAuthRoutes)
-  await app.register(sessionRoutes)
-  await app.register(walletRoutes)
-  await app.register(paymentRoutes)
-  await app.register(sandboxCashierRoutes)
-  await app.register(packageRoutes)
-  await app.register(consoleRoutes)
-  await app.register(valueReportRoutes)
+  const oauth = opts.oauth ?? new SandboxOAuthProvider(opts.db)
+  for (const routes of routeAreas) await app.register(routes, routes === accountRoutes ? { sms, oauth } : {})
   await serveApiDocument(app)
 
   // The built app, hash-routed: plain files at /, no fallback page.

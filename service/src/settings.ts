@@ -1,4 +1,4 @@
-import { availableParallelism } from 'node:os'
+import { availableParallelism, homedir } from 'node:os'
 import path from 'node:path'
 import { localDay } from './local-day.js'
 import pino from 'pino'
@@ -70,6 +70,8 @@ export interface Settings {
   consoleDir: string
   /** When set, seeding also makes the console account "admin" (every role) with this password. */
   demoOperatorPassword: string
+  /** The operator's package signing key, read when an admin publishes from the console. */
+  packageKeyFile: string
 }
 
 type Env = Record<string, string | undefined>
@@ -156,6 +158,11 @@ function review(raw: string | undefined): 'auto' | 'manual' {
   return text
 }
 
+/** PACKAGE_KEY_FILE, or a file in the operator's home folder. */
+export function packageKeyFile(env: Env = process.env): string {
+  return path.resolve(env.PACKAGE_KEY_FILE?.trim() || path.join(homedir(), '.qelvora', 'package-signing-key.pem'))
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const demoPassword = env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD
   if (demoPassword === '') throw new Error('Setting DEMO_PASSWORD must not be empty')
@@ -193,5 +200,6 @@ export function loadSettings(env: Env = process.env): Settings {
     operatorSessionMinutes: integer(env, 'OPERATOR_SESSION_MINUTES', 480, 1, 7 * 24 * 60),
     consoleDir: path.resolve(env.CONSOLE_DIR || 'dist/console'),
     demoOperatorPassword: env.DEMO_OPERATOR_PASSWORD ?? '',
+    packageKeyFile: packageKeyFile(env),
   }
 }

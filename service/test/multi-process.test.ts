@@ -92,7 +92,7 @@ describe('two service processes on one database', () => {
     }
     const ids = users.map((u) => u.id)
     const told = () => db.selectFrom('system_messages').select(['user_id', 'event_id']).where('user_id', 'in', ids).execute()
-    for (let waited = 0; (await told()).length < 120 && waited < 20_000; waited += 200) await new Promise((r) => setTimeout(r, 200))
+    await expect.poll(async () => (await told()).length, { timeout: 20_000, interval: 200 }).toBeGreaterThanOrEqual(120)
     const got = await told()
     expect(got).toHaveLength(120)
     expect(new Set(got.map((m) => `${m.user_id}|${m.event_id}`)).size).toBe(120)

@@ -1,9 +1,10 @@
-// A throwaway PostgreSQL server for the tests and the bench: its own folder, a free port, no fsync.
+// A throwaway PostgreSQL server for the tests and the bench: its own folder, a port of the test
+// range held for it, no fsync.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { claimPort, type ClaimedPort } from './test-ports.js'
 
 const BIN = process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin'
 
@@ -24,17 +25,6 @@ export interface PostgresServer {
 
 export const postgresAvailable = () => existsSync(path.join(BIN, 'pg_ctl'))
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => resolve(port))
-    })
-  })
-}
-
 // initdb refuses to run as root, so as root the server runs as the `postgres` user.
 const asRoot = process.getuid?.() === 0
 function run(command: string, args: string[]): void {
@@ -50,11 +40,32 @@ export async function startPostgres(): Promise<PostgresServer> {
   if (asRoot) execFileSync('chown', ['-R', 'postgres:postgres', dir])
   const data = path.join(dir, 'data')
   run(path.join(BIN, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync'])
-  const port = await freePort()
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`
-  const start = () => run(path.join(BIN, 'pg_ctl'), ['-D', data, '-l', path.join(dir, 'log'), '-w', '-o', options, 'start'])
+  const log = path.join(dir, 'log')
+  const options = (port: number) => `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`
+  const startOn = (port: number) => run(path.join(BIN, 'pg_ctl'), ['-D', data, '-l', log, '-w', '-o', options(port), 'start'])
   const halt = () => run(path.join(BIN, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop'])
-  start()
+  // the port is held from here to destroy(), restarts included; a program outside the test runs
+  // may still bind it between the check and the start, and then the next one is tried
+  const tried = new Set<number>()
+  let claimed: ClaimedPort
+  for (;;) {
+    claimed = await claimPort(undefined, tried)
+    tried.add(claimed.port)
+    rmSync(log, { force: true })
+    try {
+      startOn(claimed.port)
+      break
+    } catch (e) {
+      claimed.release()
+      const inUse = existsSync(log) && readFileSync(log, 'utf8').includes('Address already in use')
+      if (!inUse || tried.size >= 5) {
+        rmSync(dir, { recursive: true, force: true })
+        throw e
+      }
+    }
+  }
+  const { port } = claimed
+  const start = () => startOn(port)
   const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`
   let stopped = false
   return {
@@ -75,6 +86,7 @@ export async function startPostgres(): Promise<PostgresServer> {
       } catch {
         // already down
       }
+      claimed.release()
       rmSync(dir, { recursive: true, force: true })
     },
   }

@@ -1,15 +1,33 @@
+import { readFileSync } from 'node:fs'
+import { homedir } from 'node:os'
 import { describe, expect, it } from 'vitest'
 import { loadSettings } from '../src/settings.js'
 
+/** The README's table of the service's settings: name and default cell, row by row. */
+function documented(): Map<string, string> {
+  const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8')
+  const section = readme.slice(readme.indexOf('\n## Settings\n'), readme.indexOf("The app's build settings"))
+  return new Map([...section.matchAll(/^\| `([A-Z_]+)` \| ([^|]*) \|/gm)].map((m) => [m[1], m[2].trim()]))
+}
+
 describe('settings', () => {
-  it('has the documented defaults', () => {
-    const s = loadSettings({})
-    expect(s).toMatchObject({
-      port: 8080, host: '0.0.0.0', demoSeed: true, demoPassword: 'demo123456', sessionTtlHours: 168,
-      publishedPackage: null, logLevel: 'info', seedEnterprises: 300, seedIndustries: 60, databaseUrl: null, databasePool: 10,
+  it('reads only settings the README lists', () => {
+    const read = new Set<string>()
+    loadSettings(new Proxy({}, { get: (_, name) => (read.add(String(name)), undefined) }))
+    expect(read.size).toBeGreaterThan(20)
+    const listed = documented()
+    expect([...read].filter((name) => !listed.has(name))).toEqual([])
+  })
+
+  it('defaults each setting to what the README says', () => {
+    // a default written as a plain value: setting it explicitly must change nothing
+    const plain = [...documented()].flatMap(([name, cell]) => {
+      const m = /^`([^`]*)`$/.exec(cell)
+      return m ? [[name, m[1].replace(/^~(?=\/)/, homedir())] as const] : []
     })
-    expect(s.dataDir.endsWith('/data')).toBe(true)
-    expect(s.appDir.endsWith('/dist/app')).toBe(true)
+    expect(plain.length).toBeGreaterThan(15)
+    const defaults = loadSettings({})
+    for (const [name, value] of plain) expect(loadSettings({ [name]: value }), name).toEqual(defaults)
   })
 
   it('reads the environment', () => {

@@ -18,8 +18,11 @@ afterEach(async () => {
 
 describe('toasts and the loading indicator', () => {
   it('mounting ahead shows nothing; a new toast replaces the one shown, beside the loading indicator', async () => {
+    const before = document.body.children.length
     prepareFeedback()
-    await new Promise((r) => setTimeout(r, 600))
+    // the toast's own root, mounted when the screen is idle
+    await expect.poll(() => document.body.children.length, { timeout: 5_000 }).toBe(before + 1)
+    await settle()
     expect(visible()).toEqual([])
 
     showLoading({ title: 'Downloading, please wait.', mask: true })
@@ -37,17 +40,14 @@ describe('toasts and the loading indicator', () => {
     showLoading({ title: 'Downloading, please wait.', mask: true })
     await settle()
     hideLoading()
-    await new Promise((r) => setTimeout(r, 400))
-    await settle()
-    expect(document.body.textContent).not.toContain('Downloading, please wait.')
+    // once its closing transition ends
+    await expect.poll(() => document.body.textContent).not.toContain('Downloading, please wait.')
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
   })
 
   it('resolves once the toast is up, and it goes by itself after its time', async () => {
     await showToast({ title: '已提交', duration: 600 })
     expect(visible()).toContain('已提交')
-    await new Promise((r) => setTimeout(r, 900))
-    await settle()
-    expect(document.body.textContent).not.toContain('已提交')
+    await expect.poll(() => document.body.textContent, { timeout: 3_000 }).not.toContain('已提交')
   })
 })

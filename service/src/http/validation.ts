@@ -47,8 +47,8 @@ function compileFields({ schema }: { schema: TSchema }) {
   }
 }
 
-// No text field carries control characters (a NUL broke the search index's query); tab and line
-// breaks stay, for multi-line texts.
+// No text field carries control characters: no form has a use for them, and a NUL breaks the
+// search index's query. Tab and line breaks stay, for multi-line texts.
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/
 
 function textRecord(source: unknown): Record<string, string> | Refusal {

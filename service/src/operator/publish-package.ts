@@ -5,7 +5,7 @@ import { openDatabase } from '../db/database.js'
 import { migrate } from '../db/migrations/index.js'
 import { publishVersion, servedAppKnowsKey } from '../packages/publish.js'
 import { packageUrl } from '../packages/published.js'
-import { defaultKeyFile, loadKeyFile } from '../packages/signing-key.js'
+import { loadKeyFile } from '../packages/signing-key.js'
 import { loadSettings } from '../settings.js'
 
 export const publishPackageHelp =
@@ -14,7 +14,7 @@ export const publishPackageHelp =
 export async function publishPackage(args: string[]): Promise<void> {
   const { values } = parseArgs({ args, options: { version: { type: 'string' }, key: { type: 'string' } } })
   const settings = loadSettings()
-  const key = await loadKeyFile(path.resolve(values.key ?? defaultKeyFile()))
+  const key = await loadKeyFile(path.resolve(values.key ?? settings.packageKeyFile))
 
   const database = openDatabase(settings)
   try {

@@ -2,17 +2,11 @@
 // The app's build carries only the public half (QELVORA_PACKAGE_KEY).
 import { createPrivateKey, generateKeyPairSync } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { homedir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { PackageKey } from '../../../protocol/app-package.js'
 
 export const repoRoot = fileURLToPath(new URL('../../..', import.meta.url))
-
-/** PACKAGE_KEY_FILE, or a file in the operator's home folder. */
-export function defaultKeyFile(env: Record<string, string | undefined> = process.env): string {
-  return path.resolve(env.PACKAGE_KEY_FILE?.trim() || path.join(homedir(), '.qelvora', 'package-signing-key.pem'))
-}
 
 function insideRepository(file: string): boolean {
   const relative = path.relative(repoRoot, path.resolve(file))

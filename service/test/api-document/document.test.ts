@@ -1,10 +1,12 @@
 // The API document: valid OpenAPI, complete against the README and the endpoint tables, and its
 // reference page served from this origin alone.
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import SwaggerParser from '@apidevtools/swagger-parser'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { consoleEndpoints } from '../../../protocol/console-endpoints.js'
 import { endpoints } from '../../../protocol/index.js'
+import { consoleRouteAreas } from '../../src/routes/console/index.js'
+import { routeAreas } from '../../src/server.js'
 import { startTestService, type TestService } from '../helper.js'
 
 let s: TestService
@@ -142,6 +144,26 @@ describe('the API document', () => {
   it('leaves out the built app, the console pages and the reference page itself', () => {
     const paths = Object.keys(doc.paths)
     expect(paths.filter((p) => p === '/' || p.startsWith('/operator/') !== p.startsWith('/operator/api/') || p.startsWith('/docs') || p.includes('*'))).toEqual([])
+  })
+})
+
+describe('the route areas', () => {
+  // a route file left out of its list serves nothing, and its endpoints drop out of the document
+  const ts = (dir: URL) => readdirSync(dir).filter((f) => f.endsWith('.ts'))
+  const routes = new URL('../../src/routes/', import.meta.url)
+  it.each([
+    ['routes/', routeAreas, [...ts(routes), 'console/index.ts']],
+    ['routes/console/', consoleRouteAreas, ts(new URL('console/', routes)).filter((f) => f !== 'index.ts').map((f) => `console/${f}`)],
+  ])('registers every plugin of %s once', async (_, areas, files) => {
+    const plugins = new Map<string, unknown>()
+    for (const f of files) {
+      const plugin = (await import(new URL(f.replace(/\.ts$/, '.js'), routes).href)).default
+      if (plugin) plugins.set(f, plugin)
+    }
+    expect(plugins.size).toBeGreaterThan(10)
+    expect([...plugins].filter(([, p]) => !areas.includes(p as never)).map(([f]) => f)).toEqual([])
+    expect(new Set(areas).size).toBe(areas.length)
+    expect(areas.length).toBe(plugins.size)
   })
 })
 

@@ -223,9 +223,8 @@ describe('app versions in use', () => {
   it('counts version checks per version, made-up names together', async () => {
     for (const v of ['1.4.4', '1.4.4', '7.7.7', '8.1']) await s.get('/index/login/upgrate', { version: v })
     // the count is written beside the reply: wait for it
-    await new Promise((resolve) => setTimeout(resolve, 100))
-    const view = (await consoleCall(admin, 'GET', paths.packages)).json().data
-    expect(view.versions.map((v: any) => [v.version, v.checks])).toEqual([
+    const versions = async () => (await consoleCall(admin, 'GET', paths.packages)).json().data.versions.map((v: any) => [v.version, v.checks])
+    await expect.poll(versions).toEqual([
       ['1.4.4', 2],
       ['other', 2],
     ])

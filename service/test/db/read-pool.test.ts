@@ -1,5 +1,5 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { findItem } from '../../src/detail/items.js'
 import { runRead, type ReadJob, type ReadJobs, type ReadResult } from '../../src/db/read-jobs.js'
 import { readPool, type ReadPool } from '../../src/db/read-pool.js'
@@ -17,11 +17,13 @@ beforeAll(async () => {
   pool = readPool(svc.database.db, 2)
   if (!onSqlite) return
   // the first reads start the threads and are answered here meanwhile
-  const until = Date.now() + 60_000
-  while (pool.threadsReady < 2 && Date.now() < until) {
-    await Promise.all([1, 2, 3].map(() => pool.run('search', { kind: 'en', column: '', value: '有限' })))
-    await new Promise((r) => setTimeout(r, 50))
-  }
+  await vi.waitFor(
+    async () => {
+      await Promise.all([1, 2, 3].map(() => pool.run('search', { kind: 'en', column: '', value: '有限' })))
+      expect(pool.threadsReady).toBe(2)
+    },
+    { timeout: 60_000, interval: 50 },
+  )
 }, 90_000)
 afterAll(async () => {
   await pool.close()
@@ -83,16 +85,21 @@ describe('reader threads', () => {
   })
 
   it.runIf(onSqlite)('hand a burst of answers on one per turn, so that other work here gets its turns between them', async () => {
+    const args = { kind: 'en', column: '', value: '有限' } as const
+    const answer = await runRead(svc.database.db, 'search', args)
     const order: string[] = []
     const asked = Array.from({ length: 6 }, (_, i) =>
-      pool.run('search', { kind: 'en', column: '', value: '有限' }).then(() => {
+      pool.run('search', args).then(() => {
         order.push(`answer ${i}`)
         if (order.length === 1) setImmediate(() => order.push('other'))
       }),
     )
-    // this thread busy while the threads answer: the answers wait here together
-    const until = Date.now() + 300
-    while (Date.now() < until);
+    // the threads' answers as a burst: all in this one turn, as the port delivers those that came
+    // while this thread was busy (the threads' own answers come later, to requests already answered)
+    const readers = (pool as unknown as { readers: { worker: { emit(event: 'message', m: unknown): void }; pending: Map<number, unknown> }[] }).readers
+    const sent = readers.flatMap((r) => [...r.pending.keys()].map((id) => () => r.worker.emit('message', { id, result: answer })))
+    expect(sent).toHaveLength(6)
+    for (const send of sent) send()
     await Promise.all(asked)
     expect(order.indexOf('other')).toBeGreaterThan(0)
     expect(order.indexOf('other')).toBeLessThan(order.length - 1)

@@ -1,9 +1,13 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { KeptBody } from '../../src/http/kept-reply.js'
-import { quickSync } from '../../src/http/compression.js'
+import { better, quickSync } from '../../src/http/compression.js'
 
-const settle = () => new Promise((r) => setTimeout(r, 100))
+/** The bytes for `encoding` once they are no longer `than`: the better form, made in the background. */
+const replaced = async (body: KeptBody, encoding: string, than: Buffer) => {
+  await expect.poll(async () => (await body.forEncoding(encoding))[0] !== than).toBe(true)
+  return (await body.forEncoding(encoding))[0]
+}
 
 const listText = JSON.stringify({ code: 200, data: Array.from({ length: 60 }, (_, i) => ({ id: i, name: `杭州市第${i}钢铁贸易有限公司` })), msg: 'ok' })
 
@@ -14,10 +18,9 @@ describe('a kept body written out elsewhere', () => {
     expect(encoding).toBe('gzip')
     expect(gunzipSync(gzipped).toString()).toBe(listText)
     expect((await body.forEncoding(undefined))[0].toString()).toBe(listText)
+    const [came] = await body.forEncoding('br')
     await body.forEncoding('br')
-    await body.forEncoding('br')
-    await settle()
-    expect(brotliDecompressSync((await body.forEncoding('br'))[0]).toString()).toBe(listText)
+    expect(brotliDecompressSync(await replaced(body, 'br', came)).toString()).toBe(listText)
     // after the better form replaced the one the text came from
     expect(gunzipSync((await body.forEncoding('gzip'))[0]).toString()).toBe(listText)
   })
@@ -30,13 +33,12 @@ describe('a kept body written out elsewhere', () => {
     const [first, encoding] = await body.forEncoding('gzip, br')
     expect(encoding).toBe('br')
     expect(first).toBe(quick)
-    await settle()
+    // had the first send started the better form, a compression as long begun after it would not end first
+    await better('br', Buffer.from(text))
     // the first send made nothing new: the second is sent the same bytes and starts the better form
     expect((await body.forEncoding('br'))[0]).toBe(quick)
-    await settle()
-    const [better] = await body.forEncoding('br')
-    expect(better).not.toBe(quick)
-    expect(better.length).toBeLessThanOrEqual(quick.length)
-    expect(brotliDecompressSync(better).toString()).toBe(text)
+    const made = await replaced(body, 'br', quick)
+    expect(made.length).toBeLessThanOrEqual(quick.length)
+    expect(brotliDecompressSync(made).toString()).toBe(text)
   })
 })

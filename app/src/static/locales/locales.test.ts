@@ -6,19 +6,34 @@ import { chooseLanguage, createAppI18n, restoreLanguage } from '@/common/i18n'
 
 vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform')).platform)
 
-const counts = { tabBar: 5, login: 33, my: 54, popup: 11, nav: 10, sub_data: 9, tips: 5, info: 29, data: 16 }
+type Catalogue = Record<string, Record<string, unknown>>
+
+/** Every 'group.key' the app's code names in quotes, with the file that names it. */
+function namedKeys(groups: string[]): [string, string][] {
+  const sources = import.meta.glob<string>(['../../**/*.{ts,vue}', '!../../**/*.test.ts'], { query: '?raw', import: 'default', eager: true })
+  const key = new RegExp(`['\`](${groups.join('|')})\\.(\\w+)['\`]`, 'g')
+  return Object.entries(sources).flatMap(([f, text]) => [...text.matchAll(key)].map((m): [string, string] => [f, `${m[1]}.${m[2]}`]))
+}
 
 describe('message catalogues', () => {
-  it('hold every group with its key count, the same keys in both languages', () => {
-    expect(Object.keys(zhCN)).toEqual(Object.keys(counts))
-    expect(Object.keys(enUS)).toEqual(Object.keys(counts))
-    for (const [group, n] of Object.entries(counts)) {
-      expect(Object.keys(zhCN[group as keyof typeof zhCN]), group).toHaveLength(n)
+  it('hold the same groups and keys in both languages', () => {
+    expect(Object.keys(enUS)).toEqual(Object.keys(zhCN))
+    for (const group of Object.keys(zhCN)) {
       const english = Object.keys(enUS[group as keyof typeof enUS])
       const chinese = Object.keys(zhCN[group as keyof typeof zhCN])
       expect(chinese.filter((k) => !english.includes(k)), group).toEqual([])
       expect(english.filter((k) => !chinese.includes(k)), group).toEqual([])
     }
+  })
+
+  it('hold every key the code names: a missing one would show blank, there is no fallback', () => {
+    const named = namedKeys(Object.keys(zhCN))
+    expect(named.length).toBeGreaterThan(150)
+    const has = (c: Catalogue, k: string) => {
+      const [group, name] = k.split('.')
+      return name in (c[group] ?? {})
+    }
+    expect(named.filter(([, k]) => !has(zhCN, k) || !has(enUS, k)).map(([f, k]) => `${f}: ${k}`)).toEqual([])
   })
 
   it.each([

@@ -5,7 +5,7 @@ import { isSqlite } from '../dialect.js'
 //
 // - Every one- and two-character substring (lower-cased as LIKE compares) of each searchable
 //   column, keyed (column, gram, catalogue id): a short search is one index seek that reads its
-//   first hundred ids in order and stops, where LIKE had to scan. Longer values keep the trigram
+//   first hundred ids in order and stops, where LIKE would scan. Longer values keep the trigram
 //   index. Triggers cannot loop, so the substrings come from a join with a table of positions;
 //   text longer than it is refused rather than half indexed. On PostgreSQL the same tables work
 //   with a plpgsql trigger over generate_series.

@@ -5,10 +5,10 @@ import * as detail from './002_detail.js'
 import * as catalogueSearch from './003_catalogue_search.js'
 import * as catalogueVersions from './004_catalogue_versions.js'
 import * as accountBalance from './005_account_balance.js'
-import * as gramsAndCounters from './010_grams_and_counters.js'
 import * as newsPublishing from './006_news_publishing.js'
 import * as wallet from './007_wallet.js'
 import * as accounts from './008_accounts.js'
+import * as gramsAndCounters from './010_grams_and_counters.js'
 import * as appPackages from './011_app_packages.js'
 import * as attemptCounters from './012_attempt_counters.js'
 import * as alerts from './013_alerts.js'
@@ -18,16 +18,17 @@ import * as idempotency from './016_idempotency.js'
 import * as paymentProvider from './017_payment_provider.js'
 import * as signInLimits from './018_sign_in_limits.js'
 
-const migrations: Record<string, Migration> = {
+/** Every migration by its file's name, in their numbered order (a test holds it to the folder). */
+export const migrations: Readonly<Record<string, Migration>> = {
   '001_foundation': foundation,
   '002_detail': detail,
   '003_catalogue_search': catalogueSearch,
   '004_catalogue_versions': catalogueVersions,
   '005_account_balance': accountBalance,
-  '010_grams_and_counters': gramsAndCounters,
   '006_news_publishing': newsPublishing,
   '007_wallet': wallet,
   '008_accounts': accounts,
+  '010_grams_and_counters': gramsAndCounters,
   '011_app_packages': appPackages,
   '012_attempt_counters': attemptCounters,
   '013_alerts': alerts,
@@ -44,7 +45,9 @@ export const migrationProvider: MigrationProvider = {
 
 /** Brings the schema up to date; throws (and the start stops) when a migration fails. */
 export async function migrate(db: Kysely<any>): Promise<void> {
-  // Areas are built side by side, so a newer number can land before an older one: run whatever is missing.
+  // Numbers are given out ahead and areas land in whatever order they are done, so a database may
+  // hold a higher number than one it lacks (databases in use took 010 before 006-008): it gets the
+  // missing ones, in their numbered order, where Kysely by itself would refuse to start.
   const migrator = new Migrator({ db, provider: migrationProvider, allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   if (error) {

@@ -12,18 +12,23 @@ import packageRoutes from './packages.js'
 import reportRoutes from './reports.js'
 import sessionRoutes from './session.js'
 
+/** The console's areas, in the order the API document lists them; a test holds it to this folder. */
+export const consoleRouteAreas = [
+  sessionRoutes,
+  auditRoutes,
+  operatorRoutes,
+  moderationRoutes,
+  identityRoutes,
+  financeRoutes,
+  messageRoutes,
+  packageRoutes,
+  catalogueRoutes,
+  reportRoutes,
+  figureRoutes,
+] as const
+
 const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  await app.register(sessionRoutes)
-  await app.register(auditRoutes)
-  await app.register(operatorRoutes)
-  await app.register(moderationRoutes)
-  await app.register(identityRoutes)
-  await app.register(financeRoutes)
-  await app.register(messageRoutes)
-  await app.register(packageRoutes)
-  await app.register(catalogueRoutes)
-  await app.register(reportRoutes)
-  await app.register(figureRoutes)
+  for (const routes of consoleRouteAreas) await app.register(routes)
 }
 
 export default consoleRoutes

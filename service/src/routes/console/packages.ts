@@ -3,7 +3,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { AREA_ROLES, paths, PublishRequest, type PackagesView } from '../../../../protocol/console.js'
 import { actorOf, requireRole } from '../../console/guard.js'
 import { PublishJobs } from '../../packages/publish-job.js'
-import { defaultKeyFile } from '../../packages/signing-key.js'
 import { versionsInUse } from '../../packages/versions-in-use.js'
 import { ok } from './reply.js'
 
@@ -11,7 +10,7 @@ const DAYS = 30
 
 const packageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const admin = requireRole(...AREA_ROLES.packages)
-  const jobs = new PublishJobs(app.db, app.settings, defaultKeyFile())
+  const jobs = new PublishJobs(app.db, app.settings, app.settings.packageKeyFile)
 
   app.get(paths.packages, { onRequest: admin }, async () => {
     const [published, versions] = await Promise.all([
