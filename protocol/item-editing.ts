@@ -1,6 +1,6 @@
 // What an operator may edit of a catalogue item and its register card, with the names the console
 // shows. Fields that followers may be alerted about are written by the card edit that queues them.
-import { REPORTABLE_CARD_FIELDS } from './value-reports.js'
+import { CARD_FIELD_LABELS } from './card-fields.js'
 import type { Kind } from './common.js'
 import type { CardField } from './alerts.js'
 
@@ -14,29 +14,29 @@ export interface EditableField {
 export const EDITABLE_FIELDS = {
   en: {
     name: { zh: '企业名称', en: 'Name' },
-    status: { zh: '登记状态（1 存续，2 非存续）', en: 'Registration state (1 exists, 2 not)' },
+    status: { zh: `${CARD_FIELD_LABELS.status.zh}（1 存续，2 非存续）`, en: `${CARD_FIELD_LABELS.status.en} (1 exists, 2 not)` },
     types: { zh: '企业类型', en: 'Type' },
-    legal_person: { zh: REPORTABLE_CARD_FIELDS.legal_person, en: 'Legal representative' },
-    enterprise_registered_funds: { zh: REPORTABLE_CARD_FIELDS.enterprise_registered_funds, en: 'Registered capital' },
-    enterprise_registered_date: { zh: REPORTABLE_CARD_FIELDS.enterprise_registered_date, en: 'Founded' },
-    enterprise_actual_funds: { zh: REPORTABLE_CARD_FIELDS.enterprise_actual_funds, en: 'Paid-in capital' },
-    enterprise_insured_number: { zh: REPORTABLE_CARD_FIELDS.enterprise_insured_number, en: 'Insured staff' },
-    enterprise_registered_type: { zh: REPORTABLE_CARD_FIELDS.enterprise_registered_type, en: 'Registration type' },
-    enterprise_staff_number: { zh: REPORTABLE_CARD_FIELDS.enterprise_staff_number, en: 'Staff size' },
-    enterprise_credit_code: { zh: REPORTABLE_CARD_FIELDS.enterprise_credit_code, en: 'Unified social credit code' },
-    enterprise_business_number: { zh: REPORTABLE_CARD_FIELDS.enterprise_business_number, en: 'Business registration no.' },
-    enterprise_inout_number: { zh: REPORTABLE_CARD_FIELDS.enterprise_inout_number, en: 'Import/export code' },
-    enterprise_paytaxes_number: { zh: REPORTABLE_CARD_FIELDS.enterprise_paytaxes_number, en: 'Taxpayer no.' },
-    enterprise_organization_number: { zh: REPORTABLE_CARD_FIELDS.enterprise_organization_number, en: 'Organisation code' },
-    enterprise_english_name: { zh: REPORTABLE_CARD_FIELDS.enterprise_english_name, en: 'English name' },
-    enterprise_old_name: { zh: REPORTABLE_CARD_FIELDS.enterprise_old_name, en: 'Former name' },
-    enterprise_registered_industry: { zh: REPORTABLE_CARD_FIELDS.enterprise_registered_industry, en: 'Registered industry' },
-    enterprise_business_scope: { zh: REPORTABLE_CARD_FIELDS.enterprise_business_scope, en: 'Business scope', long: true },
-    enterprise_business_mode: { zh: REPORTABLE_CARD_FIELDS.enterprise_business_mode, en: 'Business mode' },
-    enterprise_registered_address: { zh: REPORTABLE_CARD_FIELDS.enterprise_registered_address, en: 'Registered address' },
-    enterprise_business_term: { zh: REPORTABLE_CARD_FIELDS.enterprise_business_term, en: 'Business term' },
-    enterprise_approval_date: { zh: REPORTABLE_CARD_FIELDS.enterprise_approval_date, en: 'Approval date' },
-    enterprise_registration_authority: { zh: REPORTABLE_CARD_FIELDS.enterprise_registration_authority, en: 'Registration authority' },
+    legal_person: CARD_FIELD_LABELS.legal_person,
+    enterprise_registered_funds: CARD_FIELD_LABELS.enterprise_registered_funds,
+    enterprise_registered_date: CARD_FIELD_LABELS.enterprise_registered_date,
+    enterprise_actual_funds: CARD_FIELD_LABELS.enterprise_actual_funds,
+    enterprise_insured_number: CARD_FIELD_LABELS.enterprise_insured_number,
+    enterprise_registered_type: CARD_FIELD_LABELS.enterprise_registered_type,
+    enterprise_staff_number: CARD_FIELD_LABELS.enterprise_staff_number,
+    enterprise_credit_code: CARD_FIELD_LABELS.enterprise_credit_code,
+    enterprise_business_number: CARD_FIELD_LABELS.enterprise_business_number,
+    enterprise_inout_number: CARD_FIELD_LABELS.enterprise_inout_number,
+    enterprise_paytaxes_number: CARD_FIELD_LABELS.enterprise_paytaxes_number,
+    enterprise_organization_number: CARD_FIELD_LABELS.enterprise_organization_number,
+    enterprise_english_name: CARD_FIELD_LABELS.enterprise_english_name,
+    enterprise_old_name: CARD_FIELD_LABELS.enterprise_old_name,
+    enterprise_registered_industry: CARD_FIELD_LABELS.enterprise_registered_industry,
+    enterprise_business_scope: { ...CARD_FIELD_LABELS.enterprise_business_scope, long: true },
+    enterprise_business_mode: CARD_FIELD_LABELS.enterprise_business_mode,
+    enterprise_registered_address: CARD_FIELD_LABELS.enterprise_registered_address,
+    enterprise_business_term: CARD_FIELD_LABELS.enterprise_business_term,
+    enterprise_approval_date: CARD_FIELD_LABELS.enterprise_approval_date,
+    enterprise_registration_authority: CARD_FIELD_LABELS.enterprise_registration_authority,
   } as Record<string, EditableField>,
   ind: {
     name: { zh: '行业名称', en: 'Name' },

@@ -1,30 +1,31 @@
 // "纠错": a user proposes the right value of one register-card field or one data-table row.
 import { Type, type Static } from 'typebox'
 import { Fields, KINDS, OneOf, Reply, Required, Text, WholeNumber, type Endpoint } from './common.js'
+import { CARD_FIELD_LABELS } from './card-fields.js'
 
 /** The register-card fields a user may report, as the card names them, with their Chinese labels. */
 export const REPORTABLE_CARD_FIELDS = {
-  legal_person: '法定代表人',
-  enterprise_registered_funds: '注册资金',
-  enterprise_registered_date: '成立日期',
-  enterprise_actual_funds: '实缴资本',
-  enterprise_insured_number: '参保人员数量',
-  enterprise_registered_type: '企业注册类型',
-  enterprise_staff_number: '人员规模',
-  enterprise_credit_code: '社会统一信用代码',
-  enterprise_business_number: '工商注册号',
-  enterprise_inout_number: '进出口行业代码',
-  enterprise_paytaxes_number: '纳税人识别号',
-  enterprise_organization_number: '组织机构代码',
-  enterprise_english_name: '英文名',
-  enterprise_old_name: '曾用名',
-  enterprise_registered_industry: '企业注册所属行业',
-  enterprise_business_scope: '经营范围',
-  enterprise_business_mode: '经营方式',
-  enterprise_registered_address: '企业注册地址',
-  enterprise_business_term: '经营期限',
-  enterprise_approval_date: '核准日期',
-  enterprise_registration_authority: '登记机关',
+  legal_person: CARD_FIELD_LABELS.legal_person.zh,
+  enterprise_registered_funds: CARD_FIELD_LABELS.enterprise_registered_funds.zh,
+  enterprise_registered_date: CARD_FIELD_LABELS.enterprise_registered_date.zh,
+  enterprise_actual_funds: CARD_FIELD_LABELS.enterprise_actual_funds.zh,
+  enterprise_insured_number: CARD_FIELD_LABELS.enterprise_insured_number.zh,
+  enterprise_registered_type: CARD_FIELD_LABELS.enterprise_registered_type.zh,
+  enterprise_staff_number: CARD_FIELD_LABELS.enterprise_staff_number.zh,
+  enterprise_credit_code: CARD_FIELD_LABELS.enterprise_credit_code.zh,
+  enterprise_business_number: CARD_FIELD_LABELS.enterprise_business_number.zh,
+  enterprise_inout_number: CARD_FIELD_LABELS.enterprise_inout_number.zh,
+  enterprise_paytaxes_number: CARD_FIELD_LABELS.enterprise_paytaxes_number.zh,
+  enterprise_organization_number: CARD_FIELD_LABELS.enterprise_organization_number.zh,
+  enterprise_english_name: CARD_FIELD_LABELS.enterprise_english_name.zh,
+  enterprise_old_name: CARD_FIELD_LABELS.enterprise_old_name.zh,
+  enterprise_registered_industry: CARD_FIELD_LABELS.enterprise_registered_industry.zh,
+  enterprise_business_scope: CARD_FIELD_LABELS.enterprise_business_scope.zh,
+  enterprise_business_mode: CARD_FIELD_LABELS.enterprise_business_mode.zh,
+  enterprise_registered_address: CARD_FIELD_LABELS.enterprise_registered_address.zh,
+  enterprise_business_term: CARD_FIELD_LABELS.enterprise_business_term.zh,
+  enterprise_approval_date: CARD_FIELD_LABELS.enterprise_approval_date.zh,
+  enterprise_registration_authority: CARD_FIELD_LABELS.enterprise_registration_authority.zh,
 } as const
 export type ReportableCardField = keyof typeof REPORTABLE_CARD_FIELDS
 export const CARD_FIELD_NAMES = Object.keys(REPORTABLE_CARD_FIELDS) as ReportableCardField[]

@@ -1,6 +1,7 @@
 // Texts of this app's own (beyond the message catalogues), in both languages.
 import { computed } from 'vue'
 import { useI18n } from 'vue-i18n'
+import { ALERTED_FIELD_LABELS } from '@protocol/card-fields.js'
 import type { LanguageCode } from './i18n'
 
 const TEXTS = {
@@ -94,11 +95,11 @@ const TEXTS = {
   alertSave: { 'zh-CN': '保存', 'en-US': 'Save' },
   alertSaved: { 'zh-CN': '提醒已保存', 'en-US': 'Alerts saved' },
   alertFollowFirst: { 'zh-CN': '请先关注', 'en-US': 'Follow first' },
-  alertField_status: { 'zh-CN': '登记状态', 'en-US': 'Registration status' },
-  alertField_legal_person: { 'zh-CN': '法定代表人', 'en-US': 'Legal representative' },
-  alertField_registered_funds: { 'zh-CN': '注册资金', 'en-US': 'Registered capital' },
-  alertField_address: { 'zh-CN': '地址', 'en-US': 'Address' },
-  alertField_name: { 'zh-CN': '名称', 'en-US': 'Name' },
+  alertField_status: { 'zh-CN': ALERTED_FIELD_LABELS.status.zh, 'en-US': ALERTED_FIELD_LABELS.status.en },
+  alertField_legal_person: { 'zh-CN': ALERTED_FIELD_LABELS.legal_person.zh, 'en-US': ALERTED_FIELD_LABELS.legal_person.en },
+  alertField_registered_funds: { 'zh-CN': ALERTED_FIELD_LABELS.registered_funds.zh, 'en-US': ALERTED_FIELD_LABELS.registered_funds.en },
+  alertField_address: { 'zh-CN': ALERTED_FIELD_LABELS.address.zh, 'en-US': ALERTED_FIELD_LABELS.address.en },
+  alertField_name: { 'zh-CN': ALERTED_FIELD_LABELS.name.zh, 'en-US': ALERTED_FIELD_LABELS.name.en },
   messageOpenItem: { 'zh-CN': '查看详情', 'en-US': 'Open' },
   // fixed texts of the screens, with the English an English reader meets in their place
   colon: { 'zh-CN': '：', 'en-US': ':' },
