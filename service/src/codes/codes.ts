@@ -5,6 +5,7 @@ import { lockKeys } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
 import type { SmsSender } from '../sandbox/sms-outbox.js'
+import { TEXTS } from '../texts/index.js'
 
 
 export const CODE_RULES = {
@@ -76,7 +77,7 @@ export async function sendCode(
       .executeTakeFirst()
     if (last?.last != null) {
       const wait = Number(last.last) + resendSpan(Number(last.count) - 1) - now
-      if (wait > 0) throw new Refusal(429, 429, `验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
+      if (wait > 0) throw new Refusal(429, 429, TEXTS.accounts.codeTooSoon(Math.ceil(wait / 1000)))
     }
     const fromAddress = await trx
       .selectFrom('code_sends')
@@ -84,7 +85,7 @@ export async function sendCode(
       .where('address', '=', address)
       .where('sent_at', '>', now - HOUR)
       .executeTakeFirst()
-    if (Number(fromAddress?.count ?? 0) >= CODE_RULES.perAddressPerHour) throw new Refusal(429, 429, '请求过于频繁，请稍后再试')
+    if (Number(fromAddress?.count ?? 0) >= CODE_RULES.perAddressPerHour) throw new Refusal(429, 429, TEXTS.request.tooOften)
     if (userId !== undefined) {
       const fromAccount = await trx
         .selectFrom('code_sends')
@@ -92,7 +93,7 @@ export async function sendCode(
         .where('user_id', '=', userId)
         .where('sent_at', '>', now - HOUR)
         .executeTakeFirst()
-      if (Number(fromAccount?.count ?? 0) >= CODE_RULES.perAccountPerHour) throw new Refusal(429, 429, '请求过于频繁，请稍后再试')
+      if (Number(fromAccount?.count ?? 0) >= CODE_RULES.perAccountPerHour) throw new Refusal(429, 429, TEXTS.request.tooOften)
     }
 
     await trx.deleteFrom('code_sends').where('sent_at', '<=', now - DAY).execute()
@@ -114,7 +115,7 @@ export async function sendCode(
   if (deliver) await sms.send(phone, `【Qelvora】您的验证码是${code}，用于${PURPOSE_TEXT[purpose]}，5分钟内有效。请勿告诉他人。`)
 }
 
-export const WRONG_CODE = '验证码不正确'
+export const WRONG_CODE = TEXTS.accounts.wrongCode
 
 /**
  * True for the right code within its time, its tries and its one use. A wrong code counts a try;

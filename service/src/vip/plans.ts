@@ -4,6 +4,7 @@ import { Refusal } from '../refusal.js'
 import { move } from '../wallet/ledger.js'
 import { yuan } from '../wallet/money.js'
 import { addMonths } from './period.js'
+import { TEXTS } from '../texts/index.js'
 
 /** The plans on sale, in the order the grid shows them. */
 export async function listPlans(db: Kysely<Database>) {
@@ -13,7 +14,7 @@ export async function listPlans(db: Kysely<Database>) {
 
 function planId(value: unknown): number {
   const text = typeof value === 'string' ? value.trim() : ''
-  if (!/^\d{1,9}$/.test(text) || Number(text) === 0) throw new Refusal(400, 400, '请选择要开通的会员类型')
+  if (!/^\d{1,9}$/.test(text) || Number(text) === 0) throw new Refusal(400, 400, TEXTS.wallet.choosePlan)
   return Number(text)
 }
 
@@ -24,7 +25,7 @@ function planId(value: unknown): number {
 export async function openVip(db: Kysely<Database>, userId: number, vipConfigId: unknown, now = Date.now()) {
   const id = planId(vipConfigId)
   const plan = await db.selectFrom('vip_plans').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!plan) throw new Refusal(404, 400, '会员类型不存在')
+  if (!plan) throw new Refusal(404, 400, TEXTS.wallet.noPlan)
   return db.transaction().execute(async (trx) => {
     // the debit before the period is read: it holds the account row, so the end read is the latest
     const purchase = await trx
