@@ -5,7 +5,7 @@ import { lockKeys } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
 import type { SmsSender } from '../sandbox/sms-outbox.js'
-import { TEXTS } from '../texts/index.js'
+import { TEXTS, type Language } from '../texts/index.js'
 
 
 export const CODE_RULES = {
@@ -25,14 +25,6 @@ const HOUR = 3_600_000
 const DAY = 24 * HOUR
 
 const digest = (code: string, salt: string) => createHmac('sha256', salt).update(code).digest('hex')
-
-const PURPOSE_TEXT: Record<CodePurpose, string> = {
-  register: '注册账号',
-  reset: '重设密码',
-  bind: '绑定手机号',
-  phone_old: '更换手机号（验证原号码）',
-  phone_new: '更换手机号（验证新号码）',
-}
 
 export interface CodeSender {
   address: string
@@ -58,7 +50,7 @@ export async function sendCode(
   phone: string,
   purpose: CodePurpose,
   sender: CodeSender,
-  { deliver = true, now = Date.now() }: { deliver?: boolean; now?: number } = {},
+  { deliver = true, now = Date.now(), language = 'zh' }: { deliver?: boolean; now?: number; language?: Language } = {},
 ): Promise<void> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('hex')
@@ -112,7 +104,7 @@ export async function sendCode(
       )
       .execute()
   })
-  if (deliver) await sms.send(phone, `【Qelvora】您的验证码是${code}，用于${PURPOSE_TEXT[purpose]}，5分钟内有效。请勿告诉他人。`)
+  if (deliver) await sms.send(phone, TEXTS.accounts.codeSms(code, purpose)[language])
 }
 
 export const WRONG_CODE = TEXTS.accounts.wrongCode

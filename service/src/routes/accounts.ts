@@ -18,7 +18,7 @@ import type { OAuthProvider } from '../oauth/provider.js'
 import { Refusal } from '../refusal.js'
 import type { SmsSender } from '../sandbox/sms-outbox.js'
 import { uploadsDir } from '../uploads/store.js'
-import { say } from '../http/language.js'
+import { requestLanguage, say } from '../http/language.js'
 import { TEXTS, type Text } from '../texts/index.js'
 
 export interface AccountDeps {
@@ -51,7 +51,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<AccountDeps> = async (app, { sms,
   app.post(send_code.path, { schema: { body: send_code.fields } }, async (request) => {
     const { phone, purpose } = request.body
     const { sender, deliver } = await codeRequest(db, purpose, phone, request)
-    await sendCode(db, sms, phone, purpose, sender, { deliver })
+    await sendCode(db, sms, phone, purpose, sender, { deliver, language: requestLanguage(request) })
     return ok(request, TEXTS.accounts.codeSent)
   })
 

@@ -1,6 +1,15 @@
+import type { CodePurpose } from '../../../protocol/login.js'
 import type { Text } from './text.js'
 
 // Accounts: sign-in, registration, codes, passwords, phones, third-party sign-in, cancellation.
+
+const CODE_PURPOSE: Record<CodePurpose, Text> = {
+  register: { zh: '注册账号', en: 'registering an account' },
+  reset: { zh: '重设密码', en: 'resetting your password' },
+  bind: { zh: '绑定手机号', en: 'binding your phone' },
+  phone_old: { zh: '更换手机号（验证原号码）', en: 'changing your phone (the old number)' },
+  phone_new: { zh: '更换手机号（验证新号码）', en: 'changing your phone (the new number)' },
+}
 
 export const accounts = {
   unknownUser: { zh: '用户不存在', en: 'Account not exist' },
@@ -29,6 +38,11 @@ export const accounts = {
   rechargeOpen: (minutes: number): Text => ({
     zh: `还有充值订单可能正在支付，请完成支付，或在下单${minutes}分钟后再注销`,
     en: `A recharge may still be being paid; finish paying, or cancel ${minutes} minutes after the order`,
+  }),
+  /** The text message that carries a code. */
+  codeSms: (code: string, purpose: CodePurpose): Text => ({
+    zh: `【Qelvora】您的验证码是${code}，用于${CODE_PURPOSE[purpose].zh}，5分钟内有效。请勿告诉他人。`,
+    en: `[Qelvora] Your verification code is ${code}, for ${CODE_PURPOSE[purpose].en}. It is valid for 5 minutes. Do not tell it to anyone.`,
   }),
   // replies that succeed
   codeSent: { zh: '验证码已发送', en: 'code sending' },
