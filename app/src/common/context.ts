@@ -2,7 +2,7 @@
 import { inject, reactive, type App, type InjectionKey } from 'vue'
 import { createBaseurl, type Baseurl } from './baseurl'
 import { createConfig, type Config } from './config'
-import { createAppI18n, type AppI18n } from './i18n'
+import { createAppI18n, currentLanguage, type AppI18n } from './i18n'
 import { createNetWork, type NetWork } from './lib/netWork'
 import { createServiceClient, type ServiceClient } from './service-client'
 import { User } from './user'
@@ -23,13 +23,14 @@ export function createAppContext(serviceUrl: string = __SERVICE_URL__): AppConte
   const user = reactive(new User()) as User
   const baseurl = createBaseurl(serviceUrl)
   const config = createConfig(baseurl.urls)
+  const i18n = createAppI18n()
   return {
     User: user,
     config,
     baseurl,
     lib: { netWork: createNetWork() },
-    client: createServiceClient(user, config),
-    i18n: createAppI18n(),
+    client: createServiceClient(user, config, () => currentLanguage(i18n)),
+    i18n,
   }
 }
 
