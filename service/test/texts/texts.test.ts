@@ -114,7 +114,8 @@ describe('replies in the request language', () => {
 
   // each ask from an address of its own, so the sign-in limits never hold one back
   let address = 0
-  const ask = async (language: string | undefined, request: { method: 'GET' | 'POST'; url: string; fields?: Record<string, string>; headers?: Record<string, string> }) => {
+  type Ask = { method: 'GET' | 'POST'; url: string; fields?: Record<string, string>; headers?: Record<string, string> }
+  const ask = async (language: string | undefined, request: Ask) => {
     const headers = { ...request.headers, ...(language ? { 'accept-language': language } : {}) }
     const remoteAddress = `10.7.0.${++address}`
     const { method, url } = request
@@ -122,22 +123,22 @@ describe('replies in the request language', () => {
     return reply.json().msg as string
   }
 
-  const CASES = [
+  const CASES: { what: string; request: Ask; zh: string; en: string }[] = [
     {
       what: 'an unknown phone at sign-in',
-      request: { method: 'POST' as const, url: login_with_phone.path, fields: { user_phone: '13999999990', user_password: 'whatever1' } },
+      request: { method: 'POST', url: login_with_phone.path, fields: { user_phone: '13999999990', user_password: 'whatever1' } },
       zh: '用户不存在',
       en: 'Account not exist',
     },
     {
       what: 'a field its schema labels',
-      request: { method: 'POST' as const, url: login_with_phone.path, fields: { user_phone: '', user_password: 'whatever1' } },
+      request: { method: 'POST', url: login_with_phone.path, fields: { user_phone: '', user_password: 'whatever1' } },
       zh: '手机号 不能为空',
       en: 'The phone number must not be empty',
     },
-    { what: 'a write without a session', request: { method: 'POST' as const, url: change_phone.path, fields: { old_code: '1', phone: '13900000001', code: '1' } }, zh: '请先登录', en: 'Please sign in first' },
-    { what: 'an endpoint that does not exist', request: { method: 'GET' as const, url: '/index/nothing?x=1' }, zh: '接口不存在: GET /index/nothing', en: 'No such endpoint: GET /index/nothing' },
-    { what: 'a reply that succeeds', request: { method: 'POST' as const, url: logout.path, fields: {} }, zh: '已退出', en: 'Success' },
+    { what: 'a write without a session', request: { method: 'POST', url: change_phone.path, fields: { old_code: '1', phone: '13900000001', code: '1' } }, zh: '请先登录', en: 'Please sign in first' },
+    { what: 'an endpoint that does not exist', request: { method: 'GET', url: '/index/nothing?x=1' }, zh: '接口不存在: GET /index/nothing', en: 'No such endpoint: GET /index/nothing' },
+    { what: 'a reply that succeeds', request: { method: 'POST', url: logout.path, fields: {} }, zh: '已退出', en: 'Success' },
   ]
 
   it.each(CASES)('answers $what in English when asked, in Chinese otherwise', async ({ request, zh, en }) => {
