@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import { FOOTPRINT_MAX_LENGTH } from '../../../protocol/reports.js'
 import type { Database } from '../db/schema.js'
-import type { Language, Texts } from '../http/language.js'
+import type { Language } from '../http/language.js'
 import { Refusal } from '../refusal.js'
 import { TEXTS } from '../texts/index.js'
 

@@ -3,7 +3,7 @@ import { lockKeys, takeWriteLock } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
 import type { SignInFailureTable } from '../db/tables/sign-in-limits.js'
 import { Refusal } from '../refusal.js'
-import type { Language, Texts } from '../http/language.js'
+import type { Language } from '../http/language.js'
 import { judge, SIGN_IN_LIMITS, type Failures, type SignInLimits, type SignInState, type Verdict } from './sign-in-rules.js'
 import { TEXTS } from '../texts/index.js'
 

@@ -11,7 +11,6 @@ import { report_error } from '../../../protocol/value-reports.js'
 import { bearerToken, requireUser } from '../auth/guard.js'
 import { claimKey, keepReply, purgeExpiredReplies, releaseKey, type KeyRef } from '../idempotency/replies.js'
 import { Refusal } from '../refusal.js'
-import { requestLanguage, type Texts } from './language.js'
 import { TEXTS } from '../texts/index.js'
 
 /** The writes a tap makes: a repeat with the tap's key answers the first reply and changes nothing. */
@@ -56,7 +55,6 @@ export function installIdempotency(app: FastifyInstance): void {
   const claim: preHandlerAsyncHookHandler = async function (request, reply) {
     const key = request.headers[IDEMPOTENCY_KEY.toLowerCase()]
     if (key === undefined) return
-    const language = requestLanguage(request)
     if (typeof key !== 'string' || !IDEMPOTENCY_KEY_RULE.test(key)) throw new Refusal(400, 400, BAD_KEY)
     const scope = await scopeOf(request)
     // without a session there is no one to keep a key for: the write runs as it would without one

@@ -18,8 +18,5 @@ export function requestLanguage(request: Pick<FastifyRequest, 'headers'>): Langu
   return best && (best.tag === 'en' || best.tag.startsWith('en-')) ? 'en' : 'zh'
 }
 
-/** A text in both languages, picked for the request. */
-export type Texts = Text
-
 /** The text in the request's language. */
 export const say = (request: Pick<FastifyRequest, 'headers'>, text: Text): string => text[requestLanguage(request)]
