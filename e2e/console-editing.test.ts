@@ -138,6 +138,26 @@ describe('catalogue and card edits', () => {
     await consoleToast('已保存 1 项修改').waitFor()
     await expect.poll(() => field.inputValue()).toBe('Yuxi Hengxin Agricultural Technology Co., Ltd.')
   })
+
+  test('an English console is refused in English, a Chinese one as before', async () => {
+    const status = desk.locator('#field-status')
+    await desk.locator('header').getByRole('button', { name: 'English' }).click()
+    await desk.getByRole('button', { name: 'Save changes' }).waitFor()
+    const languages: string[] = []
+    const seen = (r: { url(): string; headers(): Record<string, string> }) => {
+      if (r.url().includes('/operator/api/')) languages.push(r.headers()['accept-language'])
+    }
+    desk.on('request', seen)
+    await status.fill('3')
+    await desk.getByRole('button', { name: 'Save changes' }).click()
+    await consoleToast('status must be 1 (exists) or 2 (non-existent)').waitFor()
+    await screenshot(desk, 'console-refusal-english')
+    await desk.locator('header').getByRole('button', { name: '中文' }).click()
+    await desk.getByRole('button', { name: '保存修改' }).click()
+    await consoleToast('status 须为 1（存续）或 2（非存续）').waitFor()
+    desk.off('request', seen)
+    expect(languages).toEqual(['en-US', 'zh-CN'])
+  })
 })
 
 describe('figure import', () => {

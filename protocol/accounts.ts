@@ -7,9 +7,9 @@ import { PHONE_PATTERN } from './phone.js'
 /** A code to the registered number (`old_code`) and a code to the new number (`code`). */
 export const ChangePhone = Fields({
   uid: Text(),
-  old_code: Required({ maxLength: 10, label: '原手机号验证码' }),
-  phone: Required({ pattern: PHONE_PATTERN, label: '新手机号' }),
-  code: Required({ maxLength: 10, label: '新手机号验证码' }),
+  old_code: Required({ maxLength: 10, label: { zh: '原手机号验证码', en: 'The old phone\'s code' } }),
+  phone: Required({ pattern: PHONE_PATTERN, label: { zh: '新手机号', en: 'The new phone number' } }),
+  code: Required({ maxLength: 10, label: { zh: '新手机号验证码', en: 'The new phone\'s code' } }),
 })
 export type ChangePhone = Static<typeof ChangePhone>
 

@@ -28,7 +28,7 @@ export const SearchRequest = Fields({
   uid: Text(),
   type: OneOf(KINDS),
   column_name: Text({ maxLength: 64 }),
-  value: Required({ maxLength: 100, label: '搜索内容' }),
+  value: Required({ maxLength: 100, label: { zh: '搜索内容', en: 'The search text' } }),
 })
 export type SearchRequest = Static<typeof SearchRequest>
 

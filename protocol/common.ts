@@ -44,18 +44,25 @@ export const Reply = <T extends TSchema>(data: T) => Type.Object({ code: Type.Nu
 // Form and query fields. Every field is text on the wire (a form body knows no numbers), so the
 // rules below are written on text; `title` names the field in a refusal's message.
 
+/** A field's name in a refusal: one text for both languages, or the Chinese and the English. */
+export type FieldLabel = string | { zh: string; en: string }
+
 interface TextRule {
   /** The name a refusal uses; the field's own name when absent. */
-  label?: string
+  label?: FieldLabel
   maxLength?: number
 }
 
+/** The schema keywords that carry a label: `title` in Chinese, the English beside it. */
+const labelled = (label: FieldLabel | undefined) =>
+  label === undefined ? {} : typeof label === 'string' ? { title: label } : { title: label.zh, 'x-label-en': label.en }
+
 /** Optional text: absent and '' both mean "not given". */
-export const Text = (rule: TextRule = {}) => Type.Optional(Type.String({ maxLength: rule.maxLength, title: rule.label }))
+export const Text = (rule: TextRule = {}) => Type.Optional(Type.String({ maxLength: rule.maxLength, ...labelled(rule.label) }))
 
 /** Text that must be given: absent or '' refused. */
 export const Required = (rule: TextRule & { pattern?: string } = {}) =>
-  Type.String({ minLength: 1, maxLength: rule.maxLength, pattern: rule.pattern, title: rule.label })
+  Type.String({ minLength: 1, maxLength: rule.maxLength, pattern: rule.pattern, ...labelled(rule.label) })
 
 const DIGITS = /^-?\d{1,15}$/
 
@@ -63,11 +70,11 @@ const DIGITS = /^-?\d{1,15}$/
  * A whole number in decimal digits, spaces around it allowed, within bounds. Optional ones may be
  * '' (the reader then takes its fallback).
  */
-export const WholeNumber = (rule: { label?: string; minimum?: number; maximum?: number; required?: boolean } = {}) => {
+export const WholeNumber = (rule: { label?: FieldLabel; minimum?: number; maximum?: number; required?: boolean } = {}) => {
   const minimum = rule.minimum ?? Number.MIN_SAFE_INTEGER
   const maximum = rule.maximum ?? Number.MAX_SAFE_INTEGER
   const text = Type.Refine(
-    Type.String({ pattern: rule.required ? '^\\s*-?\\d{1,15}\\s*$' : '^\\s*(?:-?\\d{1,15}\\s*)?$', title: rule.label, wholeNumber: true }),
+    Type.String({ pattern: rule.required ? '^\\s*-?\\d{1,15}\\s*$' : '^\\s*(?:-?\\d{1,15}\\s*)?$', ...labelled(rule.label), wholeNumber: true }),
     (v: string) => {
       const t = v.trim()
       return !DIGITS.test(t) || (Number(t) >= minimum && Number(t) <= maximum)
@@ -77,8 +84,8 @@ export const WholeNumber = (rule: { label?: string; minimum?: number; maximum?: 
 }
 
 /** One of a fixed set of texts; absent or '' is refused with the same message as any other. */
-export const OneOf = <V extends string>(values: readonly V[], label?: string) =>
-  Type.Union(values.map((v) => Type.Literal(v)), { title: label }) as TUnion<TLiteral<V>[]>
+export const OneOf = <V extends string>(values: readonly V[], label?: FieldLabel) =>
+  Type.Union(values.map((v) => Type.Literal(v)), labelled(label)) as TUnion<TLiteral<V>[]>
 
 /** A form or query: named text fields, others tolerated (the app sends a few the service ignores). */
 export const Fields = <P extends Record<string, TSchema>>(properties: P) => Type.Object(properties, { additionalProperties: true })

@@ -21,7 +21,7 @@ export const FIGURE_FILE_TOO_LARGE = `文件过大：最多 ${FIGURE_FILE_MAX_BY
 /** The import's body: the CSV file as text (the service reads it as UTF-8, up to the limit above). */
 export const FigureFile = Type.String()
 
-export const ItemSearch = Fields({ kind: OneOf(KINDS, 'kind'), q: Required({ label: '关键词', maxLength: 64 }) })
+export const ItemSearch = Fields({ kind: OneOf(KINDS, 'kind'), q: Required({ label: { zh: '关键词', en: 'The keyword' }, maxLength: 64 }) })
 /** `id` is the item's catalogue id, as the lists show it. */
 export const ItemQuery = Fields({ kind: OneOf(KINDS, 'kind'), id: WholeNumber({ label: 'id', minimum: 1, required: true }) })
 /** `changes`: a JSON object of field name to new text. */
@@ -34,8 +34,8 @@ export const ItemEditRequest = Fields({
 export const REPORT_STATES = ['open', 'accepted', 'declined'] as const
 export const ReportsQuery = Fields({ status: OneOf(REPORT_STATES, 'status'), page: WholeNumber({ label: 'page', minimum: 1, maximum: 100_000 }) })
 /** `value`: the operator's own reading of the proposal; the proposal itself when empty. */
-export const AcceptRequest = Fields({ value: Text({ label: '更正值', maxLength: 5000 }) })
-export const DeclineRequest = Fields({ reason: Required({ label: '原因', maxLength: 200 }) })
+export const AcceptRequest = Fields({ value: Text({ label: { zh: '更正值', en: 'The corrected value' }, maxLength: 5000 }) })
+export const DeclineRequest = Fields({ reason: Required({ label: { zh: '原因', en: 'The reason' }, maxLength: 200 }) })
 
 const N = Type.Number()
 const S = Type.String()

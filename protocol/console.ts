@@ -32,7 +32,7 @@ export const API = `${CONSOLE_BASE}/api`
 const Page = WholeNumber({ label: 'page', minimum: 1, maximum: 100_000 })
 const Id = WholeNumber({ label: 'id', minimum: 1, required: true })
 export const IdParams = Fields({ id: Id })
-const Reason = (required: boolean) => (required ? Required({ label: '原因', maxLength: 200 }) : Text({ label: '原因', maxLength: 200 }))
+const Reason = (required: boolean) => (required ? Required({ label: { zh: '原因', en: 'The reason' }, maxLength: 200 }) : Text({ label: { zh: '原因', en: 'The reason' }, maxLength: 200 }))
 
 export const paths = {
   signIn: `${API}/session/sign-in`,
@@ -68,9 +68,9 @@ export const paths = {
 export const withId = (path: string, id: number | string) => path.replace(':id', encodeURIComponent(String(id)))
 
 export const SignInRequest = Fields({
-  name: Required({ label: '账号', maxLength: 64 }),
-  password: Required({ label: '密码', maxLength: 128 }),
-  code: Required({ label: '动态验证码', maxLength: 12 }),
+  name: Required({ label: { zh: '账号', en: 'The account' }, maxLength: 64 }),
+  password: Required({ label: { zh: '密码', en: 'The password' }, maxLength: 128 }),
+  code: Required({ label: { zh: '动态验证码', en: 'The one-time code' }, maxLength: 12 }),
 })
 export type SignInRequest = Static<typeof SignInRequest>
 
@@ -98,7 +98,7 @@ export interface PageOf<T> {
 
 export const CONSOLE_PAGE_SIZE = 20
 
-export const AuditQuery = Fields({ page: Page, operator: Text({ label: '操作员', maxLength: 64 }), action: Text({ label: '操作', maxLength: 64 }) })
+export const AuditQuery = Fields({ page: Page, operator: Text({ label: { zh: '操作员', en: 'The operator' }, maxLength: 64 }), action: Text({ label: { zh: '操作', en: 'The action' }, maxLength: 64 }) })
 
 export const AuditRow = Type.Object({
   id: N,
@@ -113,9 +113,9 @@ export const AuditRow = Type.Object({
 export type AuditRow = Static<typeof AuditRow>
 
 export const CreateOperatorRequest = Fields({
-  name: Required({ label: '账号', maxLength: 64, pattern: '^[A-Za-z0-9_.-]{2,64}$' }),
-  password: Required({ label: '密码', maxLength: 128 }),
-  roles: Required({ label: '角色', maxLength: 64 }),
+  name: Required({ label: { zh: '账号', en: 'The account' }, maxLength: 64, pattern: '^[A-Za-z0-9_.-]{2,64}$' }),
+  password: Required({ label: { zh: '密码', en: 'The password' }, maxLength: 128 }),
+  roles: Required({ label: { zh: '角色', en: 'The roles' }, maxLength: 64 }),
 })
 export const DisableRequest = Fields({ disabled: OneOf(['true', 'false'] as const, 'disabled') })
 
@@ -125,7 +125,7 @@ export type TotpEnrolment = Static<typeof TotpEnrolment>
 
 export const ModerationQuery = Fields({
   page: Page,
-  q: Text({ label: '关键词', maxLength: 64 }),
+  q: Text({ label: { zh: '关键词', en: 'The keyword' }, maxLength: 64 }),
   state: Text({ label: 'state', maxLength: 10 }),
   news_id: WholeNumber({ label: 'news_id', minimum: 1 }),
 })
@@ -216,9 +216,9 @@ export type OrderRow = Static<typeof OrderRow>
 
 export const MessageRequest = Fields({
   /** 'all', or a user's phone number or id */
-  to: Required({ label: '接收人', maxLength: 20 }),
-  title: Required({ label: '标题', maxLength: 40 }),
-  content: Required({ label: '内容', maxLength: 1000 }),
+  to: Required({ label: { zh: '接收人', en: 'The recipient' }, maxLength: 20 }),
+  title: Required({ label: { zh: '标题', en: 'The title' }, maxLength: 40 }),
+  content: Required({ label: { zh: '内容', en: 'The content' }, maxLength: 1000 }),
 })
 
 /** Whom a message would reach: everybody (`user_id` null) or one account. */
@@ -228,7 +228,7 @@ export type MessageRecipient = Static<typeof MessageRecipient>
 export const MessageRow = Type.Object({ id: N, user_id: NumberOrNull, phone: S, title: S, content: S, created_at: N })
 export type MessageRow = Static<typeof MessageRow>
 
-export const PublishRequest = Fields({ version: Text({ label: '版本号', maxLength: 20 }) })
+export const PublishRequest = Fields({ version: Text({ label: { zh: '版本号', en: 'The version' }, maxLength: 20 }) })
 
 export const PackageRow = Type.Object({ version: S, file: S, size: N, sha256: S, published_at: N })
 export type PackageRow = Static<typeof PackageRow>

@@ -37,12 +37,6 @@ export function identityProblem(f: IdentityForm): string | null {
   return null
 }
 
-/** The Chinese texts of the two catalogue keys, for the service's refusals. */
-export const IDENTITY_MESSAGES: Record<string, string> = {
-  'my.name_num_ellagel': '姓名格式不合法',
-  'my.id_num_ellagel': '身份证格式不正确',
-}
-
 /** The identity form as the app sends it; the values as typed. */
 export const UserAuthRequest = Fields({
   uid: Text(),

@@ -1,10 +1,10 @@
 import { Type, type Static } from 'typebox'
-import { Fields, OneOf, Reply, Required, Text, UserRecord, type Endpoint } from './common.js'
+import { Fields, OneOf, Reply, Required, Text, UserRecord, type Endpoint, type FieldLabel } from './common.js'
 import { PHONE_PATTERN } from './phone.js'
 
 export const SignIn = Fields({
-  user_phone: Required({ maxLength: 32, label: '手机号' }),
-  user_password: Required({ maxLength: 256, label: '密码' }),
+  user_phone: Required({ maxLength: 32, label: { zh: '手机号', en: 'The phone number' } }),
+  user_password: Required({ maxLength: 256, label: { zh: '密码', en: 'The password' } }),
 })
 export type SignIn = Static<typeof SignIn>
 
@@ -17,8 +17,8 @@ export const login_with_phone = {
 } as const satisfies Endpoint
 
 /** Eleven decimal digits, the first of them 1. */
-const Phone = (label = '手机号') => Required({ pattern: PHONE_PATTERN, label })
-const Code = (label = '验证码') => Required({ maxLength: 10, label })
+const Phone = (label: FieldLabel = { zh: '手机号', en: 'The phone number' }) => Required({ pattern: PHONE_PATTERN, label })
+const Code = (label: FieldLabel = { zh: '验证码', en: 'The code' }) => Required({ maxLength: 10, label })
 
 /** What a code proves; a code sent for one purpose never serves another. */
 export const CODE_PURPOSES = ['register', 'reset', 'bind', 'phone_old', 'phone_new'] as const
@@ -66,7 +66,7 @@ export const ThirdPartLogin = Fields({
   country: Text({ maxLength: 100 }),
   headimgurl: Text({ maxLength: 1000 }),
   unionid: Text({ maxLength: 128 }),
-  code: Text({ maxLength: 128, label: '授权码' }),
+  code: Text({ maxLength: 128, label: { zh: '授权码', en: 'The authorization code' } }),
 })
 export type ThirdPartLogin = Static<typeof ThirdPartLogin>
 

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { Fields, OneOf, Reply, Required, Text, type Endpoint } from './common.js'
+import { Fields, OneOf, Reply, Required, Text, type Endpoint, type FieldLabel } from './common.js'
 import { UserAuthRequest } from './identity.js'
 import { MessageLink } from './alerts.js'
 
@@ -53,10 +53,10 @@ export const user_auth = {
 // number coming out (120.5). The amount rule itself is the service's, one place for it.
 
 /** An amount as sent: text the service reads as yuan. */
-const Amount = (label: string) => Required({ maxLength: 32, label })
+const Amount = (label: FieldLabel) => Required({ maxLength: 32, label })
 
 /** The order request: who pays, and the amount as the user chose or typed it. */
-export const RechargeRequest = Fields({ uid: Required({ label: 'uid' }), total: Amount('充值金额') })
+export const RechargeRequest = Fields({ uid: Required({ label: 'uid' }), total: Amount({ zh: '充值金额', en: 'The recharge amount' }) })
 export type RechargeRequest = Static<typeof RechargeRequest>
 
 /**
@@ -104,12 +104,12 @@ export const WITHDRAWAL_MAX = { pay_way: 20, account: 64, account_name: 64, your
 /** In the order the app sends them. */
 export const WithdrawalRequest = Fields({
   uid: Required({ label: 'uid' }),
-  withdraw_money: Amount('提现金额'),
+  withdraw_money: Amount({ zh: '提现金额', en: 'The withdrawal amount' }),
   token: Text(),
-  pay_way: OneOf(PAY_WAYS, '提现方式'),
-  account: Required({ maxLength: WITHDRAWAL_MAX.account, label: '账号' }),
-  account_name: Text({ maxLength: WITHDRAWAL_MAX.account_name, label: '开户行' }),
-  your_name: Required({ maxLength: WITHDRAWAL_MAX.your_name, label: '真实姓名' }),
+  pay_way: OneOf(PAY_WAYS, { zh: '提现方式', en: 'The withdrawal method' }),
+  account: Required({ maxLength: WITHDRAWAL_MAX.account, label: { zh: '账号', en: 'The account' } }),
+  account_name: Text({ maxLength: WITHDRAWAL_MAX.account_name, label: { zh: '开户行', en: 'The bank' } }),
+  your_name: Required({ maxLength: WITHDRAWAL_MAX.your_name, label: { zh: '真实姓名', en: 'The real name' } }),
 })
 export type WithdrawalRequest = Static<typeof WithdrawalRequest>
 

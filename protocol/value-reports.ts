@@ -55,8 +55,8 @@ export const ValueReport = Fields({
   time_text: Text({ maxLength: 10 }),
   goods_name: Text({ maxLength: 200 }),
   price_type_text: Text({ maxLength: 200 }),
-  value: Required({ maxLength: REPORT_VALUE_MAX, label: '正确的值' }),
-  note: Text({ maxLength: REPORT_NOTE_MAX, label: '说明' }),
+  value: Required({ maxLength: REPORT_VALUE_MAX, label: { zh: '正确的值', en: 'The right value' } }),
+  note: Text({ maxLength: REPORT_NOTE_MAX, label: { zh: '说明', en: 'The note' } }),
 })
 export type ValueReport = Static<typeof ValueReport>
 

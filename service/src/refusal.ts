@@ -1,11 +1,18 @@
-/** A request the service turns down: answered as `{ code, msg, data: null }` with `status`. */
+import type { Language, Text } from './texts/text.js'
+
+/** A request the service turns down: answered as `{ code, msg, data: null }` with `status`, `msg` in the request's language. */
 export class Refusal extends Error {
   constructor(
     readonly status: number,
     readonly code: number,
-    msg: string,
+    readonly text: Text,
   ) {
-    super(msg)
+    // the Chinese text is the message: what logs and the operator's command show
+    super(text.zh)
     this.name = 'Refusal'
+  }
+
+  in(language: Language): string {
+    return this.text[language]
   }
 }

@@ -2,7 +2,7 @@
 import { inject, reactive, type App, type InjectionKey } from 'vue'
 import { createBaseurl, type Baseurl } from './baseurl'
 import { createConfig, type Config } from './config'
-import { createAppI18n, type AppI18n } from './i18n'
+import { createAppI18n, currentLanguage, type AppI18n } from './i18n'
 import { createNetWork, type NetWork } from './lib/netWork'
 import { createServiceClient, type ServiceClient } from './service-client'
 import { User } from './user'
@@ -29,7 +29,7 @@ export function createAppContext(serviceUrl: string = __SERVICE_URL__): AppConte
     config,
     baseurl,
     lib: { netWork: createNetWork(() => String(i18n.global.locale.value)) },
-    client: createServiceClient(user, config),
+    client: createServiceClient(user, config, () => currentLanguage(i18n)),
     i18n,
   }
 }

@@ -17,7 +17,7 @@ beforeEach(() => {
   fake.reset()
   const user = new User()
   user.fill({ user_id: 7, user_token: 'tok', is_auth: '2' })
-  client = createServiceClient(user, config)
+  client = createServiceClient(user, config, () => 'zh-CN')
   answers = []
   fake.reply = () => new Promise((resolve) => answers.push(resolve))
 })

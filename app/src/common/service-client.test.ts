@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake, flush } from './testing/fake-platform'
 import { createConfig } from './config'
+import { createAppI18n, currentLanguage, type AppI18n } from './i18n'
 import { createServiceClient, SessionExpired } from './service-client'
 import { User } from './user'
 import type { HttpResponse } from '@/platform/types'
@@ -10,11 +11,13 @@ vi.mock('@/platform', async () => (await import('./testing/fake-platform')).plat
 const config = createConfig('http://svc.test')
 let user: User
 let client: ReturnType<typeof createServiceClient>
+let i18n: AppI18n
 
 beforeEach(() => {
   fake.reset()
   user = new User()
-  client = createServiceClient(user, config)
+  i18n = createAppI18n()
+  client = createServiceClient(user, config, () => currentLanguage(i18n))
 })
 
 function signIn(token = 'tok-1') {
@@ -126,14 +129,20 @@ describe('signed-in requests', () => {
     ])
   })
 
-  it('ask for refusals in the language the user chose', async () => {
+  it('ask for refusals in the language the app shows at the moment of each request', async () => {
     fake.answer({ code: 200 })
-    fake.storage.set('select', 'en-US')
+    // what is stored is not yet what is shown until the restore
+    fake.storage.set('select', 'zh-CN')
+    i18n.global.locale.value = 'en-US'
     await client.requests(config.login_with_phone, { user_phone: '1' }, false)
     await client.get(config.register_url, { phone: '1' })
-    fake.storage.set('select', 'zh-CN')
+    signIn()
+    fake.uploadReply = async () => ({ statusCode: 200, data: '/uploads/a.png' })
+    await client.upload(config.upload_file, new Blob(['x']))
+    i18n.global.locale.value = 'zh-CN'
     await client.requests(config.login_with_phone, { user_phone: '1' }, false)
     expect(fake.requests.map((r) => r.header?.['Accept-Language'])).toEqual(['en-US', 'en-US', 'zh-CN'])
+    expect(fake.uploads.map((u) => u.header)).toEqual([{ Authorization: 'Bearer tok-1', 'Accept-Language': 'en-US' }])
   })
 })
 
@@ -193,7 +202,7 @@ describe('upload', () => {
     expect(seen).toEqual([40])
     const [sent] = fake.uploads
     expect([sent.url, sent.name, sent.file, sent.header, sent.timeout, sent.formData]).toEqual([
-      'http://svc.test/index/index/upload', 'file', picture, { Authorization: 'Bearer tok-1' }, 60000, undefined,
+      'http://svc.test/index/index/upload', 'file', picture, { Authorization: 'Bearer tok-1', 'Accept-Language': 'zh-CN' }, 60000, undefined,
     ])
   })
 

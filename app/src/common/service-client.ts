@@ -55,7 +55,8 @@ export class SessionExpired extends Error {
   }
 }
 
-export function createServiceClient(user: User, config: Config): ServiceClient {
+/** `language`: the language the app shows now, which the service answers in. */
+export function createServiceClient(user: User, config: Config, language: () => string): ServiceClient {
   // Requests refused together send the user to sign in once: one toast, one sign-in screen.
   let sendingToSignIn = false
   function sendToSignIn(): void {
@@ -68,8 +69,6 @@ export function createServiceClient(user: User, config: Config): ServiceClient {
         sendingToSignIn = false
       })
   }
-
-  const language = () => (getStorageSync('select') === 'en-US' ? 'en-US' : 'zh-CN')
 
   function authHeader(token: string): Record<string, string> {
     return token ? { Authorization: `Bearer ${token}` } : {}
@@ -87,7 +86,7 @@ export function createServiceClient(user: User, config: Config): ServiceClient {
 
   async function exchange(method: 'GET' | 'POST', url: string, data: Fields, handleExpiry: boolean, tap?: Tap) {
     const token = user.token
-    // The service writes its refusals in the language the app shows (the stored choice, Chinese by default).
+    // The service writes its refusals and messages in the language the app shows.
     const header: Record<string, string> = { ...authHeader(token), 'Accept-Language': language() }
     if (method === 'POST') header['Content-Type'] = FORM
     if (tap) header[IDEMPOTENCY_KEY] = tap.key
@@ -132,7 +131,7 @@ export function createServiceClient(user: User, config: Config): ServiceClient {
         url,
         file,
         name: 'file',
-        header: authHeader(token),
+        header: { ...authHeader(token), 'Accept-Language': language() },
         timeout: TIMEOUT,
         onProgress: onProgress && ((p) => onProgress(p.progress)),
       })

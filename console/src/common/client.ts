@@ -32,10 +32,16 @@ function urlOf(path: string, id?: number | string, query?: Query): string {
   return text ? `${base}?${text}` : base
 }
 
-const authorization = (): Record<string, string> => (token ? { authorization: `Bearer ${token}` } : {})
+/** The language the console shows, which the service answers in; set with the catalogue. */
+export const clientLanguage = { current: 'zh-CN' }
+
+const requestHeaders = (): Record<string, string> => ({
+  ...(token ? { authorization: `Bearer ${token}` } : {}),
+  'accept-language': clientLanguage.current,
+})
 
 async function call<T>(method: 'GET' | 'POST', url: string, body?: unknown, quiet = false): Promise<T> {
-  return judged<T>(() => send(method, url, body, authorization()), quiet)
+  return judged<T>(() => send(method, url, body, requestHeaders()), quiet)
 }
 
 async function judged<T>(sent: () => Promise<HttpReply>, quiet = false): Promise<T> {
@@ -63,11 +69,11 @@ export const api = {
   /** as get, without a toast: the caller decides what a refusal means */
   quietGet: <T>(path: string) => call<T>('GET', path, undefined, true),
   /** a file as the body; the file's name rides in a header */
-  postFile: <T>(path: string, file: File) => judged<T>(() => postFile(path, file, { ...authorization(), 'x-file-name': encodeURIComponent(file.name) })),
+  postFile: <T>(path: string, file: File) => judged<T>(() => postFile(path, file, { ...requestHeaders(), 'x-file-name': encodeURIComponent(file.name) })),
   /** a file as the body, the reply read line by line as it comes; a refusal is judged as any other */
   postFileStream: (path: string, file: File, onLine: (line: unknown) => void): Promise<void> =>
     judged(async () => {
-      const whole = await postFileStream(path, file, { ...authorization(), 'x-file-name': encodeURIComponent(file.name) }, onLine)
+      const whole = await postFileStream(path, file, { ...requestHeaders(), 'x-file-name': encodeURIComponent(file.name) }, onLine)
       // a stream read to its end is a success; its lines said what happened
       return whole ?? { status: 200, body: { code: 200, msg: 'ok', data: null } }
     }),

@@ -2,9 +2,7 @@ import { createI18n } from 'vue-i18n'
 import { readLanguage, writeLanguage } from '@console/platform/storage'
 import zh from '@console/locales/zh-CN'
 import en from '@console/locales/en-US'
-import editingZh from '@console/locales/editing.zh-CN'
-import editingEn from '@console/locales/editing.en-US'
-import { errorText } from './client'
+import { clientLanguage, errorText } from './client'
 
 export const LANGUAGES = ['zh-CN', 'en-US'] as const
 export type Language = (typeof LANGUAGES)[number]
@@ -16,11 +14,12 @@ export const i18n = createI18n({
   fallbackLocale: false,
   missingWarn: false,
   fallbackWarn: false,
-  messages: { 'zh-CN': { ...zh, ...editingZh }, 'en-US': { ...en, ...editingEn } },
+  messages: { 'zh-CN': zh, 'en-US': en },
 })
 
 function follow(): void {
   errorText.network = i18n.global.t('common.network')
+  clientLanguage.current = i18n.global.locale.value
   document.documentElement.lang = i18n.global.locale.value
 }
 follow()

@@ -6,6 +6,7 @@ import { Refusal } from '../refusal.js'
 import { UPLOAD_PREFIX } from '../uploads/store.js'
 import { walletHoldMessage } from '../wallet/holds.js'
 import { lockAccount } from '../wallet/ledger.js'
+import { TEXTS } from '../texts/index.js'
 
 export const GONE_AUTHOR = '已注销用户'
 
@@ -20,7 +21,7 @@ export const GONE_AUTHOR = '已注销用户'
 export async function cancelAccount(db: Kysely<Database>, userId: number, uploadsDir: string): Promise<void> {
   const unused = await db.transaction().execute(async (trx) => {
     // a payment settling now waits for this, or this for it (payments/orders.ts)
-    if (!(await lockAccount(trx, userId))) throw new Refusal(404, 404, '用户不存在')
+    if (!(await lockAccount(trx, userId))) throw new Refusal(404, 404, TEXTS.accounts.unknownUser)
     const hold = await walletHoldMessage(trx, userId)
     if (hold) throw new Refusal(409, 409, hold)
     const pictures = await trx.selectFrom('uploads').select(['id', 'name']).where('user_id', '=', userId).execute()
@@ -33,7 +34,7 @@ export async function cancelAccount(db: Kysely<Database>, userId: number, upload
     await trx.deleteFrom('follows').where('kind', '=', 'user').where('target_id', '=', userId).execute()
     await trx.updateTable('news').set({ author_name: GONE_AUTHOR }).where('author_id', '=', userId).execute()
     const deleted = await trx.deleteFrom('users').where('id', '=', userId).executeTakeFirst()
-    if (Number(deleted.numDeletedRows) !== 1) throw new Refusal(404, 404, '用户不存在')
+    if (Number(deleted.numDeletedRows) !== 1) throw new Refusal(404, 404, TEXTS.accounts.unknownUser)
     return gone
   })
   // the files go once the rows are gone; a file left behind is served by nobody

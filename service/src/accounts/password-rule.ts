@@ -1,4 +1,5 @@
 import { Refusal } from '../refusal.js'
+import { TEXTS } from '../texts/index.js'
 
 export const PASSWORD_LENGTH = { min: 6, max: 32 }
 
@@ -11,8 +12,8 @@ export function newPassword(password: string | undefined, repeated: string | und
   const p = password ?? ''
   const length = [...p].length
   if (length < PASSWORD_LENGTH.min || length > PASSWORD_LENGTH.max) {
-    throw new Refusal(400, 422, `密码长度须为${PASSWORD_LENGTH.min}到${PASSWORD_LENGTH.max}位`)
+    throw new Refusal(400, 422, TEXTS.accounts.passwordLength(PASSWORD_LENGTH.min, PASSWORD_LENGTH.max))
   }
-  if (p !== (repeated ?? '')) throw new Refusal(400, 402, '两次密码不一样')
+  if (p !== (repeated ?? '')) throw new Refusal(400, 402, TEXTS.accounts.passwordsDiffer)
   return p
 }

@@ -3,13 +3,14 @@ import { askWithCode, withCodes } from '../codes/codes.js'
 import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { PHONE_CHANGED, postMessage } from '../messages/system-messages.js'
+import { TEXTS } from '../texts/index.js'
 
 /** A number no account holds, for a new number to change to. */
 export async function phoneIsFree(db: Kysely<Database>, phone: string): Promise<boolean> {
   return !(await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst())
 }
 
-export const PHONE_TAKEN = '已注册过的账号无法被更换为新手机号'
+export const PHONE_TAKEN = TEXTS.accounts.phoneTaken
 
 /**
  * Moves the account to a new number, proven by a code to the registered number and one to the new.
@@ -18,8 +19,8 @@ export const PHONE_TAKEN = '已注册过的账号无法被更换为新手机号'
  */
 export async function changePhone(db: Kysely<Database>, userId: number, oldCode: string, newPhone: string, newCode: string) {
   const user = await db.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirst()
-  if (!user?.phone) throw new Refusal(409, 409, '账号尚未绑定手机号')
-  if (user.phone === newPhone) throw new Refusal(400, 400, '新手机号与原手机号相同')
+  if (!user?.phone) throw new Refusal(409, 409, TEXTS.accounts.noPhoneYet)
+  if (user.phone === newPhone) throw new Refusal(400, 400, TEXTS.accounts.samePhone)
   const oldProof = { phone: user.phone, purpose: 'phone_old' as const, code: oldCode }
   if (await askWithCode(db, oldProof, async (trx) => !(await phoneIsFree(trx, newPhone)))) throw new Refusal(409, 409, PHONE_TAKEN)
   await withCodes(

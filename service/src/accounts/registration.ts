@@ -4,6 +4,7 @@ import { withCodes } from '../codes/codes.js'
 import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { postMessage, WELCOME } from '../messages/system-messages.js'
+import { TEXTS } from '../texts/index.js'
 
 export interface Registration {
   phone: string
@@ -22,7 +23,7 @@ export async function register(db: Kysely<Database>, r: Registration, now = Date
   const passwordHash = await hashPassword(r.password)
   return withCodes(db, [{ phone: r.phone, purpose: 'register', code: r.code }], async (trx) => {
     const taken = await trx.selectFrom('users').select('id').where('phone', '=', r.phone).executeTakeFirst()
-    if (taken) throw new Refusal(409, 500, '手机号已经注册')
+    if (taken) throw new Refusal(409, 500, TEXTS.accounts.phoneRegistered)
     const { id } = await trx
       .insertInto('users')
       .values({ phone: r.phone, password_hash: passwordHash, nickname: phoneNickname(r.phone), head_img: '', is_auth: 1, vip_expires_at: null, created_at: now })

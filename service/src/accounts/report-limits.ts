@@ -1,8 +1,9 @@
 import type { Kysely, Transaction } from 'kysely'
 import { FOOTPRINT_MAX_LENGTH } from '../../../protocol/reports.js'
 import type { Database } from '../db/schema.js'
-import type { Language, Texts } from '../http/language.js'
+import type { Language } from '../http/language.js'
 import { Refusal } from '../refusal.js'
+import { TEXTS } from '../texts/index.js'
 
 /**
  * What one account may report: far above what the app sends (a position per start, a footprint
@@ -15,10 +16,7 @@ export const REPORT_LIMITS = {
   footprintLength: FOOTPRINT_MAX_LENGTH,
 }
 
-export const TOO_MANY_REPORTS: Texts = {
-  zh: '操作过于频繁，请稍后再试',
-  en: 'Too many requests, please try again later',
-}
+export const TOO_MANY_REPORTS = TEXTS.request.tooManyReports
 
 /**
  * Refuses when the user already wrote `limit` rows into `table` within the window. Counted from
@@ -38,5 +36,5 @@ export async function withinReportLimit(
     .where('user_id', '=', userId)
     .where('created_at', '>', now - REPORT_LIMITS.windowMs)
     .executeTakeFirstOrThrow()
-  if (Number(row.n) >= limit) throw new Refusal(429, 429, TOO_MANY_REPORTS[language])
+  if (Number(row.n) >= limit) throw new Refusal(429, 429, TOO_MANY_REPORTS)
 }

@@ -3,12 +3,13 @@ import type { Database } from '../db/schema.js'
 import type { Language } from '../http/language.js'
 import { Refusal } from '../refusal.js'
 import { REPORT_LIMITS, withinReportLimit } from './report-limits.js'
+import { TEXTS } from '../texts/index.js'
 
 function coordinate(text: string | undefined, name: string, limit: number): number {
   const raw = (text ?? '').trim()
   const value = Number(raw)
   if (raw === '' || !Number.isFinite(value) || Math.abs(value) > limit) {
-    throw new Refusal(400, 400, `${name} 不正确`)
+    throw new Refusal(400, 400, TEXTS.request.invalid(name))
   }
   return value
 }

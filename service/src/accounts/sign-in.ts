@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { ReplyCode, type UserRecord } from '../../../protocol/common.js'
 import { isVip } from './membership.js'
+import { TEXTS } from '../texts/index.js'
 
 /** The user record a sign-in answers with; the app keeps it whole as its session record. */
 export function sessionRecord(user: User, token: string, now = Date.now()): UserRecord {
@@ -23,8 +24,8 @@ export function sessionRecord(user: User, token: string, now = Date.now()): User
 
 export async function signInWithPhone(db: Kysely<Database>, phone: string, password: string, ttlHours: number) {
   const user = await db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
-  if (!user) throw new Refusal(404, ReplyCode.unknownPhone, '用户不存在')
-  if (!(await verifyPassword(password, user.password_hash))) throw new Refusal(401, ReplyCode.wrongPassword, '密码不正确')
+  if (!user) throw new Refusal(404, ReplyCode.unknownPhone, TEXTS.accounts.unknownUser)
+  if (!(await verifyPassword(password, user.password_hash))) throw new Refusal(401, ReplyCode.wrongPassword, TEXTS.accounts.wrongPassword)
   const token = await openSession(db, user.id, ttlHours)
   return sessionRecord(user, token)
 }

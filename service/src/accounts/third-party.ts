@@ -7,8 +7,9 @@ import { Refusal } from '../refusal.js'
 import type { OAuthProvider } from '../oauth/provider.js'
 import { postMessage, WELCOME } from '../messages/system-messages.js'
 import { sessionRecord } from './sign-in.js'
+import { TEXTS } from '../texts/index.js'
 
-const refused = () => new Refusal(400, 400, '授权失败')
+const refused = () => new Refusal(400, 400, TEXTS.accounts.authorizationFailed)
 
 /**
  * Signs in with the provider's authorization code. The account is the one the provider names in
@@ -65,10 +66,10 @@ export async function signInWithProvider(
 
 /** Gives a phone-less account the phone it proved with a code; a phone another account holds is refused. */
 export async function bindPhone(db: Kysely<Database>, user: User, token: string, phone: string, code: string) {
-  if (user.phone) throw new Refusal(409, 409, '账号已绑定手机号')
+  if (user.phone) throw new Refusal(409, 409, TEXTS.accounts.phoneAlreadyBound)
   const bound = await withCodes(db, [{ phone, purpose: 'bind', code }], async (trx) => {
     const holder = await trx.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
-    if (holder) throw new Refusal(409, 409, '该手机号已被其他账号使用')
+    if (holder) throw new Refusal(409, 409, TEXTS.accounts.phoneInUse)
     return trx.updateTable('users').set({ phone }).where('id', '=', user.id).returningAll().executeTakeFirstOrThrow()
   })
   return sessionRecord(bound, token)

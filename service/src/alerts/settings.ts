@@ -10,11 +10,12 @@ import type { Language } from '../http/language.js'
 import { Refusal } from '../refusal.js'
 import { isCardField } from './fields.js'
 import { removeAlerts } from './remove.js'
+import { TEXTS } from '../texts/index.js'
 
 /** The item by the detail screen's names (kind and catalogue id), if the user follows it. */
 async function followedItem(db: Kysely<Database>, userId: number, kind: Kind, catalogueId: string): Promise<ItemRef> {
   const item = await findItem(db, kind, 'citiao_id', parseId(catalogueId, 'id'))
-  if (!(await isFollowing(db, userId, kind, item.id))) throw new Refusal(403, 403, '请先关注')
+  if (!(await isFollowing(db, userId, kind, item.id))) throw new Refusal(403, 403, TEXTS.catalogue.followFirst)
   return item
 }
 
@@ -42,15 +43,15 @@ function parseGoods(text: string | undefined): { goods_name: string; threshold: 
   try {
     list = JSON.parse(text)
   } catch {
-    throw new Refusal(400, 400, 'goods 格式不正确')
+    throw new Refusal(400, 400, TEXTS.request.badFormat('goods'))
   }
-  if (!Array.isArray(list)) throw new Refusal(400, 400, 'goods 格式不正确')
+  if (!Array.isArray(list)) throw new Refusal(400, 400, TEXTS.request.badFormat('goods'))
   return list.map((g) => {
     const name = (g as { goods_name?: unknown })?.goods_name
     const threshold = Number((g as { threshold?: unknown })?.threshold)
-    if (typeof name !== 'string' || name === '') throw new Refusal(400, 400, 'goods 格式不正确')
+    if (typeof name !== 'string' || name === '') throw new Refusal(400, 400, TEXTS.request.badFormat('goods'))
     if (!Number.isInteger(threshold) || threshold < ALERT_THRESHOLD.min || threshold > ALERT_THRESHOLD.max) {
-      throw new Refusal(400, 400, `提醒幅度须为${ALERT_THRESHOLD.min}-${ALERT_THRESHOLD.max}的整数`)
+      throw new Refusal(400, 400, TEXTS.catalogue.alertThreshold(ALERT_THRESHOLD.min, ALERT_THRESHOLD.max))
     }
     return { goods_name: name, threshold }
   })
@@ -68,10 +69,10 @@ export async function saveAlertSettings(
   const wanted = parseGoods(form.goods)
   const fields = [...new Set((form.card ?? '').split(',').map((f) => f.trim()).filter(Boolean))]
   const unknownField = fields.find((f) => !isCardField(kind, f))
-  if (unknownField) throw new Refusal(400, 400, `card 不正确：${unknownField}`)
+  if (unknownField) throw new Refusal(400, 400, TEXTS.catalogue.badCardField(unknownField))
   const byName = new Map((await goodsOf(db, item)).map((g) => [g.goods_name, g.goods_no]))
   const missing = wanted.find((g) => !byName.has(g.goods_name))
-  if (missing) throw new Refusal(404, 404, `没有该商品：${missing.goods_name}`)
+  if (missing) throw new Refusal(404, 404, TEXTS.catalogue.noGoodsNamed(missing.goods_name))
   await db.transaction().execute(async (trx) => {
     await removeAlerts(trx, userId, kind, item.id)
     const rows = new Map(wanted.map((g) => [byName.get(g.goods_name)!, g.threshold]))

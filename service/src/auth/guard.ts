@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { countersOf } from '../db/counters.js'
 import { Refusal } from '../refusal.js'
 import { userOfToken, type User } from './sessions.js'
+import { TEXTS } from '../texts/index.js'
 
 const resolved = new WeakMap<FastifyRequest, User>()
 
@@ -25,14 +26,14 @@ export function requireUser(request: FastifyRequest, claimedUserId?: string | nu
 }
 
 function signedInAs(request: FastifyRequest, user: User | undefined, claimedUserId?: string | number): User {
-  if (!user) throw new Refusal(401, 401, '请先登录')
+  if (!user) throw new Refusal(401, 401, TEXTS.request.signInFirst)
   resolved.set(request, user)
   return claimed(user, claimedUserId)
 }
 
 function claimed(user: User, claimedUserId?: string | number): User {
   if (claimedUserId !== undefined && String(claimedUserId).trim() !== String(user.id)) {
-    throw new Refusal(403, 403, '无权操作')
+    throw new Refusal(403, 403, TEXTS.request.notAllowed)
   }
   return user
 }

@@ -1,4 +1,5 @@
 import { Refusal } from '../refusal.js'
+import { TEXTS } from '../texts/index.js'
 
 export interface RateRule {
   /** Attempts allowed within the window. */
@@ -51,7 +52,7 @@ export class SlidingWindow {
   }
 }
 
-export const TOO_MANY = '尝试次数过多，请稍后再试'
+export const TOO_MANY = TEXTS.request.tooManyTries
 
 /**
  * Guards one kind of attempt (sign-in, codes, registration) per account key and per client

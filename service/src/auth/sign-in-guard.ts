@@ -3,15 +3,13 @@ import { lockKeys, takeWriteLock } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
 import type { SignInFailureTable } from '../db/tables/sign-in-limits.js'
 import { Refusal } from '../refusal.js'
-import type { Language, Texts } from '../http/language.js'
+import type { Language } from '../http/language.js'
 import { judge, SIGN_IN_LIMITS, type Failures, type SignInLimits, type SignInState, type Verdict } from './sign-in-rules.js'
+import { TEXTS } from '../texts/index.js'
 
 export { SIGN_IN_LIMITS, type SignInLimits } from './sign-in-rules.js'
 
-export const TOO_MANY: Texts = {
-  zh: '尝试次数过多，请稍后再试',
-  en: 'Too many attempts, please try again later',
-}
+export const TOO_MANY = TEXTS.request.tooManyTries
 
 type Kind = SignInFailureTable['kind']
 
@@ -79,7 +77,7 @@ export class SignInGuard {
         return checkId!
       }
       if (verdict.kind === 'refuse' || this.clock.now() - start >= this.limits.waitMs) {
-        throw new Refusal(429, 429, TOO_MANY[language])
+        throw new Refusal(429, 429, TOO_MANY)
       }
       await this.clock.sleep(this.limits.pollMs)
     }

@@ -6,6 +6,7 @@ import { Refusal } from '../refusal.js'
 import { SEARCH_COLUMNS, SEARCH_LIMIT, type CatalogueItem } from '../../../protocol/common.js'
 import { itemQuery } from './list.js'
 import { indexedMatches } from './search-index.js'
+import { TEXTS } from '../texts/index.js'
 
 export { SEARCH_LIMIT }
 
@@ -19,7 +20,7 @@ export function searchColumns(kind: ItemKind, column: string): readonly string[]
   const allowed: readonly string[] = SEARCH_COLUMNS[kind]
   if (column === '') return allowed
   if (!allowed.includes(column)) {
-    throw new Refusal(400, 400, `不支持按 ${column} 搜索，可选: ${allowed.join(', ')}`)
+    throw new Refusal(400, 400, TEXTS.catalogue.searchColumn(column, allowed))
   }
   return [column]
 }

@@ -5,6 +5,7 @@ import { lockKeys } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
 import type { SmsSender } from '../sandbox/sms-outbox.js'
+import { TEXTS, type Language } from '../texts/index.js'
 
 
 export const CODE_RULES = {
@@ -24,14 +25,6 @@ const HOUR = 3_600_000
 const DAY = 24 * HOUR
 
 const digest = (code: string, salt: string) => createHmac('sha256', salt).update(code).digest('hex')
-
-const PURPOSE_TEXT: Record<CodePurpose, string> = {
-  register: '注册账号',
-  reset: '重设密码',
-  bind: '绑定手机号',
-  phone_old: '更换手机号（验证原号码）',
-  phone_new: '更换手机号（验证新号码）',
-}
 
 export interface CodeSender {
   address: string
@@ -57,7 +50,7 @@ export async function sendCode(
   phone: string,
   purpose: CodePurpose,
   sender: CodeSender,
-  { deliver = true, now = Date.now() }: { deliver?: boolean; now?: number } = {},
+  { deliver = true, now = Date.now(), language = 'zh' }: { deliver?: boolean; now?: number; language?: Language } = {},
 ): Promise<void> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('hex')
@@ -76,7 +69,7 @@ export async function sendCode(
       .executeTakeFirst()
     if (last?.last != null) {
       const wait = Number(last.last) + resendSpan(Number(last.count) - 1) - now
-      if (wait > 0) throw new Refusal(429, 429, `验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
+      if (wait > 0) throw new Refusal(429, 429, TEXTS.accounts.codeTooSoon(Math.ceil(wait / 1000)))
     }
     const fromAddress = await trx
       .selectFrom('code_sends')
@@ -84,7 +77,7 @@ export async function sendCode(
       .where('address', '=', address)
       .where('sent_at', '>', now - HOUR)
       .executeTakeFirst()
-    if (Number(fromAddress?.count ?? 0) >= CODE_RULES.perAddressPerHour) throw new Refusal(429, 429, '请求过于频繁，请稍后再试')
+    if (Number(fromAddress?.count ?? 0) >= CODE_RULES.perAddressPerHour) throw new Refusal(429, 429, TEXTS.request.tooOften)
     if (userId !== undefined) {
       const fromAccount = await trx
         .selectFrom('code_sends')
@@ -92,7 +85,7 @@ export async function sendCode(
         .where('user_id', '=', userId)
         .where('sent_at', '>', now - HOUR)
         .executeTakeFirst()
-      if (Number(fromAccount?.count ?? 0) >= CODE_RULES.perAccountPerHour) throw new Refusal(429, 429, '请求过于频繁，请稍后再试')
+      if (Number(fromAccount?.count ?? 0) >= CODE_RULES.perAccountPerHour) throw new Refusal(429, 429, TEXTS.request.tooOften)
     }
 
     await trx.deleteFrom('code_sends').where('sent_at', '<=', now - DAY).execute()
@@ -111,10 +104,10 @@ export async function sendCode(
       )
       .execute()
   })
-  if (deliver) await sms.send(phone, `【Qelvora】您的验证码是${code}，用于${PURPOSE_TEXT[purpose]}，5分钟内有效。请勿告诉他人。`)
+  if (deliver) await sms.send(phone, TEXTS.accounts.codeSms(code, purpose)[language])
 }
 
-export const WRONG_CODE = '验证码不正确'
+export const WRONG_CODE = TEXTS.accounts.wrongCode
 
 /**
  * True for the right code within its time, its tries and its one use. A wrong code counts a try;

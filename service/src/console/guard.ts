@@ -5,6 +5,7 @@ import type { Role } from '../../../protocol/console.js'
 import type { Actor } from './audit.js'
 import { rolesOf, type Operator } from './operators.js'
 import { operatorOfToken } from './sessions.js'
+import { TEXTS } from '../texts/index.js'
 
 const resolved = new WeakMap<FastifyRequest, Operator>()
 
@@ -13,7 +14,7 @@ export async function requireOperator(request: FastifyRequest): Promise<Operator
   let op = resolved.get(request)
   if (!op) {
     op = await operatorOfToken(request.server.db, bearerToken(request))
-    if (!op) throw new Refusal(401, 401, '请先登录运营后台')
+    if (!op) throw new Refusal(401, 401, TEXTS.console.signInFirst)
     resolved.set(request, op)
   }
   return op
@@ -24,7 +25,7 @@ export function requireRole(...roles: readonly Role[]) {
   return async (request: FastifyRequest): Promise<void> => {
     const op = await requireOperator(request)
     const held = rolesOf(op)
-    if (!roles.some((r) => held.includes(r))) throw new Refusal(403, 403, '没有权限执行此操作')
+    if (!roles.some((r) => held.includes(r))) throw new Refusal(403, 403, TEXTS.console.noRight)
   }
 }
 

@@ -9,6 +9,7 @@ import { Refusal } from '../refusal.js'
 import { ROLES, type OperatorRecord, type Role, type TotpEnrolment } from '../../../protocol/console.js'
 import { audit, type Actor } from './audit.js'
 import { base32Decode, base32Encode, matchingStep, newTotpSecret, otpauthUri } from './totp.js'
+import { TEXTS } from '../texts/index.js'
 
 export type Operator = Selectable<OperatorTable>
 
@@ -18,9 +19,9 @@ export const OPERATOR_PASSWORD_MIN = 10
 /** Roles from "moderator,finance" (or a list), each known, each once. */
 export function parseRoles(text: string | readonly string[]): Role[] {
   const names = (typeof text === 'string' ? text.split(/[\s,]+/) : [...text]).map((r) => r.trim().toLowerCase()).filter(Boolean)
-  if (names.length === 0) throw new Refusal(400, 400, `角色不能为空（${ROLES.join(', ')}）`)
+  if (names.length === 0) throw new Refusal(400, 400, TEXTS.console.noRoles(ROLES))
   const unknown = names.find((r) => !(ROLES as readonly string[]).includes(r))
-  if (unknown) throw new Refusal(400, 400, `没有这个角色: ${unknown}（${ROLES.join(', ')}）`)
+  if (unknown) throw new Refusal(400, 400, TEXTS.console.noSuchRole(unknown, ROLES))
   return ROLES.filter((r) => names.includes(r))
 }
 
@@ -38,7 +39,7 @@ export const operatorRecord = (op: Operator): OperatorRecord => ({
 const owner = (id: number) => `operator:${id}`
 
 function checkPassword(password: string): void {
-  if ([...password].length < OPERATOR_PASSWORD_MIN) throw new Refusal(400, 400, `密码至少${OPERATOR_PASSWORD_MIN}位`)
+  if ([...password].length < OPERATOR_PASSWORD_MIN) throw new Refusal(400, 400, TEXTS.console.passwordTooShort(OPERATOR_PASSWORD_MIN))
 }
 
 function enrolment(op: Operator, secret: Buffer): TotpEnrolment {
@@ -54,14 +55,14 @@ export async function createOperator(
   now = Date.now(),
 ): Promise<TotpEnrolment> {
   const name = input.name.trim()
-  if (!OPERATOR_NAME.test(name)) throw new Refusal(400, 400, '账号须为2到64位字母、数字或 _ . -')
+  if (!OPERATOR_NAME.test(name)) throw new Refusal(400, 400, TEXTS.console.badOperatorName)
   checkPassword(input.password)
   const roles = parseRoles(input.roles)
   const passwordHash = await hashPassword(input.password)
   const secret = newTotpSecret()
   return transact(db, async (trx) => {
     const taken = await trx.selectFrom('operators').select('id').where('name', '=', name).executeTakeFirst()
-    if (taken) throw new Refusal(409, 409, `账号 ${name} 已存在`)
+    if (taken) throw new Refusal(409, 409, TEXTS.console.operatorExists(name))
     const { id } = await trx
       .insertInto('operators')
       .values({ name, password_hash: passwordHash, totp_secret_enc: 'pending', roles: roles.join(','), created_at: now })
@@ -80,7 +81,7 @@ export async function createOperator(
 
 async function operatorById(db: Kysely<Database>, id: number): Promise<Operator> {
   const op = await db.selectFrom('operators').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!op) throw new Refusal(404, 404, `操作员 ${id} 不存在`)
+  if (!op) throw new Refusal(404, 404, TEXTS.console.noOperator(id))
   return op
 }
 
@@ -92,7 +93,7 @@ export async function findOperator(db: Kysely<Database>, who: string): Promise<O
     .selectAll()
     .where((eb) => (/^\d{1,12}$/.test(text) ? eb('id', '=', Number(text)) : eb('name', '=', text)))
     .executeTakeFirst()
-  if (!op) throw new Refusal(404, 404, `操作员 ${text} 不存在`)
+  if (!op) throw new Refusal(404, 404, TEXTS.console.noOperator(text))
   return op
 }
 
@@ -116,7 +117,7 @@ export async function resetTotp(db: Kysely<Database>, key: Buffer, id: number, a
 
 /** Disables (or enables again) an account; a disabled operator's sessions end at once. */
 export async function setDisabled(db: Kysely<Database>, id: number, disabled: boolean, actor: Actor): Promise<OperatorRecord> {
-  if (actor.operatorId === id && disabled) throw new Refusal(400, 400, '不能停用自己的账号')
+  if (actor.operatorId === id && disabled) throw new Refusal(400, 400, TEXTS.console.disableSelf)
   return transact(db, async (trx) => {
     const before = await operatorById(trx, id)
     const op = await trx
@@ -138,7 +139,7 @@ export async function listOperators(db: Kysely<Database>): Promise<OperatorRecor
 
 export class SignInFailure extends Refusal {
   constructor() {
-    super(401, 401, '账号、密码或动态验证码不正确')
+    super(401, 401, TEXTS.console.signInFailed)
   }
 }
 

@@ -37,7 +37,9 @@ const CLOSE_MS = 10
 const RETRY_START_MS = 60_000
 
 function failure(e: ReadFailure): Error {
-  if (e.name === 'Refusal' && typeof e.status === 'number' && typeof e.code === 'number') return new Refusal(e.status, e.code, e.message)
+  if (e.name === 'Refusal' && typeof e.status === 'number' && typeof e.code === 'number') {
+    return new Refusal(e.status, e.code, e.text ?? { zh: e.message, en: e.message })
+  }
   // the code travels too, so a storage fault is still recognised as one
   return Object.assign(new Error(e.message), { name: e.name, code: e.code })
 }

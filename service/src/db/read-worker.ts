@@ -18,6 +18,8 @@ export interface ReadFailure {
   message: string
   code?: unknown
   status?: unknown
+  /** a refusal's text in both languages */
+  text?: { zh: string; en: string }
 }
 
 const { db } = openSqliteReader((workerData as { file: string }).file)
@@ -26,8 +28,11 @@ const port = parentPort!
 port.on('message', (request: ReadRequest) => {
   runRead(db, request.job, request.args, request.encoding).then(
     (result) => port.postMessage({ id: request.id, result }, handedOver(result)),
-    (error: Error & { code?: unknown; status?: unknown }) =>
-      port.postMessage({ id: request.id, error: { name: error.name, message: error.message, code: error.code, status: error.status } satisfies ReadFailure }),
+    (error: Error & { code?: unknown; status?: unknown; text?: { zh: string; en: string } }) =>
+      port.postMessage({
+        id: request.id,
+        error: { name: error.name, message: error.message, code: error.code, status: error.status, text: error.text } satisfies ReadFailure,
+      }),
   )
 })
 port.postMessage({ ready: true })

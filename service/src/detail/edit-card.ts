@@ -9,6 +9,7 @@ import { transact } from '../db/transact.js'
 import type { Database } from '../db/schema.js'
 import { messageTime } from '../messages/system-messages.js'
 import { Refusal } from '../refusal.js'
+import { TEXTS } from '../texts/index.js'
 
 export interface CardEdit {
   kind: Kind
@@ -32,9 +33,9 @@ const MAX_TEXT = 200
 
 function checkValue(field: CardField, raw: string): string {
   const value = raw.trim()
-  if (value === '') throw new Refusal(400, 400, `${field} 不能为空`)
-  if (value.length > MAX_TEXT || /[\u0000-\u001f\u007f]/.test(value)) throw new Refusal(400, 400, `${field} 过长或含控制字符`)
-  if (field === 'status' && value !== '1' && value !== '2') throw new Refusal(400, 400, 'status 须为 1（存续）或 2（非存续）')
+  if (value === '') throw new Refusal(400, 400, TEXTS.request.empty(field))
+  if (value.length > MAX_TEXT || /[\u0000-\u001f\u007f]/.test(value)) throw new Refusal(400, 400, TEXTS.catalogue.tooLongOrControl(field))
+  if (field === 'status' && value !== '1' && value !== '2') throw new Refusal(400, 400, TEXTS.catalogue.statusOneOrTwo)
   return value
 }
 
@@ -66,20 +67,20 @@ export async function editRegisterCard(db: Kysely<Database>, edit: CardEdit): Pr
   const wanted: [CardField, string][] = []
   for (const [field, value] of Object.entries(edit.changes)) {
     if (value === undefined) continue
-    if (!isCardField(kind, field)) throw new Refusal(400, 400, `${field} 不是可修改的字段（可修改：${CARD_FIELDS[kind].join(', ')}）`)
+    if (!isCardField(kind, field)) throw new Refusal(400, 400, TEXTS.catalogue.notEditableOf(field, CARD_FIELDS[kind]))
     wanted.push([field, checkValue(field, value)])
   }
-  if (wanted.length === 0) throw new Refusal(400, 400, '没有要修改的字段')
+  if (wanted.length === 0) throw new Refusal(400, 400, TEXTS.catalogue.nothingToChange)
 
   // inside the caller's transaction when there is one (a console edit and its audit line)
   return transact(db, async (trx) => {
     await takeWriteLock(trx)
     const before = await current(trx, kind, itemId)
-    if (!before) throw new Refusal(404, 404, '数据不存在')
+    if (!before) throw new Refusal(404, 404, TEXTS.catalogue.noItem)
     const changes: CardEditResult['changes'] = []
     for (const [field, after] of wanted) {
       const was = before[field]
-      if (was === undefined) throw new Refusal(404, 404, '该企业没有登记信息')
+      if (was === undefined) throw new Refusal(404, 404, TEXTS.catalogue.noRegisterCard)
       if (was !== after) changes.push({ field, before: was, after })
     }
     const day = messageTime(now).slice(0, 10)

@@ -5,6 +5,7 @@ import { preparedQuery } from '../db/prepared.js'
 import type { Database } from '../db/schema.js'
 import type { ItemKind } from '../db/tables/detail.js'
 import { Refusal } from '../refusal.js'
+import { TEXTS } from '../texts/index.js'
 
 export interface ItemRef {
   kind: ItemKind
@@ -16,11 +17,11 @@ export interface ItemRef {
 
 export function parseId(text: string | undefined, field = 'id'): number {
   const t = (text ?? '').trim()
-  if (!/^[1-9]\d{0,14}$/.test(t)) throw new Refusal(400, 400, `${field} 不正确`)
+  if (!/^[1-9]\d{0,14}$/.test(t)) throw new Refusal(400, 400, TEXTS.request.invalid(field))
   return Number(t)
 }
 
-const notFound = () => new Refusal(404, 404, '数据不存在')
+const notFound = () => new Refusal(404, 404, TEXTS.catalogue.noItem)
 
 /** Finds an item by its catalogue id or by its own id; refuses an unknown one. */
 export async function findItem(
@@ -83,10 +84,10 @@ export async function findDataItem(
 ): Promise<ItemRef> {
   const hasEn = (fields.enterprise_id ?? '') !== ''
   const hasInd = (fields.hy_id ?? '') !== ''
-  if (hasEn === hasInd) throw new Refusal(400, 400, '请指定 enterprise_id 或 hy_id')
+  if (hasEn === hasInd) throw new Refusal(400, 400, TEXTS.catalogue.enterpriseOrIndustry)
   const kind: ItemKind = hasEn ? 'en' : 'ind'
   if (fields.type !== undefined && fields.type !== '' && fields.type !== kind) {
-    throw new Refusal(400, 400, '类型不正确')
+    throw new Refusal(400, 400, TEXTS.catalogue.badType)
   }
   const id = hasEn ? parseId(fields.enterprise_id, 'enterprise_id') : parseId(fields.hy_id, 'hy_id')
   return counters ? keptDataItem(db, kind, id, counters[kind].version) : findItem(db, kind, 'id', id)

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
 import type { ItemRef } from './items.js'
+import { TEXTS } from '../texts/index.js'
 
 /** The enterprise record as the detail screen reads it: `{ list: { base_info, shareholder } }`. */
 export async function enterpriseRecord(db: Kysely<Database>, item: ItemRef) {
@@ -20,7 +21,7 @@ export async function enterpriseRecord(db: Kysely<Database>, item: ItemRef) {
       .orderBy('position')
       .execute(),
   ])
-  if (!e) throw new Refusal(404, 404, '数据不存在')
+  if (!e) throw new Refusal(404, 404, TEXTS.catalogue.noItem)
   const t = (v: string | null | undefined) => v ?? ''
   return {
     list: {
@@ -64,7 +65,7 @@ export async function industryRecord(db: Kysely<Database>, item: ItemRef) {
     .select(['id', 'citiao_id', 'industry_name', 'img', 'content'])
     .where('id', '=', item.id)
     .executeTakeFirst()
-  if (!row) throw new Refusal(404, 404, '数据不存在')
+  if (!row) throw new Refusal(404, 404, TEXTS.catalogue.noItem)
   return { id: row.id, citiao_id: row.citiao_id, name: row.industry_name, img: row.img ?? '', content: row.content ?? '' }
 }
 

@@ -3,7 +3,7 @@ import type { Database } from '../db/schema.js'
 import { findItem, lookup, type ItemRef } from '../detail/items.js'
 import type { ItemKind } from '../db/tables/detail.js'
 import { isFollowing } from '../follows/follow.js'
-import type { Language, Texts } from '../http/language.js'
+import type { Language } from '../http/language.js'
 import { Refusal } from '../refusal.js'
 import { COMPARE_LIMITS, ITEM_KEY_PATTERN, type Compare } from '../../../protocol/figure-views.js'
 import type { ChartSeries } from '../../../protocol/figures.js'
@@ -12,6 +12,7 @@ import { goodsOf, type Goods } from './goods.js'
 import { goodsLines, onRange } from './lines.js'
 import { indexDecimals, normalised } from './normalise.js'
 import { periodsBetween } from './periods.js'
+import { TEXTS, type Text } from '../texts/index.js'
 
 export interface CompareAsk {
   /** This item's goods names: one to three, or exactly one when `others` are given. */
@@ -20,15 +21,6 @@ export interface CompareAsk {
   others: { kind: ItemKind; id: number }[]
   normalise: boolean
 }
-
-const TEXT = {
-  goodsList: { zh: '请选择1至3个商品', en: 'Choose one to three goods' },
-  othersList: { zh: '最多可与2个已关注的企业或行业对比', en: 'Compare with at most two followed items' },
-  oneGoods: { zh: '与其他企业或行业对比时只能选择1个商品', en: 'Choose one goods to compare with other items' },
-  unknownGoods: { zh: '没有该商品的数据：', en: 'No figures for this goods: ' },
-  notFollowed: { zh: '只能与已关注的企业或行业对比', en: 'Only followed items can be compared' },
-  peerLacks: { zh: '该企业或行业没有此商品的数据：', en: 'This item has no figures for the goods: ' },
-} satisfies Record<string, Texts>
 
 function jsonList(text: string | undefined): unknown[] | null {
   const t = (text ?? '').trim()
@@ -47,14 +39,14 @@ const itemKey = new RegExp(ITEM_KEY_PATTERN)
 export function parseCompareAsk(fields: { goods?: string; others?: string; normalise?: string }, language: Language): CompareAsk {
   const goods = jsonList(fields.goods)
   if (!goods || goods.length < 1 || goods.length > COMPARE_LIMITS.goods || !goods.every((g) => typeof g === 'string' && g.trim() !== '')) {
-    throw new Refusal(400, 400, TEXT.goodsList[language])
+    throw new Refusal(400, 400, TEXTS.figures.goodsList)
   }
   const others = jsonList(fields.others)
   if (!others || others.length > COMPARE_LIMITS.others || !others.every((k) => typeof k === 'string' && itemKey.test(k))) {
-    throw new Refusal(400, 400, TEXT.othersList[language])
+    throw new Refusal(400, 400, TEXTS.figures.othersList)
   }
   const names = [...new Set((goods as string[]).map((g) => g.trim()))]
-  if (others.length > 0 && names.length !== 1) throw new Refusal(400, 400, TEXT.oneGoods[language])
+  if (others.length > 0 && names.length !== 1) throw new Refusal(400, 400, TEXTS.figures.oneGoods)
   const keys = [...new Set(others as string[])]
   return {
     goods: names,
@@ -82,7 +74,7 @@ export async function compareFor(
   const categories = periodsBetween(filter.hz, filter.start, filter.end)
   const byName = (goods: Goods[], name: string) => goods.find((g) => g.goods_name === name)
   const own = await goodsOf(db, item)
-  const chosen = ask.goods.map((name) => byName(own, name) ?? refuse(404, TEXT.unknownGoods[language] + name))
+  const chosen = ask.goods.map((name) => byName(own, name) ?? refuse(404, TEXTS.figures.unknownGoods(name)))
 
   const drawn: { item: ItemRef; goods: Goods; name: string }[] =
     ask.others.length === 0
@@ -91,8 +83,8 @@ export async function compareFor(
   for (const other of ask.others) {
     if (other.kind === item.kind && other.id === item.id) continue
     const peer = await findItem(db, other.kind, 'id', other.id)
-    if (!(await isFollowing(db, userId, peer.kind, peer.id))) throw new Refusal(403, 403, TEXT.notFollowed[language])
-    const goods = byName(await goodsOf(db, peer), chosen[0].goods_name) ?? refuse(404, TEXT.peerLacks[language] + chosen[0].goods_name)
+    if (!(await isFollowing(db, userId, peer.kind, peer.id))) throw new Refusal(403, 403, TEXTS.figures.notFollowed)
+    const goods = byName(await goodsOf(db, peer), chosen[0].goods_name) ?? refuse(404, TEXTS.figures.peerLacks(chosen[0].goods_name))
     drawn.push({ item: peer, goods, name: peer.name })
   }
 
@@ -123,7 +115,7 @@ export async function compareFor(
   }
 }
 
-function refuse(status: number, msg: string): never {
+function refuse(status: number, msg: Text): never {
   throw new Refusal(status, status, msg)
 }
 

@@ -2,23 +2,13 @@ import type { Kysely } from 'kysely'
 import { SharedCounters } from '../auth/shared-counters.js'
 import type { Database } from '../db/schema.js'
 import type { ItemRef } from '../detail/items.js'
-import type { Language, Texts } from '../http/language.js'
+import type { Language } from '../http/language.js'
 import { Refusal } from '../refusal.js'
 import { EXPORT_RATE, EXPORT_ROW_LIMIT } from '../../../protocol/figure-views.js'
 import { csvFile } from './csv.js'
 import type { FigureFilter } from './filters.js'
 import { tablePage } from './table.js'
-
-const TEXT = {
-  tooMany: {
-    zh: `导出过于频繁，每${EXPORT_RATE.windowMs / 60_000}分钟最多${EXPORT_RATE.limit}次，请稍后再试`,
-    en: `Too many exports: at most ${EXPORT_RATE.limit} every ${EXPORT_RATE.windowMs / 60_000} minutes. Please try again later`,
-  },
-  tooLarge: {
-    zh: `导出最多${EXPORT_ROW_LIMIT}行，请缩小时间范围或选择商品`,
-    en: `An export holds at most ${EXPORT_ROW_LIMIT} rows. Please narrow the dates or choose a goods`,
-  },
-} satisfies Record<string, Texts>
+import { TEXTS } from '../texts/index.js'
 
 /** The data table's column names, as the table shows them. */
 export const EXPORT_HEADER = ['频率', '时间', '名称', '规格', '地区', '主题', '数值', '单位'] as const
@@ -32,7 +22,7 @@ export class ExportLimiter {
   }
 
   async admit(userId: number, language: Language, now = Date.now()): Promise<void> {
-    if ((await this.counters.add(String(userId), now)) > EXPORT_RATE.limit) throw new Refusal(429, 429, TEXT.tooMany[language])
+    if ((await this.counters.add(String(userId), now)) > EXPORT_RATE.limit) throw new Refusal(429, 429, TEXTS.figures.tooManyExports)
   }
 }
 
@@ -49,7 +39,7 @@ export async function exportTable(
 ): Promise<{ csv: string; rows: number }> {
   // one row more than allowed tells a file that is too large
   const { list, total } = await tablePage(db, item, filter, 1, limit + 1)
-  if (total > limit || list.length > limit) throw new Refusal(400, 400, TEXT.tooLarge[language])
+  if (total > limit || list.length > limit) throw new Refusal(400, 400, TEXTS.figures.exportTooLarge)
   const rows = list.map((r) => [r.hz_text, r.time_text, r.goods_name, r.goods_attr, r.address, r.price_type_text, r.data_num, r.unit_type_text])
   return { csv: csvFile(EXPORT_HEADER, rows), rows: rows.length }
 }

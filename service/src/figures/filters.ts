@@ -1,6 +1,7 @@
 import type { Frequency } from '../db/tables/detail.js'
 import { Refusal } from '../refusal.js'
 import { FREQUENCIES, MAX_CATEGORIES, countPeriods, isPeriod } from './periods.js'
+import { TEXTS } from '../texts/index.js'
 
 export interface FigureFilter {
   hz: Frequency
@@ -22,13 +23,13 @@ export function parseFilter(fields: FilterFields): FigureFilter {
   const hz = (fields.hz ?? '').trim()
   const start = (fields.starttime ?? '').trim()
   const end = (fields.overtime ?? '').trim()
-  if (!hz || !start || !end) throw new Refusal(400, 400, '请选择频率、开始时间、结束时间')
-  if (!(FREQUENCIES as readonly string[]).includes(hz)) throw new Refusal(400, 400, '频率不正确')
+  if (!hz || !start || !end) throw new Refusal(400, 400, TEXTS.figures.chooseFilters)
+  if (!(FREQUENCIES as readonly string[]).includes(hz)) throw new Refusal(400, 400, TEXTS.figures.badFrequency)
   const f = hz as Frequency
-  if (!isPeriod(f, start) || !isPeriod(f, end)) throw new Refusal(400, 400, '时间格式与频率不符')
-  if (start > end) throw new Refusal(400, 400, '开始时间不能晚于结束时间')
+  if (!isPeriod(f, start) || !isPeriod(f, end)) throw new Refusal(400, 400, TEXTS.figures.periodNotOfFrequency)
+  if (start > end) throw new Refusal(400, 400, TEXTS.figures.startAfterEnd)
   if (countPeriods(f, start, end) > MAX_CATEGORIES) {
-    throw new Refusal(400, 400, `时间范围过大，最多${MAX_CATEGORIES}个时间点`)
+    throw new Refusal(400, 400, TEXTS.figures.rangeTooLarge(MAX_CATEGORIES))
   }
   return { hz: f, start, end, goods: (fields.goodsname ?? '').trim() }
 }

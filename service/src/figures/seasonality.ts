@@ -1,13 +1,14 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { ItemRef } from '../detail/items.js'
-import type { Language, Texts } from '../http/language.js'
+import type { Language } from '../http/language.js'
 import { Refusal } from '../refusal.js'
 import { SEASON_YEARS, type Season } from '../../../protocol/figure-views.js'
 import type { ChartSeries } from '../../../protocol/figures.js'
 import { goodsOf } from './goods.js'
 import { goodsLines } from './lines.js'
 import { indexBase, indexDecimals, indexedBy } from './normalise.js'
+import { TEXTS } from '../texts/index.js'
 
 export type SeasonFrequency = 'month' | 'day'
 
@@ -19,17 +20,11 @@ export interface SeasonAsk {
   year?: number
 }
 
-const TEXT = {
-  frequency: { zh: '季节性仅支持月度和日度数据', en: 'Seasonality needs monthly or daily figures' },
-  year: { zh: '年份不正确', en: 'The year is not valid' },
-  unknownGoods: { zh: '没有该商品的数据：', en: 'No figures for this goods: ' },
-} satisfies Record<string, Texts>
-
 export function parseSeasonAsk(fields: { hz?: string; goodsname?: string; year?: string }, language: Language): SeasonAsk {
   const hz = (fields.hz ?? '').trim()
-  if (hz !== 'month' && hz !== 'day') throw new Refusal(400, 400, TEXT.frequency[language])
+  if (hz !== 'month' && hz !== 'day') throw new Refusal(400, 400, TEXTS.figures.seasonFrequency)
   const year = (fields.year ?? '').trim()
-  if (year !== '' && !/^[1-9]\d{3}$/.test(year)) throw new Refusal(400, 400, TEXT.year[language])
+  if (year !== '' && !/^[1-9]\d{3}$/.test(year)) throw new Refusal(400, 400, TEXTS.figures.badYear)
   return { hz, goods: (fields.goodsname ?? '').trim(), year: year === '' ? undefined : Number(year) }
 }
 
@@ -82,7 +77,7 @@ export async function seasonFor(
   const empty = { is_vip: vip, normalised: !vip, goods: g?.goods_name ?? ask.goods, unit: '', current: '', categories, series: [] }
   if (!g) {
     if (ask.goods === '') return empty
-    throw new Refusal(404, 404, TEXT.unknownGoods[language] + ask.goods)
+    throw new Refusal(404, 404, TEXTS.figures.unknownGoods(ask.goods))
   }
   const last = ask.year ?? (await lastYear(db, item, ask.hz, g.goods_no))
   if (last === undefined) return { ...empty, unit: vip ? g.unit : '' }

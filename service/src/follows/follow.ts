@@ -5,6 +5,7 @@ import { removeAlerts } from '../alerts/remove.js'
 import { findItem, parseId } from '../detail/items.js'
 import { Refusal } from '../refusal.js'
 import { FollowState, type SubscribeReply, type SubscribeRequest } from '../../../protocol/follows.js'
+import { TEXTS } from '../texts/index.js'
 
 export async function isFollowing(db: Kysely<Database>, userId: number, kind: FollowKind, targetId: number) {
   const row = await db
@@ -44,7 +45,7 @@ export async function setFollow(
 function parseStatus(text: string | undefined): boolean {
   if (text === '1') return true
   if (text === '0') return false
-  throw new Refusal(400, 400, 'status 不正确')
+  throw new Refusal(400, 400, TEXTS.request.invalid('status'))
 }
 
 /**
@@ -81,13 +82,13 @@ export async function subscribe(
     case 'subscribe_people': {
       const on = parseStatus(f.status)
       const target = parseId(f.concerned_user_id, 'concerned_user_id')
-      if (target === userId) throw new Refusal(400, 400, '不能关注自己')
+      if (target === userId) throw new Refusal(400, 400, TEXTS.catalogue.followSelf)
       const user = await db.selectFrom('users').select('id').where('id', '=', target).executeTakeFirst()
-      if (!user) throw new Refusal(404, 404, '用户不存在')
+      if (!user) throw new Refusal(404, 404, TEXTS.accounts.unknownUser)
       await setFollow(db, userId, 'user', target, on)
       return { msg: 200 }
     }
     default:
-      throw new Refusal(400, 400, 'type 不正确')
+      throw new Refusal(400, 400, TEXTS.request.invalid('type'))
   }
 }

@@ -15,7 +15,7 @@ export function installCors(app: FastifyInstance, origins: readonly string[]): v
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       return reply
         .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'Authorization, Content-Type, Idempotency-Key')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, Idempotency-Key, Accept-Language')
         .header('access-control-max-age', '600')
         .status(204)
         .send()

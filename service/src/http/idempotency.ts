@@ -11,7 +11,7 @@ import { report_error } from '../../../protocol/value-reports.js'
 import { bearerToken, requireUser } from '../auth/guard.js'
 import { claimKey, keepReply, purgeExpiredReplies, releaseKey, type KeyRef } from '../idempotency/replies.js'
 import { Refusal } from '../refusal.js'
-import { requestLanguage, type Texts } from './language.js'
+import { TEXTS } from '../texts/index.js'
 
 /** The writes a tap makes: a repeat with the tap's key answers the first reply and changes nothing. */
 const KEYED_WRITES = [
@@ -38,9 +38,9 @@ const WAIT_MS = 10_000
 const POLL_MS = 50
 const PURGE_EVERY_MS = 60_000
 
-const MISMATCH: Texts = { zh: '该请求键已用于另一请求', en: 'This Idempotency-Key was used for another request' }
-const RUNNING: Texts = { zh: '该操作正在处理中，请稍后再试', en: 'This request is still being processed, try again shortly' }
-const BAD_KEY: Texts = { zh: 'Idempotency-Key 不正确', en: 'Invalid Idempotency-Key' }
+const MISMATCH = TEXTS.request.keyReused
+const RUNNING = TEXTS.request.stillRunning
+const BAD_KEY = TEXTS.request.badKey
 
 const claimed = new WeakMap<FastifyRequest, KeyRef>()
 
@@ -55,8 +55,7 @@ export function installIdempotency(app: FastifyInstance): void {
   const claim: preHandlerAsyncHookHandler = async function (request, reply) {
     const key = request.headers[IDEMPOTENCY_KEY.toLowerCase()]
     if (key === undefined) return
-    const language = requestLanguage(request)
-    if (typeof key !== 'string' || !IDEMPOTENCY_KEY_RULE.test(key)) throw new Refusal(400, 400, BAD_KEY[language])
+    if (typeof key !== 'string' || !IDEMPOTENCY_KEY_RULE.test(key)) throw new Refusal(400, 400, BAD_KEY)
     const scope = await scopeOf(request)
     // without a session there is no one to keep a key for: the write runs as it would without one
     if (!scope) return
@@ -75,11 +74,11 @@ export function installIdempotency(app: FastifyInstance): void {
         claimed.set(request, ref)
         return
       }
-      if (found.kind === 'mismatch') throw new Refusal(422, 422, MISMATCH[language])
+      if (found.kind === 'mismatch') throw new Refusal(422, 422, MISMATCH)
       if (found.kind === 'answered') {
         return reply.code(found.reply.status).type(found.reply.contentType).header('idempotent-replayed', 'true').send(found.reply.body)
       }
-      if (Date.now() >= deadline) throw new Refusal(409, 409, RUNNING[language])
+      if (Date.now() >= deadline) throw new Refusal(409, 409, RUNNING)
       await new Promise((resolve) => setTimeout(resolve, POLL_MS))
     }
   }

@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify'
+import type { Language, Text } from '../texts/text.js'
 
-export type Language = 'zh' | 'en'
+export type { Language } from '../texts/text.js'
 
-/** The language a refusal is written in: English when the client prefers en or en-*, else Chinese. */
+/** The language a reply is written in: English when the client prefers en or en-*, else Chinese. */
 export function requestLanguage(request: Pick<FastifyRequest, 'headers'>): Language {
   const header = request.headers['accept-language']
   if (typeof header !== 'string' || header === '') return 'zh'
@@ -17,5 +18,5 @@ export function requestLanguage(request: Pick<FastifyRequest, 'headers'>): Langu
   return best && (best.tag === 'en' || best.tag.startsWith('en-')) ? 'en' : 'zh'
 }
 
-/** A text in both languages, picked for the request. */
-export type Texts = Record<Language, string>
+/** The text in the request's language. */
+export const say = (request: Pick<FastifyRequest, 'headers'>, text: Text): string => text[requestLanguage(request)]

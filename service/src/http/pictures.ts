@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../refusal.js'
+import { TEXTS } from '../texts/index.js'
 
 /**
  * Serves drawn pictures at `path` (ending in `:file`): `draw` answers the SVG for a file name it
@@ -8,7 +9,7 @@ import { Refusal } from '../refusal.js'
 export function servePictures(app: FastifyInstance, path: string, draw: (file: string) => string | undefined): void {
   app.get<{ Params: { file: string } }>(path, async (request, reply) => {
     const svg = draw(request.params.file)
-    if (!svg) throw new Refusal(404, 404, '文件不存在')
+    if (!svg) throw new Refusal(404, 404, TEXTS.request.noFile)
     return reply
       .header('content-type', 'image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=86400')

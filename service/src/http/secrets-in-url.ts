@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../refusal.js'
+import { TEXTS } from '../texts/index.js'
 
 const SECRET_FIELDS = ['password', 're_password', 'user_password']
 
@@ -11,7 +12,7 @@ export function refuseSecretsInUrls(app: FastifyInstance): void {
     const query = q < 0 ? '' : request.url.slice(q + 1)
     if (!query.includes('password') && !query.includes('%')) return done()
     const names = [...new URLSearchParams(query).keys()]
-    if (names.some((n) => SECRET_FIELDS.includes(n))) return done(new Refusal(400, 400, '密码不能放在网址中，请用表单提交'))
+    if (names.some((n) => SECRET_FIELDS.includes(n))) return done(new Refusal(400, 400, TEXTS.request.secretInAddress))
     done()
   })
 }

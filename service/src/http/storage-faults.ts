@@ -1,5 +1,5 @@
 import { isDatabaseUnavailable } from '../db/dialect.js'
-import type { Texts } from './language.js'
+import { TEXTS, type Text } from '../texts/index.js'
 
 export type StorageFault = 'full' | 'unwritable' | 'busy' | 'unreachable'
 
@@ -16,11 +16,11 @@ export function storageFault(error: unknown): StorageFault | undefined {
   return undefined
 }
 
-export const STORAGE_FAULT_TEXT: Record<StorageFault, Texts> = {
-  full: { zh: '服务器存储空间已满，暂时无法保存，请稍后再试', en: 'The service has run out of storage space; please try again later' },
-  unwritable: { zh: '服务器暂时无法保存数据，请稍后再试', en: 'The service cannot store data right now; please try again later' },
-  busy: { zh: '服务器繁忙，请稍后再试', en: 'The service is busy; please try again later' },
-  unreachable: { zh: '服务暂时不可用，请稍后再试', en: 'The service is unavailable for a moment; please try again later' },
+export const STORAGE_FAULT_TEXT: Record<StorageFault, Text> = {
+  full: TEXTS.request.storageFull,
+  unwritable: TEXTS.request.storageUnwritable,
+  busy: TEXTS.request.storageBusy,
+  unreachable: TEXTS.request.storageUnreachable,
 }
 
 /**

@@ -2,8 +2,18 @@ import type { FastifyInstance, FastifySchemaCompiler } from 'fastify'
 import type { TSchema } from 'typebox'
 import { Compile } from 'typebox/compile'
 import { Refusal } from '../refusal.js'
+import { TEXTS, type Text } from '../texts/index.js'
 
-const bad = (msg: string) => new Refusal(400, 400, msg)
+const bad = (msg: Text) => new Refusal(400, 400, msg)
+const T = TEXTS.request
+
+type Labelled = TSchema & { title?: string; 'x-label-en'?: string }
+
+/** The field's name in both languages: its schema's label, else the field's own name. */
+const labelOf = (schema: Labelled | undefined, name: string): Text => ({
+  zh: schema?.title ?? name,
+  en: schema?.['x-label-en'] ?? schema?.title ?? name,
+})
 
 interface FieldError {
   keyword: string
@@ -24,7 +34,7 @@ export function installValidation(app: FastifyInstance): void {
 function compileFields({ schema }: { schema: TSchema }) {
   // a body that is one file (the figure import's CSV), read and bounded by its own parser
   if ((schema as { type?: unknown }).type === 'string') {
-    return (data: unknown) => (typeof data === 'string' ? { value: data } : { error: bad('请求格式不正确') })
+    return (data: unknown) => (typeof data === 'string' ? { value: data } : { error: bad(T.malformed) })
   }
   const check = Compile(schema)
   const properties = (schema as { properties?: Record<string, TSchema> }).properties ?? {}
@@ -39,8 +49,7 @@ function compileFields({ schema }: { schema: TSchema }) {
       break
     }
     if (unprintable !== undefined) {
-      const label = (properties[unprintable] as { title?: string } | undefined)?.title ?? unprintable
-      return { error: bad(`${label} 含有不可见的控制字符`) }
+      return { error: bad(T.controlCharacters(labelOf(properties[unprintable], unprintable))) }
     }
     if (check.Check(fields)) return { value: fields }
     return { error: refusalFor([...check.Errors(fields)] as FieldError[], properties, order, fields) }
@@ -53,14 +62,14 @@ const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/
 
 function textRecord(source: unknown): Record<string, string> | Refusal {
   if (source === undefined || source === null || source === '') return {}
-  if (typeof source !== 'object' || Array.isArray(source)) return bad('请求格式不正确')
+  if (typeof source !== 'object' || Array.isArray(source)) return bad(T.malformed)
   const fields = source as Record<string, unknown>
   let out: Record<string, string> | undefined
   for (const name in fields) {
     if (!Object.hasOwn(fields, name)) continue
     const value = fields[name]
     if (typeof value === 'string') continue
-    if (typeof value !== 'number' && typeof value !== 'boolean') return bad(`${name} 格式不正确`)
+    if (typeof value !== 'number' && typeof value !== 'boolean') return bad(T.badFormat(name))
     // a form's fields are all text already and pass as they are; a JSON body's others are copied
     out ??= Object.fromEntries(Object.entries(fields).map(([n, v]) => [n, typeof v === 'string' ? v : String(v)]))
   }
@@ -77,17 +86,15 @@ function refusalFor(errors: FieldError[], properties: Record<string, TSchema>, o
   })
   faults.sort((a, b) => order.indexOf(a.name) - order.indexOf(b.name) || (RANK[a.keyword] ?? 9) - (RANK[b.keyword] ?? 9))
   const { name, keyword } = faults[0] ?? { name: '', keyword: '' }
-  const schema = properties[name] as (TSchema & { title?: string; anyOf?: { const: string }[]; wholeNumber?: boolean }) | undefined
-  // a Chinese label runs straight into the words after it; a field's own name stands apart
-  const title = schema?.title ?? name
-  const label = /[\u4e00-\u9fff]$/.test(title) ? title : `${title} `
-  if (schema?.anyOf) return bad(`${label}必须是 ${schema.anyOf.map((s) => s.const).join(' 或 ')}`)
+  const schema = properties[name] as (Labelled & { anyOf?: { const: string }[]; wholeNumber?: boolean }) | undefined
+  const label = labelOf(schema, name)
+  if (schema?.anyOf) return bad(T.oneOf(label, schema.anyOf.map((s) => s.const)))
   const value = fields[name] ?? ''
-  if (keyword === 'required' || keyword === 'minLength' || (schema?.wholeNumber && value.trim() === '')) return bad(`${label}不能为空`)
-  if (keyword === 'maxLength') return bad(`${label}过长`)
-  if (keyword === 'pattern') return bad(schema?.wholeNumber ? `${label}必须是整数` : `${label}格式不正确`)
-  if (keyword === '~refine') return bad(`${label}超出范围`)
-  return bad('请求格式不正确')
+  if (keyword === 'required' || keyword === 'minLength' || (schema?.wholeNumber && value.trim() === '')) return bad(T.empty(label))
+  if (keyword === 'maxLength') return bad(T.tooLong(label))
+  if (keyword === 'pattern') return bad(schema?.wholeNumber ? T.notWholeNumber(label) : T.badFormat(label))
+  if (keyword === '~refine') return bad(T.outOfRange(label))
+  return bad(T.malformed)
 }
 
 /** The number a valid whole-number field holds, or the fallback when it was not given. */

@@ -6,8 +6,9 @@ import { audit, COMMAND_LINE, type Actor } from '../console/audit.js'
 import { transact } from '../db/transact.js'
 import { IDENTITY_APPROVED, IDENTITY_REJECTED } from '../messages/operator-notices.js'
 import { postMessage } from '../messages/system-messages.js'
-import { IDENTITY_MESSAGES, identityProblem, type IdentityForm } from '../../../protocol/identity.js'
+import { identityProblem, type IdentityForm } from '../../../protocol/identity.js'
 import type { IdentityRow } from '../../../protocol/console.js'
+import { same, TEXTS } from '../texts/index.js'
 
 const FIELD_MAX = 100
 
@@ -27,9 +28,9 @@ export async function submitIdentity(
   now = Date.now(),
 ): Promise<SubmitOutcome> {
   const problem = identityProblem(form)
-  if (problem) throw new Refusal(400, 400, IDENTITY_MESSAGES[problem] ?? problem)
+  if (problem) throw new Refusal(400, 400, TEXTS.profile.identityProblems[problem] ?? same(problem))
   for (const [field, value] of Object.entries(form)) {
-    if (value.length > FIELD_MAX) throw new Refusal(400, 400, `${field} 过长`)
+    if (value.length > FIELD_MAX) throw new Refusal(400, 400, TEXTS.profile.fieldTooLong(field))
   }
   const status = review === 'auto' ? 'approved' : 'pending'
   const row = {
@@ -112,7 +113,7 @@ export async function decideIdentity(
       .where('user_id', '=', userId)
       .where('status', '=', 'pending')
       .executeTakeFirst()
-    if (Number(updated.numUpdatedRows) === 0) throw new Refusal(404, 404, '没有待审核的认证')
+    if (Number(updated.numUpdatedRows) === 0) throw new Refusal(404, 404, TEXTS.console.noPendingIdentity)
     await trx.updateTable('users').set({ is_auth: approve ? 2 : 1 }).where('id', '=', userId).execute()
     await postMessage(trx, userId, approve ? IDENTITY_APPROVED : IDENTITY_REJECTED(reason), now)
     await audit(trx, opts.actor ?? COMMAND_LINE, approve ? 'identity.approve' : 'identity.reject', `user:${userId}`, { status: 'pending' }, { status: approve ? 'approved' : 'rejected', reason })
@@ -126,7 +127,7 @@ export async function decideIdentity(
 export async function revealIdNumber(db: Kysely<Database>, key: Buffer, userId: number, actor: Actor): Promise<string> {
   return transact(db, async (trx) => {
     const row = await trx.selectFrom('identities').select(['id_number_enc', 'id_number_last4']).where('user_id', '=', userId).executeTakeFirst()
-    if (!row) throw new Refusal(404, 404, '没有这个认证')
+    if (!row) throw new Refusal(404, 404, TEXTS.console.noIdentity)
     await audit(trx, actor, 'identity.unmask', `user:${userId}`, { shown: `****${row.id_number_last4}` }, { shown: 'full' })
     return open(key, String(userId), row.id_number_enc)
   })

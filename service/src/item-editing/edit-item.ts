@@ -9,6 +9,7 @@ import type { Database } from '../db/schema.js'
 import { transact } from '../db/transact.js'
 import { editRegisterCard } from '../detail/edit-card.js'
 import { Refusal } from '../refusal.js'
+import { TEXTS } from '../texts/index.js'
 
 /** Where the other fields live. */
 const ENTERPRISE_COLUMN = (field: string) => (field === 'types' ? { table: 'enterprises', column: 'lx_name' } : { table: 'enterprise_cards', column: field.replace(/^enterprise_/, '') })
@@ -62,25 +63,25 @@ const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
 
 function checked(kind: Kind, field: string, raw: string): string {
   const rule = EDITABLE_FIELDS[kind][field]
-  if (!rule) throw new Refusal(400, 400, `${field} 不是可修改的字段`)
+  if (!rule) throw new Refusal(400, 400, TEXTS.catalogue.notEditable(field))
   const value = raw.trim()
   const max = rule.long ? EDIT_MAX.long : EDIT_MAX.short
-  if (value.length > max) throw new Refusal(400, 400, `${rule.zh} 过长（最多 ${max} 字）`)
-  if (CONTROL.test(value) || (!rule.long && /[\r\n\t]/.test(value))) throw new Refusal(400, 400, `${rule.zh} 含有控制字符`)
+  if (value.length > max) throw new Refusal(400, 400, TEXTS.catalogue.editTooLong(rule, max))
+  if (CONTROL.test(value) || (!rule.long && /[\r\n\t]/.test(value))) throw new Refusal(400, 400, TEXTS.catalogue.editControl(rule))
   return value
 }
 
 export async function editItem(db: Kysely<Database>, edit: ItemEdit): Promise<ItemEditResult> {
   const { kind, itemId } = edit
   const wanted = Object.entries(edit.changes).map(([field, raw]): [string, string] => [field, checked(kind, field, raw)])
-  if (wanted.length === 0) throw new Refusal(400, 400, '没有要修改的字段')
+  if (wanted.length === 0) throw new Refusal(400, 400, TEXTS.catalogue.nothingToChange)
   return transact(db, async (trx) => {
     const before = await editableValues(trx, kind, itemId)
-    if (!before) throw new Refusal(404, 404, '数据不存在')
+    if (!before) throw new Refusal(404, 404, TEXTS.catalogue.noItem)
     const alerted: Partial<Record<CardField, string>> = {}
     const changes: ItemEditResult['changes'] = []
     for (const [field, after] of wanted) {
-      if (before[field] === undefined) throw new Refusal(404, 404, '该企业没有登记信息')
+      if (before[field] === undefined) throw new Refusal(404, 404, TEXTS.catalogue.noRegisterCard)
       if (before[field] === after) continue
       const alias = ALERTED_FIELDS[kind][field]
       if (alias) alerted[alias] = after

@@ -8,6 +8,7 @@ import { Refusal } from '../refusal.js'
 import type { MessageRecipient, MessageRow, PageOf } from '../../../protocol/console.js'
 import { consolePage } from '../console/paging.js'
 import { postMessage } from './system-messages.js'
+import { TEXTS } from '../texts/index.js'
 
 export const TITLE_MAX = 40
 export const CONTENT_MAX = 1000
@@ -18,9 +19,9 @@ type MessageInput = { to: string; title: string; content: string }
 export async function checkOperatorMessage(db: Kysely<Database>, input: MessageInput): Promise<MessageRecipient & { title: string; content: string }> {
   const title = input.title.trim()
   const content = input.content.trim()
-  if (!title || !content) throw new Refusal(400, 400, '标题和内容不能为空')
-  if ([...title].length > TITLE_MAX) throw new Refusal(400, 400, `标题不能超过${TITLE_MAX}个字`)
-  if ([...content].length > CONTENT_MAX) throw new Refusal(400, 400, `内容不能超过${CONTENT_MAX}个字`)
+  if (!title || !content) throw new Refusal(400, 400, TEXTS.console.messageEmpty)
+  if ([...title].length > TITLE_MAX) throw new Refusal(400, 400, TEXTS.console.messageTitleTooLong(TITLE_MAX))
+  if ([...content].length > CONTENT_MAX) throw new Refusal(400, 400, TEXTS.console.messageContentTooLong(CONTENT_MAX))
   if (input.to.trim() === 'all') return { user_id: null, phone: '', title, content }
   const userId = await findUserId(db, input.to)
   const user = await db.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirstOrThrow()

@@ -1,34 +1,46 @@
 import type { Kysely } from 'kysely'
 import type { Kind } from '../../../protocol/common.js'
 import type { Database } from '../db/schema.js'
+import { TEXTS, type Language, type Text } from '../texts/index.js'
 import { messageBadgePath, type MessageBadge } from './pictures.js'
 
+/** A message as it is stored: in one language. */
 export interface MessageText {
   badge: MessageBadge
   title: string
   content: string
 }
 
-export const WELCOME: MessageText = {
-  badge: 'welcome',
-  title: '欢迎加入Qelvora',
-  content:
-    '您的账号已创建。在“企业”和“行业”中浏览目录、搜索名称，点开条目即可查看登记信息、数据图表和相关资讯；关注的企业、行业和作者会出现在“个人订阅”中。完成身份认证后即可发布资讯。',
+/** A message the service writes, in both languages: stored in the recipient's. */
+export interface UserMessage {
+  badge: MessageBadge
+  title: Text
+  content: Text
 }
 
-export const PHONE_CHANGED = (phone: string): MessageText => ({
+export const WELCOME: UserMessage = { badge: 'welcome', title: TEXTS.messages.welcomeTitle, content: TEXTS.messages.welcome }
+
+export const PHONE_CHANGED = (phone: string): UserMessage => ({
   badge: 'security',
-  title: '手机号已更换',
-  content: `您的账号已绑定新手机号${phone.slice(0, 3)}****${phone.slice(7)}，原号码已作废，下次请使用新手机号登录。如非本人操作，请立即联系客服。`,
+  title: TEXTS.messages.phoneChangedTitle,
+  content: TEXTS.messages.phoneChanged(phone),
 })
 
-/** A membership bought: the plan, and when it runs (a plan bought while one runs starts after it). */
-export const VIP_OPENED = (plan: string, startDay: string, endDay: string, startsNow: boolean): MessageText => ({
+/** A membership bought; `plan` names it in both languages. */
+export const VIP_OPENED = (plan: Text, startDay: string, endDay: string, startsNow: boolean): UserMessage => ({
   badge: 'vip',
-  title: '会员开通成功',
-  content: `您已开通${plan}，${startsNow ? '即日起生效' : `将于${startDay}当前会员到期后生效`}，有效期至${endDay}。会员可在数据页查看图表数值和数据明细表。感谢您的支持！`,
+  title: TEXTS.messages.vipOpenedTitle,
+  content: TEXTS.messages.vipOpened(plan, startDay, endDay, startsNow),
 })
 
+/** The language the user's app last spoke to the service in, where it is known; else Chinese. */
+export async function userLanguage(db: Kysely<Database>, userId: number | null): Promise<Language> {
+  if (userId === null) return 'zh'
+  const row = await db.selectFrom('user_languages').select('language').where('user_id', '=', userId).executeTakeFirst()
+  return row?.language ?? 'zh'
+}
+
+const isUserMessage = (m: MessageText | UserMessage): m is UserMessage => typeof m.title !== 'string'
 /** The item a message opens: its catalogue kind and catalogue id (what the detail screen is given). */
 export interface MessageItemLink {
   kind: Kind
@@ -39,13 +51,18 @@ export interface MessageItemLink {
 export async function postMessage(
   db: Kysely<Database>,
   userId: number | null,
-  m: MessageText,
+  m: MessageText | UserMessage,
   now = Date.now(),
   link?: MessageItemLink,
 ): Promise<void> {
+  let text: MessageText
+  if (isUserMessage(m)) {
+    const language = await userLanguage(db, userId)
+    text = { badge: m.badge, title: m.title[language], content: m.content[language] }
+  } else text = m
   await db
     .insertInto('system_messages')
-    .values({ ...messageRow(userId, m, now, link) })
+    .values({ ...messageRow(userId, text, now, link) })
     .execute()
 }
 

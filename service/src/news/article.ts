@@ -4,6 +4,7 @@ import type { ItemKind } from '../db/tables/detail.js'
 import { preparedQuery } from '../db/prepared.js'
 import { Refusal } from '../refusal.js'
 import type { ArticleRecord } from '../../../protocol/news.js'
+import { TEXTS } from '../texts/index.js'
 
 /** An article as the app names it: the item's kind and catalogue id, and the article id. */
 export interface ArticleRef {
@@ -39,7 +40,7 @@ const articleQuery = {
 /** The article a request names, with its count of comments; refused when it is not the item's or is hidden. */
 export async function findArticle(db: Kysely<Database>, ref: ArticleRef): Promise<{ newsId: number; comments: number }> {
   const [row] = await articleQuery[ref.kind](db, ref.newsId, ref.citiaoId)
-  if (!row) throw new Refusal(404, 404, '资讯不存在')
+  if (!row) throw new Refusal(404, 404, TEXTS.news.noArticle)
   return { newsId: row.id, comments: Number(row.comment_count) }
 }
 

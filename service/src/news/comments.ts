@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { userTitle } from '../profile/title.js'
 import { COMMENT_MAX, COMMENT_PAGE_SIZE, type CommentRecord } from '../../../protocol/news.js'
+import { TEXTS } from '../texts/index.js'
 
 
 // Threads newest first, each thread's comment then its replies in the order written. The page's
@@ -66,8 +67,8 @@ export async function commentPage(
 
 /** The comment text as typed, refused when empty or longer than the limit. */
 export function commentText(text: string): string {
-  if (text.trim() === '') throw new Refusal(400, 400, '请先输入内容')
-  if ([...text].length > COMMENT_MAX) throw new Refusal(400, 400, `评论不能超过${COMMENT_MAX}个字`)
+  if (text.trim() === '') throw new Refusal(400, 400, TEXTS.news.inputFirst)
+  if ([...text].length > COMMENT_MAX) throw new Refusal(400, 400, TEXTS.news.commentTooLong(COMMENT_MAX))
   return text
 }
 
@@ -91,7 +92,7 @@ export async function writeComment(
         .where('news_id', '=', newsId)
         .where('hidden_at', 'is', null)
         .executeTakeFirst()
-      if (!parent) throw new Refusal(400, 400, '回复的评论不存在')
+      if (!parent) throw new Refusal(400, 400, TEXTS.news.noParentComment)
       rootId = parent.root_id
     }
     const inserted = await trx

@@ -10,6 +10,7 @@ import { postMessage } from '../messages/system-messages.js'
 import { Refusal } from '../refusal.js'
 import type { ArticleRow, CommentRow, PageOf } from '../../../protocol/console.js'
 import { consolePage, msOrNull } from '../console/paging.js'
+import { TEXTS } from '../texts/index.js'
 
 export type Visibility = 'all' | 'visible' | 'hidden'
 
@@ -117,14 +118,19 @@ const shown = (hiddenAt: number | null) => (hiddenAt === null ? 'visible' : 'hid
 /** The trimmed reason: a hide must give one, a restore may. */
 function hideReason(hide: boolean, reason: string): string {
   const why = reason.trim()
-  if (hide && !why) throw new Refusal(400, 400, '请填写隐藏原因')
+  if (hide && !why) throw new Refusal(400, 400, TEXTS.news.hideReason)
   return why
 }
 
 /** Refuses a missing row, and hiding what is hidden or restoring what is shown. */
-function checkToggle<T extends { hidden_at: unknown }>(noun: string, id: number, row: T | undefined, hide: boolean): asserts row is T {
-  if (!row) throw new Refusal(404, 404, `${noun} ${id} 不存在`)
-  if ((row.hidden_at !== null) === hide) throw new Refusal(409, 409, hide ? `该${noun}已是隐藏状态` : `该${noun}未被隐藏`)
+const TOGGLE = {
+  article: { missing: TEXTS.news.noArticleId, hidden: TEXTS.news.articleHiddenAlready, shown: TEXTS.news.articleNotHidden },
+  comment: { missing: TEXTS.news.noCommentId, hidden: TEXTS.news.commentHiddenAlready, shown: TEXTS.news.commentNotHidden },
+}
+
+function checkToggle<T extends { hidden_at: unknown }>(what: keyof typeof TOGGLE, id: number, row: T | undefined, hide: boolean): asserts row is T {
+  if (!row) throw new Refusal(404, 404, TOGGLE[what].missing(id))
+  if ((row.hidden_at !== null) === hide) throw new Refusal(409, 409, hide ? TOGGLE[what].hidden : TOGGLE[what].shown)
 }
 
 const hiddenState = (hide: boolean, why: string, now: number) => ({ hidden_at: hide ? now : null, hidden_reason: hide ? why : '' })
@@ -134,7 +140,7 @@ export async function setArticleHidden(db: Kysely<Database>, id: number, hide: b
   const why = hideReason(hide, reason)
   return transact(db, async (trx) => {
     const before = await trx.selectFrom('news').select(['id', 'title', 'author_id', 'hidden_at']).where('id', '=', id).executeTakeFirst()
-    checkToggle('资讯', id, before, hide)
+    checkToggle('article', id, before, hide)
     await trx.updateTable('news').set(hiddenState(hide, why, now)).where('id', '=', id).execute()
     if (before.author_id !== null) {
       await postMessage(trx, before.author_id, hide ? ARTICLE_HIDDEN(before.title, why) : ARTICLE_RESTORED(before.title, why), now)
@@ -152,7 +158,7 @@ export async function setCommentHidden(db: Kysely<Database>, id: number, hide: b
   const why = hideReason(hide, reason)
   return transact(db, async (trx) => {
     const before = await trx.selectFrom('comments').select(['id', 'news_id', 'user_id', 'text', 'hidden_at']).where('id', '=', id).executeTakeFirst()
-    checkToggle('评论', id, before, hide)
+    checkToggle('comment', id, before, hide)
     await trx.updateTable('comments').set(hiddenState(hide, why, now)).where('id', '=', id).execute()
     await trx
       .updateTable('news')

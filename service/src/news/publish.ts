@@ -6,6 +6,7 @@ import { findItem } from '../detail/items.js'
 import { Refusal } from '../refusal.js'
 import { ownsUpload } from '../uploads/store.js'
 import { PICTURES_MAX, TEXT_MAX, TITLE_MAX } from '../../../protocol/news.js'
+import { TEXTS, type Text } from '../texts/index.js'
 
 
 export interface Contribution {
@@ -18,7 +19,7 @@ export interface Contribution {
   pictures: string[]
 }
 
-const bad = (msg: string) => new Refusal(400, 400, msg)
+const bad = (msg: Text) => new Refusal(400, 400, msg)
 const chars = (s: string) => [...s].length
 
 /** The `img` field: a JSON list of references (how the app's form encoding sends a list). */
@@ -28,9 +29,9 @@ export function parsePictures(raw: string | undefined): string[] {
   try {
     list = JSON.parse(raw)
   } catch {
-    throw bad('img 格式不正确')
+    throw bad(TEXTS.request.badFormat('img'))
   }
-  if (!Array.isArray(list) || !list.every((r) => typeof r === 'string')) throw bad('img 格式不正确')
+  if (!Array.isArray(list) || !list.every((r) => typeof r === 'string')) throw bad(TEXTS.request.badFormat('img'))
   return list
 }
 
@@ -39,13 +40,13 @@ export const chinaTime = (ms: number) => new Date(ms + 8 * 3_600_000).toISOStrin
 
 /** Publishes an authenticated user's article into the item's news; answers its id. */
 export async function publishArticle(db: Kysely<Database>, author: User, c: Contribution, now = Date.now()) {
-  if (Number(author.is_auth) !== 2) throw new Refusal(403, 403, '请先进行用户认证')
-  if (c.title === '' || c.content === '') throw bad('发布内容需包含标题和内容')
-  if (chars(c.title) > TITLE_MAX) throw bad(`标题不能超过${TITLE_MAX}个字`)
-  if (chars(c.content) > TEXT_MAX) throw bad(`内容不能超过${TEXT_MAX}个字`)
-  if (c.pictures.length > PICTURES_MAX) throw bad(`图片不能超过${PICTURES_MAX}张`)
+  if (Number(author.is_auth) !== 2) throw new Refusal(403, 403, TEXTS.news.authenticateFirst)
+  if (c.title === '' || c.content === '') throw bad(TEXTS.news.titleAndContent)
+  if (chars(c.title) > TITLE_MAX) throw bad(TEXTS.news.titleTooLong(TITLE_MAX))
+  if (chars(c.content) > TEXT_MAX) throw bad(TEXTS.news.contentTooLong(TEXT_MAX))
+  if (c.pictures.length > PICTURES_MAX) throw bad(TEXTS.news.tooManyPictures(PICTURES_MAX))
   for (const ref of c.pictures) {
-    if (!(await ownsUpload(db, author.id, ref))) throw new Refusal(403, 403, '图片不是本人上传的')
+    if (!(await ownsUpload(db, author.id, ref))) throw new Refusal(403, 403, TEXTS.news.notOwnPicture)
   }
   const item = await findItem(db, c.kind, 'citiao_id', c.citiaoId)
   const row = await db

@@ -9,6 +9,7 @@ import { Refusal } from '../refusal.js'
 import type { PublishJob } from '../../../protocol/console.js'
 import { publishVersion, versionToPublish } from './publish.js'
 import { loadKeyFile } from './signing-key.js'
+import { same, TEXTS } from '../texts/index.js'
 
 export class PublishJobs {
   private job: PublishJob = { state: 'idle', version: '', message: '', started_at: 0 }
@@ -25,13 +26,13 @@ export class PublishJobs {
 
   /** Every check a publish passes before its build starts: the console asks this before it confirms. */
   async check(askedVersion: string | undefined) {
-    if (this.job.state === 'running') throw new Refusal(409, 409, `正在发布 ${this.job.version}，请等它完成`)
+    if (this.job.state === 'running') throw new Refusal(409, 409, TEXTS.console.publishing(this.job.version))
     // the version first: it is what the operator typed, the key is the machine's
     const version = await versionToPublish(this.db, askedVersion).catch((error: Error) => {
-      throw new Refusal(400, 400, error.message)
+      throw new Refusal(400, 400, same(error.message))
     })
     const key = await loadKeyFile(this.keyFile).catch((error: Error) => {
-      throw new Refusal(409, 409, error.message)
+      throw new Refusal(409, 409, same(error.message))
     })
     return { key, version }
   }
@@ -40,7 +41,7 @@ export class PublishJobs {
   async start(askedVersion: string | undefined, actor: Actor): Promise<PublishJob> {
     const { key, version } = await this.check(askedVersion)
     // a second start that passed its checks while this one did is still one build too many
-    if (this.job.state === 'running') throw new Refusal(409, 409, `正在发布 ${this.job.version}，请等它完成`)
+    if (this.job.state === 'running') throw new Refusal(409, 409, TEXTS.console.publishing(this.job.version))
     this.job = { state: 'running', version, message: '', started_at: Date.now() }
     void publishVersion(this.db, this.settings, key, version, actor).then(
       (p) => {

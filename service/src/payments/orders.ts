@@ -6,6 +6,7 @@ import { Refusal } from '../refusal.js'
 import { lockAccount, move } from '../wallet/ledger.js'
 import { parseAmount } from '../wallet/money.js'
 import type { PaymentProvider, ProviderNotification } from './provider.js'
+import { TEXTS } from '../texts/index.js'
 
 /**
  * How long an open order may still be in the cashier: the account cannot close meanwhile. An
@@ -31,7 +32,7 @@ export async function createRechargeOrder(
   urls: { notifyUrl: string; serviceUrl: string },
   now = Date.now(),
 ): Promise<unknown> {
-  const amountFen = parseAmount(total, '充值金额')
+  const amountFen = parseAmount(total, TEXTS.wallet.rechargeLabel)
   const orderNo = newOrderNo(now)
   await db
     .insertInto('payment_orders')
@@ -58,15 +59,15 @@ export async function settleNotification(
   now = Date.now(),
 ): Promise<Settlement> {
   const note: ProviderNotification | null = provider.verifyNotification(fields)
-  if (!note) throw new Refusal(400, 400, '通知签名不正确')
+  if (!note) throw new Refusal(400, 400, TEXTS.wallet.badNotifySignature)
   const order = await db.selectFrom('payment_orders').selectAll().where('order_no', '=', note.orderNo).executeTakeFirst()
-  if (!order || order.provider !== provider.id || order.payment_provider !== provider.name) throw new Refusal(404, 404, '订单不存在')
-  if (note.amountFen !== Number(order.amount_fen)) throw new Refusal(400, 400, '通知金额与订单不符')
+  if (!order || order.provider !== provider.id || order.payment_provider !== provider.name) throw new Refusal(404, 404, TEXTS.wallet.noOrder)
+  if (note.amountFen !== Number(order.amount_fen)) throw new Refusal(400, 400, TEXTS.wallet.notifyAmount)
   if (!note.paid) return { outcome: 'ignored', orderNo: order.order_no, why: 'not paid' }
   if (order.state === 'paid') return { outcome: 'ignored', orderNo: order.order_no, why: 'already settled' }
   // Paid after the account was closed: refused, never kept as paid for nobody; the refusal is
   // logged for whoever refunds the payer.
-  const closedAccount = () => new Refusal(409, 409, '订单的账户已注销')
+  const closedAccount = () => new Refusal(409, 409, TEXTS.wallet.orderAccountGone)
   if (order.user_id === null) throw closedAccount()
   const userId = order.user_id
   return db.transaction().execute(async (trx): Promise<Settlement> => {

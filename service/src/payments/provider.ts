@@ -1,4 +1,5 @@
 import type { PaymentProviderId, PaymentProviderName } from '../db/tables/wallet.js'
+import { TEXTS } from '../texts/index.js'
 
 /** An order of ours, as a provider needs it to take the payment. */
 export interface OrderForProvider {
@@ -39,4 +40,4 @@ export interface PaymentProvider {
 export type PaymentProviders = Readonly<Record<PaymentProviderId, PaymentProvider>>
 
 /** What recharge answers when no payment provider is set. */
-export const NO_PAYMENT_PROVIDER = '本服务未开通充值：没有设置支付渠道'
+export const NO_PAYMENT_PROVIDER = TEXTS.wallet.noPaymentProvider

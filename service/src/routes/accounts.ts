@@ -18,13 +18,16 @@ import type { OAuthProvider } from '../oauth/provider.js'
 import { Refusal } from '../refusal.js'
 import type { SmsSender } from '../sandbox/sms-outbox.js'
 import { uploadsDir } from '../uploads/store.js'
+import { requestLanguage, say } from '../http/language.js'
+import { TEXTS, type Text } from '../texts/index.js'
 
 export interface AccountDeps {
   sms: SmsSender
   oauth: OAuthProvider
 }
 
-const ok = (msg: string, data: unknown = null) => ({ code: 200, data, msg })
+
+const ok = (request: FastifyRequest, msg: Text, data: unknown = null) => ({ code: 200, data, msg: say(request, msg) })
 
 /**
  * Who asks for a code, and whether it goes out: the purposes of a signed-in account need it, and
@@ -35,7 +38,7 @@ async function codeRequest(db: Kysely<Database>, purpose: CodePurpose, phone: st
   // another purpose's sender is counted as its account too when it sends a live session
   const token = bearerToken(request)
   const user = needsAccount ? await requireUser(request) : token ? await userOfToken(db, token) : undefined
-  if (purpose === 'phone_old' && user!.phone !== phone) throw new Refusal(403, 403, '请向本账号的手机号发送验证码')
+  if (purpose === 'phone_old' && user!.phone !== phone) throw new Refusal(403, 403, TEXTS.accounts.codeToOwnPhone)
   const deliver = purpose !== 'phone_new' || (await phoneIsFree(db, phone))
   return { sender: { address: request.ip, userId: user?.id }, deliver }
 }
@@ -48,15 +51,15 @@ const accountRoutes: FastifyPluginAsyncTypebox<AccountDeps> = async (app, { sms,
   app.post(send_code.path, { schema: { body: send_code.fields } }, async (request) => {
     const { phone, purpose } = request.body
     const { sender, deliver } = await codeRequest(db, purpose, phone, request)
-    await sendCode(db, sms, phone, purpose, sender, { deliver })
-    return ok('验证码已发送')
+    await sendCode(db, sms, phone, purpose, sender, { deliver, language: requestLanguage(request) })
+    return ok(request, TEXTS.accounts.codeSent)
   })
 
   app.post(register_url.path, { schema: { body: register_url.fields } }, async (request) => {
     const { phone, code } = request.body
     const password = newPassword(request.body.password, request.body.re_password)
     await register(db, { phone, code, password })
-    return ok('注册成功')
+    return ok(request, TEXTS.accounts.registered)
   })
 
   app.post(forget_pwd.path, { schema: { body: forget_pwd.fields } }, async (request) => {
@@ -67,24 +70,24 @@ const accountRoutes: FastifyPluginAsyncTypebox<AccountDeps> = async (app, { sms,
     await resetPassword(db, phone, code, password, user && { userId: user.id, token })
     // the phone's code proved the owner: its address may sign in however others guess
     await signIns.remember(phone.trim(), request.ip)
-    return ok('密码已重置')
+    return ok(request, TEXTS.accounts.passwordReset)
   })
 
   app.post(third_part_login.path, { schema: { body: third_part_login.fields } }, async (request) => {
     const f = request.body
     const data = await signInWithProvider(db, oauth, f.login_type, f.code ?? '', f.openid ?? '', settings.sessionTtlHours)
-    return ok('登录成功', data)
+    return ok(request, TEXTS.accounts.signedIn, data)
   })
 
   app.post(bindPhoneEndpoint.path, { schema: { body: bindPhoneEndpoint.fields } }, async (request) => {
     const f = request.body
     const token = bearerToken(request) || (f.token ?? '')
     // the form's token, when sent beside the header, must be the same session
-    if (f.token && f.token !== token) throw new Refusal(401, 500, 'token error')
+    if (f.token && f.token !== token) throw new Refusal(401, 500, TEXTS.accounts.tokenError)
     const user = await userOfToken(db, token)
-    if (!user) throw new Refusal(401, 500, 'token error')
-    if (f.user_id !== undefined && f.user_id.trim() !== String(user.id)) throw new Refusal(403, 500, 'token error')
-    return ok('绑定成功', await bindPhone(db, user, token, f.phone, f.code))
+    if (!user) throw new Refusal(401, 500, TEXTS.accounts.tokenError)
+    if (f.user_id !== undefined && f.user_id.trim() !== String(user.id)) throw new Refusal(403, 500, TEXTS.accounts.tokenError)
+    return ok(request, TEXTS.accounts.phoneBound, await bindPhone(db, user, token, f.phone, f.code))
   })
 
   app.post(
@@ -93,7 +96,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<AccountDeps> = async (app, { sms,
     async (request) => {
       const user = await requireUser(request)
       await changePhone(db, user.id, request.body.old_code, request.body.phone, request.body.code)
-      return ok('手机号已更换')
+      return ok(request, TEXTS.accounts.phoneChanged)
     },
   )
 
@@ -102,7 +105,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<AccountDeps> = async (app, { sms,
     { schema: { body: cancel_account.fields }, preValidation: signedIn({ field: 'uid', required: true }) },
     async (request) => {
       await cancelAccount(db, (await requireUser(request)).id, uploadsDir(settings.dataDir))
-      return ok('已注销')
+      return ok(request, TEXTS.accounts.cancelled)
     },
   )
 }

@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { alert_save, alert_settings } from '../../../protocol/alerts.js'
 import { alertSettingsOf, rememberLanguage, saveAlertSettings } from '../alerts/settings.js'
 import { requireUser, signedIn } from '../auth/guard.js'
-import { requestLanguage } from '../http/language.js'
+import { requestLanguage, say } from '../http/language.js'
+import { TEXTS } from '../texts/index.js'
 
 const alertRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
@@ -21,7 +22,7 @@ const alertRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { type, id, goods, card } = request.body
     const data = await saveAlertSettings(db, user.id, type, id, { goods, card })
     await rememberLanguage(db, user.id, requestLanguage(request))
-    return { code: 200, msg: '提醒已保存', data }
+    return { code: 200, msg: say(request, TEXTS.catalogue.alertsSaved), data }
   })
 }
 

@@ -18,11 +18,13 @@ import { commentPage, writeComment } from '../news/comments.js'
 import { toggleCollection, vote } from '../news/marks.js'
 import { parsePictures, publishArticle } from '../news/publish.js'
 import { Refusal } from '../refusal.js'
+import { say } from '../http/language.js'
+import { TEXTS, type Text } from '../texts/index.js'
 
-const bad = (msg: string) => new Refusal(400, 400, msg)
+const bad = (msg: Text) => new Refusal(400, 400, msg)
 const kindOf = (text: string | undefined, field: string): Kind => {
   const kind = KINDS.find((k) => k === text)
-  if (!kind) throw bad(`${field} 必须是 ${KINDS.join(' 或 ')}`)
+  if (!kind) throw bad(TEXTS.request.oneOf(field, KINDS))
   return kind
 }
 const refOf = (f: Pick<ArticleRequest, 'id' | 'newsid'>, kind: Kind) => ({
@@ -60,19 +62,19 @@ const articlesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = await requireUser(request)
       const f = request.body
       if (f.type === 'comment_good_bad') {
-        if (f.status !== '1' && f.status !== '2') throw bad('status 必须是 1 或 2')
+        if (f.status !== '1' && f.status !== '2') throw bad(TEXTS.news.statusOneOrTwo)
         // `id` names the item; the vote belongs to the article `newsid` names
         const { newsId } = await findArticle(db, refOf(f as ArticleRequest, kindOf(f.types, 'types')))
         await vote(db, user.id, newsId, f.status === '1' ? 1 : 2)
         return { code: 200, msg: 'ok', data: { zan_cai: Number(f.status) } }
       }
       const kind = KINDS.find((k) => COMMENT_COLUMNS[k] === f.column)
-      if (!kind) throw bad(`column 必须是 ${Object.values(COMMENT_COLUMNS).join(' 或 ')}`)
+      if (!kind) throw bad(TEXTS.request.oneOf('column', Object.values(COMMENT_COLUMNS)))
       const newsId = parseId(f.id)
       const news = await db.selectFrom('news').select('id').where('id', '=', newsId).where('kind', '=', kind).where('hidden_at', 'is', null).executeTakeFirst()
-      if (!news) throw new Refusal(404, 404, '资讯不存在')
+      if (!news) throw new Refusal(404, 404, TEXTS.news.noArticle)
       const comment = await writeComment(db, user.id, newsId, wholeNumber(f.fid, 0), f.text ?? '')
-      return { code: 200, msg: '评论成功', data: comment }
+      return { code: 200, msg: say(request, TEXTS.news.commented), data: comment }
     },
   )
 
@@ -83,7 +85,7 @@ const articlesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = await requireUser(request)
       const { newsId } = await findArticle(db, refOf(request.body, request.body.type))
       const { collected } = await toggleCollection(db, user.id, newsId)
-      return { code: 200, msg: collected ? '收藏成功' : '已取消收藏', data: { collection: collected ? 1 : 0 } }
+      return { code: 200, msg: say(request, collected ? TEXTS.news.collected : TEXTS.news.uncollected), data: { collection: collected ? 1 : 0 } }
     },
   )
 
@@ -93,7 +95,7 @@ const articlesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const author = await requireUser(request)
       const f = request.body
-      if (NEWS_TABLES[f.types] !== f.table) throw bad('table 与 types 不符')
+      if (NEWS_TABLES[f.types] !== f.table) throw bad(TEXTS.news.tableNotOfTypes)
       const article = await publishArticle(db, author, {
         kind: f.types,
         citiaoId: parseId(f.data_id, 'data_id'),
@@ -101,7 +103,7 @@ const articlesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         content: f.content ?? '',
         pictures: parsePictures(f.img),
       })
-      return { code: 200, msg: '已发布', data: article }
+      return { code: 200, msg: say(request, TEXTS.news.published), data: article }
     },
   )
 }

@@ -7,6 +7,7 @@ import { avatarSvg, bannerSvg, newsSvg } from '../detail/pictures.js'
 import { bannersOf, enterpriseRecord, industryRecord } from '../detail/records.js'
 import { servePictures } from '../http/pictures.js'
 import { Refusal } from '../refusal.js'
+import { TEXTS } from '../texts/index.js'
 
 const detailRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
@@ -22,7 +23,7 @@ const detailRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // The detail screen asks with type "en" for industries too: fall back to the industry.
     const item =
       (await lookup(db, kind, 'citiao_id', id)) ?? (kind === 'en' ? await lookup(db, 'ind', 'citiao_id', id) : undefined)
-    if (!item) throw new Refusal(404, 404, '数据不存在')
+    if (!item) throw new Refusal(404, 404, TEXTS.catalogue.noItem)
     return bannersOf(db, item)
   })
 

@@ -12,12 +12,12 @@ import { acceptedEncoding } from '../http/compression.js'
 import { KeptBody, keptRead, sendKept } from '../http/kept-reply.js'
 import { requestLanguage } from '../http/language.js'
 import { Refusal } from '../refusal.js'
+import { TEXTS } from '../texts/index.js'
 
 // Chart-sized replies are compressed as the charts' are: off the event loop, at a quick level.
 const sendWhole = (request: FastifyRequest, reply: FastifyReply, data: unknown) =>
   sendKept(request, reply, new KeptBody(JSON.stringify({ code: 200, msg: 'ok', data })))
 
-const VIP_ONLY = { zh: '开通会员后可导出数据', en: 'Exports are for VIP members' }
 
 // Values only for VIP members: the others get indexes from the domain code, never values to hide.
 const figureViewRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -56,7 +56,7 @@ const figureViewRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const language = requestLanguage(request)
     const item = await findDataItem(db, request.body)
     const filter = parseFilter(request.body)
-    if (!isVip(user, Date.now())) throw new Refusal(403, 403, VIP_ONLY[language])
+    if (!isVip(user, Date.now())) throw new Refusal(403, 403, TEXTS.figures.exportVipOnly)
     await exports.admit(user.id, language)
     const { csv, rows } = await exportTable(db, item, filter, language)
     const name = exportFileName(item, filter)

@@ -13,6 +13,7 @@ import { acceptedEncoding } from '../http/compression.js'
 import { keptRead, sendKept } from '../http/kept-reply.js'
 import { wholeNumber } from '../http/validation.js'
 import { Refusal } from '../refusal.js'
+import { TEXTS } from '../texts/index.js'
 
 const figureRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
@@ -29,7 +30,7 @@ const figureRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const filter = parseFilter(request.body)
     const page = wholeNumber(request.body.page, 1)
     const limit = wholeNumber(request.body.limit, PAGE_SIZE.table)
-    if (!isVip(user, Date.now())) throw new Refusal(403, 403, '开通会员后可查看数据表')
+    if (!isVip(user, Date.now())) throw new Refusal(403, 403, TEXTS.figures.tableVipOnly)
     return { code: 200, msg: 'ok', data: await tablePage(db, item, filter, page, limit) }
   })
 

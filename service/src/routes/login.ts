@@ -3,8 +3,9 @@ import { ReplyCode } from '../../../protocol/common.js'
 import { login_with_phone } from '../../../protocol/login.js'
 import { signInWithPhone } from '../accounts/sign-in.js'
 import { SignInGuard } from '../auth/sign-in-guard.js'
-import { requestLanguage } from '../http/language.js'
+import { requestLanguage, say } from '../http/language.js'
 import { Refusal } from '../refusal.js'
+import { TEXTS } from '../texts/index.js'
 
 /** The refusals that are failed tries: an unknown phone and a wrong password. */
 const isFailedTry = (error: unknown) =>
@@ -19,7 +20,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const phone = request.body.user_phone.trim()
     const data = await guard.attempt(phone, request.ip, requestLanguage(request),
       () => signInWithPhone(db, phone, request.body.user_password, settings.sessionTtlHours), isFailedTry)
-    return { code: 200, data, msg: '登录成功' }
+    return { code: 200, data, msg: say(request, TEXTS.accounts.signedIn) }
   })
 }
 

@@ -5,6 +5,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { packagePath } from '../../../protocol/app.js'
 import { PACKAGE_FILE, packagesDir } from '../packages/published.js'
 import { Refusal } from '../refusal.js'
+import { TEXTS } from '../texts/index.js'
 
 /** The encodings the operator's command stores beside each package, best first. */
 const STORED_ENCODINGS = [
@@ -26,10 +27,10 @@ const packageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const settings = app.settings
   app.get<{ Params: { file: string } }>(packagePath, async (request, reply) => {
     const { file } = request.params
-    if (!PACKAGE_FILE.test(file)) throw new Refusal(404, 404, '没有这个安装包')
+    if (!PACKAGE_FILE.test(file)) throw new Refusal(404, 404, TEXTS.console.noPackage)
     const full = path.join(packagesDir(settings), file)
     const info = await stat(full).catch(() => null)
-    if (!info?.isFile()) throw new Refusal(404, 404, '没有这个安装包')
+    if (!info?.isFile()) throw new Refusal(404, 404, TEXTS.console.noPackage)
 
     let send = { file: full, size: info.size, encoding: '' }
     const wanted = accepted(request.headers['accept-encoding'])

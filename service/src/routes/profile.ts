@@ -5,6 +5,8 @@ import { requireUser, signedIn } from '../auth/guard.js'
 import { identityKey } from '../identity/cipher.js'
 import { submitIdentity } from '../identity/identity.js'
 import { profileOf } from '../profile/profile.js'
+import { say } from '../http/language.js'
+import { TEXTS } from '../texts/index.js'
 
 const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
@@ -39,8 +41,8 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
         settings.identityReview,
       )
-      if (outcome === 'approved') return { code: IdentityCode.authenticated, msg: '认证成功', data: { is_auth: 2 } }
-      return reply.code(IdentityCode.pending).send({ code: IdentityCode.pending, msg: '已提交，等待审核', data: { is_auth: Number(user.is_auth) } })
+      if (outcome === 'approved') return { code: IdentityCode.authenticated, msg: say(request, TEXTS.profile.authenticated), data: { is_auth: 2 } }
+      return reply.code(IdentityCode.pending).send({ code: IdentityCode.pending, msg: say(request, TEXTS.profile.identityPending), data: { is_auth: Number(user.is_auth) } })
     },
   )
 }

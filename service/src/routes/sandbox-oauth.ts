@@ -7,6 +7,7 @@ import { Refusal } from '../refusal.js'
 import { answerPage, consentPage } from '../sandbox/consent-page.js'
 import { issueGrant, newOpenid, sandboxAccount, SandboxOAuthProvider } from '../sandbox/oauth-provider.js'
 import type { Settings } from '../settings.js'
+import { same, TEXTS } from '../texts/index.js'
 
 // The sandbox remembers which of its accounts a browser uses, as a provider app on a phone does.
 const cookieName = (provider: OAuthProviderName) => `sandbox_${provider}_openid`
@@ -23,7 +24,7 @@ function cookieOf(request: FastifyRequest, name: string): string {
 function appOrigin(request: FastifyRequest, settings: Settings, given: string): string {
   const own = `${request.protocol}://${request.host}`
   if (given === own || settings.corsOrigins.includes(given) || (settings.corsOrigins.includes('*') && /^https?:\/\/[^/]+$/.test(given))) return given
-  throw new Refusal(400, 400, 'origin 不正确')
+  throw new Refusal(400, 400, TEXTS.request.invalid('origin'))
 }
 
 function html(reply: FastifyReply, settings: Settings, body: string, nonce: string) {
@@ -71,7 +72,7 @@ const sandboxOAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const exchange = new SandboxOAuthProvider(db)
   app.post(OAUTH_SANDBOX.token, { schema: { body: TokenRequest } }, async (request) => {
     const account = await exchange.exchange(request.body.provider, request.body.code)
-    if (!account) throw new Refusal(400, 400, 'invalid_grant')
+    if (!account) throw new Refusal(400, 400, same('invalid_grant'))
     return { code: 200, msg: 'ok', data: { openid: account.openid, unionid: account.unionid, profile: account.profile } }
   })
 }

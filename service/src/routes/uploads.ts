@@ -6,9 +6,10 @@ import { requireUser, signedIn } from '../auth/guard.js'
 import { setHeadImage } from '../profile/profile.js'
 import { Refusal } from '../refusal.js'
 import { ownsUpload, storedPicture, storeUpload, UPLOAD_MAX_BYTES, uploadsDir } from '../uploads/store.js'
+import { TEXTS } from '../texts/index.js'
 
-const tooLarge = () => new Refusal(413, 413, '图片不能超过10MB')
-const onlyOne = () => new Refusal(400, 400, '只能上传一张图片，且不带其他表单项')
+const tooLarge = () => new Refusal(413, 413, TEXTS.news.pictureTooHeavy)
+const onlyOne = () => new Refusal(400, 400, TEXTS.news.onePicture)
 
 const uploadsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
@@ -19,13 +20,13 @@ const uploadsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // One part named "file"; the reply is the stored picture's address as plain text.
   app.post(upload_file.path, { preValidation: signedIn() }, async (request, reply) => {
     const user = await requireUser(request)
-    if (!request.isMultipart()) throw new Refusal(400, 400, '请以 multipart 表单上传图片')
+    if (!request.isMultipart()) throw new Refusal(400, 400, TEXTS.news.multipartOnly)
     let buffer: Buffer | undefined
     try {
       // read every part, so a second one is refused rather than left unread
       for await (const part of request.parts()) {
         if (buffer !== undefined) throw onlyOne()
-        if (part.type !== 'file' || part.fieldname !== 'file') throw new Refusal(400, 400, '图片应放在表单项 file 中')
+        if (part.type !== 'file' || part.fieldname !== 'file') throw new Refusal(400, 400, TEXTS.news.pictureField)
         buffer = await part.toBuffer()
       }
     } catch (error) {
@@ -35,14 +36,14 @@ const uploadsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT') throw onlyOne()
       throw error
     }
-    if (buffer === undefined) throw new Refusal(400, 400, '请选择图片')
+    if (buffer === undefined) throw new Refusal(400, 400, TEXTS.news.choosePicture)
     const ref = await storeUpload(db, user.id, buffer, { dir, quotaBytes: settings.uploadQuotaBytes })
     return reply.type('text/plain; charset=utf-8').send(ref)
   })
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const picture = await storedPicture(db, dir, request.params.name)
-    if (!picture) throw new Refusal(404, 404, '文件不存在')
+    if (!picture) throw new Refusal(404, 404, TEXTS.request.noFile)
     return reply
       .type(picture.mime)
       .header('content-length', picture.bytes)
@@ -59,7 +60,7 @@ const uploadsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const user = await requireUser(request)
       const ref = request.query.headimgurl ?? ''
-      if (!(await ownsUpload(db, user.id, ref))) throw new Refusal(403, 403, '图片不是本人上传的')
+      if (!(await ownsUpload(db, user.id, ref))) throw new Refusal(403, 403, TEXTS.news.notOwnPicture)
       await setHeadImage(db, user.id, ref)
       return { code: 200, msg: 'ok', data: { headimg: ref } }
     },

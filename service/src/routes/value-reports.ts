@@ -2,6 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { report_error } from '../../../protocol/value-reports.js'
 import { requireUser, signedIn } from '../auth/guard.js'
 import { createReport } from '../value-reports/reports.js'
+import { say } from '../http/language.js'
+import { TEXTS } from '../texts/index.js'
 
 const valueReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
@@ -10,7 +12,7 @@ const valueReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const user = await requireUser(request)
       const data = await createReport(app.db, user.id, request.body)
-      return { code: 200, msg: '已提交，核实后将通过系统消息告知结果', data }
+      return { code: 200, msg: say(request, TEXTS.profile.reportTaken), data }
     },
   )
 }

@@ -12,6 +12,8 @@ import { listPlans, openVip } from '../vip/plans.js'
 import { balanceHistory } from '../wallet/history.js'
 import { yuan } from '../wallet/money.js'
 import { requestWithdrawal } from '../wallet/withdrawals.js'
+import { say } from '../http/language.js'
+import { TEXTS } from '../texts/index.js'
 
 const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
@@ -54,7 +56,7 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: user_withdraw_func.fields }, preValidation: signedIn({ field: 'uid', required: true }) },
     async (request) => {
       const user = await requireUser(request)
-      return { code: 200, msg: '提现申请已提交', data: await requestWithdrawal(db, user.id, request.body) }
+      return { code: 200, msg: say(request, TEXTS.wallet.withdrawalRequested), data: await requestWithdrawal(db, user.id, request.body) }
     },
   )
 
@@ -74,7 +76,7 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: open_vip.fields }, preValidation: signedIn({ field: 'uid', required: true }) },
     async (request) => {
       const user = await requireUser(request)
-      return { code: 200, msg: '开通成功', data: await openVip(db, user.id, request.body.vip_config_id) }
+      return { code: 200, msg: say(request, TEXTS.wallet.vipOpened), data: await openVip(db, user.id, request.body.vip_config_id) }
     },
   )
 }

@@ -7,6 +7,7 @@ import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { EXTENSION, MIME, sniffFormat, type PictureFormat } from './formats.js'
 import { UPLOAD_MAX_BYTES } from '../../../protocol/personal.js'
+import { TEXTS, type Text } from '../texts/index.js'
 
 export { UPLOAD_MAX_BYTES }
 /** Against decompression bombs: a few kilobytes can claim gigapixels. 50 MP covers any phone camera. */
@@ -45,7 +46,7 @@ export async function ownsUpload(db: Kysely<Database>, userId: number, ref: stri
   return row !== undefined
 }
 
-const bad = (msg: string) => new Refusal(400, 400, msg)
+const bad = (msg: Text) => new Refusal(400, 400, msg)
 
 /**
  * Re-encodes the picture (orientation applied, EXIF and every other metadata dropped, long side
@@ -53,19 +54,19 @@ const bad = (msg: string) => new Refusal(400, 400, msg)
  */
 export async function reencode(input: Buffer): Promise<{ format: PictureFormat; data: Buffer; width: number; height: number }> {
   const format = sniffFormat(input)
-  if (!format) throw bad('只能上传 JPEG、PNG、WebP 或 GIF 图片')
+  if (!format) throw bad(TEXTS.news.pictureKind)
   const animated = format === 'gif' || format === 'webp'
   let image = sharp(input, { limitInputPixels: UPLOAD_MAX_PIXELS, animated, failOn: 'error' })
   let meta: Metadata
   try {
     meta = await image.metadata()
   } catch {
-    throw bad('图片已损坏或无法识别')
+    throw bad(TEXTS.news.pictureBroken)
   }
-  if (meta.format !== format) throw bad('图片内容与格式不符')
+  if (meta.format !== format) throw bad(TEXTS.news.pictureMismatch)
   const frameHeight = meta.pageHeight ?? meta.height ?? 0
   if (!meta.width || !frameHeight || meta.width * frameHeight * (meta.pages ?? 1) > UPLOAD_MAX_PIXELS) {
-    throw bad('图片尺寸过大')
+    throw bad(TEXTS.news.pictureTooBig)
   }
   image = image.autoOrient().resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
   if (format === 'jpeg') image = image.jpeg({ quality: 85 })
@@ -76,14 +77,14 @@ export async function reencode(input: Buffer): Promise<{ format: PictureFormat; 
     const { data, info } = await image.toBuffer({ resolveWithObject: true })
     return { format, data, width: info.width, height: info.pageHeight ?? info.height }
   } catch {
-    throw bad('图片已损坏或无法识别')
+    throw bad(TEXTS.news.pictureBroken)
   }
 }
 
 /** Stores an uploaded picture of the user and answers its reference. */
 export async function storeUpload(db: Kysely<Database>, userId: number, input: Buffer, opts: UploadOptions): Promise<string> {
-  if (input.length === 0) throw bad('请选择图片')
-  if (input.length > UPLOAD_MAX_BYTES) throw new Refusal(413, 413, '图片不能超过10MB')
+  if (input.length === 0) throw bad(TEXTS.news.choosePicture)
+  if (input.length > UPLOAD_MAX_BYTES) throw new Refusal(413, 413, TEXTS.news.pictureTooHeavy)
   const picture = await reencode(input)
   const name = `${randomBytes(16).toString('hex')}.${EXTENSION[picture.format]}`
   await mkdir(opts.dir, { recursive: true })
@@ -100,7 +101,7 @@ export async function storeUpload(db: Kysely<Database>, userId: number, input: B
         .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('n'))
         .where('user_id', '=', userId)
         .executeTakeFirstOrThrow()
-      if (Number(used.n) + picture.data.length > opts.quotaBytes) throw new Refusal(413, 413, '上传空间已用完')
+      if (Number(used.n) + picture.data.length > opts.quotaBytes) throw new Refusal(413, 413, TEXTS.news.quotaUsed)
       await trx
         .insertInto('uploads')
         .values({

@@ -1,14 +1,15 @@
 // What the reporter is told when an operator decides a report.
-import type { MessageText } from '../messages/system-messages.js'
+import type { UserMessage } from '../messages/system-messages.js'
+import { TEXTS } from '../texts/index.js'
 
-export const REPORT_ACCEPTED = (itemName: string, what: string, value: string): MessageText => ({
+export const REPORT_ACCEPTED = (itemName: string, what: string, value: string): UserMessage => ({
   badge: 'notice',
-  title: '纠错已采纳',
-  content: `您对“${itemName}”${what}的纠错已核实采纳，现已更正为“${value}”。感谢您帮助我们完善数据！`,
+  title: TEXTS.messages.reportAcceptedTitle,
+  content: TEXTS.messages.reportAccepted(itemName, what, value),
 })
 
-export const REPORT_DECLINED = (itemName: string, what: string, reason: string): MessageText => ({
+export const REPORT_DECLINED = (itemName: string, what: string, reason: string): UserMessage => ({
   badge: 'notice',
-  title: '纠错未采纳',
-  content: `您对“${itemName}”${what}的纠错经核实未予采纳，原因：${reason}。如有佐证材料，欢迎再次提交。`,
+  title: TEXTS.messages.reportDeclinedTitle,
+  content: TEXTS.messages.reportDeclined(itemName, what, reason),
 })

@@ -26,16 +26,17 @@ import {
   isCardField,
   type ReportTargetRef,
 } from './targets.js'
+import { TEXTS, type Text } from '../texts/index.js'
 
-const bad = (msg: string) => new Refusal(400, 400, msg)
+const bad = (msg: Text) => new Refusal(400, 400, msg)
 
 /** Trims the proposed value and checks it fits what it replaces. */
 function proposedValue(t: ReportTargetRef, raw: string): string {
   const value = raw.trim()
-  if (!value) throw bad('请填写正确的值')
+  if (!value) throw bad(TEXTS.console.giveValue)
   const max = t.target === 'card' && !EDITABLE_FIELDS.en[t.field]?.long ? EDIT_MAX.short : REPORT_VALUE_MAX
-  if (value.length > max) throw bad(`正确的值 过长（最多 ${max} 字）`)
-  if (t.target === 'figure' && !FIGURE_VALUE.test(value)) throw bad('数值必须是数字，如 3650.5')
+  if (value.length > max) throw bad(TEXTS.console.valueTooLong(max))
+  if (t.target === 'figure' && !FIGURE_VALUE.test(value)) throw bad(TEXTS.console.valueNotNumber)
   return value
 }
 
@@ -49,8 +50,8 @@ export async function createReport(db: Kysely<Database>, userId: number, input: 
   let shown: string
   if (input.target === 'card') {
     const field = input.field ?? ''
-    if (kind !== 'en') throw bad('行业没有登记信息可纠错')
-    if (!isCardField(field)) throw bad('field 不是可纠错的字段')
+    if (kind !== 'en') throw bad(TEXTS.console.industryNoCard)
+    if (!isCardField(field)) throw bad(TEXTS.console.fieldNotReportable)
     target = { target: 'card', field }
     shown = await cardValue(db, item, field)
   } else {
@@ -59,7 +60,7 @@ export async function createReport(db: Kysely<Database>, userId: number, input: 
     shown = found.value.toFixed(2)
   }
   const value = proposedValue(target, input.value)
-  if (sameValue(target, value, shown)) throw bad('与当前值相同，无需纠错')
+  if (sameValue(target, value, shown)) throw bad(TEXTS.console.sameAsShown)
   const note = (input.note ?? '').trim().slice(0, REPORT_NOTE_MAX)
 
   return db.transaction().execute(async (trx) => {
@@ -73,9 +74,9 @@ export async function createReport(db: Kysely<Database>, userId: number, input: 
       .where('item_id', '=', item.id)
       .where('status', '=', 'open')
       .execute()
-    if (open.some((r) => sameTarget(r, target))) throw new Refusal(409, 409, '这一项您已提交过纠错，正在核实中')
+    if (open.some((r) => sameTarget(r, target))) throw new Refusal(409, 409, TEXTS.console.reportedAlready)
     if (open.length >= OPEN_REPORTS_PER_ITEM) {
-      throw new Refusal(429, 429, `您对该条目已有${OPEN_REPORTS_PER_ITEM}条纠错正在核实，请等处理后再提交`)
+      throw new Refusal(429, 429, TEXTS.console.tooManyOnItem(OPEN_REPORTS_PER_ITEM))
     }
     const all = await trx
       .selectFrom('value_reports')
@@ -84,7 +85,7 @@ export async function createReport(db: Kysely<Database>, userId: number, input: 
       .where('status', '=', 'open')
       .executeTakeFirstOrThrow()
     if (Number(all.n) >= OPEN_REPORTS_PER_USER) {
-      throw new Refusal(429, 429, `您已有${OPEN_REPORTS_PER_USER}条纠错正在核实，请等处理后再提交`)
+      throw new Refusal(429, 429, TEXTS.console.tooManyOpen(OPEN_REPORTS_PER_USER))
     }
     const row = await trx
       .insertInto('value_reports')
@@ -197,7 +198,7 @@ async function writeCorrection(trx: Kysely<Database>, item: ItemRef, t: ReportTa
     return
   }
   const goods = (await goodsOf(trx, item)).find((g) => g.goods_no === t.goods_no)
-  if (!goods) throw new Refusal(409, 409, '该商品已不存在')
+  if (!goods) throw new Refusal(409, 409, TEXTS.console.goodsGone)
   await importFigures(
     trx,
     [{ line: 1, kind: item.kind, itemId: item.id, goodsName: goods.goods_name, subject: goods.subjects[t.subject_no] ?? '', hz: t.hz, period: t.period, value: Number(value), unit: '', goodsAttr: '', address: '' }],
@@ -216,7 +217,7 @@ async function claim(trx: Kysely<Database>, id: number, to: 'accepted' | 'declin
     .executeTakeFirst()
   if (!r) {
     const existing = await trx.selectFrom('value_reports').select('status').where('id', '=', id).executeTakeFirst()
-    throw new Refusal(existing ? 409 : 404, existing ? 409 : 404, existing ? '该纠错已处理' : '纠错不存在')
+    throw new Refusal(existing ? 409 : 404, existing ? 409 : 404, existing ? TEXTS.console.reportDecided : TEXTS.console.noReport)
   }
   return r
 }
@@ -260,8 +261,8 @@ export async function declineReport(
   { id, actor, reason, now = Date.now() }: { id: number; actor: Actor; reason: string; now?: number },
 ): Promise<Decision> {
   const why = reason.trim()
-  if (!why) throw bad('请填写不采纳的原因')
-  if (why.length > REPORT_NOTE_MAX) throw bad('原因 过长')
+  if (!why) throw bad(TEXTS.console.giveDeclineReason)
+  if (why.length > REPORT_NOTE_MAX) throw bad(TEXTS.console.reasonTooLong)
   return transact(db, async (trx) => {
     const r = await claim(trx, id, 'declined', actor.operatorId, why, now)
     const t = targetOf(r)

@@ -9,6 +9,7 @@ import { FREQUENCIES, isPeriod } from '../figures/periods.js'
 import { Refusal } from '../refusal.js'
 import { REPORTABLE_CARD_FIELDS, type ReportableCardField } from '../../../protocol/value-reports.js'
 import type { Frequency } from '../../../protocol/common.js'
+import { TEXTS, type Text } from '../texts/index.js'
 
 export interface CardTarget {
   target: 'card'
@@ -25,7 +26,7 @@ export interface FigureTarget {
 
 export type ReportTargetRef = CardTarget | FigureTarget
 
-const bad = (msg: string) => new Refusal(400, 400, msg)
+const bad = (msg: Text) => new Refusal(400, 400, msg)
 
 export function isCardField(name: string): name is ReportableCardField {
   return Object.hasOwn(REPORTABLE_CARD_FIELDS, name)
@@ -47,15 +48,15 @@ export async function findFigure(
   row: { hz?: string; time_text?: string; goods_name?: string; price_type_text?: string },
 ): Promise<{ target: FigureTarget; value: number }> {
   const hz = row.hz ?? ''
-  if (!(FREQUENCIES as readonly string[]).includes(hz)) throw bad('hz 必须是 year、month 或 day')
+  if (!(FREQUENCIES as readonly string[]).includes(hz)) throw bad(TEXTS.console.hzOneOf)
   const period = row.time_text ?? ''
-  if (!isPeriod(hz as Frequency, period)) throw bad('time_text 不正确')
+  if (!isPeriod(hz as Frequency, period)) throw bad(TEXTS.console.badTimeText)
   const goods = (await goodsOf(db, item)).find((g) => g.goods_name === row.goods_name)
   const subject = goods ? goods.subjects.indexOf(row.price_type_text ?? '') : -1
-  if (!goods || subject < 0) throw new Refusal(404, 404, '没有这一行数据')
+  if (!goods || subject < 0) throw new Refusal(404, 404, TEXTS.console.noRow)
   const target: FigureTarget = { target: 'figure', hz: hz as Frequency, period, goods_no: goods.goods_no, subject_no: subject }
   const value = await figureValue(db, item, target)
-  if (value === undefined) throw new Refusal(404, 404, '没有这一行数据')
+  if (value === undefined) throw new Refusal(404, 404, TEXTS.console.noRow)
   return { target, value }
 }
 

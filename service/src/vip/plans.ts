@@ -6,6 +6,11 @@ import { chinaDay } from '../wallet/time-text.js'
 import { move } from '../wallet/ledger.js'
 import { yuan } from '../wallet/money.js'
 import { addMonths } from './period.js'
+import { TEXTS } from '../texts/index.js'
+import type { VipMode } from '../db/tables/wallet.js'
+
+/** A plan's name in an English message: the stored names are Chinese. */
+const PLAN_NAME_EN: Record<VipMode, string> = { month: 'monthly membership', quarter: 'quarterly membership', year: 'yearly membership' }
 
 /** The plans on sale, in the order the grid shows them. */
 export async function listPlans(db: Kysely<Database>) {
@@ -15,7 +20,7 @@ export async function listPlans(db: Kysely<Database>) {
 
 function planId(value: unknown): number {
   const text = typeof value === 'string' ? value.trim() : ''
-  if (!/^\d{1,9}$/.test(text) || Number(text) === 0) throw new Refusal(400, 400, '请选择要开通的会员类型')
+  if (!/^\d{1,9}$/.test(text) || Number(text) === 0) throw new Refusal(400, 400, TEXTS.wallet.choosePlan)
   return Number(text)
 }
 
@@ -26,7 +31,7 @@ function planId(value: unknown): number {
 export async function openVip(db: Kysely<Database>, userId: number, vipConfigId: unknown, now = Date.now()) {
   const id = planId(vipConfigId)
   const plan = await db.selectFrom('vip_plans').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!plan) throw new Refusal(404, 400, '会员类型不存在')
+  if (!plan) throw new Refusal(404, 400, TEXTS.wallet.noPlan)
   return db.transaction().execute(async (trx) => {
     // the debit before the period is read: it holds the account row, so the end read is the latest
     const purchase = await trx
@@ -48,7 +53,7 @@ export async function openVip(db: Kysely<Database>, userId: number, vipConfigId:
     await trx.updateTable('vip_purchases').set({ starts_at: startsAt, ends_at: endsAt }).where('id', '=', purchase.id).execute()
     await trx.updateTable('users').set({ vip_expires_at: endsAt }).where('id', '=', userId).execute()
     // in the purchase's transaction: a membership is never bought without its message, nor told without being bought
-    await postMessage(trx, userId, VIP_OPENED(plan.name, chinaDay(startsAt), chinaDay(endsAt), startsAt === now), now)
+    await postMessage(trx, userId, VIP_OPENED({ zh: plan.name, en: PLAN_NAME_EN[plan.mode as VipMode] ?? 'membership' }, chinaDay(startsAt), chinaDay(endsAt), startsAt === now), now)
     return { mode: plan.mode, starts_at: startsAt, expires_at: endsAt, balance: yuan(balanceFen) }
   })
 }

@@ -9,6 +9,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { LedgerKind } from '../db/tables/wallet.js'
+import { TEXTS } from '../texts/index.js'
 
 export interface FundingRow {
   kind: LedgerKind
@@ -79,4 +80,4 @@ export async function sandboxFundedWithdrawals(db: Kysely<Database>, userIds: re
   return funded
 }
 
-export const SANDBOX_FUNDED_MSG = (id: number) => `提现 ${id} 由沙箱充值的虚拟资金支付，不能标记为已打款，只能驳回`
+export const SANDBOX_FUNDED_MSG = TEXTS.wallet.sandboxFunded

@@ -1,15 +1,16 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { PAYMENT_WINDOW_MS } from '../payments/orders.js'
+import { TEXTS, type Text } from '../texts/index.js'
 
 /**
  * Why the wallet holds the account open, or null when nothing does: money left on it, a
  * withdrawal not yet paid out (a rejection would refund it to the account), or a recharge that
  * may be being paid right now (its money would have no account to land on).
  */
-export async function walletHoldMessage(db: Kysely<Database>, userId: number, now = Date.now()): Promise<string | null> {
+export async function walletHoldMessage(db: Kysely<Database>, userId: number, now = Date.now()): Promise<Text | null> {
   const user = await db.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirst()
-  if (user && Number(user.balance_fen) > 0) return '账户仍有余额，请先提现后再注销'
+  if (user && Number(user.balance_fen) > 0) return TEXTS.accounts.balanceLeft
   const pending = await db
     .selectFrom('withdrawals')
     .select('id')
@@ -17,7 +18,7 @@ export async function walletHoldMessage(db: Kysely<Database>, userId: number, no
     .where('state', '=', 'pending')
     .limit(1)
     .executeTakeFirst()
-  if (pending) return '还有提现正在处理，请等处理完成后再注销'
+  if (pending) return TEXTS.accounts.withdrawalPending
   const paying = await db
     .selectFrom('payment_orders')
     .select('id')
@@ -26,6 +27,6 @@ export async function walletHoldMessage(db: Kysely<Database>, userId: number, no
     .where('created_at', '>', now - PAYMENT_WINDOW_MS)
     .limit(1)
     .executeTakeFirst()
-  if (paying) return `还有充值订单可能正在支付，请完成支付，或在下单${PAYMENT_WINDOW_MS / 60_000}分钟后再注销`
+  if (paying) return TEXTS.accounts.rechargeOpen(PAYMENT_WINDOW_MS / 60_000)
   return null
 }

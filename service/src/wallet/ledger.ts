@@ -3,6 +3,7 @@ import { isPostgres } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
 import type { LedgerKind } from '../db/tables/wallet.js'
 import { Refusal } from '../refusal.js'
+import { TEXTS, type Text } from '../texts/index.js'
 
 export interface Movement {
   kind: LedgerKind
@@ -25,7 +26,7 @@ export async function move(
   trx: Transaction<Database>,
   userId: number,
   m: Movement,
-  insufficientMsg = '余额不足',
+  insufficientMsg: Text = TEXTS.wallet.insufficient,
 ): Promise<number> {
   if (!Number.isSafeInteger(m.amountFen) || m.amountFen === 0) throw new Error(`bad movement amount ${m.amountFen}`)
   const updated = await trx
@@ -37,7 +38,7 @@ export async function move(
     .executeTakeFirst()
   if (!updated) {
     const exists = await trx.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()
-    if (!exists) throw new Refusal(404, 404, '用户不存在')
+    if (!exists) throw new Refusal(404, 404, TEXTS.accounts.unknownUser)
     throw new Refusal(400, 400, insufficientMsg)
   }
   await trx
@@ -60,7 +61,7 @@ export async function move(
 /** The balance in fen, as the account row keeps it. */
 export async function balanceOf(db: Kysely<Database>, userId: number): Promise<number> {
   const row = await db.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirst()
-  if (!row) throw new Refusal(404, 404, '用户不存在')
+  if (!row) throw new Refusal(404, 404, TEXTS.accounts.unknownUser)
   return Number(row.balance_fen)
 }
 

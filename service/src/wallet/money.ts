@@ -1,4 +1,5 @@
 import { Refusal } from '../refusal.js'
+import { TEXTS, type Label } from '../texts/index.js'
 
 /** The most one recharge or withdrawal may move: 50,000 yuan. */
 export const MAX_AMOUNT_FEN = 5_000_000
@@ -10,13 +11,13 @@ const AMOUNT = /^(\d{1,7})(?:\.(\d{1,2}))?$/
  * An amount from the wire (yuan, as decimal text with at most two places) in integer fen.
  * Anything else, zero and anything above the ceiling included, is refused.
  */
-export function parseAmount(value: unknown, label = '金额'): number {
-  if (typeof value !== 'string') throw new Refusal(400, 400, `${label}格式不正确`)
+export function parseAmount(value: unknown, label: Label = TEXTS.wallet.amountLabel): number {
+  if (typeof value !== 'string') throw new Refusal(400, 400, TEXTS.wallet.badFormat(label))
   const match = AMOUNT.exec(value.trim())
-  if (!match) throw new Refusal(400, 400, `${label}格式不正确`)
+  if (!match) throw new Refusal(400, 400, TEXTS.wallet.badFormat(label))
   const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
-  if (fen <= 0) throw new Refusal(400, 400, `${label}必须大于0`)
-  if (fen > MAX_AMOUNT_FEN) throw new Refusal(400, 400, `${label}不能超过${MAX_AMOUNT_FEN / 100}元`)
+  if (fen <= 0) throw new Refusal(400, 400, TEXTS.wallet.notPositive(label))
+  if (fen > MAX_AMOUNT_FEN) throw new Refusal(400, 400, TEXTS.wallet.overMaximum(label, MAX_AMOUNT_FEN / 100))
   return fen
 }
 

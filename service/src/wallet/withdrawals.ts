@@ -11,6 +11,7 @@ import { postMessage } from '../messages/system-messages.js'
 import { move } from './ledger.js'
 import { parseAmount, yuan } from './money.js'
 import { WITHDRAWAL_MAX } from '../../../protocol/personal.js'
+import { TEXTS, type Text } from '../texts/index.js'
 
 /** The fields as they came; each is checked here. */
 export interface WithdrawalForm {
@@ -23,11 +24,11 @@ export interface WithdrawalForm {
 
 export type Withdrawal = Selectable<WithdrawalTable>
 
-function field(value: unknown, label: string, max: number, required: boolean): string {
-  if (value !== undefined && typeof value !== 'string') throw new Refusal(400, 400, `${label}格式不正确`)
+function field(value: unknown, label: Text, max: number, required: boolean): string {
+  if (value !== undefined && typeof value !== 'string') throw new Refusal(400, 400, TEXTS.wallet.badFormat(label))
   const text = (value ?? '').trim()
-  if (required && text === '') throw new Refusal(400, 400, `${label}必须填写`)
-  if (text.length > max) throw new Refusal(400, 400, `${label}过长`)
+  if (required && text === '') throw new Refusal(400, 400, TEXTS.wallet.required(label))
+  if (text.length > max) throw new Refusal(400, 400, TEXTS.wallet.tooLong(label))
   return text
 }
 
@@ -36,13 +37,13 @@ function field(value: unknown, label: string, max: number, required: boolean): s
  * An amount above the balance is refused and moves nothing.
  */
 export async function requestWithdrawal(db: Kysely<Database>, userId: number, form: WithdrawalForm, now = Date.now()) {
-  const amountFen = parseAmount(form.withdraw_money, '提现金额')
-  const payWay = field(form.pay_way, '提现方式', WITHDRAWAL_MAX.pay_way, true)
+  const amountFen = parseAmount(form.withdraw_money, TEXTS.wallet.withdrawalLabel)
+  const payWay = field(form.pay_way, TEXTS.wallet.payWayLabel, WITHDRAWAL_MAX.pay_way, true)
   // paid out by hand, so only to a method the finance desk pays to
-  if (!isPayWay(payWay)) throw new Refusal(400, 400, `提现方式必须是 ${PAY_WAYS.join(' 或 ')}`)
-  const account = field(form.account, '账号', WITHDRAWAL_MAX.account, true)
-  const accountName = field(form.account_name, '开户行', WITHDRAWAL_MAX.account_name, false)
-  const yourName = field(form.your_name, '真实姓名', WITHDRAWAL_MAX.your_name, true)
+  if (!isPayWay(payWay)) throw new Refusal(400, 400, TEXTS.wallet.payWayOneOf(PAY_WAYS))
+  const account = field(form.account, TEXTS.wallet.accountLabel, WITHDRAWAL_MAX.account, true)
+  const accountName = field(form.account_name, TEXTS.wallet.bankLabel, WITHDRAWAL_MAX.account_name, false)
+  const yourName = field(form.your_name, TEXTS.wallet.realNameLabel, WITHDRAWAL_MAX.your_name, true)
   return db.transaction().execute(async (trx) => {
     const w = await trx
       .insertInto('withdrawals')
@@ -61,7 +62,7 @@ export async function requestWithdrawal(db: Kysely<Database>, userId: number, fo
       trx,
       userId,
       { kind: 'withdraw', amountFen: -amountFen, remark: `提现(${payWay})`, withdrawalId: w.id, at: now },
-      '提现金额超过余额',
+      TEXTS.wallet.overBalance,
     )
     return { id: w.id, amount: yuan(amountFen), balance: yuan(balanceFen) }
   })
@@ -84,14 +85,14 @@ async function decide(db: Kysely<Database>, id: number, to: 'paid' | 'rejected',
       .executeTakeFirst()
     if (!w) {
       const existing = await trx.selectFrom('withdrawals').select('state').where('id', '=', id).executeTakeFirst()
-      throw new Refusal(409, 409, existing ? `提现 ${id} 已是 ${existing.state}` : `提现 ${id} 不存在`)
+      throw new Refusal(409, 409, existing ? TEXTS.wallet.withdrawalDecided(id, existing.state) : TEXTS.wallet.noWithdrawal(id))
     }
     // play money is never paid out for real
     if (to === 'paid' && w.user_id !== null && (await sandboxFundedWithdrawals(trx, [w.user_id])).has(w.id)) {
       throw new Refusal(409, 409, SANDBOX_FUNDED_MSG(id))
     }
     if (to === 'rejected') {
-      if (w.user_id === null) throw new Refusal(409, 409, `提现 ${id} 的账户已注销，无法退回`)
+      if (w.user_id === null) throw new Refusal(409, 409, TEXTS.wallet.withdrawalAccountGone(id))
       const remark = note ? `提现退回(${w.pay_way}): ${note}` : `提现退回(${w.pay_way})`
       await move(trx, w.user_id, { kind: 'withdraw_refund', amountFen: w.amount_fen, remark, withdrawalId: w.id, at: now })
       await postMessage(trx, w.user_id, WITHDRAWAL_REJECTED(yuan(w.amount_fen), w.pay_way, note), now)

@@ -134,7 +134,7 @@ describe('withdrawals', () => {
       [[paid, false], [rejected, false], [played, true]],
     )
     const refused = await consoleCall(finance, 'POST', withId(paths.withdrawalPaid, played))
-    expect([refused.statusCode, refused.json().msg]).toEqual([409, SANDBOX_FUNDED_MSG(played)])
+    expect([refused.statusCode, refused.json().msg]).toEqual([409, SANDBOX_FUNDED_MSG(played).zh])
     expect((await consoleCall(finance, 'POST', withId(paths.withdrawalReject, played), { reason: '沙箱资金' })).statusCode).toBe(200)
 
     expect((await consoleCall(finance, 'POST', withId(paths.withdrawalPaid, paid))).statusCode).toBe(200)

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { SignInGuard, SIGN_IN_LIMITS, type GuardClock } from '../../src/auth/sign-in-guard.js'
 import { Refusal } from '../../src/refusal.js'
 import { form, migratedDatabase, startTestService, type MigratedDatabase, type TestService } from '../helper.js'
+import { TEXTS } from '../../src/texts/index.js'
 
 const OWNER = '13800000001'
 const RIGHT = 'the-owners-password'
@@ -19,7 +20,7 @@ function rig(db: MigratedDatabase['db']) {
     },
   }
   const guard = new SignInGuard(db, L, 'sign-in', clock)
-  const check = (password: string) => () => (password === RIGHT ? Promise.resolve('in') : Promise.reject(new Refusal(401, 501, '密码不正确')))
+  const check = (password: string) => () => (password === RIGHT ? Promise.resolve('in') : Promise.reject(new Refusal(401, 501, TEXTS.accounts.wrongPassword)))
   const counted = (e: unknown) => e instanceof Refusal && e.code === 501
   const tryIn = (phone: string, address: string, password: string) =>
     guard.attempt(phone, address, 'zh', check(password), counted).then(() => 200, (e: Refusal) => e.status)
@@ -160,7 +161,7 @@ describe('who can hold back whom at sign-in', () => {
 
   it('keeps bounded rows under a flood of new phones and addresses', async () => {
     const guard = new SignInGuard(database.db, { ...L, maxKeys: 50 })
-    const wrong = () => Promise.reject(new Refusal(401, 501, '密码不正确'))
+    const wrong = () => Promise.reject(new Refusal(401, 501, TEXTS.accounts.wrongPassword))
     for (let i = 0; i < 200; i++) await guard.attempt(`p${i}`, `a${i}`, 'zh', wrong, () => true).catch(() => undefined)
     expect(await guard.size()).toBeLessThanOrEqual(3 * 50 + 3)
   }, 30_000)

@@ -36,7 +36,7 @@ describe('the field formatter', () => {
     ['a list where text belongs', { ...good, note: ['a'] }, 'note 格式不正确'],
     ['the first field in order wins', { ...good, code: 'AB', name: '' }, '名称不能为空'],
     ['a NUL', { ...good, note: 'a\u0000' }, 'note 含有不可见的控制字符'],
-    ['only a NUL', { ...good, name: '\u0000' }, '名称 含有不可见的控制字符'],
+    ['only a NUL', { ...good, name: '\u0000' }, '名称含有不可见的控制字符'],
     ['a bell in a field the schema does not name', { ...good, extra: '\u0007' }, 'extra 含有不可见的控制字符'],
     ['DEL', { ...good, note: '\u007f' }, 'note 含有不可见的控制字符'],
     ['tab and line breaks', { ...good, note: 'a\tb\r\n' }, 'note 过长'],

@@ -85,7 +85,7 @@ describe('payout subcommands', () => {
       await db.destroy()
     }
     expect((await operator('withdrawals')).lines).toEqual([expect.stringMatching(new RegExp(`^#${id} .* 45 yuan {2}Bank 工商银行 6222 {2}张三 {2}\\[sandbox money: reject only\\]$`))])
-    expect(await operator('withdrawal-paid', String(id))).toEqual({ code: 1, lines: [SANDBOX_FUNDED_MSG(id)] })
+    expect(await operator('withdrawal-paid', String(id))).toEqual({ code: 1, lines: [SANDBOX_FUNDED_MSG(id).zh] })
     expect((await operator('withdrawal-reject', String(id))).code).toBe(0)
   })
 

@@ -182,7 +182,7 @@ describe('phone change', () => {
     expect((await change(user, { old_code: '000000', phone: held, code: '123456' })).json()).toMatchObject({ code: 400, msg: '验证码不正确' })
     await post('/index/login/code', { phone: user.phone, purpose: 'phone_old' }, user.headers)
     const oldCode = lastCode(svc.settings.dataDir, user.phone)
-    expect((await change(user, { old_code: oldCode, phone: held, code: '123456' })).json()).toMatchObject({ code: 409, msg: PHONE_TAKEN })
+    expect((await change(user, { old_code: oldCode, phone: held, code: '123456' })).json()).toMatchObject({ code: 409, msg: PHONE_TAKEN.zh })
     expect((await change(user, { old_code: oldCode, phone: held, code: '123456' })).json().code).toBe(400)
     expect((await post('/index/login/code', { phone: held, purpose: 'phone_old' }, user.headers)).statusCode).toBe(403)
   })

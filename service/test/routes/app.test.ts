@@ -129,6 +129,8 @@ describe('calls from an app served elsewhere', () => {
       expect(allowed.headers['access-control-allow-headers']).toMatch(/Authorization/)
       // the key of a tap's write rides along from there too
       expect(allowed.headers['access-control-allow-headers']).toMatch(/Idempotency-Key/)
+      // and the language the service answers in, whatever its value
+      expect(allowed.headers['access-control-allow-headers']).toMatch(/Accept-Language/)
       // the export's file name must be readable there too
       const answered = await cross.app.inject({ method: 'POST', url: '/healthz', headers: { origin: 'https://app.example.org' } })
       expect(answered.headers['access-control-expose-headers']).toBe('Content-Disposition')

@@ -217,7 +217,7 @@ describe('export', () => {
     const item = { kind: 'en' as const, id: en.id, citiao_id: 0, name: en.name }
     const filter = parseFilter({ hz: 'month', starttime: '2025-01', overtime: '2025-12', goodsname: en.goods[0].goods_name })
     const { rows: n } = await exportTable(s.database.db, item, filter, 'zh', 100)
-    await expect(exportTable(s.database.db, item, filter, 'en', n - 1)).rejects.toMatchObject({ status: 400, message: expect.stringContaining('at most') })
+    await expect(exportTable(s.database.db, item, filter, 'en', n - 1)).rejects.toMatchObject({ status: 400, text: { en: expect.stringContaining('at most') } })
   })
 
   it(`takes ${EXPORT_RATE.limit} exports in the window, then answers 429 with nothing of the file`, async () => {

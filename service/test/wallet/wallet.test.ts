@@ -191,9 +191,9 @@ describe('what holds an account open', () => {
   it('names a balance, then a pending withdrawal, and nothing once both are settled', async () => {
     expect(await walletHoldMessage(svc.db, userId)).toBeNull()
     await credit(12050)
-    expect(await walletHoldMessage(svc.db, userId)).toBe('账户仍有余额，请先提现后再注销')
+    expect(await walletHoldMessage(svc.db, userId)).toMatchObject({ zh: '账户仍有余额，请先提现后再注销' })
     const w = await withdraw('120.5')
-    expect(await walletHoldMessage(svc.db, userId)).toBe('还有提现正在处理，请等处理完成后再注销')
+    expect(await walletHoldMessage(svc.db, userId)).toMatchObject({ zh: '还有提现正在处理，请等处理完成后再注销' })
     await markWithdrawalPaid(svc.db, w.id)
     expect(await walletHoldMessage(svc.db, userId)).toBeNull()
   })

@@ -9,18 +9,20 @@ import { transact } from '../../db/transact.js'
 import { findItem } from '../../detail/items.js'
 import { editItem, editableValues } from '../../item-editing/edit-item.js'
 import { Refusal } from '../../refusal.js'
+import { say } from '../../http/language.js'
+import { TEXTS } from '../../texts/index.js'
 
 function changesOf(text: string): Record<string, string> {
   let parsed: unknown
   try {
     parsed = JSON.parse(text)
   } catch {
-    throw new Refusal(400, 400, 'changes 不是 JSON')
+    throw new Refusal(400, 400, TEXTS.console.changesNotJson)
   }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Refusal(400, 400, 'changes 必须是字段到新值的对象')
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Refusal(400, 400, TEXTS.console.changesNotObject)
   const out: Record<string, string> = {}
   for (const [k, v] of Object.entries(parsed)) {
-    if (typeof v !== 'string') throw new Refusal(400, 400, `${k} 的新值必须是文本`)
+    if (typeof v !== 'string') throw new Refusal(400, 400, TEXTS.console.changeNotText(k))
     out[k] = v
   }
   return out
@@ -56,7 +58,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       return r
     })
-    return { code: 200, msg: result.changes.length ? '已保存' : '没有改动', data: result }
+    return { code: 200, msg: say(request, result.changes.length ? TEXTS.console.saved : TEXTS.console.unchanged), data: result }
   })
 }
 

@@ -2,21 +2,22 @@ import { PassThrough } from 'node:stream'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { AREA_ROLES } from '../../../../protocol/console.js'
-import { FIGURE_FILE_MAX_BYTES, FIGURE_FILE_TOO_LARGE as TOO_LARGE, FigureFile, editingPaths, type ImportEvent, type ImportPreviewReply } from '../../../../protocol/console-editing.js'
+import { FIGURE_FILE_MAX_BYTES, FigureFile, editingPaths, type ImportEvent, type ImportPreviewReply } from '../../../../protocol/console-editing.js'
 import { actorOf, requireRole } from '../../console/guard.js'
 import { lookup } from '../../detail/items.js'
 import { importFromConsole } from '../../figures/console-import.js'
 import { FigureImportRefused, parseFigureCsv, previewFigureImport } from '../../figures/import.js'
 import { Refusal } from '../../refusal.js'
+import { say } from '../../http/language.js'
+import { TEXTS } from '../../texts/index.js'
 
-const NOT_UTF8 = '文件不是 UTF-8 编码：请另存为“CSV UTF-8”后再导入'
 
 /**
  * The body is the CSV file itself, read up to the limit and no further, and only as UTF-8 (a
  * GBK export would otherwise be misread as other characters).
  */
 function readCsvBody(request: FastifyRequest, payload: NodeJS.ReadableStream, done: (err: Error | null, body?: unknown) => void): void {
-  if (Number(request.headers['content-length'] ?? 0) > FIGURE_FILE_MAX_BYTES) return done(new Refusal(413, 413, TOO_LARGE))
+  if (Number(request.headers['content-length'] ?? 0) > FIGURE_FILE_MAX_BYTES) return done(new Refusal(413, 413, TEXTS.console.fileTooLarge))
   const chunks: Buffer[] = []
   let size = 0
   let settled = false
@@ -28,14 +29,14 @@ function readCsvBody(request: FastifyRequest, payload: NodeJS.ReadableStream, do
   payload.on('data', (chunk: Buffer) => {
     if (settled) return
     size += chunk.length
-    if (size > FIGURE_FILE_MAX_BYTES) settle(new Refusal(413, 413, TOO_LARGE))
+    if (size > FIGURE_FILE_MAX_BYTES) settle(new Refusal(413, 413, TEXTS.console.fileTooLarge))
     else chunks.push(chunk)
   })
   payload.on('end', () => {
     try {
       settle(null, new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)))
     } catch {
-      settle(new Refusal(400, 400, NOT_UTF8))
+      settle(new Refusal(400, 400, TEXTS.console.notUtf8))
     }
   })
   payload.on('error', (err: Error) => settle(err))
@@ -87,16 +88,16 @@ const figureRoutes: FastifyPluginAsyncTypebox = async (app) => {
     void (async () => {
       try {
         if (errors.length > 0) {
-          await send({ event: 'refused', errors, msg: '文件有误，未导入任何数据' })
+          await send({ event: 'refused', errors, msg: say(request, TEXTS.console.fileFaulty) })
           return
         }
         const r = await importFromConsole(db, rows, { actor, file, onProgress: (done, total) => send({ event: 'progress', done, total }) })
         await send({ event: 'done', import_id: r.importId, rows: r.rows, new: r.new, changed: r.changed, unchanged: r.unchanged, events: r.events, queued: r.queued, alerts: r.alerts })
       } catch (error) {
-        if (error instanceof FigureImportRefused) await send({ event: 'refused', errors: error.errors, msg: '文件有误，未导入任何数据' })
+        if (error instanceof FigureImportRefused) await send({ event: 'refused', errors: error.errors, msg: say(request, TEXTS.console.fileFaulty) })
         else {
           request.log.error({ err: error }, 'figure import failed')
-          await send({ event: 'refused', errors: [], msg: error instanceof Refusal ? error.message : '导入失败，未导入任何数据' })
+          await send({ event: 'refused', errors: [], msg: say(request, error instanceof Refusal ? error.text : TEXTS.console.importFailed) })
         }
       } finally {
         out.end()

@@ -5,6 +5,8 @@ import { actorOf, requireRole } from '../../console/guard.js'
 import { wholeNumber } from '../../http/validation.js'
 import type { ValueReportStatus } from '../../db/tables/value-reports.js'
 import { acceptReport, declineReport, reportQueue } from '../../value-reports/reports.js'
+import { say } from '../../http/language.js'
+import { TEXTS } from '../../texts/index.js'
 
 const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
@@ -19,12 +21,12 @@ const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(editingPaths.reportAccept, { ...editor, schema: { params: IdParams, body: AcceptRequest } }, async (request) => {
     const value = request.body.value?.trim() || undefined
     const data = await acceptReport(db, { id: Number(request.params.id), actor: actorOf(request), value })
-    return { code: 200, msg: '已采纳，已通知用户', data }
+    return { code: 200, msg: say(request, TEXTS.console.reportAccepted), data }
   })
 
   app.post(editingPaths.reportDecline, { ...editor, schema: { params: IdParams, body: DeclineRequest } }, async (request) => {
     const data = await declineReport(db, { id: Number(request.params.id), actor: actorOf(request), reason: request.body.reason })
-    return { code: 200, msg: '已不采纳，已通知用户', data }
+    return { code: 200, msg: say(request, TEXTS.console.reportDeclined), data }
   })
 }
 
