@@ -4,7 +4,8 @@ import { showToast } from '@/platform'
 import type { AppContext } from '@/common/context'
 import { oneTap } from '@/common/one-tap'
 import { ownText } from '@/common/own-texts'
-import type { Tap } from '@/common/service-client'
+import type { EndpointUrl } from '@/common/config'
+import type { ReplyOf, RequestFields, Tap } from '@/common/service-client'
 import { ReplyCode } from '@protocol/common.js'
 import { ALERT_THRESHOLD, type AlertSettings } from '@protocol/alerts.js'
 
@@ -36,9 +37,12 @@ export function useDetailAlerts(ctx: Ctx, item: () => { type: string; id: unknow
   const saving = oneTap()
   const text = (key: Parameters<typeof ownText>[1]) => ownText(String(ctx.i18n.global.locale.value), key)
 
-  async function send(url: string, fields: Record<string, unknown>, tap?: Tap): Promise<Reply | null> {
+  // both name the item the same way
+  type Asked = 'alert_settings' | 'alert_save'
+  async function send<N extends Asked>(url: EndpointUrl<N>, fields: Omit<RequestFields<N>, keyof RequestFields<'alert_settings'>>, tap?: Tap): Promise<ReplyOf<N> | null> {
     try {
-      return (await ctx.client.requests(url, { user_id: ctx.User.userinfo?.user_id ?? '', type: item().type, id: item().id, ...fields }, true, tap)) as Reply
+      const named = { user_id: ctx.User.userinfo?.user_id ?? '', type: item().type, id: item().id, ...fields } as unknown as RequestFields<N>
+      return await ctx.client.requests(url, named, true, tap)
     } catch {
       return null
     }

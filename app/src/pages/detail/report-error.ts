@@ -5,7 +5,7 @@ import type { OwnText } from '@/common/own-texts'
 import type { Kind } from '@protocol/common.js'
 import type { DataRow } from '@protocol/figures.js'
 import { REPORT_NOTE_MAX, REPORT_VALUE_MAX, type ReportableCardField } from '@protocol/value-reports.js'
-import type { Tap } from '@/common/service-client'
+import type { RequestFields, Tap } from '@/common/service-client'
 
 export { REPORT_NOTE_MAX, REPORT_VALUE_MAX }
 
@@ -15,7 +15,7 @@ export interface ReportSubject {
   shown: string
   numeric: boolean
   /** the request's fields beyond value and note */
-  fields: Record<string, string | number>
+  fields: Omit<RequestFields<'report_error'>, 'uid' | 'value' | 'note'>
 }
 
 

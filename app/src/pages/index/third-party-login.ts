@@ -2,6 +2,7 @@
 import { navigateTo, oauthLogin, oauthUserInfo, showModal, showToast } from '@/platform'
 import type { OAuthProfile, OAuthProvider } from '@/platform'
 import type { AppContext } from '@/common/context'
+import type { RequestFields } from '@/common/service-client'
 import { switchToEnterprises } from '@/common/navigate'
 import type { UserInfo } from '@/common/user'
 import { ownText } from '@/common/own-texts'
@@ -15,9 +16,9 @@ export function consentFailureText(language: string, failure: unknown): string {
 }
 
 /** The form of `third_part_login` in the order of the wire; `code` is the authorization to exchange. */
-export function providerFields(provider: OAuthProvider, p: OAuthProfile, code: string): Record<string, unknown> {
+export function providerFields(provider: OAuthProvider, p: OAuthProfile, code: string): RequestFields<'third_part_login'> {
   const qq = provider === 'qq'
-  const fields: Record<string, unknown> = {
+  const fields: RequestFields<'third_part_login'> = {
     login_type: provider,
     openid: p.openId,
     nickName: p.nickName,

@@ -1,6 +1,7 @@
 // The subscriptions tab's requests and the reading of their replies.
 import { showModal, showToast } from '@/platform'
 import type { AppContext } from '@/common/context'
+import { pageOf } from '@/common/config'
 import { openDetail, openNews } from '@/common/navigate'
 import { absoluteUrl } from '@/common/baseurl'
 
@@ -43,7 +44,7 @@ export function openRow(page: number, r: SubscriptionRecord): void {
 
 export async function loadSubscriptions(ctx: Ctx): Promise<SubscriptionGroup[] | null> {
   try {
-    const reply = await ctx.client.requests(`${ctx.config.my_subscribe}?page=1`, { userid: ctx.User.userinfo?.user_id ?? '', type: 'getdata' })
+    const reply = await ctx.client.requests(pageOf(ctx.config.my_subscribe, 1), { userid: ctx.User.userinfo?.user_id ?? '', type: 'getdata' })
     return readGroups(reply, ctx.baseurl.urls)
   } catch {
     return null
