@@ -4,9 +4,9 @@ import type { OAuthProfile, OAuthProvider } from '@/platform'
 import type { AppContext } from '@/common/context'
 import type { RequestFields } from '@/common/service-client'
 import { switchToEnterprises } from '@/common/navigate'
-import type { UserInfo } from '@/common/user'
 import { ownText } from '@/common/own-texts'
 import { SUCCESS_DELAY_MS } from './sign-in'
+import type { ReplyOf } from '@/common/service-client'
 
 /** A refused or closed consent, in words: the provider's failure record is no text for a user. */
 export function consentFailureText(language: string, failure: unknown): string {
@@ -52,13 +52,13 @@ export async function signInWith(ctx: Pick<AppContext, 'client' | 'config' | 'Us
     void showToast({ title: t('login.no_openid'), icon: 'none' })
     return null
   }
-  let reply: { code?: unknown; data?: unknown } | null
+  let reply: ReplyOf<'third_part_login'>
   try {
-    reply = (await ctx.client.requests(ctx.config.third_part_login, providerFields(provider, profile, code), false)) as typeof reply
+    reply = await ctx.client.requests(ctx.config.third_part_login, providerFields(provider, profile, code), false)
   } catch {
     return null
   }
-  const data = reply?.data as UserInfo | null | undefined
+  const data = reply?.data
   if (Number(reply?.code) !== 200 || typeof data !== 'object' || data === null) return null
   ctx.User.fill(data)
   ctx.client.login_position()

@@ -3,7 +3,7 @@ import { showToast } from '@/platform'
 import type { AppContext } from '@/common/context'
 import { isPhone } from '@/common/phone-rule'
 import { showServiceMsg } from '@/pages/index/register'
-import type { Tap } from '@/common/service-client'
+import type { ReplyOf, Tap } from '@/common/service-client'
 
 type Ctx = Pick<AppContext, 'client' | 'config' | 'User'>
 
@@ -32,9 +32,9 @@ export async function submitPhoneChange(ctx: Ctx, form: PhoneChangeForm, tap?: T
     void showToast({ title: '请输正确的入手机号', icon: 'none' })
     return false
   }
-  let reply: { code?: unknown; msg?: unknown } | null
+  let reply: ReplyOf<'change_phone'>
   try {
-    reply = (await ctx.client.requests(ctx.config.change_phone, { uid: ctx.User.userinfo?.user_id ?? '', ...form }, true, tap)) as typeof reply
+    reply = await ctx.client.requests(ctx.config.change_phone, { uid: ctx.User.userinfo?.user_id ?? '', ...form }, true, tap)
   } catch {
     return false
   }

@@ -3,7 +3,7 @@ import { showToast } from '@/platform'
 import type { AppContext } from '@/common/context'
 import { isPhone } from '@/common/phone-rule'
 import { showServiceMsg, type PasswordForm } from '@/pages/index/register'
-import type { Tap } from '@/common/service-client'
+import type { ReplyOf, Tap } from '@/common/service-client'
 
 /** true when the service changed the password ("已提交" is shown only then). */
 export async function submitPasswordChange(ctx: Pick<AppContext, 'client' | 'config'>, t: (key: string) => string, form: PasswordForm, tap?: Tap) {
@@ -15,9 +15,9 @@ export async function submitPasswordChange(ctx: Pick<AppContext, 'client' | 'con
     void showToast({ title: t('login.check_phone'), icon: 'none' })
     return false
   }
-  let reply: { code?: unknown; msg?: unknown } | null
+  let reply: ReplyOf<'forget_pwd'>
   try {
-    reply = (await ctx.client.requests(ctx.config.forget_pwd, { ...form }, true, tap)) as typeof reply
+    reply = await ctx.client.requests(ctx.config.forget_pwd, { ...form }, true, tap)
   } catch {
     return false
   }

@@ -2,6 +2,7 @@
 import { showModal, showToast } from '@/platform'
 import type { AppContext } from '@/common/context'
 import { pageOf } from '@/common/config'
+import type { ReplyOf } from '@/common/service-client'
 import { openDetail, openNews } from '@/common/navigate'
 import { absoluteUrl } from '@/common/baseurl'
 
@@ -55,7 +56,7 @@ export async function loadSubscriptions(ctx: Ctx): Promise<SubscriptionGroup[] |
 export async function unfollowUser(ctx: Ctx, uid: unknown): Promise<boolean> {
   const answer = await showModal({ title: '提示', content: '是否要取消关注?', cancelText: '我再想想', confirmText: '忍痛割爱' })
   if (!answer.confirm) return false
-  let reply: unknown
+  let reply: ReplyOf<'subscribe'>
   try {
     // GET as the follow request of this tab is sent, with the token header
     reply = await ctx.client.get(ctx.config.subscribe, {
@@ -67,7 +68,7 @@ export async function unfollowUser(ctx: Ctx, uid: unknown): Promise<boolean> {
   } catch {
     return false
   }
-  if (Number((reply as { msg?: unknown } | null)?.msg) !== 200) return false
+  if (Number(reply?.msg) !== 200) return false
   await showToast({ title: 'Ok', icon: 'success' })
   return true
 }
