@@ -23,11 +23,8 @@ interface Reply {
   data?: unknown
 }
 
-function readSettings(data: unknown): AlertSettings | null {
-  const d = data as Partial<AlertSettings> | null
-  if (!d || !Array.isArray(d.goods) || !Array.isArray(d.card)) return null
-  return { goods: d.goods.map((g) => ({ ...g })), card: d.card.map((c) => ({ ...c })) }
-}
+/** A copy the sheet may change without touching the reply. */
+const editable = (s: AlertSettings): AlertSettings => ({ goods: s.goods.map((g) => ({ ...g })), card: s.card.map((c) => ({ ...c })) })
 
 const clamp = (n: number) => Math.min(ALERT_THRESHOLD.max, Math.max(ALERT_THRESHOLD.min, Math.round(Number.isFinite(n) ? n : ALERT_THRESHOLD.default)))
 
@@ -61,7 +58,7 @@ export function useDetailAlerts(ctx: Ctx, item: () => { type: string; id: unknow
     }
     const reply = await send(ctx.config.alert_settings, {})
     if (!reply) return
-    const settings = Number(reply.code) === ReplyCode.ok ? readSettings(reply.data) : null
+    const settings = Number(reply.code) === ReplyCode.ok && reply.data ? editable(reply.data) : null
     if (!settings) return refused(reply)
     sheet.goods = settings.goods
     sheet.card = settings.card

@@ -129,8 +129,8 @@ export function useDetailData(kind: () => string, ctx: Ctx) {
       page,
       limit: PAGE_SIZE.table,
     })
-    const data = ok(reply) ? (reply!.data as { list?: unknown; total?: unknown } | null) : null
-    return data && Array.isArray(data.list) ? { items: data.list as DataRow[], total: data.total } : null
+    const data = ok(reply) ? reply!.data : null
+    return data && Array.isArray(data.list) ? { items: data.list, total: data.total } : null
   })
   const rows = computed(() => table.state.list)
   const total = computed(() => table.state.total)
