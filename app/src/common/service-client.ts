@@ -22,7 +22,9 @@ export interface Tap {
 export interface ServiceClient {
   /**
    * POST form; the reply body whatever the status. Never settles when the sign-in gate refuses;
-   * fails with SessionExpired when the service no longer knows the token.
+   * fails with SessionExpired when the service no longer knows the token. The body is typed by the
+   * endpoint the address names: its reply, or a refusal. A body that did not come from the service
+   * (a proxy's error page) is handed on as it came, which is why readers take codes by value.
    */
   requests<N extends EndpointName>(url: EndpointUrl<N>, data: RequestFields<N>, needLogin?: boolean, tap?: Tap): Promise<ReplyOf<N>>
   /** The direct GETs: fields in the query string, no gate. */
