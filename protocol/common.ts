@@ -1,6 +1,6 @@
 // Shapes and names both ends of the wire share. Plain TypeBox objects: this module is bundled
 // into the app, so it imports nothing from the app, the service, the browser or Node.
-import { Type, type Static, type TLiteral, type TSchema, type TUnion } from 'typebox'
+import { Type, type Static, type TLiteral, type TOptional, type TSchema, type TUnion } from 'typebox'
 
 /** How the app sends a request: through the service client (POST form, sign-in gate), or not. */
 export type SentAs = 'client' | 'client-open' | 'get' | 'report' | 'upload'
@@ -70,7 +70,7 @@ const DIGITS = /^-?\d{1,15}$/
  * A whole number in decimal digits, spaces around it allowed, within bounds. Optional ones may be
  * '' (the reader then takes its fallback).
  */
-export const WholeNumber = (rule: { label?: FieldLabel; minimum?: number; maximum?: number; required?: boolean } = {}) => {
+export const WholeNumber = <R extends { label?: FieldLabel; minimum?: number; maximum?: number; required?: boolean }>(rule: R = {} as R) => {
   const minimum = rule.minimum ?? Number.MIN_SAFE_INTEGER
   const maximum = rule.maximum ?? Number.MAX_SAFE_INTEGER
   const text = Type.Refine(
@@ -80,7 +80,8 @@ export const WholeNumber = (rule: { label?: FieldLabel; minimum?: number; maximu
       return !DIGITS.test(t) || (Number(t) >= minimum && Number(t) <= maximum)
     },
   )
-  return rule.required ? text : Type.Optional(text)
+  // typed by the rule, so that an optional one may be left out of a typed request
+  return (rule.required ? text : Type.Optional(text)) as R extends { required: true } ? typeof text : TOptional<typeof text>
 }
 
 /** One of a fixed set of texts; absent or '' is refused with the same message as any other. */

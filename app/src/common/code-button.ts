@@ -5,6 +5,7 @@ import { onShow, onUnload, showToast } from '@/platform'
 import type { AppContext } from './context'
 import { isPhone } from '@protocol/phone.js'
 import { replyMsg } from './reply'
+import type { ReplyOf } from './service-client'
 
 export const COUNTDOWN_SECONDS = 60
 
@@ -55,13 +56,13 @@ export function useCodeButton(ctx: Ctx, purpose: CodePurpose, phone: () => strin
       void showToast({ title: t('login.check_phone'), icon: 'none' })
       return
     }
-    let reply: unknown
+    let reply: ReplyOf<'send_code'>
     try {
       reply = await ctx.client.requests(ctx.config.send_code, { phone: number, purpose }, false)
     } catch {
       return
     }
-    if (Number((reply as { code?: unknown } | null)?.code) === 200) {
+    if (Number(reply?.code) === 200) {
       void showToast({ title: t('login.send_code'), icon: 'success' })
       countDown()
     } else {

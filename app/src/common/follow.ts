@@ -4,7 +4,7 @@ import { showToast } from '@/platform'
 import type { Kind } from '@protocol/common.js'
 import { FollowState as Answer, type SubscribeType } from '@protocol/follows.js'
 import type { AppContext } from './context'
-import type { Tap } from './service-client'
+import type { ReplyOf, Tap } from './service-client'
 
 type Toggle<T extends SubscribeType> = { type: T }
 
@@ -59,12 +59,12 @@ export async function followState(kind: Kind, catalogueId: unknown, ctx: Ctx): P
     kind === 'en'
       ? { company_id: catalogueId, user_id: userId(ctx), type: 'subscribe_or_not_enterprise' }
       : { industry_id: catalogueId, user_id: userId(ctx), type: 'subscribe_or_not' }
-  let reply: unknown
+  let reply: ReplyOf<'subscribe'>
   try {
     reply = await ctx.client.requests(ctx.config.subscribe, fields)
   } catch {
     return null
   }
-  const msg = Number((reply as { msg?: unknown } | null)?.msg)
+  const msg = Number(reply?.msg)
   return msg === Answer.following ? true : msg === Answer.notFollowing ? false : null
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake, flush } from './testing/fake-platform'
 import { createConfig } from './config'
+import { partial } from './testing/partial-form'
 import { oneTap } from './one-tap'
 import { createServiceClient } from './service-client'
 import { User } from './user'
@@ -28,7 +29,7 @@ const keyOf = (n: number) => fake.requests[n].header?.['Idempotency-Key']
 describe('one tap of a write control', () => {
   it('is busy until its reply and lets no second tap through meanwhile', async () => {
     const tap = oneTap()
-    const write = () => tap.run((key) => client.requests(config.user_withdraw_func, { uid: 7 }, true, key))
+    const write = () => tap.run((key) => client.requests(config.user_withdraw_func, partial({ uid: 7 }), true, key))
     const first = write()
     expect(tap.busy.value).toBe(true)
     expect(await write()).toBeUndefined()
@@ -42,18 +43,18 @@ describe('one tap of a write control', () => {
   it('sends a fresh key with each tap, and the same key with every request of one tap', async () => {
     const tap = oneTap()
     const twice = tap.run(async (key) => {
-      const sent = client.requests(config.comment_func, { text: 'a' }, true, key)
+      const sent = client.requests(config.comment_func, partial({ text: 'a' }), true, key)
       await flush()
       answers[0](ok)
       await sent
       // a retry of the same tap
-      const again = client.requests(config.comment_func, { text: 'a' }, true, key)
+      const again = client.requests(config.comment_func, partial({ text: 'a' }), true, key)
       await flush()
       answers[1](ok)
       return again
     })
     await twice
-    const next = tap.run((key) => client.requests(config.comment_func, { text: 'a' }, true, key))
+    const next = tap.run((key) => client.requests(config.comment_func, partial({ text: 'a' }), true, key))
     await flush()
     answers[2](ok)
     await next
@@ -65,10 +66,10 @@ describe('one tap of a write control', () => {
   it('frees the control when the write fails, and a request without a tap carries no key', async () => {
     const tap = oneTap()
     fake.reply = () => Promise.reject({ errMsg: 'request:fail' })
-    await expect(tap.run((key) => client.requests(config.open_vip, {}, true, key))).rejects.toEqual({ errMsg: 'request:fail' })
+    await expect(tap.run((key) => client.requests(config.open_vip, partial({}), true, key))).rejects.toEqual({ errMsg: 'request:fail' })
     expect(tap.busy.value).toBe(false)
     fake.answer({ code: 200 })
-    await expect(tap.run((key) => client.requests(config.open_vip, {}, true, key))).resolves.toEqual({ code: 200 })
+    await expect(tap.run((key) => client.requests(config.open_vip, partial({}), true, key))).resolves.toEqual({ code: 200 })
     await client.requests(config.vip_list, {})
     expect(fake.requests.map((r) => Boolean(r.header?.['Idempotency-Key']))).toEqual([true, true, false])
   })

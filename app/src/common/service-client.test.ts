@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake, flush } from './testing/fake-platform'
-import { createConfig } from './config'
+import { createConfig, pageOf } from './config'
 import { createAppI18n, currentLanguage, type AppI18n } from './i18n'
+import { partial } from './testing/partial-form'
 import { createServiceClient, SessionExpired } from './service-client'
 import { User } from './user'
 import type { HttpResponse } from '@/platform/types'
@@ -31,7 +32,7 @@ async function outcome(p: Promise<unknown>) {
 
 describe('the sign-in gate', () => {
   it('sends nothing, toasts, then pushes the sign-in screen, and never settles', async () => {
-    const p = client.requests(config.data_list + '?page=1', { page: 1, type: 'en' })
+    const p = client.requests(pageOf(config.data_list, 1), { page: 1, type: 'en' })
     expect(await outcome(p)).toBe('pending')
     expect(fake.requests).toHaveLength(0)
     expect(fake.toasts).toEqual([{ title: '请先登录', icon: 'none' }])
@@ -39,10 +40,10 @@ describe('the sign-in gate', () => {
   })
 
   it('opens one sign-in screen for requests refused together, and none while it is on top', async () => {
-    void client.requests(config.data_list + '?page=1', { page: 1, type: 'en' })
+    void client.requests(pageOf(config.data_list, 1), { page: 1, type: 'en' })
     void client.requests(config.banner, { type: 'en' })
     await flush()
-    void client.requests(config.data_list + '?page=2', { page: 2, type: 'en' })
+    void client.requests(pageOf(config.data_list, 2), { page: 2, type: 'en' })
     await flush()
     expect(fake.events.filter((e) => e === 'navigateTo /pages/index/index')).toHaveLength(1)
   })
@@ -66,7 +67,7 @@ describe('signed-in requests', () => {
   it('carry the Bearer token and hand back any body whatever the status', async () => {
     signIn()
     fake.answer('<html>oops</html>', 502)
-    expect(await client.requests(config.search, { value: 'a' })).toBe('<html>oops</html>')
+    expect(await client.requests(config.search, partial({ value: 'a' }))).toBe('<html>oops</html>')
     expect(fake.requests[0].header).toEqual({
       'Content-Type': 'application/x-www-form-urlencoded',
       Authorization: 'Bearer tok-1',
@@ -76,13 +77,13 @@ describe('signed-in requests', () => {
 
   it('reject on a transport failure', async () => {
     signIn()
-    await expect(client.requests(config.search, {})).rejects.toEqual({ errMsg: 'request:fail' })
+    await expect(client.requests(config.search, partial({}))).rejects.toEqual({ errMsg: 'request:fail' })
   })
 
   it.each([401, '401'])('treat code %j as an expired session: clear, toast, push, fail', async (code) => {
     signIn()
     fake.answer({ code, msg: '请先登录', data: null }, 401)
-    expect(await outcome(client.requests(config.my_subscribe, {}))).toEqual({ error: new SessionExpired() })
+    expect(await outcome(client.requests(config.my_subscribe, partial({})))).toEqual({ error: new SessionExpired() })
     await flush()
     expect(user.token).toBe('')
     expect(user.userinfo).toBeNull()
@@ -99,8 +100,8 @@ describe('signed-in requests', () => {
   ])('hand %s to the screen and keep the session', async (_, body, status) => {
     signIn()
     fake.answer(body, status)
-    expect(await client.requests(config.forget_pwd, { password: 'abc' })).toEqual(body)
-    expect(await client.get(config.bindPhone, { phone: '1' })).toEqual(body)
+    expect(await client.requests(config.forget_pwd, partial({ password: 'abc' }))).toEqual(body)
+    expect(await client.get(config.bindPhone, partial({ phone: '1' }))).toEqual(body)
     expect(user.token).toBe('tok-1')
     expect(fake.toasts).toEqual([])
     expect(fake.navigations).toEqual([])
@@ -110,7 +111,7 @@ describe('signed-in requests', () => {
     signIn('old')
     let answer!: (r: HttpResponse) => void
     fake.reply = () => new Promise((r) => (answer = r))
-    const p = client.requests(config.my_subscribe, {})
+    const p = client.requests(config.my_subscribe, partial({}))
     signIn('new')
     answer({ statusCode: 401, data: { code: 401 }, header: {} })
     expect(await outcome(p)).toEqual({ error: new SessionExpired() })
@@ -120,9 +121,9 @@ describe('signed-in requests', () => {
 
   it('direct GETs put no form header and add the Bearer token only when signed in', async () => {
     fake.answer({ code: 200 })
-    await client.get(config.register_url, { phone: '1' })
+    await client.get(config.register_url, partial({ phone: '1' }))
     signIn()
-    await client.get(config.update_headimg, { user_id: 7 })
+    await client.get(config.update_headimg, partial({ user_id: 7 }))
     expect(fake.requests.map((r) => [r.method, r.header])).toEqual([
       ['GET', { 'Accept-Language': 'zh-CN' }],
       ['GET', { Authorization: 'Bearer tok-1', 'Accept-Language': 'zh-CN' }],
@@ -134,13 +135,13 @@ describe('signed-in requests', () => {
     // what is stored is not yet what is shown until the restore
     fake.storage.set('select', 'zh-CN')
     i18n.global.locale.value = 'en-US'
-    await client.requests(config.login_with_phone, { user_phone: '1' }, false)
-    await client.get(config.register_url, { phone: '1' })
+    await client.requests(config.login_with_phone, partial({ user_phone: '1' }), false)
+    await client.get(config.register_url, partial({ phone: '1' }))
     signIn()
     fake.uploadReply = async () => ({ statusCode: 200, data: '/uploads/a.png' })
     await client.upload(config.upload_file, new Blob(['x']))
     i18n.global.locale.value = 'zh-CN'
-    await client.requests(config.login_with_phone, { user_phone: '1' }, false)
+    await client.requests(config.login_with_phone, partial({ user_phone: '1' }), false)
     expect(fake.requests.map((r) => r.header?.['Accept-Language'])).toEqual(['en-US', 'en-US', 'zh-CN'])
     expect(fake.uploads.map((u) => u.header)).toEqual([{ Authorization: 'Bearer tok-1', 'Accept-Language': 'en-US' }])
   })

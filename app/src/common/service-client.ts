@@ -5,13 +5,15 @@ import { ownText } from './own-texts'
 import { ADDRESS_FIELDS } from '@protocol/common.js'
 import { IDEMPOTENCY_KEY } from '@protocol/idempotency.js'
 import type { LocationFix } from '@/platform/types'
-import type { Config } from './config'
+import type { Config, EndpointName, EndpointUrl } from './config'
+import type { ReplyOf, RequestFields } from '@protocol/typed-wire.js'
 import type { User } from './user'
 
 const FORM = 'application/x-www-form-urlencoded'
 const TIMEOUT = 60000
 
 export type Fields = Record<string, unknown>
+export type { ReplyOf, RequestFields }
 
 /** One tap of a write control: its key goes with the write, so the service runs a repeat of it once. */
 export interface Tap {
@@ -21,13 +23,15 @@ export interface Tap {
 export interface ServiceClient {
   /**
    * POST form; the reply body whatever the status. Never settles when the sign-in gate refuses;
-   * fails with SessionExpired when the service no longer knows the token.
+   * fails with SessionExpired when the service no longer knows the token. The body is typed by the
+   * endpoint the address names: its reply, or a refusal. A body that did not come from the service
+   * (a proxy's error page) is handed on as it came, which is why readers take codes by value.
    */
-  requests(url: string, data: Fields, needLogin?: boolean, tap?: Tap): Promise<unknown>
+  requests<N extends EndpointName>(url: EndpointUrl<N>, data: RequestFields<N>, needLogin?: boolean, tap?: Tap): Promise<ReplyOf<N>>
   /** The direct GETs: fields in the query string, no gate. */
-  get(url: string, data: Fields, tap?: Tap): Promise<unknown>
+  get<N extends EndpointName>(url: EndpointUrl<N>, data: RequestFields<N>, tap?: Tap): Promise<ReplyOf<N>>
   /** A direct GET whose caller judges the HTTP status too (the recharge order). */
-  getReply(url: string, data: Fields, tap?: Tap): Promise<{ statusCode: number; data: unknown }>
+  getReply<N extends EndpointName>(url: EndpointUrl<N>, data: RequestFields<N>, tap?: Tap): Promise<{ statusCode: number; data: ReplyOf<N> }>
   /** Ends the session on the service with the token held now; fire and forget. */
   sign_out(): void
   /**
@@ -35,12 +39,12 @@ export interface ServiceClient {
    * the service sent it, or null when the service refused the picture (its error is no picture
    * address); rejects when no reply came. Never settles when the sign-in gate refuses.
    */
-  upload(url: string, file: Blob, onProgress?: (percent: number) => void): Promise<string | null>
+  upload(url: EndpointUrl<'upload_file'>, file: Blob, onProgress?: (percent: number) => void): Promise<string | null>
   /**
    * POST form whose reply is a file: the file, or the service's refusal (JSON) when it sent none.
    * The same gate and expiry as `requests`.
    */
-  download(url: string, data: Fields): Promise<{ file: Blob; name: string } | { refusal: unknown }>
+  download<N extends EndpointName>(url: EndpointUrl<N>, data: RequestFields<N>): Promise<{ file: Blob; name: string } | { refusal: unknown }>
   login_position(): void
   user_footprint(data_id: unknown, type: unknown, footprint: string, stay_time: number): void
 }
@@ -104,19 +108,20 @@ export function createServiceClient(user: User, config: Config, language: () => 
   }
 
   return {
-    requests(url, data, needLogin = true, tap) {
+    // the body is the service's: the endpoint table says what it is
+    requests<N extends EndpointName>(url: EndpointUrl<N>, data: RequestFields<N>, needLogin = true, tap?: Tap) {
       if (needLogin && !user.token) {
         sendToSignIn()
         return never()
       }
-      return send('POST', url, data, needLogin, tap)
+      return send('POST', url, data, needLogin, tap) as Promise<ReplyOf<N>>
     },
-    get(url, data, tap) {
-      return send('GET', url, data, true, tap)
+    get<N extends EndpointName>(url: EndpointUrl<N>, data: RequestFields<N>, tap?: Tap) {
+      return send('GET', url, data, true, tap) as Promise<ReplyOf<N>>
     },
-    async getReply(url, data, tap) {
+    async getReply<N extends EndpointName>(url: EndpointUrl<N>, data: RequestFields<N>, tap?: Tap) {
       const { statusCode, data: body } = await exchange('GET', url, data, true, tap)
-      return { statusCode, data: body }
+      return { statusCode, data: body as ReplyOf<N> }
     },
     sign_out() {
       if (user.token) report(config.logout, {})

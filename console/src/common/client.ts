@@ -4,6 +4,7 @@ import { send, type HttpReply } from '@console/platform/http'
 import { postFile, postFileStream } from '@console/platform/stream'
 import { toast } from '@console/platform/feedback'
 import { withId } from '@protocol/console'
+import type { ConsoleData, ConsoleEndpointAt, ConsolePath } from '@protocol/typed-wire'
 
 export class Refused extends Error {
   constructor(
@@ -63,17 +64,22 @@ async function judged<T>(sent: () => Promise<HttpReply>, quiet = false): Promise
 /** Texts the client shows itself, set from the catalogue when the language changes. */
 export const errorText = { network: '网络错误，请稍后再试' }
 
+/** What a success of the endpoint at this method and path carries, by the console's endpoint table. */
+type DataAt<M extends 'GET' | 'POST', P extends string> = ConsoleData<ConsoleEndpointAt<M, P>>
+
 export const api = {
-  get: <T>(path: string, query?: Query, id?: number | string) => call<T>('GET', urlOf(path, id, query)),
-  post: <T>(path: string, body?: Record<string, string | number | boolean>, id?: number | string) => call<T>('POST', urlOf(path, id), body ?? {}),
+  get: <P extends ConsolePath<'GET'>>(path: P, query?: Query, id?: number | string) => call<DataAt<'GET', P>>('GET', urlOf(path, id, query)),
+  post: <P extends ConsolePath<'POST'>>(path: P, body?: Record<string, string | number | boolean>, id?: number | string) =>
+    call<DataAt<'POST', P>>('POST', urlOf(path, id), body ?? {}),
   /** as get, without a toast: the caller decides what a refusal means */
-  quietGet: <T>(path: string) => call<T>('GET', path, undefined, true),
+  quietGet: <P extends ConsolePath<'GET'>>(path: P) => call<DataAt<'GET', P>>('GET', path, undefined, true),
   /** a file as the body; the file's name rides in a header */
-  postFile: <T>(path: string, file: File) => judged<T>(() => postFile(path, file, { ...requestHeaders(), 'x-file-name': encodeURIComponent(file.name) })),
+  postFile: <P extends ConsolePath<'POST'>>(path: P, file: File) =>
+    judged<DataAt<'POST', P>>(() => postFile(path, file, { ...requestHeaders(), 'x-file-name': encodeURIComponent(file.name) })),
   /** a file as the body, the reply read line by line as it comes; a refusal is judged as any other */
-  postFileStream: (path: string, file: File, onLine: (line: unknown) => void): Promise<void> =>
+  postFileStream: <P extends ConsolePath<'POST'>>(path: P, file: File, onLine: (line: DataAt<'POST', P>) => void): Promise<void> =>
     judged(async () => {
-      const whole = await postFileStream(path, file, { ...requestHeaders(), 'x-file-name': encodeURIComponent(file.name) }, onLine)
+      const whole = await postFileStream(path, file, { ...requestHeaders(), 'x-file-name': encodeURIComponent(file.name) }, onLine as (line: unknown) => void)
       // a stream read to its end is a success; its lines said what happened
       return whole ?? { status: 200, body: { code: 200, msg: 'ok', data: null } }
     }),

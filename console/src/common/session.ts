@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { paths, type OperatorRecord, type SignedIn } from '@protocol/console'
+import { paths, type OperatorRecord } from '@protocol/console'
 import { readSession, writeSession } from '@console/platform/storage'
 import { api, useToken } from './client'
 
@@ -20,7 +20,7 @@ function hold(held: Held | null): void {
 }
 
 export async function signIn(name: string, password: string, code: string): Promise<void> {
-  hold(await api.post<SignedIn>(paths.signIn, { name, password, code }))
+  hold(await api.post(paths.signIn, { name, password, code }))
 }
 
 export async function signOut(): Promise<void> {
@@ -34,7 +34,7 @@ export async function restore(): Promise<void> {
   if (!held || held.expires_at <= Date.now()) return hold(null)
   hold(held)
   try {
-    const operator = await api.quietGet<OperatorRecord>(paths.me)
+    const operator = await api.quietGet(paths.me)
     hold({ ...held, operator })
   } catch {
     hold(null)

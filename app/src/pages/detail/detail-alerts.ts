@@ -4,7 +4,8 @@ import { showToast } from '@/platform'
 import type { AppContext } from '@/common/context'
 import { oneTap } from '@/common/one-tap'
 import { ownText } from '@/common/own-texts'
-import type { Tap } from '@/common/service-client'
+import type { EndpointUrl } from '@/common/config'
+import type { ReplyOf, RequestFields, Tap } from '@/common/service-client'
 import { ReplyCode } from '@protocol/common.js'
 import { ALERT_THRESHOLD, type AlertSettings } from '@protocol/alerts.js'
 
@@ -22,11 +23,8 @@ interface Reply {
   data?: unknown
 }
 
-function readSettings(data: unknown): AlertSettings | null {
-  const d = data as Partial<AlertSettings> | null
-  if (!d || !Array.isArray(d.goods) || !Array.isArray(d.card)) return null
-  return { goods: d.goods.map((g) => ({ ...g })), card: d.card.map((c) => ({ ...c })) }
-}
+/** A copy the sheet may change without touching the reply. */
+const editable = (s: AlertSettings): AlertSettings => ({ goods: s.goods.map((g) => ({ ...g })), card: s.card.map((c) => ({ ...c })) })
 
 const clamp = (n: number) => Math.min(ALERT_THRESHOLD.max, Math.max(ALERT_THRESHOLD.min, Math.round(Number.isFinite(n) ? n : ALERT_THRESHOLD.default)))
 
@@ -36,9 +34,12 @@ export function useDetailAlerts(ctx: Ctx, item: () => { type: string; id: unknow
   const saving = oneTap()
   const text = (key: Parameters<typeof ownText>[1]) => ownText(String(ctx.i18n.global.locale.value), key)
 
-  async function send(url: string, fields: Record<string, unknown>, tap?: Tap): Promise<Reply | null> {
+  // both name the item the same way
+  type Asked = 'alert_settings' | 'alert_save'
+  async function send<N extends Asked>(url: EndpointUrl<N>, fields: Omit<RequestFields<N>, keyof RequestFields<'alert_settings'>>, tap?: Tap): Promise<ReplyOf<N> | null> {
     try {
-      return (await ctx.client.requests(url, { user_id: ctx.User.userinfo?.user_id ?? '', type: item().type, id: item().id, ...fields }, true, tap)) as Reply
+      const named = { user_id: ctx.User.userinfo?.user_id ?? '', type: item().type, id: item().id, ...fields } as unknown as RequestFields<N>
+      return await ctx.client.requests(url, named, true, tap)
     } catch {
       return null
     }
@@ -57,7 +58,7 @@ export function useDetailAlerts(ctx: Ctx, item: () => { type: string; id: unknow
     }
     const reply = await send(ctx.config.alert_settings, {})
     if (!reply) return
-    const settings = Number(reply.code) === ReplyCode.ok ? readSettings(reply.data) : null
+    const settings = Number(reply.code) === ReplyCode.ok && reply.data ? editable(reply.data) : null
     if (!settings) return refused(reply)
     sheet.goods = settings.goods
     sheet.card = settings.card

@@ -5,6 +5,8 @@ import { showModal, showToast } from '@/platform'
 import { PAGE_SIZE } from '@protocol/common.js'
 import type { ChartSeries, DataRow } from '@protocol/figures.js'
 import type { AppContext } from '@/common/context'
+import type { EndpointName, EndpointUrl } from '@/common/config'
+import type { ReplyOf, RequestFields } from '@/common/service-client'
 import { createPager } from '@/common/paging'
 import { ownTextsOf, type OwnText } from '@/common/own-texts'
 import { chooseSelector, emptyChoose, type Choose, type FilterField } from './detail-filters'
@@ -68,9 +70,9 @@ export function useDetailData(kind: () => string, ctx: Ctx) {
   const idField = () => (kind() === 'en' ? { enterprise_id: dataId } : { hy_id: dataId })
   const userId = () => ctx.User.userinfo?.user_id ?? ''
 
-  async function send(url: string, fields: Record<string, unknown>): Promise<Reply> {
+  async function send<N extends EndpointName>(url: EndpointUrl<N>, fields: RequestFields<N>): Promise<ReplyOf<N> | null> {
     try {
-      return (await ctx.client.requests(url, fields)) as Reply
+      return await ctx.client.requests(url, fields)
     } catch {
       return null
     }
@@ -122,8 +124,8 @@ export function useDetailData(kind: () => string, ctx: Ctx) {
       page,
       limit: PAGE_SIZE.table,
     })
-    const data = ok(reply) ? (reply!.data as { list?: unknown; total?: unknown } | null) : null
-    return data && Array.isArray(data.list) ? { items: data.list as DataRow[], total: data.total } : null
+    const data = ok(reply) ? reply!.data : null
+    return data && Array.isArray(data.list) ? { items: data.list, total: data.total } : null
   })
   const rows = computed(() => table.state.list)
   const total = computed(() => table.state.total)

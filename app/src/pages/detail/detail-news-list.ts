@@ -1,6 +1,7 @@
 // The news tab of the detail screen: the item's news, page by page, by the one paging rule.
 import { absoluteUrl } from '@/common/baseurl'
 import type { AppContext } from '@/common/context'
+import { pageOf } from '@/common/config'
 import { createPager, type PageReply } from '@/common/paging'
 import type { NewsRecord } from '@protocol/news.js'
 
@@ -18,7 +19,7 @@ export function readNews(reply: unknown, urls: string): PageReply<NewsRecord> | 
 export function useDetailNews(item: () => { id: unknown; type: string }, ctx: Pick<AppContext, 'client' | 'config' | 'baseurl'>) {
   return createPager<NewsRecord>((page) =>
     ctx.client
-      .requests(`${ctx.config.get_news_item}?page=${page}`, { id: item().id, type: item().type })
+      .requests(pageOf(ctx.config.get_news_item, page), { id: item().id, type: item().type })
       .then((reply) => readNews(reply, ctx.baseurl.urls)),
   )
 }

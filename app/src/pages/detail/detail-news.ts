@@ -3,6 +3,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { showToast } from '@/platform'
 import type { AppContext } from '@/common/context'
+import { pageOf } from '@/common/config'
 import { isRecord, replyCode } from '@/common/reply'
 import { personTarget, toggleFollow } from '@/common/follow'
 import { openPublish } from '@/common/navigate'
@@ -120,7 +121,7 @@ export function useNewsArticle(ctx: AppContext) {
   const itemFields = () => ({ uid: uid(), type: param.type, id: param.id, newsid: param.newsid })
 
   const comments = createPager<CommentRecord>((page) =>
-    client.requests(`${config.get_comment_list}?page=${page}`, itemFields()).then((r) => readComments(r, baseurl.urls)),
+    client.requests(pageOf(config.get_comment_list, page), itemFields()).then((r) => readComments(r, baseurl.urls)),
   )
   const footer = computed(() => (comments.state.footer ? t(comments.state.footer) : ''))
   // an author with an account, and not the reader: nobody follows themselves

@@ -5,6 +5,8 @@ import { ref, shallowRef, watch } from 'vue'
 import { saveFile, showToast } from '@/platform'
 import { COMPARE_LIMITS, type ComparePeer } from '@protocol/figure-views.js'
 import type { AppContext } from '@/common/context'
+import type { EndpointName, EndpointUrl } from '@/common/config'
+import type { ReplyOf, RequestFields } from '@/common/service-client'
 import type { ChartDrawing, DetailData } from './detail-data'
 import { readChart } from './detail-data'
 import { isComplete } from './detail-filters'
@@ -67,9 +69,9 @@ export function useFigureViews(tab: DetailData, kind: () => string, ctx: Ctx, te
   let compareSeq = 0
   let seasonSeq = 0
 
-  async function send(url: string, fields: Record<string, unknown>): Promise<Reply> {
+  async function send<N extends EndpointName>(url: EndpointUrl<N>, fields: RequestFields<N>): Promise<ReplyOf<N> | null> {
     try {
-      return (await ctx.client.requests(url, fields)) as Reply
+      return await ctx.client.requests(url, fields)
     } catch {
       return null
     }

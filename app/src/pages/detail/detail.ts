@@ -3,6 +3,8 @@
 import { ref, shallowRef } from 'vue'
 import { KINDS, type Kind } from '@protocol/common.js'
 import type { AppContext } from '@/common/context'
+import type { EndpointName, EndpointUrl } from '@/common/config'
+import type { ReplyOf, RequestFields } from '@/common/service-client'
 import { followState, toggleFollow, type FollowTarget } from '@/common/follow'
 import { oneTap } from '@/common/one-tap'
 import { switchToCatalogue } from '@/common/navigate'
@@ -46,7 +48,7 @@ export function useDetailItem(ctx: Ctx, onItem: (ownId: unknown) => void) {
   const cardWaiting = ref(false)
   let time_in = 0
 
-  async function ask(url: string, fields: Record<string, unknown>): Promise<unknown> {
+  async function ask<N extends EndpointName>(url: EndpointUrl<N>, fields: RequestFields<N>): Promise<ReplyOf<N> | null> {
     try {
       return await ctx.client.requests(url, fields)
     } catch {

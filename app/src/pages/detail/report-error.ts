@@ -5,7 +5,7 @@ import type { OwnText } from '@/common/own-texts'
 import type { Kind } from '@protocol/common.js'
 import type { DataRow } from '@protocol/figures.js'
 import { REPORT_NOTE_MAX, REPORT_VALUE_MAX, type ReportableCardField } from '@protocol/value-reports.js'
-import type { Tap } from '@/common/service-client'
+import type { ReplyOf, RequestFields, Tap } from '@/common/service-client'
 
 export { REPORT_NOTE_MAX, REPORT_VALUE_MAX }
 
@@ -15,9 +15,8 @@ export interface ReportSubject {
   shown: string
   numeric: boolean
   /** the request's fields beyond value and note */
-  fields: Record<string, string | number>
+  fields: Omit<RequestFields<'report_error'>, 'uid' | 'value' | 'note'>
 }
-
 
 export function cardSubject(enterpriseId: number, field: ReportableCardField, label: string, shown: string): ReportSubject {
   return { what: label, shown, numeric: false, fields: { type: 'en', id: enterpriseId, target: 'card', field } }
@@ -71,14 +70,14 @@ export async function sendReport(
     void showToast({ title: text(fault), icon: 'none' })
     return false
   }
-  let reply: { code?: unknown; msg?: unknown } | null
+  let reply: ReplyOf<'report_error'>
   try {
-    reply = (await ctx.client.requests(ctx.config.report_error, {
+    reply = await ctx.client.requests(ctx.config.report_error, {
       uid: ctx.User.userinfo?.user_id ?? '',
       ...subject.fields,
       value: value.trim(),
       note: note.trim(),
-    }, true, tap)) as typeof reply
+    }, true, tap)
   } catch {
     return false
   }

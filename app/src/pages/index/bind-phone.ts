@@ -3,11 +3,8 @@ import { showToast } from '@/platform'
 import { switchToEnterprises } from '@/common/navigate'
 import type { AppContext } from '@/common/context'
 import { isPhone } from '@protocol/phone.js'
-import type { UserInfo } from '@/common/user'
 import { showServiceMsg, SUCCESS_DELAY_MS } from './register'
-import type { Tap } from '@/common/service-client'
-
-type Reply = { code?: unknown; msg?: unknown; data?: unknown } | null
+import type { ReplyOf, Tap } from '@/common/service-client'
 
 const FIXED_TEXTS: Record<number, string> = { 500: 'token error', 300: 'Server error' }
 
@@ -23,10 +20,10 @@ export async function submitBinding(
     void showToast({ title: 'Phone Error', icon: 'none' })
     return null
   }
-  let reply: Reply
+  let reply: ReplyOf<'bindPhone'>
   try {
     // a form POST with the session's token header: the code never travels in a URL
-    reply = (await ctx.client.requests(ctx.config.bindPhone, fields, true, tap)) as Reply
+    reply = await ctx.client.requests(ctx.config.bindPhone, fields, true, tap)
   } catch {
     return null
   }
@@ -34,7 +31,7 @@ export async function submitBinding(
   if (code === 400) void showToast({ title: t('login.code_err'), icon: 'none' })
   else if (FIXED_TEXTS[code]) void showToast({ title: FIXED_TEXTS[code], icon: 'none' })
   else if (code === 200 && typeof reply?.data === 'object' && reply.data !== null) {
-    ctx.User.fill(reply.data as UserInfo)
+    ctx.User.fill(reply.data)
     await showToast({ title: t('login.login_ok'), icon: 'none' })
     return setTimeout(() => void switchToEnterprises(), SUCCESS_DELAY_MS)
   } else showServiceMsg(reply)

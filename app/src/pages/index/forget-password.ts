@@ -4,12 +4,10 @@ import { openSignIn } from '@/common/navigate'
 import type { AppContext } from '@/common/context'
 import { isPhone } from '@protocol/phone.js'
 import { showServiceMsg, type PasswordForm } from './register'
-import type { Tap } from '@/common/service-client'
+import type { ReplyOf, Tap } from '@/common/service-client'
 
 export const RESET_DELAY_MS = 500
 const MIN_PASSWORD = 6
-
-type Reply = { code?: unknown; msg?: unknown } | null
 
 /** Resolves with the timer that opens the sign-in screen after a reset, or null. */
 export async function submitReset(ctx: Pick<AppContext, 'client' | 'config'>, t: (key: string) => string, form: PasswordForm, tap?: Tap) {
@@ -21,9 +19,9 @@ export async function submitReset(ctx: Pick<AppContext, 'client' | 'config'>, t:
     void showToast({ title: t('login.check_pwd'), icon: 'none' })
     return null
   }
-  let reply: Reply
+  let reply: ReplyOf<'forget_pwd'>
   try {
-    reply = (await ctx.client.requests(ctx.config.forget_pwd, { ...form }, false, tap)) as Reply
+    reply = await ctx.client.requests(ctx.config.forget_pwd, { ...form }, false, tap)
   } catch {
     return null
   }

@@ -4,7 +4,7 @@ import { openSignIn } from '@/common/navigate'
 import type { AppContext } from '@/common/context'
 import { isPhone } from '@protocol/phone.js'
 import { ownTextsOf } from '@/common/own-texts'
-import type { Tap } from '@/common/service-client'
+import type { ReplyOf, Tap } from '@/common/service-client'
 
 export interface PasswordForm {
   phone: string
@@ -35,15 +35,15 @@ export async function submitRegistration(ctx: Ctx, t: (key: string) => string, f
     void showToast({ title: 'Phone Error', icon: 'none' })
     return null
   }
-  let reply: Reply
+  let reply: ReplyOf<'register_url'>
   try {
     // a form POST: passwords and codes never travel in a URL
-    reply = (await ctx.client.requests(
+    reply = await ctx.client.requests(
       ctx.config.register_url,
       { phone: form.phone, code: form.code, password: form.password, re_password: form.re_password, like: '' },
       false,
       tap,
-    )) as Reply
+    )
   } catch {
     return null
   }

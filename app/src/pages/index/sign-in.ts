@@ -3,7 +3,7 @@ import { nextTask, showToast } from '@/platform'
 import { switchToEnterprises } from '@/common/navigate'
 import { ReplyCode } from '@protocol/common.js'
 import type { AppContext } from '@/common/context'
-import type { UserInfo } from '@/common/user'
+import type { ReplyOf } from '@/common/service-client'
 
 export const SUCCESS_DELAY_MS = 1000
 
@@ -22,9 +22,9 @@ export async function signIn(
     void showToast({ title: t('login.password_check'), icon: 'none' })
     return null
   }
-  let reply: { code?: unknown; data?: unknown; msg?: unknown } | null
+  let reply: ReplyOf<'login_with_phone'>
   try {
-    reply = (await ctx.client.requests(ctx.config.login_with_phone, { user_phone: phone, user_password: password }, false)) as typeof reply
+    reply = await ctx.client.requests(ctx.config.login_with_phone, { user_phone: phone, user_password: password }, false)
   } catch {
     return null
   }
@@ -43,7 +43,7 @@ export async function signIn(
     if (code !== 200 && typeof reply?.msg === 'string' && reply.msg) void showToast({ title: reply.msg, icon: 'none' })
     return null
   }
-  ctx.User.fill(data as UserInfo)
+  ctx.User.fill(data)
   ctx.client.login_position()
   // the toast in a task of its own, after what the new user's data sets going
   await nextTask()

@@ -2,10 +2,11 @@
 import { navigateTo, oauthLogin, oauthUserInfo, showModal, showToast } from '@/platform'
 import type { OAuthProfile, OAuthProvider } from '@/platform'
 import type { AppContext } from '@/common/context'
+import type { RequestFields } from '@/common/service-client'
 import { switchToEnterprises } from '@/common/navigate'
-import type { UserInfo } from '@/common/user'
 import { ownText } from '@/common/own-texts'
 import { SUCCESS_DELAY_MS } from './sign-in'
+import type { ReplyOf } from '@/common/service-client'
 
 /** A refused or closed consent, in words: the provider's failure record is no text for a user. */
 export function consentFailureText(language: string, failure: unknown): string {
@@ -15,9 +16,9 @@ export function consentFailureText(language: string, failure: unknown): string {
 }
 
 /** The form of `third_part_login` in the order of the wire; `code` is the authorization to exchange. */
-export function providerFields(provider: OAuthProvider, p: OAuthProfile, code: string): Record<string, unknown> {
+export function providerFields(provider: OAuthProvider, p: OAuthProfile, code: string): RequestFields<'third_part_login'> {
   const qq = provider === 'qq'
-  const fields: Record<string, unknown> = {
+  const fields: RequestFields<'third_part_login'> = {
     login_type: provider,
     openid: p.openId,
     nickName: p.nickName,
@@ -51,13 +52,13 @@ export async function signInWith(ctx: Pick<AppContext, 'client' | 'config' | 'Us
     void showToast({ title: t('login.no_openid'), icon: 'none' })
     return null
   }
-  let reply: { code?: unknown; data?: unknown } | null
+  let reply: ReplyOf<'third_part_login'>
   try {
-    reply = (await ctx.client.requests(ctx.config.third_part_login, providerFields(provider, profile, code), false)) as typeof reply
+    reply = await ctx.client.requests(ctx.config.third_part_login, providerFields(provider, profile, code), false)
   } catch {
     return null
   }
-  const data = reply?.data as UserInfo | null | undefined
+  const data = reply?.data
   if (Number(reply?.code) !== 200 || typeof data !== 'object' || data === null) return null
   ctx.User.fill(data)
   ctx.client.login_position()

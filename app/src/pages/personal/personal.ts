@@ -4,6 +4,7 @@ import { navigateTo, showModal, showToast } from '@/platform'
 import { openSignIn } from '@/common/navigate'
 import type { AppContext } from '@/common/context'
 import { cardRecord, type CardRecord } from '@/components/custom-personal/card-record'
+import type { ReplyOf } from '@/common/service-client'
 
 export const SIGN_OUT_DELAY_MS = 1000
 
@@ -35,17 +36,17 @@ export function usePersonal(ctx: Ctx, t: (key: string) => string) {
   let signOutTimer: ReturnType<typeof setTimeout> | null = null
 
   async function loadProfile(): Promise<void> {
-    let reply: { code?: unknown; data?: unknown } | null
+    let reply: ReplyOf<'get_user_info'>
     try {
-      reply = (await ctx.client.requests(ctx.config.get_user_info, {
+      reply = await ctx.client.requests(ctx.config.get_user_info, {
         userid: ctx.User.userinfo?.user_id,
         token: ctx.User.token,
-      })) as typeof reply
+      })
     } catch {
       return
     }
     if (Number(reply?.code) !== 200 || typeof reply?.data !== 'object' || reply.data === null) return
-    card.value = cardRecord(reply.data as Record<string, unknown>, ctx.baseurl.urls, String(ctx.i18n.global.locale.value))
+    card.value = cardRecord(reply.data, ctx.baseurl.urls, String(ctx.i18n.global.locale.value))
   }
 
   async function signOut(): Promise<void> {

@@ -4,7 +4,7 @@ import type { AppContext } from '@/common/context'
 import { isPhone } from '@protocol/phone.js'
 import { ownTextsOf } from '@/common/own-texts'
 import { showServiceMsg } from '@/pages/index/register'
-import type { Tap } from '@/common/service-client'
+import type { ReplyOf, Tap } from '@/common/service-client'
 
 type Ctx = Pick<AppContext, 'client' | 'config' | 'User' | 'i18n'>
 
@@ -33,9 +33,9 @@ export async function submitPhoneChange(ctx: Ctx, form: PhoneChangeForm, tap?: T
     void showToast({ title: ctx.i18n.global.t('login.check_phone'), icon: 'none' })
     return false
   }
-  let reply: { code?: unknown; msg?: unknown } | null
+  let reply: ReplyOf<'change_phone'>
   try {
-    reply = (await ctx.client.requests(ctx.config.change_phone, { uid: ctx.User.userinfo?.user_id ?? '', ...form }, true, tap)) as typeof reply
+    reply = await ctx.client.requests(ctx.config.change_phone, { uid: ctx.User.userinfo?.user_id ?? '', ...form }, true, tap)
   } catch {
     return false
   }

@@ -4,7 +4,7 @@ import type { AppContext } from '@/common/context'
 import { isPhone } from '@protocol/phone.js'
 import { ownTextsOf } from '@/common/own-texts'
 import { showServiceMsg, type PasswordForm } from '@/pages/index/register'
-import type { Tap } from '@/common/service-client'
+import type { ReplyOf, Tap } from '@/common/service-client'
 
 /** true when the service changed the password ("已提交" is shown only then). */
 export async function submitPasswordChange(ctx: Pick<AppContext, 'client' | 'config' | 'i18n'>, t: (key: string) => string, form: PasswordForm, tap?: Tap) {
@@ -16,9 +16,9 @@ export async function submitPasswordChange(ctx: Pick<AppContext, 'client' | 'con
     void showToast({ title: t('login.check_phone'), icon: 'none' })
     return false
   }
-  let reply: { code?: unknown; msg?: unknown } | null
+  let reply: ReplyOf<'forget_pwd'>
   try {
-    reply = (await ctx.client.requests(ctx.config.forget_pwd, { ...form }, true, tap)) as typeof reply
+    reply = await ctx.client.requests(ctx.config.forget_pwd, { ...form }, true, tap)
   } catch {
     return false
   }

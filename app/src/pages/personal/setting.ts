@@ -2,7 +2,7 @@
 import { showModal, showToast } from '@/platform'
 import { openSignIn } from '@/common/navigate'
 import type { AppContext } from '@/common/context'
-import type { Tap } from '@/common/service-client'
+import type { ReplyOf, Tap } from '@/common/service-client'
 import { ownTextsOf } from '@/common/own-texts'
 
 export interface SettingEntry {
@@ -41,9 +41,9 @@ export async function cancelAccount(ctx: Pick<AppContext, 'client' | 'config' | 
     cancelText: text('cancelAccountKeep'),
   })
   if (!answer.confirm) return null
-  let reply: { code?: unknown; msg?: unknown } | null
+  let reply: ReplyOf<'cancel_account'>
   try {
-    reply = (await ctx.client.requests(ctx.config.cancel_account, { uid: ctx.User.userinfo?.user_id ?? '' }, true, tap)) as typeof reply
+    reply = await ctx.client.requests(ctx.config.cancel_account, { uid: ctx.User.userinfo?.user_id ?? '' }, true, tap)
   } catch {
     return null
   }

@@ -5,6 +5,7 @@ import type { AppContext } from '@/common/context'
 import { oneTap } from '@/common/one-tap'
 import { isRecord } from '@/common/reply'
 import { ownText, ownTextsOf } from '@/common/own-texts'
+import type { ReplyOf } from '@/common/service-client'
 
 export interface Plan {
   id: unknown
@@ -65,8 +66,8 @@ export function useVip(ctx: Ctx) {
 
   async function load(): Promise<void> {
     try {
-      const reply = (await ctx.client.requests(ctx.config.vip_list, {})) as { data?: unknown } | null
-      plans.value = Array.isArray(reply?.data) ? (reply.data as Plan[]) : []
+      const reply = await ctx.client.requests(ctx.config.vip_list, {})
+      plans.value = Array.isArray(reply?.data) ? reply.data : []
     } catch {
       // nothing shown
     } finally {
@@ -90,13 +91,13 @@ export function useVip(ctx: Ctx) {
 
   /** The popup's confirm: one opening per tap, however often it is tapped while it runs. */
   const confirm = () => tap.run(async (key) => {
-    let reply: { code?: unknown; msg?: unknown } | null
+    let reply: ReplyOf<'open_vip'>
     try {
-      reply = (await ctx.client.requests(ctx.config.open_vip, {
+      reply = await ctx.client.requests(ctx.config.open_vip, {
         uid: ctx.User.userinfo?.user_id,
         vip_config_id: selectedId.value,
         token: ctx.User.token,
-      }, true, key)) as typeof reply
+      }, true, key)
     } catch {
       return
     }

@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { showToast } from '@/platform'
 import type { AppContext } from '@/common/context'
 import { oneTap } from '@/common/one-tap'
-import type { Tap } from '@/common/service-client'
+import type { ReplyOf, Tap } from '@/common/service-client'
 import { ownTextsOf } from '@/common/own-texts'
 
 export interface PayoutMethod {
@@ -77,9 +77,9 @@ export function useWithdraw(ctx: Ctx, t: (key: string) => string) {
       void showToast({ title: t(failed[1]), icon: 'none' })
       return
     }
-    let reply: { code?: unknown; msg?: unknown } | null
+    let reply: ReplyOf<'user_withdraw_func'>
     try {
-      reply = (await ctx.client.requests(ctx.config.user_withdraw_func, {
+      reply = await ctx.client.requests(ctx.config.user_withdraw_func, {
         uid: ctx.User.userinfo?.user_id,
         withdraw_money: amount.value,
         token: ctx.User.token,
@@ -87,7 +87,7 @@ export function useWithdraw(ctx: Ctx, t: (key: string) => string) {
         account: accountNumber.value.trim(),
         account_name: accountBank.value.trim(),
         your_name: fullName.value.trim(),
-      }, true, key)) as typeof reply
+      }, true, key)
     } catch {
       return
     }

@@ -1,6 +1,8 @@
 // The subscriptions tab's requests and the reading of their replies.
 import { showModal, showToast } from '@/platform'
 import type { AppContext } from '@/common/context'
+import { pageOf } from '@/common/config'
+import type { ReplyOf } from '@/common/service-client'
 import { openDetail, openNews } from '@/common/navigate'
 import { absoluteUrl } from '@/common/baseurl'
 import { ownTextsOf } from '@/common/own-texts'
@@ -44,7 +46,7 @@ export function openRow(page: number, r: SubscriptionRecord): void {
 
 export async function loadSubscriptions(ctx: Ctx): Promise<SubscriptionGroup[] | null> {
   try {
-    const reply = await ctx.client.requests(`${ctx.config.my_subscribe}?page=1`, { userid: ctx.User.userinfo?.user_id ?? '', type: 'getdata' })
+    const reply = await ctx.client.requests(pageOf(ctx.config.my_subscribe, 1), { userid: ctx.User.userinfo?.user_id ?? '', type: 'getdata' })
     return readGroups(reply, ctx.baseurl.urls)
   } catch {
     return null
@@ -61,7 +63,7 @@ export async function unfollowUser(ctx: Ctx, uid: unknown): Promise<boolean> {
     confirmText: text('unfollowConfirm'),
   })
   if (!answer.confirm) return false
-  let reply: unknown
+  let reply: ReplyOf<'subscribe'>
   try {
     // GET as the follow request of this tab is sent, with the token header
     reply = await ctx.client.get(ctx.config.subscribe, {
@@ -73,7 +75,7 @@ export async function unfollowUser(ctx: Ctx, uid: unknown): Promise<boolean> {
   } catch {
     return false
   }
-  if (Number((reply as { msg?: unknown } | null)?.msg) !== 200) return false
+  if (Number(reply?.msg) !== 200) return false
   await showToast({ title: 'Ok', icon: 'success' })
   return true
 }
