@@ -4,19 +4,11 @@ import type { Frequency } from '../../../protocol/common.js'
 import type { Language } from '../http/language.js'
 import type { MessageText } from '../messages/system-messages.js'
 import { TEXTS, type Text } from '../texts/index.js'
+import type { PriceMove } from '../texts/alerts.js'
 import { CARD_FIELD_NAME, STATUS_TEXT, type CardField } from './fields.js'
 
-export interface PriceEvent {
+export interface PriceEvent extends PriceMove {
   what: 'price'
-  itemName: string
-  goodsName: string
-  unit: string
-  hz: Frequency
-  before: string
-  after: string
-  fromPeriod: string
-  period: string
-  pct: number
 }
 
 export interface CardEvent {

@@ -9,7 +9,8 @@ const pctText = (pct: number) => `${Math.abs(pct).toFixed(1)}%`
 
 const direction = (pct: number): Text => (pct > 0 ? { zh: '上涨', en: 'up' } : { zh: '下跌', en: 'down' })
 
-interface Move {
+/** A price move as an alert tells it. */
+export interface PriceMove {
   itemName: string
   goodsName: string
   unit: string
@@ -24,11 +25,11 @@ interface Move {
 export const alerts = {
   priceTitle: (goodsName: string): Text => ({ zh: `价格提醒：${goodsName}`, en: `Price alert: ${goodsName}` }),
   /** For a member without VIP: the move, not the prices. */
-  priceMoved: (e: Move): Text => ({
+  priceMoved: (e: PriceMove): Text => ({
     zh: `${e.itemName}的${e.goodsName}${HZ[e.hz].zh}价格${e.period}较${e.fromPeriod}${direction(e.pct).zh}${pctText(e.pct)}。开通会员可查看具体价格。`,
     en: `${e.goodsName} (${e.itemName}), ${HZ[e.hz].en} price: ${direction(e.pct).en} ${pctText(e.pct)} on ${e.period} against ${e.fromPeriod}. VIP members see the prices.`,
   }),
-  priceChanged: (e: Move): Text => ({
+  priceChanged: (e: PriceMove): Text => ({
     zh: `${e.itemName}的${e.goodsName}${HZ[e.hz].zh}价格由${e.fromPeriod}的${e.before}${e.unit}变为${e.period}的${e.after}${e.unit}，${direction(e.pct).zh}${pctText(e.pct)}。`,
     en: `${e.goodsName} (${e.itemName}), ${HZ[e.hz].en} price: ${e.before} ${e.unit} on ${e.fromPeriod} → ${e.after} ${e.unit} on ${e.period}, ${direction(e.pct).en} ${pctText(e.pct)}.`,
   }),

@@ -1,14 +1,7 @@
-import { labelText, type Label, type Text } from './text.js'
+import { byLabel, labelled, labelText, type Label, type Text } from './text.js'
 
 // What every request passes: the form's checks, the service's own failures, sign-in and limits.
 
-// a Chinese label runs straight into the words after it; a field's own name stands apart
-const joinZh = (label: string, words: string) => (/[\u4e00-\u9fff]$/.test(label) ? `${label}${words}` : `${label} ${words}`)
-
-const byLabel = (zh: string, en: (l: string) => string) => (label: Label): Text => {
-  const l = labelText(label)
-  return { zh: joinZh(l.zh, zh), en: en(l.en) }
-}
 
 export const request = {
   malformed: { zh: '请求格式不正确', en: 'The request is not well formed' },
@@ -21,7 +14,7 @@ export const request = {
   invalid: byLabel('不正确', (l) => `${l} is not valid`),
   oneOf: (label: Label, values: readonly string[]): Text => {
     const l = labelText(label)
-    return { zh: joinZh(l.zh, `必须是 ${values.join(' 或 ')}`), en: `${l.en} must be ${values.join(' or ')}` }
+    return { zh: labelled(l.zh, `必须是 ${values.join(' 或 ')}`), en: `${l.en} must be ${values.join(' or ')}` }
   },
   /** Fastify's own client errors (bad body, too large, wrong content type): their message is safe. */
   clientError: (message: string): Text => ({ zh: `请求不正确: ${message}`, en: `Bad request: ${message}` }),

@@ -1,12 +1,8 @@
 import type { Text } from './text.js'
-import { labelText, type Label } from './text.js'
+import { byLabel, labelText, type Label } from './text.js'
 
 // Money: amounts, recharges, withdrawals, the ledger and memberships.
 
-const byLabel = (zh: (l: string) => string, en: (l: string) => string) => (label: Label): Text => {
-  const l = labelText(label)
-  return { zh: zh(l.zh), en: en(l.en) }
-}
 
 export const wallet = {
   amountLabel: { zh: '金额', en: 'The amount' },
@@ -16,14 +12,14 @@ export const wallet = {
   accountLabel: { zh: '账号', en: 'The account' },
   bankLabel: { zh: '开户行', en: 'The bank' },
   realNameLabel: { zh: '真实姓名', en: 'The real name' },
-  badFormat: byLabel((l) => `${l}格式不正确`, (l) => `${l} is not in the right format`),
-  notPositive: byLabel((l) => `${l}必须大于0`, (l) => `${l} must be more than 0`),
+  badFormat: byLabel('格式不正确', (l) => `${l} is not in the right format`),
+  notPositive: byLabel('必须大于0', (l) => `${l} must be more than 0`),
   overMaximum: (label: Label, yuan: number): Text => {
     const l = labelText(label)
     return { zh: `${l.zh}不能超过${yuan}元`, en: `${l.en} can be at most ${yuan} yuan` }
   },
-  required: byLabel((l) => `${l}必须填写`, (l) => `${l} must be filled`),
-  tooLong: byLabel((l) => `${l}过长`, (l) => `${l} is too long`),
+  required: byLabel('必须填写', (l) => `${l} must be filled`),
+  tooLong: byLabel('过长', (l) => `${l} is too long`),
   payWayOneOf: (ways: readonly string[]): Text => ({ zh: `提现方式必须是 ${ways.join(' 或 ')}`, en: `The withdrawal method must be ${ways.join(' or ')}` }),
   insufficient: { zh: '余额不足', en: 'The balance is too low' },
   overBalance: { zh: '提现金额超过余额', en: 'The withdrawal is more than the balance' },
