@@ -8,12 +8,14 @@ import { promisify } from 'node:util'
 import Sqlite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
+import { FollowState } from '../protocol/follows.js'
 import {
   PLAIN_PHONE,
   VIP_PHONE,
   chooseLanguage,
   detail,
   pane,
+  replyBody,
   repoRoot,
   rows,
   screenshot,
@@ -80,7 +82,9 @@ describe.each(ROADS)('alerts in $language', (road) => {
     const catalogueId = Number(asked.fields.id)
     const card = pane(page).locator('.card')
     await card.waitFor()
-    await page.waitForTimeout(300)
+    // the button shows the follow state once its query is answered
+    const state = await replyBody(await waitForRequest(phone, '/index/index/subscribe', 10_000, opened))
+    await expect.poll(() => card.locator('.follow').innerText()).toBe(state.msg === FollowState.following ? '已关注' : '关注')
     const follow = card.locator('.follow')
     const bell = card.locator('.alert-bell')
     if ((await follow.innerText()).trim() !== '已关注') {

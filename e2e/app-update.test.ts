@@ -87,9 +87,11 @@ describe.sequential('an update through the app', () => {
     const published = await operator('publish-package', '--key', keyFile())
     expect(published.stdout).toContain('Published Qelvora 1.4.5')
 
-    // slow the download a little so the indicator can be seen
+    // the download is held until the indicator has been seen
+    let release = () => {}
+    const seenIndicator = new Promise<void>((resolve) => (release = resolve))
     await page.route('**/packages/*.wgt', async (route) => {
-      await new Promise((r) => setTimeout(r, 600))
+      await seenIndicator
       await route.continue()
     })
     let seen = phone.requests.length
@@ -102,6 +104,7 @@ describe.sequential('an update through the app', () => {
     await screenshot(page, 'update-downloading')
 
     seen = phone.requests.length
+    release()
     const download = await waitForRequest(phone, '/packages/qelvora-1.4.5.wgt', 10_000)
     expect(download.method).toBe('GET')
     // the restart: a new start of the app, signed out, that now calls itself B

@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Sqlite from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { base32Decode, totp } from '../service/src/console/totp.js'
 import { createKeyFile } from '../service/src/packages/signing-key.js'
@@ -27,7 +27,7 @@ const service = useService(() => ({
 beforeAll(async () => {
   // the start prints the demo account's secret once, just after the address
   const printed = () => /TOTP secret ([A-Z2-7]{32})/.exec(service.output())?.[1]
-  for (let i = 0; i < 50 && !printed(); i++) await new Promise((r) => setTimeout(r, 100))
+  await vi.waitFor(() => expect(printed()).toBeTruthy(), { timeout: 5000 })
   secret = base32Decode(printed() ?? '')
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu'] })
   desk = await (await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })).newPage()
@@ -153,8 +153,10 @@ describe('the operators console', () => {
     // back from the article and the detail screen, to the tabs
     const tab = p.locator('.tab-bar__item:visible', { hasText: '个人' })
     for (let i = 0; i < 4 && !(await tab.isVisible()); i++) {
+      const top = () => p.locator('section.page:visible').getAttribute('data-page')
+      const shown = await top()
       await p.goBack()
-      await p.waitForTimeout(600)
+      await expect.poll(top).not.toBe(shown)
     }
     await tab.tap()
     await p.locator('.personal:visible .entry', { hasText: '积分明细' }).tap()

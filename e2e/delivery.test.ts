@@ -11,6 +11,8 @@ import {
   openPhone,
   pane,
   rows,
+  screenAtRest,
+  settled,
   signIn,
   useService,
   toast,
@@ -23,7 +25,7 @@ const responses: Response[] = []
 
 const service = useService()
 beforeAll(async () => {
-  phone = await openPhone('about:blank')
+  phone = await openPhone('about:blank', { serviceUrl: service.url })
   phone.page.on('console', (m) => {
     if (/Content Security Policy|CSP violation/i.test(m.text())) violations.push(m.text())
   })
@@ -62,7 +64,9 @@ test('sign-in, the tabs, the detail screen and a chart raise no content policy v
   const tabs = page.locator('.tab-bar__item')
   for (let i = (await tabs.count()) - 1; i >= 0; i--) {
     await tabs.nth(i).tap()
-    await page.waitForTimeout(500)
+    // a violation comes with what the tab draws from its replies
+    await expect.poll(() => tabs.nth(i).getAttribute('aria-selected')).toBe('true')
+    await settled(phone)
   }
   await rows(page).first().tap()
   await pane(page).locator('.card').waitFor({ timeout: 10_000 })
@@ -70,6 +74,7 @@ test('sign-in, the tabs, the detail screen and a chart raise no content policy v
   await detail(page).locator('.tab').nth(1).tap()
   await chooseFilters(page, '月', ['2024', '01'], ['2024', '12'])
   await pane(page).locator('.canvasLineChart canvas').first().waitFor({ timeout: 10_000 })
-  await page.waitForTimeout(1500)
+  await settled(phone)
+  await screenAtRest(page)
   expect(violations).toEqual([])
 })

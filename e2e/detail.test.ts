@@ -18,7 +18,10 @@ import {
   overlap,
   pullDown,
   rows,
+  screenAtRest,
   screenshot,
+  scrollAtRest,
+  settled,
   signIn,
   useService,
   swipe,
@@ -152,7 +155,8 @@ describe.each(ACCOUNTS)('the detail screen as the $label member', ({ phone: numb
     const quiet = phone.requests.length
     await swipe(page, { x: box.x + box.width / 2, y: box.y + 100 }, { x: box.x + box.width / 2, y: box.y + 180 })
     await expect.poll(() => card.evaluate((el) => el.scrollTop)).toBeLessThan(cardTop)
-    await page.waitForTimeout(500)
+    // a refresh would be asked as the finger lifts
+    await settled(phone)
     expect(phone.requests.slice(quiet).map((r) => r.path)).toEqual([])
     const scrolledTo = await card.evaluate((el) => el.scrollTop)
     expect(scrolledTo).toBeGreaterThan(0)
@@ -206,15 +210,14 @@ describe.each(ACCOUNTS)('the detail screen as the $label member', ({ phone: numb
     expect(phone.requests.slice(before).filter((r) => r.path.startsWith('/index/qy_data/charts_data'))).toHaveLength(1)
 
     await expect.poll(async () => (await canvasPaint(page)).painted, { timeout: 10_000 }).toBeGreaterThan(5000)
-    await page.waitForTimeout(1200) // the drawing animation
+    await screenAtRest(page) // the drawing animation
     await screenshot(page, `detail-${label}-chart`)
 
     // a finger pans the twelve months sideways and the pager stays on the data tab
     const box = (await pane(page).locator('.canvasLineChart').boundingBox())!
     const drawn = await canvasPaint(page)
     await swipe(page, { x: box.x + box.width * 0.8, y: box.y + box.height * 0.4 }, { x: box.x + box.width * 0.2, y: box.y + box.height * 0.4 })
-    await page.waitForTimeout(300)
-    expect((await canvasPaint(page)).digest).not.toBe(drawn.digest)
+    await expect.poll(async () => (await canvasPaint(page)).digest).not.toBe(drawn.digest)
     expect(await detail(page).locator('.tab.current').innerText()).toBe('企业数据')
 
     // a touch on the chart: the tooltip only for a VIP
@@ -225,7 +228,8 @@ describe.each(ACCOUNTS)('the detail screen as the $label member', ({ phone: numb
       expect(lines.length).toBeGreaterThan(0)
       for (const line of lines) expect(line).toMatch(/^2024-\d{2} \S+:-?[\d.]+$/)
     } else {
-      await page.waitForTimeout(500)
+      // a tooltip is drawn as the touch ends, as the VIP's is
+      await settled(phone)
       expect(await tooltip(page).count()).toBe(0)
     }
     await screenshot(page, `detail-${label}-chart-touched`)
@@ -234,7 +238,8 @@ describe.each(ACCOUNTS)('the detail screen as the $label member', ({ phone: numb
   test(vip ? 'the VIP sees the data table and pages it with "下一页"' : 'the plain member gets no data table', async () => {
     const table = pane(page).locator('.data-table')
     if (!vip) {
-      await page.waitForTimeout(500)
+      // the table would come with the data page's reply
+      await settled(phone)
       expect(await table.count()).toBe(0)
       // what VIP would bring, said under the chart
       expect(await pane(page).locator('.note.vip').innerText()).toContain('开通VIP')
@@ -317,14 +322,17 @@ describe.each(ACCOUNTS)('the detail screen as the $label member', ({ phone: numb
     // no more pages: the bottom asks nothing
     const quiet = phone.requests.length
     await page.mouse.wheel(0, 3000)
-    await page.waitForTimeout(500)
+    // the bottom is asked by the wheel and the scrolls it sets off
+    await scrollAtRest(page)
+    await settled(phone)
     expect(phone.requests.slice(quiet).filter((r) => r.path.startsWith('/index/index/get_news_item'))).toEqual([])
   })
 
   test('"返回" records the footprint and switches to the enterprise tab', async () => {
     const name = await detail(page).locator('.nav .title').innerText()
     const id = (phone.requests.findLast((r) => r.path.startsWith('/index/index/get_data_list')))!.fields.id
-    await page.waitForTimeout(300)
+    // a tap on a page still gliding only stops it
+    await scrollAtRest(page)
     const before = phone.requests.length
     await detail(page).locator('.nav .back').tap()
     const footprint = await waitForRequest(phone, '/index/index/footprint_record', 10_000, before)
@@ -340,7 +348,8 @@ describe.each(ACCOUNTS)('the detail screen as the $label member', ({ phone: numb
     const before = phone.requests.length
     await page.goBack()
     await expect.poll(() => detail(page).count()).toBe(0)
-    await page.waitForTimeout(500)
+    // a footprint would be sent as the screen closes
+    await settled(phone)
     expect(phone.requests.slice(before).filter((r) => r.path.startsWith('/index/index/footprint_record'))).toEqual([])
   })
 
@@ -392,7 +401,8 @@ describe.each(ACCOUNTS)('the detail screen as the $label member', ({ phone: numb
     await pick(page, [goods[1]])
     const byGoods = await waitForRequest(phone, '/index/qy_data/charts_data', 10_000, narrowed)
     expect(byGoods.fields.goodsname).toBe(goods[1])
-    await page.waitForTimeout(1200)
+    await settled(phone)
+    await screenAtRest(page)
     if (vip) await pane(page).locator('.data-table').waitFor()
     else expect(await pane(page).locator('.data-table').count()).toBe(0)
     await screenshot(page, `detail-${label}-industry-chart`)
@@ -430,7 +440,7 @@ describe.each(ACCOUNTS)('the detail screen as the $label member', ({ phone: numb
     if (lastLine.lines > 1) expect(lastLine.width).toBeGreaterThan(2 * lastLine.em)
     await card.locator('.follow').tap()
     await toast(page, 'Subscribe').waitFor()
-    await page.waitForTimeout(2200)
+    await toast(page, 'Subscribe').waitFor({ state: 'hidden' })
     await card.locator('.follow').tap()
     await toast(page, 'Cancel Subscribe').waitFor()
     await screenshot(page, `detail-${label}-english`)

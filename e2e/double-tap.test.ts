@@ -62,7 +62,8 @@ describe('a double tap on a slow network', () => {
     expectOneKeyed('/index/user/alipay', before)
     await cashier.getByText('确认付款').tap()
     await toast(page, '充值成功!').waitFor()
-    await expect.poll(() => provider.getAttribute('aria-busy')).toBe('false')
+    // read in the popup even once it has closed: the toast may come after it has slid away
+    await expect.poll(() => page.locator('.pay-popup .provider', { hasText: '支付宝' }).getAttribute('aria-busy')).toBe('false')
     expect((await history(2)).list.filter((r) => r.remarker === '支付宝充值')).toHaveLength(1)
     // a paid recharge closes the method popup
     await expect.poll(() => page.locator('.van-popup:visible .provider').count()).toBe(0)

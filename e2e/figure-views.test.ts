@@ -13,6 +13,8 @@ import {
   detail,
   pane,
   rows,
+  screenAtRest,
+  settled,
   signedInPhone,
   useService,
   toast,
@@ -35,9 +37,9 @@ async function openFigures(page: Page, day = true, month = '月'): Promise<strin
   return name
 }
 
-// after the chart's 1000 ms drawing animation, so the picture shows the whole chart
+// after the chart's drawing animation, so the picture shows the whole chart
 const screenshot = async (page: Page, name: string) => {
-  await page.waitForTimeout(1200)
+  await screenAtRest(page)
   return shoot(page, name)
 }
 const views = (page: Page) => pane(page).locator('.views .view')
@@ -122,7 +124,8 @@ describe('as the VIP demo member', () => {
       const asked = phone.requests.length
       await goods.nth(i).tap()
       await waitForRequest(phone, '/index/qy_data/compare_peers', 10_000, asked)
-      await page.waitForTimeout(300)
+      // the peers are listed from the reply
+      await settled(phone)
       if ((await peers.count()) > 0) break
     }
     expect(await peers.count()).toBeGreaterThan(0)

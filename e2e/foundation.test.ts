@@ -15,7 +15,9 @@ import {
   pullDown,
   rows,
   screenshot,
+  scrollAtRest,
   signIn,
+  standsOn,
   useService,
   swipe,
   toast,
@@ -133,13 +135,16 @@ describe('a signed-in user browsing the catalogues', () => {
     let refused = 0
     // the first ask fails only after the reach-bottom's closing wheel turn has come and gone: a
     // turn at the end after the failure is itself a further ask
+    let turned = () => {}
+    const turnDone = new Promise<void>((resolve) => (turned = resolve))
     await page.route('**/index/index/lists?page=2', async (route) => {
       if (refused++ > 0) return route.fallback()
-      await new Promise((r) => setTimeout(r, 500))
+      await turnDone
       await route.abort()
     })
     const before = phone.requests.length
     await reachBottom(page)
+    turned()
     await waitForRequest(phone, '/index/index/lists?page=2', 10_000, before)
     await expect.poll(() => footer(page).innerText(), { timeout: 10_000 }).toBe('上拉加载更多...')
     expect(await rows(page).count()).toBe(20)
@@ -151,7 +156,7 @@ describe('a signed-in user browsing the catalogues', () => {
     await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(40)
     await page.unroute('**/index/index/lists?page=2')
     // a tap while the list still glides only stops it: let the swipe's glide end
-    await page.waitForTimeout(1500)
+    await scrollAtRest(page)
   })
 
   test('the language picker switches every catalogue text at once and stores the choice', async () => {
@@ -160,7 +165,7 @@ describe('a signed-in user browsing the catalogues', () => {
     await picker.waitFor()
     expect(await picker.getByText('简体中文').isVisible()).toBe(true)
     await picker.getByText('English').tap()
-    await page.waitForTimeout(400) // the column settles on the tapped entry
+    await standsOn(picker.getByText('English'))
     await picker.locator('.van-picker__confirm').tap()
     await expect.poll(() => footer(page).textContent()).toBe('Loading more...')
     expect(await page.evaluate(() => localStorage.getItem('select'))).toContain('en-US')

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Sqlite from 'better-sqlite3'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page, type Request } from 'playwright-core'
-import { afterAll, beforeAll, expect } from 'vitest'
+import { afterAll, beforeAll, expect, vi } from 'vitest'
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 export const appDir = join(repoRoot, 'dist', 'app')
@@ -312,14 +312,93 @@ export async function swipe(page: Page, from: Point, to: Point, steps = 12): Pro
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) })
   for (let i = 1; i <= steps; i++) {
     const t = i / steps
-    await page.waitForTimeout(16)
+    await nextFrame(page)
     await session.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
       touchPoints: point({ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }),
     })
   }
-  await page.waitForTimeout(16)
+  await nextFrame(page)
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/** Resolves once the page has drawn `count` more frames. */
+export async function nextFrame(page: Page, count = 1): Promise<void> {
+  await page.evaluate((n) => new Promise<void>((resolve) => {
+    const step = () => (n-- > 0 ? requestAnimationFrame(step) : resolve())
+    step()
+  }), count)
+}
+
+/**
+ * Waits until every request the phone sent has its reply and two frames have been drawn since,
+ * as long as that brings no new request. What a tap or a reply sets off is on the wire by then:
+ * a test that proves something is not asked waits for this.
+ */
+export async function settled(phone: Phone): Promise<void> {
+  for (let seen = -1; seen !== phone.requests.length; ) {
+    seen = phone.requests.length
+    await Promise.all(phone.requests.map((r) => r.request.response().then((res) => res?.finished(), () => null)))
+    await nextFrame(phone.page, 2)
+  }
+}
+
+// Frames in a row without a change that count as standing still: a scroll or an animation in
+// progress changes something every frame.
+const STILL_FRAMES = 5
+const STILL_LIMIT_MS = 15_000
+
+/** Waits until no element of the page has scrolled for a few frames: a glide or a smooth scroll has ended. */
+export async function scrollAtRest(page: Page): Promise<void> {
+  await page.evaluate(([frames, limit]) => new Promise<void>((resolve, reject) => {
+    let still = 0
+    const moved = () => { still = 0 }
+    addEventListener('scroll', moved, { capture: true, passive: true })
+    const start = performance.now()
+    const check = () => {
+      if (++still >= frames) {
+        removeEventListener('scroll', moved, { capture: true })
+        resolve()
+      } else if (performance.now() - start > limit) {
+        removeEventListener('scroll', moved, { capture: true })
+        reject(new Error('the page kept scrolling'))
+      } else requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
+  }), [STILL_FRAMES, STILL_LIMIT_MS])
+}
+
+/**
+ * Waits until the screen stands still: no transition or finite animation running (a popup
+ * sliding in, a toast fading), and every painted canvas unchanged for a few frames (a chart's
+ * drawing animation runs on its canvas alone).
+ */
+export async function screenAtRest(page: Page): Promise<void> {
+  await page.evaluate(([frames, limit]) => new Promise<void>((resolve, reject) => {
+    const moving = () => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+    const picture = () => {
+      let digest = 0
+      for (const c of document.querySelectorAll('canvas')) {
+        const context = c.width && c.height ? c.getContext('2d') : null
+        if (!context) continue
+        const data = new Uint32Array(context.getImageData(0, 0, c.width, c.height).data.buffer)
+        for (let i = 0; i < data.length; i++) digest = (Math.imul(digest, 31) + data[i]) | 0
+      }
+      return digest
+    }
+    let last = picture()
+    let still = 0
+    const start = performance.now()
+    const check = () => {
+      const now = picture()
+      still = now === last && !moving() ? still + 1 : 0
+      last = now
+      if (still >= frames) resolve()
+      else if (performance.now() - start > limit) reject(new Error('the screen kept moving'))
+      else requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
+  }), [STILL_FRAMES, STILL_LIMIT_MS])
 }
 
 /** Pull-down refresh: a swipe from just below the title bar downward. */
@@ -354,13 +433,21 @@ export async function signedInPhone(url: string, number: string, password: strin
 
 /** Waits until a request whose path starts with `pathPrefix` has been recorded, and returns it. */
 export async function waitForRequest(phone: Phone, pathPrefix: string, timeoutMs = 10_000, after = 0): Promise<RecordedRequest> {
-  const deadline = Date.now() + timeoutMs
-  for (;;) {
-    const found = phone.requests.slice(after).find((r) => r.path.startsWith(pathPrefix))
-    if (found) return found
-    if (Date.now() > deadline) throw new Error(`no request to ${pathPrefix}; saw: ${phone.requests.map((r) => r.path).join(', ')}`)
-    await new Promise((r) => setTimeout(r, 50))
+  const found = () => phone.requests.slice(after).find((r) => r.path.startsWith(pathPrefix))
+  // the context's own listener, added first, has recorded a request when this one hears of it
+  if (!found()) {
+    await phone.context.waitForEvent('request', { predicate: () => !!found(), timeout: timeoutMs }).catch((err: Error) => {
+      throw new Error(`no request to ${pathPrefix} (${err.message}); saw: ${phone.requests.map((r) => r.path).join(', ')}`)
+    })
   }
+  return found()!
+}
+
+/** The service's reply to a recorded request, read as JSON. */
+export async function replyBody(req: RecordedRequest): Promise<any> {
+  const res = await req.request.response()
+  if (!res) throw new Error(`no reply to ${req.path}`)
+  return res.json()
 }
 
 /* ---------- what the tests share about the app ---------- */
@@ -395,6 +482,24 @@ export async function overlap(a: Locator, b: Locator): Promise<boolean> {
 export const detail = (page: Page): Locator => page.locator('.detail:visible')
 export const pane = (page: Page): Locator => detail(page).locator('.pane.current')
 
+/**
+ * Waits until the picker column of this option stands still on it: picked, and turned to the
+ * middle of the picker (a tapped option is picked at once, its column then turns to it).
+ */
+export async function standsOn(option: Locator): Promise<void> {
+  // vi.waitFor, not expect.poll: the set-ups of some files pick too
+  await vi.waitFor(async () => {
+    const still = await option.evaluate((el) => {
+      const item = el.closest('.van-picker-column__item')
+      const frame = el.closest('.van-picker')?.querySelector('.van-picker__frame')
+      if (!item || !frame) return false
+      const [a, b] = [item.getBoundingClientRect(), frame.getBoundingClientRect()]
+      return item.classList.contains('van-picker-column__item--selected') && Math.abs(a.top + a.height / 2 - (b.top + b.height / 2)) < 1
+    })
+    if (!still) throw new Error('the picker column has not settled on the option')
+  }, { timeout: 5000 })
+}
+
 /** Sets each column of the open picker to the given text, then confirms. */
 export async function pick(page: Page, texts: string[]): Promise<void> {
   const picker = page.locator('.van-popup:visible .van-picker')
@@ -402,7 +507,7 @@ export async function pick(page: Page, texts: string[]): Promise<void> {
   for (const [i, text] of texts.entries()) {
     const option = picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${text}$`) })
     await option.dispatchEvent('click')
-    await page.waitForTimeout(350)
+    await standsOn(option)
   }
   await picker.locator('.van-picker__confirm').tap()
   await picker.waitFor({ state: 'hidden' })
@@ -424,7 +529,7 @@ export async function chooseLanguage(page: Page, label: string): Promise<void> {
   await page.locator('.catalogue-tab:visible .language').tap()
   const picker = page.locator('.van-picker:visible')
   await picker.getByText(label).tap()
-  await page.waitForTimeout(400)
+  await standsOn(picker.getByText(label))
   await picker.locator('.van-picker__confirm').tap()
   await picker.waitFor({ state: 'hidden' })
 }

@@ -12,6 +12,7 @@ import {
   pullDown,
   rows,
   screenshot,
+  settled,
   signedInPhone,
   toast,
   useService,
@@ -188,7 +189,8 @@ describe('the news article', () => {
     const body = news(page).locator('.rich-text')
     expect(await body.innerText()).toContain('正文照常显示')
     await body.locator('a').tap()
-    await page.waitForTimeout(300)
+    // a link's script would run with the tap
+    await settled(phone)
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
     expect(await body.locator('script, [onerror]').count()).toBe(0)
     expect(await body.locator('a').getAttribute('href')).toBeNull()

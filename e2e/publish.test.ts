@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, openPhone, PLAIN_PHONE, rows, screenshot, useService, toast, waitForRequest, type Phone } from './harness.js'
+import { DEMO_PASSWORD, openPhone, PLAIN_PHONE, rows, screenshot, settled, useService, toast, waitForRequest, type Phone } from './harness.js'
 const COLOURS = { red: '#c0392b', green: '#27ae60', blue: '#2471a3' } as const
 
 const TEXTS = {
@@ -105,7 +105,8 @@ for (const lang of ['zh-CN', 'en-US'] as const) {
       const params = encodeURIComponent(JSON.stringify({ id: Number(item), type: 'en' }))
       await page.evaluate((p) => { location.hash = `#/pages/publish/publish?params=${p}` }, params)
       await expect.poll(() => visible(page, '.title-bar__title').innerText()).toBe(T.publishTitle)
-      await page.waitForTimeout(400)
+      // the question comes as the screen shows, its dialog's code fetched at the first one
+      await settled(phone)
       // authenticated now: no question on show
       expect(await dialog(page).count()).toBe(0)
       expect(await visible(page, '.publish .name').innerText()).toBe('演示用户')

@@ -14,6 +14,7 @@ import {
   repoRoot,
   rows,
   screenshot,
+  settled,
   signedInPhone,
   toast,
   useService,
@@ -118,7 +119,8 @@ describe('the wallet of a plain member', () => {
     await page.locator('.van-popup:visible .cancel').tap()
     await back(page)
     await personal(page).waitFor()
-    await page.waitForTimeout(500)
+    // the tab asks the balance again as it shows
+    await settled(phone)
     expect(await cardLine(page, '积分明细')).toBe('积分明细: 70')
   })
 
@@ -283,7 +285,9 @@ describe('the wallet of a plain member', () => {
     await dialog(page).waitFor()
     expect(await dialog(page).locator('.van-dialog__message').innerText()).toBe('确认要退出登录吗')
     await dialog(page).locator('.van-dialog__cancel').tap()
-    await page.waitForTimeout(300)
+    await dialog(page).waitFor({ state: 'hidden' })
+    // a sign-out would be sent with the answer
+    await settled(phone)
     expect(await personal(page).isVisible()).toBe(true)
     const before = phone.requests.length
     await personal(page).locator('.entry', { hasText: '退出登录' }).tap()
