@@ -84,10 +84,11 @@ describe.each(ROADS)('alerts in $language', (road) => {
     await card.waitFor()
     // the button shows the follow state once its query is answered
     const state = await replyBody(await waitForRequest(phone, '/index/index/subscribe', 10_000, opened))
-    await expect.poll(() => card.locator('.follow').innerText()).toBe(state.msg === FollowState.following ? '已关注' : '关注')
+    const [followingText, followText] = road.language === 'en-US' ? ['Following', 'Follow'] : ['已关注', '关注']
+    await expect.poll(() => card.locator('.follow').innerText()).toBe(state.msg === FollowState.following ? followingText : followText)
     const follow = card.locator('.follow')
     const bell = card.locator('.alert-bell')
-    if ((await follow.innerText()).trim() !== '已关注') {
+    if ((await follow.innerText()).trim() !== followingText) {
       // the bell is offered to followers only
       expect(await bell.count()).toBe(0)
       await follow.tap()

@@ -3,7 +3,7 @@
 // from the chart kit's own layout of the drawing.
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
-import { chooseFilters, detail, openPhone, pane, PLAIN_PHONE, rows, screenshot, toast, useService, DEMO_PASSWORD } from './harness.js'
+import { chooseFilters, detail, openPhone, pane, PLAIN_PHONE, rows, screenAtRest, screenshot, toast, useService, DEMO_PASSWORD } from './harness.js'
 
 const service = useService()
 
@@ -28,7 +28,7 @@ async function chartTexts(page: Page): Promise<{ boxes: Box[]; width: number; he
   // the whole option is drawn at once: once one legend entry is there, all are
   await expect.poll(async () => (await read()).boxes.filter((b) => b.owner === 'legend').length, { timeout: 10_000 }).toBeGreaterThan(0)
   // the entering animation moves nothing that is measured here, but wait it out for the picture
-  await page.waitForTimeout(1100)
+  await screenAtRest(page)
   return read()
 }
 

@@ -9,6 +9,7 @@ import {
   pane,
   PLAIN_PHONE,
   rows,
+  screenAtRest,
   screenshot,
   toast,
   useService,
@@ -60,7 +61,7 @@ function chineseOnScreen(page: Page): Promise<string[]> {
 /** Waits until the screen has settled (its requests answered) and collects what it shows. */
 async function check(page: Page, screen: string, found: Map<string, string[]>): Promise<void> {
   await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(150)
+  await screenAtRest(page)
   await screenshot(page, `english-${screen}`)
   const chinese = await chineseOnScreen(page)
   if (chinese.length) found.set(screen, chinese)

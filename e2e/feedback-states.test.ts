@@ -11,6 +11,8 @@ import {
   rows,
   screenshot,
   signedInPhone,
+  throttle,
+  unthrottle,
   toast,
   useService,
   waitForRequest,
@@ -21,18 +23,6 @@ const visible = (page: Page, selector: string) => page.locator(`${selector}:visi
 const tab = (page: Page, text: string) => page.locator('.tab-bar__item', { hasText: text })
 const back = (page: Page) => visible(page, '.title-bar__back').tap()
 const open = (page: Page, path: string) => page.evaluate((p) => void (location.hash = `#/${p}`), path)
-
-/** 400 ms and 400 kbit/s each way, as a poor mobile network; `false` lifts it. */
-async function throttle(page: Page, on: boolean): Promise<void> {
-  const session = await page.context().newCDPSession(page)
-  await session.send('Network.enable')
-  await session.send(
-    'Network.emulateNetworkConditions',
-    on
-      ? { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 }
-      : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
-  )
-}
 
 /**
  * Records, from now on, the text each selector's first visible element had when it first showed:
@@ -69,7 +59,7 @@ describe('a plain member', () => {
   })
 
   test('on a slow network the card and the history show that they load, never bare labels', async () => {
-    await throttle(page, true)
+    await throttle(page)
     try {
       const firstShown = await watchFirstShown(page, {
         cardWaiting: '.personal .user-info .card-skeleton',
@@ -93,7 +83,7 @@ describe('a plain member', () => {
       expect(await visible(page, '.balance .tab').first().innerText()).toBe('积分消费 0')
       await screenshot(page, 'feedback-history-empty')
     } finally {
-      await throttle(page, false)
+      await unthrottle(page)
     }
     await back(page)
     await visible(page, '.personal').waitFor()

@@ -292,6 +292,12 @@ export async function throttle(page: Page, latencyMs = 400, bytesPerSecond = 50 
   })
 }
 
+/** Lifts `throttle`. */
+export async function unthrottle(page: Page): Promise<void> {
+  const session = await cdp(page)
+  await session.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+}
+
 /**
  * Two taps on a control, the second right after the first at the same spot, without waiting for the
  * control to take taps again (the first waits for it to stand still, as a finger would).
