@@ -3,11 +3,12 @@ import type { Database } from '../db/schema.js'
 import { approvedIdentity } from '../identity/identity.js'
 import { membershipOf } from '../vip/membership.js'
 import { userTitle } from './title.js'
+import type { Language } from '../texts/index.js'
 import { chinaDay } from '../wallet/time-text.js'
 import type { User } from '../auth/sessions.js'
 
 /** The profile record of `get_user_info`: card values, balance in yuan, membership. */
-export async function profileOf(db: Kysely<Database>, user: User, now = Date.now()) {
+export async function profileOf(db: Kysely<Database>, user: User, now = Date.now(), language: Language = 'zh') {
   const identity = Number(user.is_auth) === 2 ? await approvedIdentity(db, user.id) : undefined
   const person = identity?.auth_type === 1
   const membership = await membershipOf(db, user.id, now)
@@ -22,7 +23,7 @@ export async function profileOf(db: Kysely<Database>, user: User, now = Date.now
     enterprise: identity ? (person ? identity.work : identity.name) : '',
     job: person ? identity.job : '',
     balance: Number(user.balance_fen) / 100,
-    user_title: userTitle(user, now),
+    user_title: userTitle(user, now, language),
     // the plan running now, and the last day of everything bought (China time)
     vip: membership ? { mode: membership.mode, expire_time: chinaDay(membership.expires_at) } : '',
   }

@@ -5,7 +5,7 @@ import { requireUser, signedIn } from '../auth/guard.js'
 import { identityKey } from '../identity/cipher.js'
 import { submitIdentity } from '../identity/identity.js'
 import { profileOf } from '../profile/profile.js'
-import { say } from '../http/language.js'
+import { requestLanguage, say } from '../http/language.js'
 import { TEXTS } from '../texts/index.js'
 
 const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -16,7 +16,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     get_user_info.path,
     { schema: { body: get_user_info.fields }, preValidation: signedIn({ field: 'userid', required: false }) },
-    async (request) => ({ code: 200, msg: 'ok', data: await profileOf(db, await requireUser(request)) }),
+    async (request) => ({ code: 200, msg: 'ok', data: await profileOf(db, await requireUser(request), Date.now(), requestLanguage(request)) }),
   )
 
   app.post(

@@ -3,6 +3,10 @@ import type { Text } from './text.js'
 // The user's own details: identity authentication and value reports.
 
 export const profile = {
+  /** The short badge beside a user's name. */
+  titleVip: { zh: 'VIP会员', en: 'VIP member' },
+  titleAuthenticated: { zh: '认证用户', en: 'Verified user' },
+  titleMember: { zh: '普通用户', en: 'Member' },
   /** By what the shared identity rule answers: a catalogue key or the fixed Chinese text. */
   identityProblems: {
     'my.name_num_ellagel': { zh: '姓名格式不合法', en: 'Incorrect Name format' },

@@ -34,6 +34,19 @@ describe('get_user_info', () => {
     expect(JSON.stringify(vip)).not.toContain('11010519880605')
   })
 
+  it("gives the badge in the app's language", async () => {
+    const titleIn = async (language: string, who: 'vip' | 'plain') =>
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: '/index/user/index',
+          headers: { authorization: `Bearer ${s[who].token}`, 'accept-language': language, 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ userid: String(s[who].id) }).toString(),
+        })
+      ).json().data.user_title
+    expect([await titleIn('en-US', 'vip'), await titleIn('en-US', 'plain'), await titleIn('zh-CN', 'plain')]).toEqual(['VIP member', 'Member', '普通用户'])
+  })
+
   it.each([
     ['no token', '', 401],
     ['another user named', 'other', 403],
