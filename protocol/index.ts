@@ -64,6 +64,10 @@ export const endpoints = {
   alert_settings,
   alert_save,
   report_error,
+  // the unread badge and the user's own nickname
+  message_unread: personal.message_unread,
+  message_read: personal.message_read,
+  set_nickname: personal.set_nickname,
 } as const
 
 export type EndpointName = keyof typeof endpoints

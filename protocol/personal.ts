@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { Fields, OneOf, Reply, Required, Text, type Endpoint, type FieldLabel } from './common.js'
+import { Fields, OneOf, Reply, Required, Text, WholeNumber, type Endpoint, type FieldLabel } from './common.js'
 import { UserAuthRequest } from './identity.js'
 import { MessageLink } from './alerts.js'
 
@@ -179,6 +179,8 @@ export const SystemMessage = Type.Object({
   content: Type.String(),
   time: Type.String(),
   link: Type.Union([MessageLink, Type.Null()]),
+  /** whether this user has opened it (a message to everybody is read by each on their own) */
+  read: Type.Boolean(),
 })
 
 /** No fields: the token names the user. The bare list, newest first. */
@@ -188,4 +190,30 @@ export const user_msg = {
   sentAs: 'client',
   fields: Fields({}),
   reply: Type.Array(SystemMessage),
+} as const satisfies Endpoint
+
+/** What is left unread of the messages `user_msg` lists. */
+const Unread = Reply(Type.Object({ unread: Type.Number() }))
+
+export const message_unread = { path: '/index/user/message_unread', method: 'POST', sentAs: 'client', fields: Fields({}), reply: Unread } as const satisfies Endpoint
+
+/** The user opened a message of theirs: marked read once, a repeat changes nothing. */
+export const message_read = {
+  path: '/index/user/message_read',
+  method: 'POST',
+  sentAs: 'client',
+  fields: Fields({ id: WholeNumber({ required: true, minimum: 1, label: { zh: '消息', en: 'The message' } }) }),
+  reply: Unread,
+} as const satisfies Endpoint
+
+/** A nickname: at most this many characters once trimmed, none of them a control character. */
+export const NICKNAME_MAX = 20
+
+export const set_nickname = {
+  path: '/index/user/set_nickname',
+  method: 'POST',
+  sentAs: 'client',
+  // the bound here only keeps bodies small; the nickname rule itself is the service's
+  fields: Fields({ nickname: Required({ maxLength: 200, label: { zh: '昵称', en: 'The nickname' } }) }),
+  reply: Reply(Type.Object({ username: Type.String() })),
 } as const satisfies Endpoint

@@ -5,6 +5,7 @@ import { createConfig, type Config } from './config'
 import { createAppI18n, currentLanguage, type AppI18n } from './i18n'
 import { createNetWork, type NetWork } from './lib/netWork'
 import { createServiceClient, type ServiceClient } from './service-client'
+import { createUnread, type UnreadMessages } from './unread'
 import { User } from './user'
 
 export interface AppContext {
@@ -14,6 +15,8 @@ export interface AppContext {
   lib: { netWork: NetWork }
   client: ServiceClient
   i18n: AppI18n
+  /** unread system messages and alerts: the personal tab's badge */
+  unread: UnreadMessages
 }
 
 const key: InjectionKey<AppContext> = Symbol('app-context')
@@ -24,13 +27,15 @@ export function createAppContext(serviceUrl: string = __SERVICE_URL__): AppConte
   const baseurl = createBaseurl(serviceUrl)
   const config = createConfig(baseurl.urls)
   const i18n = createAppI18n()
+  const client = createServiceClient(user, config, () => currentLanguage(i18n))
   return {
     User: user,
     config,
     baseurl,
     lib: { netWork: createNetWork(() => String(i18n.global.locale.value)) },
-    client: createServiceClient(user, config, () => currentLanguage(i18n)),
+    client,
     i18n,
+    unread: createUnread(user, client, config),
   }
 }
 

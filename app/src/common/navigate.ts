@@ -31,7 +31,7 @@ export const openSignIn = async (): Promise<void> => {
 
 export const openVip = (): Promise<void> => navigateTo('/pages/personal/vip')
 
-const CATALOGUE_TABS: Record<Kind, string> = { en: '/pages/enterprise/index', ind: '/pages/industry/index' }
+export const CATALOGUE_TABS: Record<Kind, string> = { en: '/pages/enterprise/index', ind: '/pages/industry/index' }
 
 /** The catalogue tab of a kind; false (and nothing happens) for any other kind. */
 export function switchToCatalogue(kind: string): boolean {

@@ -101,6 +101,10 @@ const TEXTS = {
   alertField_address: { 'zh-CN': ALERTED_FIELD_LABELS.address.zh, 'en-US': ALERTED_FIELD_LABELS.address.en },
   alertField_name: { 'zh-CN': ALERTED_FIELD_LABELS.name.zh, 'en-US': ALERTED_FIELD_LABELS.name.en },
   messageOpenItem: { 'zh-CN': '查看详情', 'en-US': 'Open' },
+  messageUnread: { 'zh-CN': '未读', 'en-US': 'Unread' },
+  nicknameEdit: { 'zh-CN': '修改昵称', 'en-US': 'Change nickname' },
+  nicknamePlaceholder: { 'zh-CN': '请输入昵称', 'en-US': 'Enter a nickname' },
+  nicknameSave: { 'zh-CN': '保存', 'en-US': 'Save' },
   // fixed texts of the screens, with the English an English reader meets in their place
   colon: { 'zh-CN': '：', 'en-US': ':' },
   withUnit: { 'zh-CN': '{name}（{unit}）', 'en-US': '{name} ({unit})' },

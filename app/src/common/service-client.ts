@@ -11,6 +11,8 @@ import type { User } from './user'
 
 const FORM = 'application/x-www-form-urlencoded'
 const TIMEOUT = 60000
+// the start waits for this answer, so it must not wait as long as a screen's request may
+const CHECK_TIMEOUT = 8000
 
 export type Fields = Record<string, unknown>
 export type { ReplyOf, RequestFields }
@@ -34,6 +36,12 @@ export interface ServiceClient {
   getReply<N extends EndpointName>(url: EndpointUrl<N>, data: RequestFields<N>, tap?: Tap): Promise<{ statusCode: number; data: ReplyOf<N> }>
   /** Ends the session on the service with the token held now; fire and forget. */
   sign_out(): void
+  /**
+   * Asks the service whether the session held (one kept from an earlier run) still stands. A
+   * refused token ends it quietly, without the sign-in toast; 'unknown' when no answer came
+   * (offline), and the session stands until a request is refused.
+   */
+  checkSession(): Promise<'valid' | 'ended' | 'unknown'>
   /**
    * Uploads one picture as the form part "file". Resolves with the upload reference, exactly as
    * the service sent it, or null when the service refused the picture (its error is no picture
@@ -125,6 +133,26 @@ export function createServiceClient(user: User, config: Config, language: () => 
     },
     sign_out() {
       if (user.token) report(config.logout, {})
+    },
+    async checkSession() {
+      const token = user.token
+      if (!token) return 'ended'
+      try {
+        const reply = await request({
+          url: config.get_user_info,
+          method: 'POST',
+          data: { userid: user.userinfo?.user_id, token },
+          header: { ...authHeader(token), 'Accept-Language': language(), 'Content-Type': FORM },
+          timeout: CHECK_TIMEOUT,
+        })
+        if (isExpiredReply(reply)) {
+          if (user.token === token) user.clear()
+          return 'ended'
+        }
+        return reply.statusCode === 200 ? 'valid' : 'unknown'
+      } catch {
+        return 'unknown'
+      }
     },
     async upload(url, file, onProgress) {
       if (!user.token) {

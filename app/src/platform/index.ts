@@ -14,7 +14,7 @@ export {
   pageStack,
   prefetchPage,
 } from './navigation'
-export { setTabBarItem } from './tab-bar'
+export { setTabBarItem, setTabBarBadge, removeTabBarBadge } from './tab-bar'
 export {
   onLoad,
   onShow,
@@ -28,7 +28,7 @@ export {
   bindTitleBarBusy,
 } from './lifecycle'
 export { showToast, showModal, showLoading, hideLoading, prepareFeedback } from './feedback'
-export { getStorageSync, setStorageSync } from './storage'
+export { getStorageSync, setStorageSync, removeStorageSync } from './storage'
 export { request, uploadFile, downloadFile, parseBody } from './http'
 export { chooseImage, releaseImage, previewImage } from './media'
 export { getLocation, setGeocoder, type Geocoder } from './location'
@@ -36,6 +36,8 @@ export { getNetworkType, onNetworkStatusChange } from './network'
 export { getSystemInfoSync, upx2px, appOrigin } from './system'
 export { onAppShow, onAppHide } from './app-state'
 export { mirrorHistory } from './browser-history'
+export { rememberStack, restoreStack } from './stack-memory'
+export type { PageStack } from './page-stack'
 export { appPackage } from './app-package'
 export { getProvider, requestPayment } from './payment'
 export { login as oauthLogin, getUserInfo as oauthUserInfo, setOAuthProvider } from './oauth'

@@ -20,3 +20,11 @@ export const getStorageSync: StorageApi['getStorageSync'] = (key) => {
 export const setStorageSync: StorageApi['setStorageSync'] = (key, value) => {
   localStorage.setItem(key, JSON.stringify(value === undefined ? '' : value))
 }
+
+export const removeStorageSync: StorageApi['removeStorageSync'] = (key) => {
+  try {
+    localStorage.removeItem(key)
+  } catch {
+    // storage refused (private mode): there is nothing kept to remove
+  }
+}

@@ -12,3 +12,13 @@ export const setTabBarItem: NavigationApi['setTabBarItem'] = ({ index, text }) =
   const item = tabBarItems[index]
   if (item) item.text = text
 }
+
+export const setTabBarBadge: NavigationApi['setTabBarBadge'] = ({ index, text }) => {
+  const item = tabBarItems[index]
+  if (item) item.badge = text
+}
+
+export const removeTabBarBadge: NavigationApi['removeTabBarBadge'] = ({ index }) => {
+  const item = tabBarItems[index]
+  if (item) item.badge = ''
+}

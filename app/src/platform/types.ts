@@ -31,6 +31,8 @@ export interface TabBarItem {
   text: string
   iconPath: string
   selectedIconPath: string
+  /** the count drawn over the icon; none when absent or '' */
+  badge?: string
 }
 
 export interface NavigationApi {
@@ -45,6 +47,8 @@ export interface NavigationApi {
   /** the text of the top page's title-bar button at `index` */
   setNavigationBarButtonText(opts: { index: number; text: string }): void
   setTabBarItem(opts: { index: number; text: string }): void
+  setTabBarBadge(opts: { index: number; text: string }): void
+  removeTabBarBadge(opts: { index: number }): void
 }
 
 /**
@@ -93,6 +97,7 @@ export interface StorageApi {
   /** '' when the key was never written */
   getStorageSync(key: string): unknown
   setStorageSync(key: string, value: unknown): void
+  removeStorageSync(key: string): void
 }
 
 /* ---------- http ---------- */

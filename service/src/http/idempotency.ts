@@ -6,7 +6,7 @@ import { alert_save } from '../../../protocol/alerts.js'
 import { subscribe } from '../../../protocol/follows.js'
 import { bindPhone, forget_pwd } from '../../../protocol/login.js'
 import { comment_func, news_publish, user_collection } from '../../../protocol/news.js'
-import { open_vip, update_headimg, user_auth, user_recharge, user_recharge1, user_withdraw_func } from '../../../protocol/personal.js'
+import { open_vip, set_nickname, update_headimg, user_auth, user_recharge, user_recharge1, user_withdraw_func } from '../../../protocol/personal.js'
 import { report_error } from '../../../protocol/value-reports.js'
 import { bearerToken, requireUser } from '../auth/guard.js'
 import { claimKey, keepReply, purgeExpiredReplies, releaseKey, type KeyRef } from '../idempotency/replies.js'
@@ -26,6 +26,7 @@ const KEYED_WRITES = [
   alert_save,
   report_error,
   update_headimg,
+  set_nickname,
   user_auth,
   change_phone,
   cancel_account,

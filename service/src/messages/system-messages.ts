@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import type { ExpressionBuilder, Kysely } from 'kysely'
 import type { Kind } from '../../../protocol/common.js'
 import type { Database } from '../db/schema.js'
 import { TEXTS, type Language, type Text } from '../texts/index.js'
@@ -87,14 +87,24 @@ export function messageTime(ms: number): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
 }
 
-/** The user's own messages and those to everybody, newest first. */
-export async function messagesFor(db: Kysely<Database>, userId: number, limit = 100) {
+/** How many messages the list shows, newest first. */
+export const MESSAGES_LISTED = 100
+
+/** The user's own messages and those to everybody. */
+export const visibleTo =
+  (userId: number) =>
+  (eb: ExpressionBuilder<Database, 'system_messages'>) =>
+    eb.or([eb('system_messages.user_id', '=', userId), eb('system_messages.user_id', 'is', null)])
+
+/** The user's own messages and those to everybody, newest first, each with whether the user read it. */
+export async function messagesFor(db: Kysely<Database>, userId: number, limit = MESSAGES_LISTED) {
   const rows = await db
     .selectFrom('system_messages')
-    .select(['id', 'headimg', 'title', 'content', 'created_at', 'link_kind', 'link_id'])
-    .where((eb) => eb.or([eb('user_id', '=', userId), eb('user_id', 'is', null)]))
+    .leftJoin('message_reads as r', (j) => j.onRef('r.message_id', '=', 'system_messages.id').on('r.user_id', '=', userId))
+    .select(['system_messages.id', 'headimg', 'title', 'content', 'created_at', 'link_kind', 'link_id', 'r.read_at'])
+    .where(visibleTo(userId))
     .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
+    .orderBy('system_messages.id', 'desc')
     .limit(limit)
     .execute()
   return rows.map((r) => ({
@@ -104,5 +114,6 @@ export async function messagesFor(db: Kysely<Database>, userId: number, limit = 
     content: r.content,
     time: messageTime(Number(r.created_at)),
     link: r.link_kind && r.link_id !== null ? { id: Number(r.link_id), type: r.link_kind } : null,
+    read: r.read_at !== null,
   }))
 }

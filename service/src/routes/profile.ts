@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { IdentityCode } from '../../../protocol/identity.js'
-import { get_user_info, user_auth } from '../../../protocol/personal.js'
+import { get_user_info, set_nickname, user_auth } from '../../../protocol/personal.js'
 import { requireUser, signedIn } from '../auth/guard.js'
 import { identityKey } from '../identity/cipher.js'
 import { submitIdentity } from '../identity/identity.js'
+import { setNickname } from '../profile/nickname.js'
 import { profileOf } from '../profile/profile.js'
 import { requestLanguage, say } from '../http/language.js'
 import { TEXTS } from '../texts/index.js'
@@ -18,6 +19,12 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: get_user_info.fields }, preValidation: signedIn({ field: 'userid', required: false }) },
     async (request) => ({ code: 200, msg: 'ok', data: await profileOf(db, await requireUser(request), Date.now(), requestLanguage(request)) }),
   )
+
+  app.post(set_nickname.path, { schema: { body: set_nickname.fields }, preValidation: signedIn() }, async (request) => ({
+    code: 200,
+    msg: say(request, TEXTS.profile.nicknameSaved),
+    data: { username: await setNickname(db, (await requireUser(request)).id, request.body.nickname) },
+  }))
 
   app.post(
     user_auth.path,

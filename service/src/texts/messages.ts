@@ -13,6 +13,7 @@ const because = (reason: string): Text => (reason ? { zh: `原因：${reason}。
 const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(7)}`
 
 export const messages = {
+  noSuchMessage: { zh: '消息不存在', en: 'No such message' },
   welcomeTitle: { zh: '欢迎加入Qelvora', en: 'Welcome to Qelvora' },
   welcome: {
     zh: '您的账号已创建。在“企业”和“行业”中浏览目录、搜索名称，点开条目即可查看登记信息、数据图表和相关资讯；关注的企业、行业和作者会出现在“个人订阅”中。完成身份认证后即可发布资讯。',

@@ -18,7 +18,11 @@ export const profile = {
     请填写营业执照: { zh: '请填写营业执照', en: 'Enter your lisence' },
   } as Readonly<Record<string, Text | undefined>>,
   fieldTooLong: (field: string): Text => ({ zh: `${field} 过长`, en: `${field} is too long` }),
+  nicknameEmpty: { zh: '请输入昵称', en: 'Enter a nickname' },
+  nicknameTooLong: (max: number): Text => ({ zh: `昵称最多${max}个字`, en: `A nickname has at most ${max} characters` }),
+  nicknameHidden: { zh: '昵称不能包含控制字符或换行', en: 'A nickname must not contain control characters or line breaks' },
   // replies that succeed
+  nicknameSaved: { zh: '昵称已修改', en: 'Nickname changed' },
   authenticated: { zh: '认证成功', en: 'Authenticated' },
   identityPending: { zh: '已提交，等待审核', en: 'Submitted; waiting for review' },
   reportTaken: { zh: '已提交，核实后将通过系统消息告知结果', en: 'Submitted; a system message will tell you the outcome once it is checked' },

@@ -157,6 +157,8 @@ export const platform = {
   platformTexts: { confirm: '确定', cancel: '取消', close: '关闭', back: '返回', consent: '授权登录' },
   setPlatformTexts: () => {},
   setTabBarItem: (item: { index: number; text: string }) => void fake.tabBar.push(item),
+  setTabBarBadge: (_item: { index: number; text: string }) => {},
+  removeTabBarBadge: (_item: { index: number }) => {},
   onLoad: hook('load'),
   onShow: hook('show'),
   onHide: hook('hide'),
@@ -181,6 +183,7 @@ export const platform = {
   hideLoading: () => void fake.loading.push('hide'),
   getStorageSync: (key: string) => (fake.storage.has(key) ? fake.storage.get(key) : ''),
   setStorageSync: (key: string, value: unknown) => void fake.storage.set(key, value),
+  removeStorageSync: (key: string) => void fake.storage.delete(key),
   request: (opts: RequestOptions) => {
     fake.requests.push(opts)
     return fake.reply(opts)

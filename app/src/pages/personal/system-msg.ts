@@ -3,6 +3,10 @@ import type { AppContext } from '@/common/context'
 import { absoluteUrl } from '@/common/baseurl'
 
 export interface SystemMessage {
+  /** the service's id, by which it is marked read */
+  id?: number
+  /** false until the user opens it */
+  read?: boolean
   headimg: string
   title: string
   content: string

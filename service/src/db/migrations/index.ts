@@ -17,6 +17,7 @@ import * as valueReports from './015_value_reports.js'
 import * as idempotency from './016_idempotency.js'
 import * as paymentProvider from './017_payment_provider.js'
 import * as signInLimits from './018_sign_in_limits.js'
+import * as messageReads from './019_message_reads.js'
 
 /** Every migration by its file's name, in their numbered order (a test holds it to the folder). */
 export const migrations: Readonly<Record<string, Migration>> = {
@@ -37,6 +38,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '016_idempotency': idempotency,
   '017_payment_provider': paymentProvider,
   '018_sign_in_limits': signInLimits,
+  '019_message_reads': messageReads,
 }
 
 export const migrationProvider: MigrationProvider = {

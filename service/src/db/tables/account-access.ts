@@ -65,6 +65,13 @@ export interface SystemMessageTable {
   event_id: Generated<number | null>
 }
 
+/** A message a user has opened; messages to everybody are read per user. */
+export interface MessageReadTable {
+  user_id: number
+  message_id: number
+  read_at: number
+}
+
 export interface AccountAccessTables {
   verification_codes: VerificationCodeTable
   code_sends: CodeSendTable
@@ -72,4 +79,5 @@ export interface AccountAccessTables {
   sandbox_oauth_accounts: SandboxOAuthAccountTable
   sandbox_oauth_grants: SandboxOAuthGrantTable
   system_messages: SystemMessageTable
+  message_reads: MessageReadTable
 }
