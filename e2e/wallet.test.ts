@@ -63,7 +63,8 @@ describe('the wallet of a plain member', () => {
     await expect.poll(() => cardLine(page, '积分明细')).toBe('积分明细: 50')
     expect(await cardLine(page, '会员类型')).toBe('会员类型: 普通会员')
     expect(await cardLine(page, '是否已认证')).toBe('是否已认证: 未认证')
-    expect((await personal(page).locator('.entry').allInnerTexts()).map((t) => t.replace('›', '').trim())).toEqual([
+    // the entries' titles; the messages entry may carry its unread badge beside
+    expect((await personal(page).locator('.entry .title').allInnerTexts()).map((t) => t.replace('›', '').trim())).toEqual([
       '系统消息', '充值', '提现', '会员', '积分明细', '设置', '退出登录',
     ])
     expect(await page.locator('.title-bar__title:visible').innerText()).toBe('个人中心')
