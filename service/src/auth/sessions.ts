@@ -1,8 +1,8 @@
 import * as crypto from 'node:crypto'
 import type { Kysely, Selectable } from 'kysely'
-import { changeCounter } from '../db/counters.js'
-import { KeptByVersion, perDatabase } from '../db/kept-by-version.js'
-import { preparedQuery } from '../db/prepared.js'
+import { changeCounter } from '../sqlite-fast-path/storage/counters.js'
+import { KeptByVersion, perDatabase } from '../sqlite-fast-path/storage/cache-by-version.js'
+import { preparedQuery } from '../sqlite-fast-path/storage/prepared.js'
 import type { Database } from '../db/schema.js'
 import type { UserTable } from '../db/tables/accounts.js'
 

@@ -6,7 +6,7 @@ import { KINDS, type Kind } from '../../../protocol/common.js'
 import { editRegisterCard } from '../detail/edit-card.js'
 import { FigureImportRefused, importFigures, parseFigureCsv, previewFigureImport, type ImportLineError } from '../figures/import.js'
 import { withDatabase } from './database.js'
-import type { OperatorContext, Subcommand } from './main.js'
+import type { OperatorContext, Subcommand } from './context.js'
 
 /** The file's text; a file that is not UTF-8 (a GBK export, say) is refused rather than misread. */
 function readUtf8(file: string): string {

@@ -3,7 +3,7 @@ import { COMMAND_LINE } from '../console/audit.js'
 import { acceptReport, declineReport, reportQueue } from '../value-reports/reports.js'
 import { chinaTime } from '../wallet/time-text.js'
 import { withDatabase } from './database.js'
-import type { Subcommand } from './main.js'
+import type { Subcommand } from './context.js'
 
 function reportId(args: string[]): number {
   const raw = args[0] ?? ''

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { data_list, search } from '../../../protocol/catalogue.js'
 import { signedIn } from '../auth/guard.js'
-import { countersOf } from '../db/counters.js'
+import { countersOf } from '../sqlite-fast-path/storage/counters.js'
 import { keptPage, listPage, type ListPage } from '../catalogue/list.js'
 import { searchColumns } from '../catalogue/search.js'
 import { acceptedEncoding } from '../http/compression.js'
-import { KeptBody, keptRead, sendKept, sendRead } from '../http/kept-reply.js'
+import { KeptBody, keptRead, sendKept, sendRead } from '../sqlite-fast-path/serving/cached-reply.js'
 import { wholeNumber } from '../http/validation.js'
 
 const listReply = (page: ListPage) => new KeptBody(JSON.stringify({ code: 200, data: page, msg: 'ok' }))
@@ -14,7 +14,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
   app.post(
     data_list.path,
-    // the kept reply is compressed already (kept-reply.ts): the compression plugin has nothing to do
+    // the kept reply is compressed already (cached-reply.ts): the compression plugin has nothing to do
     { schema: { body: data_list.fields, querystring: data_list.query }, preValidation: signedIn(), compress: false },
     (request, reply) => {
       // The page in the URL is what the app always sends; the form field is the fallback.

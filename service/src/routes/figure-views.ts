@@ -9,7 +9,7 @@ import { ExportLimiter, exportFileName, exportTable } from '../figures/export.js
 import { parseFilter } from '../figures/filters.js'
 import { parseSeasonAsk, seasonFor } from '../figures/seasonality.js'
 import { acceptedEncoding } from '../http/compression.js'
-import { KeptBody, keptRead, sendKept } from '../http/kept-reply.js'
+import { KeptBody, keptRead, sendKept } from '../sqlite-fast-path/serving/cached-reply.js'
 import { requestLanguage } from '../http/language.js'
 import { Refusal } from '../refusal.js'
 
@@ -25,7 +25,7 @@ const figureViewRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const exports = new ExportLimiter(db)
   const claim = signedIn({ field: 'uid', required: false })
 
-  // compare and seasonality replies come compressed already (kept-reply.ts): nothing for the compression plugin to do
+  // compare and seasonality replies come compressed already (cached-reply.ts): nothing for the compression plugin to do
   app.post(qy_compare.path, { schema: { body: qy_compare.fields }, preValidation: claim, compress: false }, async (request, reply) => {
     const user = await requireUser(request)
     const language = requestLanguage(request)

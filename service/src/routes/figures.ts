@@ -3,14 +3,14 @@ import { PAGE_SIZE } from '../../../protocol/common.js'
 import { qy_charts_data, qy_data, qy_goods_name } from '../../../protocol/figures.js'
 import { isVip } from '../accounts/membership.js'
 import { requireUser, signedIn } from '../auth/guard.js'
-import { countersOf } from '../db/counters.js'
+import { countersOf } from '../sqlite-fast-path/storage/counters.js'
 import { findDataItem } from '../detail/items.js'
 import { parseFilter } from '../figures/filters.js'
-import { keptChart } from '../figures/kept-charts.js'
+import { keptChart } from '../sqlite-fast-path/serving/cached-charts.js'
 import { goodsOf } from '../figures/goods.js'
 import { tablePage } from '../figures/table.js'
 import { acceptedEncoding } from '../http/compression.js'
-import { keptRead, sendKept } from '../http/kept-reply.js'
+import { keptRead, sendKept } from '../sqlite-fast-path/serving/cached-reply.js'
 import { wholeNumber } from '../http/validation.js'
 import { Refusal } from '../refusal.js'
 
@@ -35,7 +35,7 @@ const figureRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     qy_charts_data.path,
-    // the kept reply is compressed already (kept-reply.ts): the compression plugin has nothing to do
+    // the kept reply is compressed already (cached-reply.ts): the compression plugin has nothing to do
     { schema: { body: qy_charts_data.fields }, preValidation: signedIn({ field: 'uid', required: false }), compress: false },
     async (request, reply) => {
       const user = await requireUser(request)

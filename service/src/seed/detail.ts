@@ -1,11 +1,11 @@
 import type BetterSqlite3 from 'better-sqlite3'
-import { bannerPath, newsImagePath, avatarPath } from '../../detail/pictures.js'
+import { bannerPath, newsImagePath, avatarPath } from '../detail/pictures.js'
 import { INDUSTRIES, TRADES } from './catalogue-words.js'
 import { EXTRA_SUBJECTS, GOODS, MAIN_SUBJECT, REGIONS, SECTORS, type GoodsSpec } from './detail-goods.js'
 import { buildCard, buildShareholders } from './detail-card.js'
 import { buildNews } from './detail-news.js'
 import { itemRandom, type ItemRandom } from './detail-random.js'
-import { localDay } from '../../local-day.js'
+import { localDay } from '../local-day.js'
 
 export interface SeedDetailOptions {
   /** How many items (enterprises first, then industries, by id) get figures; undefined = all. */

@@ -1,12 +1,12 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { findItem } from '../../src/detail/items.js'
-import { runRead, type ReadJob, type ReadJobs, type ReadResult } from '../../src/db/read-jobs.js'
-import { readPool, type ReadPool } from '../../src/db/read-pool.js'
-import { parseFilter } from '../../src/figures/filters.js'
-import { goodsOf } from '../../src/figures/goods.js'
-import { Refusal } from '../../src/refusal.js'
-import { startDetailService, testEngine, type DetailService } from '../helper.js'
+import { findItem } from '../../../src/detail/items.js'
+import { runRead, type ReadJob, type ReadJobs, type ReadResult } from '../../../src/sqlite-fast-path/serving/read-jobs.js'
+import { readPool, type ReadPool } from '../../../src/sqlite-fast-path/serving/read-pool.js'
+import { parseFilter } from '../../../src/figures/filters.js'
+import { goodsOf } from '../../../src/figures/goods.js'
+import { Refusal } from '../../../src/refusal.js'
+import { startDetailService, testEngine, type DetailService } from '../../helper.js'
 
 let svc: DetailService
 let pool: ReadPool

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { ReadResult } from '../db/read-jobs.js'
-import { acceptedEncoding, better, COMPRESS_FROM, inflated, quick, type Encoding } from './compression.js'
+import type { ReadResult } from './read-jobs.js'
+import { acceptedEncoding, better, COMPRESS_FROM, inflated, quick, type Encoding } from '../../http/compression.js'
 
 // A reply body that is sent many times unchanged (a kept list page, a kept chart) is written out
 // and compressed once, not on every request. The first request gets the quick compression, since

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { KeptByVersion } from '../../src/db/kept-by-version.js'
+import { KeptByVersion } from '../../../src/sqlite-fast-path/storage/cache-by-version.js'
 
 describe('values kept while a counter stands still', () => {
   it('forgets everything once the counter moves, and keeps nothing read at a counter it has left', () => {

@@ -1,7 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads'
-import { openSqliteReader } from './database.js'
+import { openSqliteReader } from '../../db/database.js'
 import { handedOver, runRead, type ReadJob, type ReadJobs } from './read-jobs.js'
-import type { Encoding } from '../http/compression.js'
+import type { Encoding } from '../../http/compression.js'
 
 // A reader thread of read-pool.ts: its own read-only connection to the database file, running
 // the jobs it is sent one after another.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { allCounters, countersOf } from '../../src/db/counters.js'
-import { migratedDatabase, testEngine, type MigratedDatabase } from '../helper.js'
+import { allCounters, countersOf } from '../../../src/sqlite-fast-path/storage/counters.js'
+import { migratedDatabase, testEngine, type MigratedDatabase } from '../../helper.js'
 
 // The counters are read again only when a commit or a write of this connection may have moved
 // them; every such write must still be seen by the very next read.

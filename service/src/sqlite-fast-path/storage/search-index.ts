@@ -1,8 +1,8 @@
 import { CompiledQuery, type Kysely } from 'kysely'
-import { isSqlite } from '../db/dialect.js'
-import type { Database } from '../db/schema.js'
-import type { ItemKind } from '../db/tables/detail.js'
-import { SEARCH_COLUMNS, type CatalogueItem } from '../../../protocol/common.js'
+import { isSqlite } from '../../db/dialect.js'
+import type { Database } from '../../db/schema.js'
+import type { ItemKind } from '../../db/tables/detail.js'
+import { SEARCH_COLUMNS, type CatalogueItem } from '../../../../protocol/common.js'
 
 // SQLite only: the trigram indexes of migration 003 and the gram tables of migration 010.
 // Callers fall back to LIKE where this answers undefined, which keeps the search portable.

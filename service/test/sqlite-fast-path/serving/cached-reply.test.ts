@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { KeptBody } from '../../src/http/kept-reply.js'
-import { better, quickSync } from '../../src/http/compression.js'
+import { KeptBody } from '../../../src/sqlite-fast-path/serving/cached-reply.js'
+import { better, quickSync } from '../../../src/http/compression.js'
 
 /** The bytes for `encoding` once they are no longer `than`: the better form, made in the background. */
 const replaced = async (body: KeptBody, encoding: string, than: Buffer) => {

@@ -1,6 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3'
-import { identityKey, seal } from '../../identity/cipher.js'
-import type { Settings } from '../../settings.js'
+import { identityKey, seal } from '../identity/cipher.js'
+import type { Settings } from '../settings.js'
 import { randomFor } from './random.js'
 
 // Accounts that never sign in: no password hash verifies against '!'.

@@ -2,7 +2,7 @@ import { closeSync, openSync, readSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type BetterSqlite3 from 'better-sqlite3'
 import type { Kysely } from 'kysely'
-import type { Database } from './schema.js'
+import type { Database } from '../../db/schema.js'
 
 // The counters of migration 010, read on nearly every request to decide whether what a process
 // keeps in memory still holds. On SQLite they are read straight from the connection: one

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
-import { postMessage, type MessageText } from '../../messages/system-messages.js'
-import { yuan } from '../../wallet/money.js'
-import type { Database } from '../schema.js'
+import { postMessage, type MessageText } from '../messages/system-messages.js'
+import { yuan } from '../wallet/money.js'
+import type { Database } from '../db/schema.js'
 import { DEMO_ACCOUNTS } from './accounts.js'
 
 const DAY = 24 * 3_600_000

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import { hashPassword } from '../../auth/passwords.js'
-import type { Database } from '../schema.js'
+import { hashPassword } from '../auth/passwords.js'
+import type { Database } from '../db/schema.js'
 
 /** The two demo members; both sign in with the DEMO_PASSWORD setting. */
 export const DEMO_ACCOUNTS = [

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { openSqlite } from '../../../src/db/database.js'
-import { migrate } from '../../../src/db/migrations/index.js'
-import { seedCatalogue } from '../../../src/db/seed/catalogue.js'
+import { openSqlite } from '../../src/db/database.js'
+import { migrate } from '../../src/db/migrations/index.js'
+import { seedCatalogue } from '../../src/seed/catalogue.js'
 
 async function seeded(enterprises: number, industries: number) {
   const database = openSqlite(':memory:')

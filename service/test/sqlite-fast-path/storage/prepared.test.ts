@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { preparedQuery } from '../../src/db/prepared.js'
-import { migratedDatabase } from '../helper.js'
+import { preparedQuery } from '../../../src/sqlite-fast-path/storage/prepared.js'
+import { migratedDatabase } from '../../helper.js'
 
 const database = await migratedDatabase('qelvora-prepared-')
 const { db } = database

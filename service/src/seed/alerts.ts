@@ -1,10 +1,10 @@
 // The VIP demo account follows two enterprises with alerts set, and a demo import and card edits
 // have already told it about a few changes: its messages screen shows alerts on a fresh start.
 import type { Kysely } from 'kysely'
-import { deliverAlerts } from '../../alerts/deliver.js'
-import { editRegisterCard } from '../../detail/edit-card.js'
-import { importFigures, type FigureRow } from '../../figures/import.js'
-import type { Database } from '../schema.js'
+import { deliverAlerts } from '../alerts/deliver.js'
+import { editRegisterCard } from '../detail/edit-card.js'
+import { importFigures, type FigureRow } from '../figures/import.js'
+import type { Database } from '../db/schema.js'
 import { DEMO_ACCOUNTS } from './accounts.js'
 
 const HOUR = 3_600_000

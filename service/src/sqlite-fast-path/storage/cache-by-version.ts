@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { Database } from './schema.js'
+import type { Database } from '../../db/schema.js'
 
 /**
  * Values read from the database, kept in memory while one change counter stands still. Every

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Sqlite from 'better-sqlite3'
-import { startDetailService, type DetailService } from '../helper.js'
+import { startDetailService, type DetailService } from '../../helper.js'
 
 // Chart replies are kept; a kept one must never answer a different question or outlive a change.
 let s: DetailService

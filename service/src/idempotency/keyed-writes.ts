@@ -9,9 +9,9 @@ import { comment_func, news_publish, user_collection } from '../../../protocol/n
 import { open_vip, update_headimg, user_auth, user_recharge, user_recharge1, user_withdraw_func } from '../../../protocol/personal.js'
 import { report_error } from '../../../protocol/value-reports.js'
 import { bearerToken, requireUser } from '../auth/guard.js'
-import { claimKey, keepReply, purgeExpiredReplies, releaseKey, type KeyRef } from '../idempotency/replies.js'
+import { claimKey, keepReply, purgeExpiredReplies, releaseKey, type KeyRef } from './replies.js'
 import { Refusal } from '../refusal.js'
-import { requestLanguage, type Texts } from './language.js'
+import { requestLanguage, type Texts } from '../http/language.js'
 
 /** The writes a tap makes: a repeat with the tap's key answers the first reply and changes nothing. */
 const KEYED_WRITES = [

@@ -1,11 +1,11 @@
 import { Worker } from 'node:worker_threads'
 import type { Kysely } from 'kysely'
-import type { Encoding } from '../http/compression.js'
-import { Refusal } from '../refusal.js'
-import { inOpenTransaction, sqliteFile } from './counters.js'
+import type { Encoding } from '../../http/compression.js'
+import { Refusal } from '../../refusal.js'
+import { inOpenTransaction, sqliteFile } from '../storage/counters.js'
 import { arrived, runRead, type ReadJob, type ReadJobs, type ReadResult } from './read-jobs.js'
 import type { ReadFailure, ReadRequest } from './read-worker.js'
-import type { Database } from './schema.js'
+import type { Database } from '../../db/schema.js'
 
 // better-sqlite3 answers on the thread that asks, so a long read on the service's one thread
 // holds up every request behind it. The long reads (read-jobs.ts) go to reader threads instead,

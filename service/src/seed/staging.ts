@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { CompiledQuery, sql, type Kysely } from 'kysely'
-import { openSqlite, type OpenDatabase, type OpenSqlite } from '../database.js'
-import { migrate } from '../migrations/index.js'
+import { openSqlite, type OpenDatabase, type OpenSqlite } from '../db/database.js'
+import { migrate } from '../db/migrations/index.js'
 
 /**
  * Runs a bulk fill of the demo data against SQLite: the database itself when it is SQLite, else

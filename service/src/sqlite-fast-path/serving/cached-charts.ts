@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely'
-import { changeCounter } from '../db/counters.js'
-import { KeptByVersion, perDatabase } from '../db/kept-by-version.js'
-import type { Database } from '../db/schema.js'
-import type { ItemRef } from '../detail/items.js'
-import { KeptBody } from '../http/kept-reply.js'
-import type { FigureFilter } from './filters.js'
+import { changeCounter } from '../storage/counters.js'
+import { KeptByVersion, perDatabase } from '../storage/cache-by-version.js'
+import type { Database } from '../../db/schema.js'
+import type { ItemRef } from '../../detail/items.js'
+import { KeptBody } from './cached-reply.js'
+import type { FigureFilter } from '../../figures/filters.js'
 
 // Chart replies already written out, by item, filters and VIP view, at the figures counter: any
 // change to goods or figures, in any process, makes them all stale. The compressed forms come

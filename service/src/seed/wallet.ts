@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely'
-import { newOrderNo, PROVIDER_NAMES } from '../../payments/orders.js'
-import { addMonths } from '../../vip/period.js'
-import { move } from '../../wallet/ledger.js'
-import type { Database } from '../schema.js'
-import type { PaymentProviderId } from '../tables/wallet.js'
+import { newOrderNo, PROVIDER_NAMES } from '../payments/orders.js'
+import { addMonths } from '../vip/period.js'
+import { move } from '../wallet/ledger.js'
+import type { Database } from '../db/schema.js'
+import type { PaymentProviderId } from '../db/tables/wallet.js'
 import { DEMO_ACCOUNTS } from './accounts.js'
 
 const DAY = 86_400_000

@@ -1,5 +1,5 @@
-import type { Settings } from '../../settings.js'
-import type { OpenDatabase } from '../database.js'
+import type { Settings } from '../settings.js'
+import type { OpenDatabase } from '../db/database.js'
 import { seedAccounts } from './accounts.js'
 import { seedArticles } from './articles.js'
 import { seedCatalogue } from './catalogue.js'
