@@ -1,7 +1,7 @@
 import * as crypto from 'node:crypto'
 import type { Kysely, Selectable } from 'kysely'
 import { changeCounter } from '../sqlite-fast-path/storage/counters.js'
-import { KeptByVersion, perDatabase } from '../sqlite-fast-path/storage/cache-by-version.js'
+import { CacheByVersion, perDatabase } from '../sqlite-fast-path/storage/cache-by-version.js'
 import { preparedQuery } from '../sqlite-fast-path/storage/prepared.js'
 import type { Database } from '../db/schema.js'
 import type { UserTable } from '../db/tables/accounts.js'
@@ -41,7 +41,7 @@ const sessionUser = preparedQuery((db, tokenHash: string, now: number) =>
 // Sessions already looked up, valid while the shared `sessions` counter stands still: triggers
 // move it on every sign-out, clean-up and change to an account, in this process or any other.
 // Expiry is checked here as well.
-const keptSessions = perDatabase(() => new KeptByVersion<string, { user: User; expiresAt: number }>(10_000))
+const sessionCache = perDatabase(() => new CacheByVersion<string, { user: User; expiresAt: number }>(10_000))
 
 async function readSession(db: Kysely<Database>, tokenHash: string, now: number) {
   const [row] = await sessionUser(db, tokenHash, now)
@@ -64,7 +64,7 @@ export function userOfToken(
   if (!TOKEN.test(token)) return undefined
   const tokenHash = hashToken(token)
   if (version === undefined) return readSession(db, tokenHash, now).then((found) => found?.user)
-  const kept = keptSessions(db)
+  const kept = sessionCache(db)
   const hit = kept.get(version, tokenHash)
   if (hit && hit.expiresAt > now) return hit.user
   return readSession(db, tokenHash, now).then((found) => {

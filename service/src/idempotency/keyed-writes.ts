@@ -9,7 +9,7 @@ import { comment_func, news_publish, user_collection } from '../../../protocol/n
 import { open_vip, update_headimg, user_auth, user_recharge, user_recharge1, user_withdraw_func } from '../../../protocol/personal.js'
 import { report_error } from '../../../protocol/value-reports.js'
 import { bearerToken, requireUser } from '../auth/guard.js'
-import { claimKey, keepReply, purgeExpiredReplies, releaseKey, type KeyRef } from './replies.js'
+import { claimKey, storeReply, purgeExpiredReplies, releaseKey, type KeyRef } from './replies.js'
 import { Refusal } from '../refusal.js'
 import { requestLanguage, type Texts } from '../http/language.js'
 
@@ -100,7 +100,7 @@ export function installIdempotency(app: FastifyInstance): void {
     try {
       // a failure of the service's own changed nothing: the retry of that tap runs again
       if (reply.statusCode >= 500 || body === undefined) await releaseKey(db, ref)
-      else await keepReply(db, ref, { status: reply.statusCode, contentType: String(reply.getHeader('content-type') ?? ''), body })
+      else await storeReply(db, ref, { status: reply.statusCode, contentType: String(reply.getHeader('content-type') ?? ''), body })
     } catch (err) {
       // the claim stays until it counts as abandoned; the answer still goes out
       request.log.error({ err }, 'keeping the answer of a keyed write failed')

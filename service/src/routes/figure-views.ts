@@ -9,13 +9,13 @@ import { ExportLimiter, exportFileName, exportTable } from '../figures/export.js
 import { parseFilter } from '../figures/filters.js'
 import { parseSeasonAsk, seasonFor } from '../figures/seasonality.js'
 import { acceptedEncoding } from '../http/compression.js'
-import { KeptBody, keptRead, sendKept } from '../sqlite-fast-path/serving/cached-reply.js'
+import { CachedBody, cachedRead, sendCached } from '../sqlite-fast-path/serving/cached-reply.js'
 import { requestLanguage } from '../http/language.js'
 import { Refusal } from '../refusal.js'
 
 // Chart-sized replies are compressed as the charts' are: off the event loop, at a quick level.
 const sendWhole = (request: FastifyRequest, reply: FastifyReply, data: unknown) =>
-  sendKept(request, reply, new KeptBody(JSON.stringify({ code: 200, msg: 'ok', data })))
+  sendCached(request, reply, new CachedBody(JSON.stringify({ code: 200, msg: 'ok', data })))
 
 const VIP_ONLY = { zh: '开通会员后可导出数据', en: 'Exports are for VIP members' }
 
@@ -34,7 +34,7 @@ const figureViewRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const ask = parseCompareAsk(request.body, language)
     const vip = isVip(user, Date.now())
     const encoding = acceptedEncoding(request.headers['accept-encoding'])
-    return sendKept(request, reply, keptRead(await app.reads.run('compare', { userId: user.id, item, filter, ask, vip, language }, encoding)))
+    return sendCached(request, reply, cachedRead(await app.reads.run('compare', { userId: user.id, item, filter, ask, vip, language }, encoding)))
   })
 
   app.post(qy_compare_peers.path, { schema: { body: qy_compare_peers.fields }, preValidation: signedIn() }, async (request) => {

@@ -6,11 +6,11 @@ import { requireUser, signedIn } from '../auth/guard.js'
 import { countersOf } from '../sqlite-fast-path/storage/counters.js'
 import { findDataItem } from '../detail/items.js'
 import { parseFilter } from '../figures/filters.js'
-import { keptChart } from '../sqlite-fast-path/serving/cached-charts.js'
+import { cachedChart } from '../sqlite-fast-path/serving/cached-charts.js'
 import { goodsOf } from '../figures/goods.js'
 import { tablePage } from '../figures/table.js'
 import { acceptedEncoding } from '../http/compression.js'
-import { keptRead, sendKept } from '../sqlite-fast-path/serving/cached-reply.js'
+import { cachedRead, sendCached } from '../sqlite-fast-path/serving/cached-reply.js'
 import { wholeNumber } from '../http/validation.js'
 import { Refusal } from '../refusal.js'
 
@@ -44,15 +44,15 @@ const figureRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const item = await findDataItem(db, request.body, counters)
       const filter = parseFilter(request.body)
       const vip = isVip(user, Date.now())
-      const body = await keptChart(
+      const body = await cachedChart(
         db,
         item,
         filter,
         vip,
-        async () => keptRead(await app.reads.run('chart', { item, filter, vip }, acceptedEncoding(request.headers['accept-encoding']))),
+        async () => cachedRead(await app.reads.run('chart', { item, filter, vip }, acceptedEncoding(request.headers['accept-encoding']))),
         counters?.figures,
       )
-      return sendKept(request, reply, body)
+      return sendCached(request, reply, body)
     },
   )
 }

@@ -1,22 +1,22 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ReadResult } from './read-jobs.js'
-import { acceptedEncoding, better, COMPRESS_FROM, inflated, quick, type Encoding } from '../../http/compression.js'
+import { acceptedEncoding, COMPRESS_FROM, compressBest, compressFast, inflated, type Encoding } from '../../http/compression.js'
 
 // A reply body that is sent many times unchanged (a kept list page, a kept chart) is written out
-// and compressed once, not on every request. The first request gets the quick compression, since
-// most bodies are asked for once; a body asked for again is compressed better on libuv's threads,
-// and the better bytes replace the quick ones once they are ready.
+// and compressed once, not on every request. The first request gets the fast compression, since
+// most bodies are asked for once; a body asked for again is compressed at the best level on libuv's threads,
+// and the best bytes replace the fast ones once they are ready.
 
 interface Encoded {
   bytes: Buffer | Promise<Buffer>
-  better: boolean
+  best: boolean
   /** Whether a request has been sent these bytes: a form made where the body was written has not. */
   sent: boolean
 }
 
 type Form = { encoding: Encoding; bytes: Buffer }
 
-export class KeptBody {
+export class CachedBody {
   private readonly encoded = new Map<Encoding, Encoded>()
   private plain: Buffer | undefined
   /** The encoding of the form the body came in without its text, which is inflated from it. */
@@ -24,7 +24,7 @@ export class KeptBody {
   /** The text's length in bytes. */
   readonly length: number
 
-  /** The text, or (written out elsewhere) its quick form and the text's length beside it. */
+  /** The text, or (written out elsewhere) its fast form and the text's length beside it. */
   constructor(json: string | Buffer | { length: number; encoded: Form }) {
     if (typeof json === 'string' || Buffer.isBuffer(json)) {
       this.plain = typeof json === 'string' ? Buffer.from(json) : json
@@ -32,13 +32,13 @@ export class KeptBody {
     } else {
       this.length = json.length
       this.origin = json.encoded.encoding
-      this.encoded.set(json.encoded.encoding, { bytes: json.encoded.bytes, better: false, sent: false })
+      this.encoded.set(json.encoded.encoding, { bytes: json.encoded.bytes, best: false, sent: false })
     }
   }
 
   /** The text, inflated (and not kept) when the body came without it. */
   private textNow(): Buffer {
-    // the origin's form is always ready: the better form replaces it only once made
+    // the origin's form is always ready: the best form replaces it only once made
     return this.plain ?? inflated(this.origin!, this.encoded.get(this.origin!)!.bytes as Buffer)
   }
 
@@ -50,20 +50,20 @@ export class KeptBody {
   private bytesFor(encoding: Encoding): Buffer | Promise<Buffer> {
     const held = this.encoded.get(encoding)
     if (held === undefined) {
-      const bytes = quick(encoding, this.textNow())
-      const entry = { bytes, better: false, sent: true }
+      const bytes = compressFast(encoding, this.textNow())
+      const entry = { bytes, best: false, sent: true }
       this.encoded.set(encoding, entry)
       // a failed compression is tried again by the next request, not kept
       if (!Buffer.isBuffer(bytes)) bytes.catch(() => this.encoded.get(encoding) === entry && this.encoded.delete(encoding))
       return bytes
     }
     if (!held.sent) held.sent = true
-    else if (!held.better) {
-      held.better = true
-      // asked again: worth the better compression, sent from when it is done
-      better(encoding, this.textNow()).then(
-        (bytes) => this.encoded.set(encoding, { bytes, better: true, sent: true }),
-        () => undefined, // the quick bytes stay
+    else if (!held.best) {
+      held.best = true
+      // asked again: worth the best compression, sent from when it is done
+      compressBest(encoding, this.textNow()).then(
+        (bytes) => this.encoded.set(encoding, { bytes, best: true, sent: true }),
+        () => undefined, // the fast bytes stay
       )
     }
     return held.bytes
@@ -79,7 +79,7 @@ export class KeptBody {
 }
 
 /** Sends a kept body; at once when its bytes are ready, as they are for every body asked before. */
-export function sendKept(request: FastifyRequest, reply: FastifyReply, body: KeptBody): FastifyReply | Promise<FastifyReply> {
+export function sendCached(request: FastifyRequest, reply: FastifyReply, body: CachedBody): FastifyReply | Promise<FastifyReply> {
   const ready = body.forEncoding(request.headers['accept-encoding'])
   return Array.isArray(ready) ? sendBytes(reply, ready) : ready.then((r) => sendBytes(reply, r))
 }
@@ -98,7 +98,7 @@ export function sendRead(reply: FastifyReply, read: ReadResult): FastifyReply {
   return reply.send(read.encoded.bytes)
 }
 
-/** A kept body from a reply written out elsewhere, with the quick form it came with. */
-export function keptRead(read: ReadResult): KeptBody {
-  return new KeptBody(read.text ?? read)
+/** A kept body from a reply written out elsewhere, with the fast form it came with. */
+export function cachedRead(read: ReadResult): CachedBody {
+  return new CachedBody(read.text ?? read)
 }

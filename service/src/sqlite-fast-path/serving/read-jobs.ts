@@ -6,7 +6,7 @@ import { chartText } from '../../figures/charts.js'
 import { compareFor, type CompareAsk } from '../../figures/compare.js'
 import type { FigureFilter } from '../../figures/filters.js'
 import type { Language } from '../../http/language.js'
-import { COMPRESS_FROM, quickSync, type Encoding } from '../../http/compression.js'
+import { COMPRESS_FROM, compressFastSync, type Encoding } from '../../http/compression.js'
 import type { ItemKind } from '../../db/tables/detail.js'
 import type { Database } from '../../db/schema.js'
 
@@ -66,7 +66,7 @@ export async function runRead<J extends ReadJob>(db: Kysely<Database>, job: J, a
   const written = await jobs[job](db, args)
   const text = typeof written === 'string' ? Buffer.from(written) : utf8Of(written)
   if (encoding === undefined || text.length < COMPRESS_FROM) return { text: own(text) }
-  return { length: text.length, encoded: { encoding, bytes: own(quickSync(encoding, text)) } }
+  return { length: text.length, encoded: { encoding, bytes: own(compressFastSync(encoding, text)) } }
 }
 
 /** What a thread hands over of a result: its memory, not a copy. */

@@ -14,7 +14,7 @@ import type { Database } from '../../db/schema.js'
  * and a hit costs one lookup. With `weigh`, the least recently asked go first once the weights
  * pass `budget`.
  */
-export class KeptByVersion<K, V> {
+export class CacheByVersion<K, V> {
   #version = Number.NaN
   #entries = new Map<K, V>()
   #weight = 0
