@@ -7,7 +7,7 @@ import { identityCommands } from './identity.js'
 import { operatorCommands } from './operators.js'
 import { packageKey, packageKeyHelp } from './package-key.js'
 import { publishPackage, publishPackageHelp } from './publish-package.js'
-import { reportSubcommands } from './reports.js'
+import { reportSubcommands } from './value-reports.js'
 import { withdrawalSubcommands } from './withdrawals.js'
 import type { OperatorContext, Subcommand } from './context.js'
 

@@ -1,4 +1,4 @@
-import { isVip } from '../accounts/membership.js'
+import { isVip } from '../vip/membership.js'
 
 /** The short badge (头衔) shown beside a user's name: from membership and authentication. */
 export function userTitle(user: { is_auth: number; vip_expires_at: number | null }, now = Date.now()): string {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { qy_compare, qy_compare_peers, qy_export, qy_season } from '../../../protocol/figure-views.js'
-import { isVip } from '../accounts/membership.js'
+import { isVip } from '../vip/membership.js'
 import { requireUser, signedIn } from '../auth/guard.js'
 import { findDataItem } from '../detail/items.js'
 import { comparePeers, parseCompareAsk } from '../figures/compare.js'

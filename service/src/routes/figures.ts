@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { PAGE_SIZE } from '../../../protocol/common.js'
 import { qy_charts_data, qy_data, qy_goods_name } from '../../../protocol/figures.js'
-import { isVip } from '../accounts/membership.js'
+import { isVip } from '../vip/membership.js'
 import { requireUser, signedIn } from '../auth/guard.js'
 import { countersOf } from '../sqlite-fast-path/storage/counters.js'
 import { findDataItem } from '../detail/items.js'

@@ -2,7 +2,7 @@
 // have already told it about a few changes: its messages screen shows alerts on a fresh start.
 import type { Kysely } from 'kysely'
 import { deliverAlerts } from '../alerts/deliver.js'
-import { editRegisterCard } from '../detail/edit-card.js'
+import { editRegisterCard } from '../item-editing/edit-card.js'
 import { importFigures, type FigureRow } from '../figures/import.js'
 import type { Database } from '../db/schema.js'
 import { DEMO_ACCOUNTS } from './accounts.js'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { REPORT_LIMITS } from '../../src/accounts/report-limits.js'
+import { REPORT_LIMITS } from '../../src/usage-reports/limits.js'
 import { form, rows as sqlRows, startTestService, type TestService } from '../helper.js'
 
 let svc: TestService

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { Language } from '../http/language.js'
 import { Refusal } from '../refusal.js'
-import { REPORT_LIMITS, withinReportLimit } from './report-limits.js'
+import { REPORT_LIMITS, withinReportLimit } from './limits.js'
 
 function coordinate(text: string | undefined, name: string, limit: number): number {
   const raw = (text ?? '').trim()

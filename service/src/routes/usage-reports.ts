@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ADDRESS_FIELDS } from '../../../protocol/common.js'
-import { user_action, user_position } from '../../../protocol/reports.js'
-import { recordFootprint, recordPosition } from '../accounts/reports.js'
+import { user_action, user_position } from '../../../protocol/usage-reports.js'
+import { recordFootprint, recordPosition } from '../usage-reports/record.js'
 import { requireUser, signedIn } from '../auth/guard.js'
 import { requestLanguage } from '../http/language.js'
 

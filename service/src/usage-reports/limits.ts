@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely'
-import { FOOTPRINT_MAX_LENGTH } from '../../../protocol/reports.js'
+import { FOOTPRINT_MAX_LENGTH } from '../../../protocol/usage-reports.js'
 import type { Database } from '../db/schema.js'
 import type { Language, Texts } from '../http/language.js'
 import { Refusal } from '../refusal.js'
