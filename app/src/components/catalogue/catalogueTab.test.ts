@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { fake, flush } from '@/common/testing/fake-platform'
 import { createAppContext, provideAppContext } from '@/common/context'
 import { Picker } from 'vant'
-import CatalogueTab from './CatalogueTab.vue'
+import CatalogueTab from './catalogueTab.vue'
 
 vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform')).platform)
 
