@@ -35,7 +35,7 @@ import loginRoutes from './routes/login.js'
 import newsRoutes from './routes/news.js'
 import packageRoutes from './routes/packages.js'
 import profileRoutes from './routes/profile.js'
-import reportsRoutes from './routes/usage-reports.js'
+import usageReportRoutes from './routes/usage-reports.js'
 import subscribeRoutes from './routes/subscribe.js'
 import uploadsRoutes from './routes/uploads.js'
 import paymentRoutes from './routes/payments.js'
@@ -60,7 +60,7 @@ const SERVICE_VERSION: string = createRequire(import.meta.url)('../../package.js
 export const routeAreas: readonly FastifyPluginAsyncTypebox<any>[] = [
   appRoutes,
   loginRoutes,
-  reportsRoutes,
+  usageReportRoutes,
   catalogueRoutes,
   detailRoutes,
   figuresRoutes,

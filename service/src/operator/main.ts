@@ -7,7 +7,7 @@ import { identityCommands } from './identity.js'
 import { operatorCommands } from './operators.js'
 import { packageKey, packageKeyHelp } from './package-key.js'
 import { publishPackage, publishPackageHelp } from './publish-package.js'
-import { reportSubcommands } from './value-reports.js'
+import { valueReportSubcommands } from './value-reports.js'
 import { withdrawalSubcommands } from './withdrawals.js'
 import type { OperatorContext, Subcommand } from './context.js'
 
@@ -18,7 +18,7 @@ export const subcommands: Record<string, Subcommand> = {
   ...withdrawalSubcommands,
   ...figureSubcommands,
   ...operatorCommands,
-  ...reportSubcommands,
+  ...valueReportSubcommands,
 }
 
 function usage(): string {

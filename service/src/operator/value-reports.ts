@@ -11,7 +11,7 @@ function reportId(args: string[]): number {
   return Number(raw)
 }
 
-export const reportSubcommands: Record<string, Subcommand> = {
+export const valueReportSubcommands: Record<string, Subcommand> = {
   reports: {
     help: 'reports                     list the open reports of a wrong value, oldest first',
     run: (_args, ctx) =>

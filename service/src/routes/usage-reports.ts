@@ -7,7 +7,7 @@ import { requestLanguage } from '../http/language.js'
 
 const ok = { code: 200, data: null, msg: 'ok' }
 
-const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const usageReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
   app.post(
     user_position.path,
@@ -33,4 +33,4 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 }
 
-export default reportsRoutes
+export default usageReportRoutes

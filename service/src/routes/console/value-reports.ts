@@ -6,7 +6,7 @@ import { wholeNumber } from '../../http/validation.js'
 import type { ValueReportStatus } from '../../db/tables/value-reports.js'
 import { acceptReport, declineReport, reportQueue } from '../../value-reports/reports.js'
 
-const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const valueReportQueueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
   const editor = { onRequest: requireRole(...AREA_ROLES.catalogue) }
 
@@ -28,4 +28,4 @@ const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 }
 
-export default reportRoutes
+export default valueReportQueueRoutes
