@@ -64,11 +64,11 @@ export function userOfToken(
   if (!TOKEN.test(token)) return undefined
   const tokenHash = hashToken(token)
   if (version === undefined) return readSession(db, tokenHash, now).then((found) => found?.user)
-  const kept = sessionCache(db)
-  const hit = kept.get(version, tokenHash)
+  const cache = sessionCache(db)
+  const hit = cache.get(version, tokenHash)
   if (hit && hit.expiresAt > now) return hit.user
   return readSession(db, tokenHash, now).then((found) => {
-    if (found) kept.set(version, tokenHash, found)
+    if (found) cache.set(version, tokenHash, found)
     return found?.user
   })
 }

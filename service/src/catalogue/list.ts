@@ -90,13 +90,13 @@ const firstIdQueries = { en: firstIdsQuery('en'), ind: firstIdsQuery('ind') }
 // starts again.
 export const PAGES_CACHED = 2000
 
-interface Kept {
+interface PageCache {
   firstIds?: { version: number; ids: Promise<Float64Array> }
   keepers: Map<string, CacheByVersion<number, unknown>>
 }
-const kept = perDatabase((): Record<ItemKind, Kept> => ({ en: { keepers: new Map() }, ind: { keepers: new Map() } }))
+const pageCache = perDatabase((): Record<ItemKind, PageCache> => ({ en: { keepers: new Map() }, ind: { keepers: new Map() } }))
 
-function firstIds(db: Kysely<Database>, kind: ItemKind, k: Kept, version: number): Promise<Float64Array> {
+function firstIds(db: Kysely<Database>, kind: ItemKind, k: PageCache, version: number): Promise<Float64Array> {
   if (k.firstIds?.version !== version) {
     // one read for every request that finds the catalogue changed
     const ids = firstIdQueries[kind](db).then((rows) => Float64Array.from(rows, (r) => r.citiao_id))
@@ -129,7 +129,7 @@ export function cachedPage<T>(
   state = catalogueState(db, kind),
 ): T | Promise<T> {
   if (state === undefined) return walked()
-  const k = kept(db)[kind]
+  const k = pageCache(db)[kind]
   let pages = k.keepers.get(keeper)
   if (!pages) k.keepers.set(keeper, (pages = new CacheByVersion(PAGES_CACHED)))
   const hit = pages.get(state.version, page)

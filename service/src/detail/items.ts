@@ -64,11 +64,11 @@ const itemCache = perDatabase(() => ({
 }))
 
 async function cachedDataItem(db: Kysely<Database>, kind: ItemKind, id: number, version: number): Promise<ItemRef> {
-  const kept = itemCache(db)[kind]
-  const hit = kept.get(version, id)
+  const cache = itemCache(db)[kind]
+  const hit = cache.get(version, id)
   if (hit) return hit
   const item = Object.freeze(await findItem(db, kind, 'id', id))
-  kept.set(version, id, item)
+  cache.set(version, id, item)
   return item
 }
 

@@ -24,12 +24,12 @@ export async function cachedChart(
   version = changeCounter(db, 'figures'),
 ): Promise<CachedBody> {
   if (version === undefined) return build()
-  const kept = chartCache(db)
+  const cache = chartCache(db)
   // the goods name, free text, goes last: no other part holds the separator
   const key = `${item.kind}|${item.id}|${filter.hz}|${filter.start}|${filter.end}|${vip ? 1 : 0}|${filter.goods}`
-  const hit = kept.get(version, key)
+  const hit = cache.get(version, key)
   if (hit) return hit
   const body = await build()
-  kept.set(version, key, body)
+  cache.set(version, key, body)
   return body
 }
