@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import type { Plugin } from 'vite'
-import { withoutRemoteFontSources } from './drop-remote-fonts.js'
+import { withoutRemoteFontSources } from '../build/drop-remote-fonts.js'
 
 /**
  * Vant's icon font comes inlined in its stylesheet as 34 KB of base64 woff2, with a CDN fallback

@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import { deliverAlerts } from '../service/src/alerts/deliver.js'
 import { openSqlite } from '../service/src/db/database.js'
 import { migrate } from '../service/src/db/migrations/index.js'
-import { seedCatalogue } from '../service/src/db/seed/catalogue.js'
+import { seedCatalogue } from '../service/src/seed/catalogue.js'
 import { importFigures, parseFigureCsv } from '../service/src/figures/import.js'
 
 const num = (name: string, fallback: number) => {

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Sqlite from 'better-sqlite3'
 import { appDir, repoRoot } from '../e2e/harness.js'
-import { PAGES_KEPT } from '../service/src/catalogue/list.js'
+import { PAGES_CACHED } from '../service/src/catalogue/list.js'
 import { measureAppBytes } from './app-bytes.js'
 import { articleTargets, measureUpload, prepareArticle } from './articles.js'
 import { walletFixture } from './wallet.js'
@@ -269,11 +269,11 @@ async function main() {
     const whole = spread(1, pages)
     const listSpread: LoadTarget = { name: `list pages 1-${pages} spread, missing`, base: s, path: '/index/index/lists', variants: cycle(pages, (i) => listVariant(whole(i))), check: listCheck }
     await run(listSpread, targets.listHit.name)
-    const deepFirst = Math.max(1, pages - PAGES_KEPT - 500)
+    const deepFirst = Math.max(1, pages - PAGES_CACHED - 500)
     const deep = spread(deepFirst, pages)
     const listDeep: LoadTarget = { name: `list deep pages ${deepFirst}-${pages}, missing`, base: s, path: '/index/index/lists', variants: cycle(pages - deepFirst + 1, (i) => listVariant(deep(i))), check: listCheck }
     await run(listDeep, targets.listHit.name)
-    if (pages <= PAGES_KEPT) console.log(`note: ${pages} pages fit the ${PAGES_KEPT} the service keeps, so the "missing" cases partly hit`)
+    if (pages <= PAGES_CACHED) console.log(`note: ${pages} pages fit the ${PAGES_CACHED} the service keeps, so the "missing" cases partly hit`)
 
     const searchTarget = (c: SearchCase): LoadTarget => ({
       name: `search ${c.label} "${c.value}"`,

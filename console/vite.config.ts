@@ -2,8 +2,8 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
-import { dropRemoteFontSources } from '../app/drop-remote-fonts.js'
-import { leanVueFlags } from '../app/lean-vue.js'
+import { dropRemoteFontSources } from '../build/drop-remote-fonts.js'
+import { leanVueFlags } from '../build/lean-vue.js'
 
 // The operators' console: a second app, served by the service under /operator/.
 export default defineConfig({

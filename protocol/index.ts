@@ -10,7 +10,7 @@ import { subscribe } from './follows.js'
 import { bindPhone, forget_pwd, login_with_phone, register_url, send_code, third_part_login } from './login.js'
 import { comment_func, get_comment_list, get_detail_news, get_news_item, news_publish, user_collection } from './news.js'
 import * as personal from './personal.js'
-import { user_action, user_position } from './reports.js'
+import { user_action, user_position } from './usage-reports.js'
 import { report_error } from './value-reports.js'
 
 export const endpoints = {

@@ -15,7 +15,7 @@ const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncCompone
 
 export const screens: Screen[] = [
   { key: 'catalogue', area: 'catalogue', title: 'editingNav.catalogue', component: lazy(() => import('./screens/Catalogue.vue')) },
-  { key: 'reports', area: 'catalogue', title: 'editingNav.reports', component: lazy(() => import('./screens/Reports.vue')) },
+  { key: 'reports', area: 'catalogue', title: 'editingNav.reports', component: lazy(() => import('./screens/ValueReports.vue')) },
   { key: 'figures', area: 'catalogue', title: 'editingNav.figures', component: lazy(() => import('./screens/FigureImport.vue')) },
   { key: 'moderation', area: 'moderation', title: 'nav.moderation', component: lazy(() => import('./screens/Moderation.vue')) },
   { key: 'identity', area: 'identity', title: 'nav.identity', component: lazy(() => import('./screens/Identity.vue')) },

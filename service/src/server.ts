@@ -5,12 +5,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Kysely } from 'kysely'
 import { collectApiDocument, serveApiDocument } from './api-document/document.js'
-import { readPool, type ReadPool } from './db/read-pool.js'
+import { readPool, type ReadPool } from './sqlite-fast-path/serving/read-pool.js'
 import type { Database } from './db/schema.js'
 import { installCors } from './http/cors.js'
 import { installCompression, serveApp, serveConsole } from './http/delivery.js'
 import { installErrorHandling } from './http/errors.js'
-import { installIdempotency } from './http/idempotency.js'
+import { installIdempotency } from './idempotency/keyed-writes.js'
 import { installValidation } from './http/validation.js'
 import { loggerOptions } from './http/logging.js'
 import { refuseSecretsInUrls } from './http/secrets-in-url.js'
@@ -35,7 +35,7 @@ import loginRoutes from './routes/login.js'
 import newsRoutes from './routes/news.js'
 import packageRoutes from './routes/packages.js'
 import profileRoutes from './routes/profile.js'
-import reportsRoutes from './routes/reports.js'
+import usageReportRoutes from './routes/usage-reports.js'
 import subscribeRoutes from './routes/subscribe.js'
 import uploadsRoutes from './routes/uploads.js'
 import paymentRoutes from './routes/payments.js'
@@ -60,7 +60,7 @@ const SERVICE_VERSION: string = createRequire(import.meta.url)('../../package.js
 export const routeAreas: readonly FastifyPluginAsyncTypebox<any>[] = [
   appRoutes,
   loginRoutes,
-  reportsRoutes,
+  usageReportRoutes,
   catalogueRoutes,
   detailRoutes,
   figuresRoutes,

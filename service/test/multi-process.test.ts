@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OpenDatabase } from '../src/db/database.js'
 import { SIGN_IN_LIMITS } from '../src/auth/sign-in-guard.js'
-import { editRegisterCard } from '../src/detail/edit-card.js'
+import { editRegisterCard } from '../src/item-editing/edit-card.js'
 import { freshDatabase, testEngine } from './helper.js'
 import { startServiceProcess, type ServiceProcess } from './processes.js'
 

@@ -4,7 +4,7 @@ import { openSession, type User } from '../auth/sessions.js'
 import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { ReplyCode, type UserRecord } from '../../../protocol/common.js'
-import { isVip } from './membership.js'
+import { isVip } from '../vip/membership.js'
 import { TEXTS } from '../texts/index.js'
 
 /** The user record a sign-in answers with; the app keeps it whole as its session record. */

@@ -5,7 +5,7 @@
 // rows (SKIP LOCKED); on SQLite the batch's first statement takes the file's write lock.
 import type { Kysely } from 'kysely'
 import type { Kind } from '../../../protocol/common.js'
-import { isVip } from '../accounts/membership.js'
+import { isVip } from '../vip/membership.js'
 import { isPostgres } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
 import type { Language } from '../http/language.js'

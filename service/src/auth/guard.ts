@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { countersOf } from '../db/counters.js'
+import { countersOf } from '../sqlite-fast-path/storage/counters.js'
 import { Refusal } from '../refusal.js'
 import { userOfToken, type User } from './sessions.js'
 import { TEXTS } from '../texts/index.js'

@@ -1,8 +1,8 @@
 import * as crypto from 'node:crypto'
 import type { Kysely, Selectable } from 'kysely'
-import { changeCounter } from '../db/counters.js'
-import { KeptByVersion, perDatabase } from '../db/kept-by-version.js'
-import { preparedQuery } from '../db/prepared.js'
+import { changeCounter } from '../sqlite-fast-path/storage/counters.js'
+import { CacheByVersion, perDatabase } from '../sqlite-fast-path/storage/cache-by-version.js'
+import { preparedQuery } from '../sqlite-fast-path/storage/prepared.js'
 import type { Database } from '../db/schema.js'
 import type { UserTable } from '../db/tables/accounts.js'
 
@@ -41,7 +41,7 @@ const sessionUser = preparedQuery((db, tokenHash: string, now: number) =>
 // Sessions already looked up, valid while the shared `sessions` counter stands still: triggers
 // move it on every sign-out, clean-up and change to an account, in this process or any other.
 // Expiry is checked here as well.
-const keptSessions = perDatabase(() => new KeptByVersion<string, { user: User; expiresAt: number }>(10_000))
+const sessionCache = perDatabase(() => new CacheByVersion<string, { user: User; expiresAt: number }>(10_000))
 
 async function readSession(db: Kysely<Database>, tokenHash: string, now: number) {
   const [row] = await sessionUser(db, tokenHash, now)
@@ -64,11 +64,11 @@ export function userOfToken(
   if (!TOKEN.test(token)) return undefined
   const tokenHash = hashToken(token)
   if (version === undefined) return readSession(db, tokenHash, now).then((found) => found?.user)
-  const kept = keptSessions(db)
-  const hit = kept.get(version, tokenHash)
+  const cache = sessionCache(db)
+  const hit = cache.get(version, tokenHash)
   if (hit && hit.expiresAt > now) return hit.user
   return readSession(db, tokenHash, now).then((found) => {
-    if (found) kept.set(version, tokenHash, found)
+    if (found) cache.set(version, tokenHash, found)
     return found?.user
   })
 }

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
-import { catalogueState } from '../db/counters.js'
-import { KeptByVersion, perDatabase } from '../db/kept-by-version.js'
-import { preparedQuery } from '../db/prepared.js'
+import { catalogueState } from '../sqlite-fast-path/storage/counters.js'
+import { CacheByVersion, perDatabase } from '../sqlite-fast-path/storage/cache-by-version.js'
+import { preparedQuery } from '../sqlite-fast-path/storage/prepared.js'
 import type { Database } from '../db/schema.js'
 import type { ItemKind } from '../db/tables/detail.js'
 import { PAGE_SIZE as PAGE_SIZES, type CatalogueItem } from '../../../protocol/common.js'
@@ -88,15 +88,15 @@ const firstIdQueries = { en: firstIdsQuery('en'), ind: firstIdsQuery('ind') }
 // the version it was read at, by keeper (the page itself; its reply, written out). A write to the
 // catalogue makes them all stale. People read the first pages most, so a full keeper simply
 // starts again.
-export const PAGES_KEPT = 2000
+export const PAGES_CACHED = 2000
 
-interface Kept {
+interface PageCache {
   firstIds?: { version: number; ids: Promise<Float64Array> }
-  keepers: Map<string, KeptByVersion<number, unknown>>
+  keepers: Map<string, CacheByVersion<number, unknown>>
 }
-const kept = perDatabase((): Record<ItemKind, Kept> => ({ en: { keepers: new Map() }, ind: { keepers: new Map() } }))
+const pageCache = perDatabase((): Record<ItemKind, PageCache> => ({ en: { keepers: new Map() }, ind: { keepers: new Map() } }))
 
-function firstIds(db: Kysely<Database>, kind: ItemKind, k: Kept, version: number): Promise<Float64Array> {
+function firstIds(db: Kysely<Database>, kind: ItemKind, k: PageCache, version: number): Promise<Float64Array> {
   if (k.firstIds?.version !== version) {
     // one read for every request that finds the catalogue changed
     const ids = firstIdQueries[kind](db).then((rows) => Float64Array.from(rows, (r) => r.citiao_id))
@@ -119,7 +119,7 @@ export async function pageFrom(db: Kysely<Database>, kind: ItemKind, from: numbe
  * count, once per catalogue version; `walked` makes it where no counters are kept. `state` is
  * the catalogue's counter where the caller has read it already.
  */
-export function keptPage<T>(
+export function cachedPage<T>(
   db: Kysely<Database>,
   kind: ItemKind,
   page: number,
@@ -129,9 +129,9 @@ export function keptPage<T>(
   state = catalogueState(db, kind),
 ): T | Promise<T> {
   if (state === undefined) return walked()
-  const k = kept(db)[kind]
+  const k = pageCache(db)[kind]
   let pages = k.keepers.get(keeper)
-  if (!pages) k.keepers.set(keeper, (pages = new KeptByVersion(PAGES_KEPT)))
+  if (!pages) k.keepers.set(keeper, (pages = new CacheByVersion(PAGES_CACHED)))
   const hit = pages.get(state.version, page)
   // a kept page is answered at once, without a promise
   if (hit !== undefined) return hit as T
@@ -146,5 +146,5 @@ export function keptPage<T>(
 
 /** One page of a catalogue, in catalogue-id order, with the count of all its items. */
 export async function listPage(db: Kysely<Database>, kind: ItemKind, page: number): Promise<ListPage> {
-  return keptPage(db, kind, page, 'page', (from, total) => pageFrom(db, kind, from, total), () => walkPage(db, kind, page))
+  return cachedPage(db, kind, page, 'page', (from, total) => pageFrom(db, kind, from, total), () => walkPage(db, kind, page))
 }

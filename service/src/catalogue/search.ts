@@ -5,7 +5,7 @@ import type { ItemKind } from '../db/tables/detail.js'
 import { Refusal } from '../refusal.js'
 import { SEARCH_COLUMNS, SEARCH_LIMIT, type CatalogueItem } from '../../../protocol/common.js'
 import { itemQuery } from './list.js'
-import { indexedMatches } from './search-index.js'
+import { indexedMatches } from '../sqlite-fast-path/storage/search-index.js'
 import { TEXTS } from '../texts/index.js'
 
 export { SEARCH_LIMIT }

@@ -3,7 +3,7 @@ import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
-import { readCountersFrom, stopReadingCounters } from './counters.js'
+import { readCountersFrom, stopReadingCounters } from '../sqlite-fast-path/storage/counters.js'
 import { PostgresSchemaPlugin, type Engine } from './dialect.js'
 import type { Database } from './schema.js'
 

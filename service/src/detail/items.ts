@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
-import type { Counters } from '../db/counters.js'
-import { KeptByVersion, perDatabase } from '../db/kept-by-version.js'
-import { preparedQuery } from '../db/prepared.js'
+import type { Counters } from '../sqlite-fast-path/storage/counters.js'
+import { CacheByVersion, perDatabase } from '../sqlite-fast-path/storage/cache-by-version.js'
+import { preparedQuery } from '../sqlite-fast-path/storage/prepared.js'
 import type { Database } from '../db/schema.js'
 import type { ItemKind } from '../db/tables/detail.js'
 import { Refusal } from '../refusal.js'
@@ -59,17 +59,17 @@ export async function lookup(
 
 // Items the data tab asked for, by own id, while their catalogue's counter stands still (every
 // write to a catalogue moves it, in any process).
-const keptItems = perDatabase(() => ({
-  en: new KeptByVersion<number, ItemRef>(10_000),
-  ind: new KeptByVersion<number, ItemRef>(10_000),
+const itemCache = perDatabase(() => ({
+  en: new CacheByVersion<number, ItemRef>(10_000),
+  ind: new CacheByVersion<number, ItemRef>(10_000),
 }))
 
-async function keptDataItem(db: Kysely<Database>, kind: ItemKind, id: number, version: number): Promise<ItemRef> {
-  const kept = keptItems(db)[kind]
-  const hit = kept.get(version, id)
+async function cachedDataItem(db: Kysely<Database>, kind: ItemKind, id: number, version: number): Promise<ItemRef> {
+  const cache = itemCache(db)[kind]
+  const hit = cache.get(version, id)
   if (hit) return hit
   const item = Object.freeze(await findItem(db, kind, 'id', id))
-  kept.set(version, id, item)
+  cache.set(version, id, item)
   return item
 }
 
@@ -90,5 +90,5 @@ export async function findDataItem(
     throw new Refusal(400, 400, TEXTS.catalogue.badType)
   }
   const id = hasEn ? parseId(fields.enterprise_id, 'enterprise_id') : parseId(fields.hy_id, 'hy_id')
-  return counters ? keptDataItem(db, kind, id, counters[kind].version) : findItem(db, kind, 'id', id)
+  return counters ? cachedDataItem(db, kind, id, counters[kind].version) : findItem(db, kind, 'id', id)
 }

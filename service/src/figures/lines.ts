@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { preparedQuery } from '../db/prepared.js'
+import { preparedQuery } from '../sqlite-fast-path/storage/prepared.js'
 import type { Database } from '../db/schema.js'
 import type { Frequency, ItemKind } from '../db/tables/detail.js'
 import type { ItemRef } from '../detail/items.js'

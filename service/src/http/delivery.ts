@@ -3,7 +3,7 @@ import { constants } from 'node:zlib'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { QUICK_BROTLI_QUALITY } from './compression.js'
+import { FAST_BROTLI_QUALITY } from './compression.js'
 
 /** Vite's hashed file names: a new build gives a changed file a new name. */
 const HASHED = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.(br|gz))?$/
@@ -20,7 +20,7 @@ export async function installCompression(app: FastifyInstance): Promise<void> {
     global: true,
     threshold: 1024,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: QUICK_BROTLI_QUALITY } },
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: FAST_BROTLI_QUALITY } },
     syncThreshold: 32 * 1024,
     globalDecompression: false,
   })

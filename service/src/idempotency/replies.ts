@@ -8,7 +8,7 @@ export const KEEP_MS = 24 * 3_600_000
 /** A claim older than this has lost its request (its process ended mid-write): the key is free again. */
 export const ABANDONED_MS = 120_000
 
-export interface KeptReply {
+export interface StoredReply {
   status: number
   contentType: string
   body: string
@@ -18,7 +18,7 @@ export type Claim =
   /** this request runs the write */
   | { kind: 'claimed' }
   /** an earlier request with this key has answered */
-  | { kind: 'answered'; reply: KeptReply }
+  | { kind: 'answered'; reply: StoredReply }
   /** an earlier request with this key is still running */
   | { kind: 'running' }
   /** the key was used for another request */
@@ -69,7 +69,7 @@ export async function claimKey(db: Kysely<Database>, ref: KeyRef, requestHash: s
 }
 
 /** Keeps the first answer of a claimed key. */
-export async function keepReply(db: Kysely<Database>, ref: KeyRef, reply: KeptReply): Promise<void> {
+export async function storeReply(db: Kysely<Database>, ref: KeyRef, reply: StoredReply): Promise<void> {
   await db
     .updateTable('idempotent_replies')
     .set({ status: reply.status, content_type: reply.contentType, body: reply.body })

@@ -7,7 +7,7 @@ import { ALERTED_FIELDS, EDITABLE_FIELDS, EDIT_MAX } from '../../../protocol/ite
 import type { CardField } from '../alerts/fields.js'
 import type { Database } from '../db/schema.js'
 import { transact } from '../db/transact.js'
-import { editRegisterCard } from '../detail/edit-card.js'
+import { editRegisterCard } from './edit-card.js'
 import { Refusal } from '../refusal.js'
 import { TEXTS } from '../texts/index.js'
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { ItemKind } from '../db/tables/detail.js'
-import { preparedQuery } from '../db/prepared.js'
+import { preparedQuery } from '../sqlite-fast-path/storage/prepared.js'
 import { Refusal } from '../refusal.js'
 import type { ArticleRecord } from '../../../protocol/news.js'
 import { TEXTS } from '../texts/index.js'

@@ -3,10 +3,10 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { CARD_FIELDS } from '../../../protocol/alerts.js'
 import { KINDS, type Kind } from '../../../protocol/common.js'
-import { editRegisterCard } from '../detail/edit-card.js'
+import { editRegisterCard } from '../item-editing/edit-card.js'
 import { FigureImportRefused, importFigures, parseFigureCsv, previewFigureImport, type ImportLineError } from '../figures/import.js'
 import { withDatabase } from './database.js'
-import type { OperatorContext, Subcommand } from './main.js'
+import type { OperatorContext, Subcommand } from './context.js'
 
 /** The file's text; a file that is not UTF-8 (a GBK export, say) is refused rather than misread. */
 function readUtf8(file: string): string {

@@ -1,7 +1,7 @@
 import { findUserId } from '../accounts/lookup.js'
 import { decideIdentity, pendingIdentities } from '../identity/identity.js'
 import { withDatabase } from './database.js'
-import type { Subcommand } from './main.js'
+import type { Subcommand } from './context.js'
 
 const decide = (name: string, approve: boolean): Subcommand => ({
   help: approve

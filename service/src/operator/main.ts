@@ -7,19 +7,9 @@ import { identityCommands } from './identity.js'
 import { operatorCommands } from './operators.js'
 import { packageKey, packageKeyHelp } from './package-key.js'
 import { publishPackage, publishPackageHelp } from './publish-package.js'
-import { reportSubcommands } from './reports.js'
+import { valueReportSubcommands } from './value-reports.js'
 import { withdrawalSubcommands } from './withdrawals.js'
-
-export interface OperatorContext {
-  env: Record<string, string | undefined>
-  out: (line: string) => void
-}
-
-export interface Subcommand {
-  /** one line: the subcommand, its arguments, what it does */
-  help: string
-  run(args: string[], ctx: OperatorContext): Promise<void>
-}
+import type { OperatorContext, Subcommand } from './context.js'
 
 export const subcommands: Record<string, Subcommand> = {
   'package-key': { help: packageKeyHelp, run: packageKey },
@@ -28,7 +18,7 @@ export const subcommands: Record<string, Subcommand> = {
   ...withdrawalSubcommands,
   ...figureSubcommands,
   ...operatorCommands,
-  ...reportSubcommands,
+  ...valueReportSubcommands,
 }
 
 function usage(): string {

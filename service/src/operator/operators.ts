@@ -7,7 +7,7 @@ import { identityKey } from '../identity/cipher.js'
 import { loadSettings } from '../settings.js'
 import type { TotpEnrolment } from '../../../protocol/console.js'
 import { withDatabase } from './database.js'
-import type { OperatorContext, Subcommand } from './main.js'
+import type { OperatorContext, Subcommand } from './context.js'
 
 async function readStdinLine(): Promise<string> {
   const chunks: Buffer[] = []

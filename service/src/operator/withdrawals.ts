@@ -6,7 +6,7 @@ import { chinaTime } from '../wallet/time-text.js'
 import { sandboxFundedWithdrawals } from '../wallet/funding.js'
 import { markWithdrawalPaid, pendingWithdrawals, rejectWithdrawal } from '../wallet/withdrawals.js'
 import { withDatabase } from './database.js'
-import type { OperatorContext, Subcommand } from './main.js'
+import type { OperatorContext, Subcommand } from './context.js'
 
 type Out = (line: string) => void
 

@@ -1,4 +1,4 @@
-import { isVip } from '../accounts/membership.js'
+import { isVip } from '../vip/membership.js'
 import { TEXTS, type Language } from '../texts/index.js'
 
 /** The short badge (头衔) beside a user's name, from membership and authentication; Chinese where a reply is shared by every reader. */

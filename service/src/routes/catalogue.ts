@@ -1,39 +1,39 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { data_list, search } from '../../../protocol/catalogue.js'
 import { signedIn } from '../auth/guard.js'
-import { countersOf } from '../db/counters.js'
-import { keptPage, listPage, type ListPage } from '../catalogue/list.js'
+import { countersOf } from '../sqlite-fast-path/storage/counters.js'
+import { cachedPage, listPage, type ListPage } from '../catalogue/list.js'
 import { searchColumns } from '../catalogue/search.js'
 import { acceptedEncoding } from '../http/compression.js'
-import { KeptBody, keptRead, sendKept, sendRead } from '../http/kept-reply.js'
+import { CachedBody, cachedRead, sendCached, sendRead } from '../sqlite-fast-path/serving/cached-reply.js'
 import { wholeNumber } from '../http/validation.js'
 
-const listReply = (page: ListPage) => new KeptBody(JSON.stringify({ code: 200, data: page, msg: 'ok' }))
+const listReply = (page: ListPage) => new CachedBody(JSON.stringify({ code: 200, data: page, msg: 'ok' }))
 
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
   app.post(
     data_list.path,
-    // the kept reply is compressed already (kept-reply.ts): the compression plugin has nothing to do
+    // the kept reply is compressed already (cached-reply.ts): the compression plugin has nothing to do
     { schema: { body: data_list.fields, querystring: data_list.query }, preValidation: signedIn(), compress: false },
     (request, reply) => {
       // The page in the URL is what the app always sends; the form field is the fallback.
       const page = wholeNumber(request.query.page || request.body.page, 1)
       const kind = request.body.type
       // the reply is kept like the page, written out where the rows are read
-      const body = keptPage(
+      const body = cachedPage(
         db,
         kind,
         page,
         'reply',
-        async (from, total) => keptRead(await app.reads.run('listPage', { kind, from, total }, acceptedEncoding(request.headers['accept-encoding']))),
+        async (from, total) => cachedRead(await app.reads.run('listPage', { kind, from, total }, acceptedEncoding(request.headers['accept-encoding']))),
         async () => listReply(await listPage(db, kind, page)),
         countersOf(db, request)?.[kind],
       )
-      if (body instanceof Promise) return body.then((b) => sendKept(request, reply, b))
+      if (body instanceof Promise) return body.then((b) => sendCached(request, reply, b))
       // a kept reply goes out in this turn, without a promise; returning the reply object from a
       // handler that is not async would send it twice
-      const sent = sendKept(request, reply, body)
+      const sent = sendCached(request, reply, body)
       return sent instanceof Promise ? sent : undefined
     },
   )

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { qy_compare, qy_compare_peers, qy_export, qy_season } from '../../../protocol/figure-views.js'
-import { isVip } from '../accounts/membership.js'
+import { isVip } from '../vip/membership.js'
 import { requireUser, signedIn } from '../auth/guard.js'
 import { findDataItem } from '../detail/items.js'
 import { comparePeers, parseCompareAsk } from '../figures/compare.js'
@@ -9,14 +9,14 @@ import { ExportLimiter, exportFileName, exportTable } from '../figures/export.js
 import { parseFilter } from '../figures/filters.js'
 import { parseSeasonAsk, seasonFor } from '../figures/seasonality.js'
 import { acceptedEncoding } from '../http/compression.js'
-import { KeptBody, keptRead, sendKept } from '../http/kept-reply.js'
+import { CachedBody, cachedRead, sendCached } from '../sqlite-fast-path/serving/cached-reply.js'
 import { requestLanguage } from '../http/language.js'
 import { Refusal } from '../refusal.js'
 import { TEXTS } from '../texts/index.js'
 
 // Chart-sized replies are compressed as the charts' are: off the event loop, at a quick level.
 const sendWhole = (request: FastifyRequest, reply: FastifyReply, data: unknown) =>
-  sendKept(request, reply, new KeptBody(JSON.stringify({ code: 200, msg: 'ok', data })))
+  sendCached(request, reply, new CachedBody(JSON.stringify({ code: 200, msg: 'ok', data })))
 
 
 // Values only for VIP members: the others get indexes from the domain code, never values to hide.
@@ -25,7 +25,7 @@ const figureViewRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const exports = new ExportLimiter(db)
   const claim = signedIn({ field: 'uid', required: false })
 
-  // compare and seasonality replies come compressed already (kept-reply.ts): nothing for the compression plugin to do
+  // compare and seasonality replies come compressed already (cached-reply.ts): nothing for the compression plugin to do
   app.post(qy_compare.path, { schema: { body: qy_compare.fields }, preValidation: claim, compress: false }, async (request, reply) => {
     const user = await requireUser(request)
     const language = requestLanguage(request)
@@ -34,7 +34,7 @@ const figureViewRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const ask = parseCompareAsk(request.body, language)
     const vip = isVip(user, Date.now())
     const encoding = acceptedEncoding(request.headers['accept-encoding'])
-    return sendKept(request, reply, keptRead(await app.reads.run('compare', { userId: user.id, item, filter, ask, vip, language }, encoding)))
+    return sendCached(request, reply, cachedRead(await app.reads.run('compare', { userId: user.id, item, filter, ask, vip, language }, encoding)))
   })
 
   app.post(qy_compare_peers.path, { schema: { body: qy_compare_peers.fields }, preValidation: signedIn() }, async (request) => {

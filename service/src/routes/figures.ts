@@ -1,16 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { PAGE_SIZE } from '../../../protocol/common.js'
 import { qy_charts_data, qy_data, qy_goods_name } from '../../../protocol/figures.js'
-import { isVip } from '../accounts/membership.js'
+import { isVip } from '../vip/membership.js'
 import { requireUser, signedIn } from '../auth/guard.js'
-import { countersOf } from '../db/counters.js'
+import { countersOf } from '../sqlite-fast-path/storage/counters.js'
 import { findDataItem } from '../detail/items.js'
 import { parseFilter } from '../figures/filters.js'
-import { keptChart } from '../figures/kept-charts.js'
+import { cachedChart } from '../sqlite-fast-path/serving/cached-charts.js'
 import { goodsOf } from '../figures/goods.js'
 import { tablePage } from '../figures/table.js'
 import { acceptedEncoding } from '../http/compression.js'
-import { keptRead, sendKept } from '../http/kept-reply.js'
+import { cachedRead, sendCached } from '../sqlite-fast-path/serving/cached-reply.js'
 import { wholeNumber } from '../http/validation.js'
 import { Refusal } from '../refusal.js'
 import { TEXTS } from '../texts/index.js'
@@ -36,7 +36,7 @@ const figureRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     qy_charts_data.path,
-    // the kept reply is compressed already (kept-reply.ts): the compression plugin has nothing to do
+    // the kept reply is compressed already (cached-reply.ts): the compression plugin has nothing to do
     { schema: { body: qy_charts_data.fields }, preValidation: signedIn({ field: 'uid', required: false }), compress: false },
     async (request, reply) => {
       const user = await requireUser(request)
@@ -45,15 +45,15 @@ const figureRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const item = await findDataItem(db, request.body, counters)
       const filter = parseFilter(request.body)
       const vip = isVip(user, Date.now())
-      const body = await keptChart(
+      const body = await cachedChart(
         db,
         item,
         filter,
         vip,
-        async () => keptRead(await app.reads.run('chart', { item, filter, vip }, acceptedEncoding(request.headers['accept-encoding']))),
+        async () => cachedRead(await app.reads.run('chart', { item, filter, vip }, acceptedEncoding(request.headers['accept-encoding']))),
         counters?.figures,
       )
-      return sendKept(request, reply, body)
+      return sendCached(request, reply, body)
     },
   )
 }

@@ -28,3 +28,11 @@ export async function membershipOf(db: Kysely<Database>, userId: number, now = D
     .executeTakeFirst()
   return { mode: current?.mode ?? 'year', expires_at: expiresAt }
 }
+
+export interface MembershipFields {
+  vip_expires_at: number | null
+}
+
+export function isVip(user: MembershipFields, now = Date.now()): boolean {
+  return user.vip_expires_at !== null && Number(user.vip_expires_at) > now
+}

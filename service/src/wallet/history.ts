@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import { preparedQuery } from '../db/prepared.js'
+import { preparedQuery } from '../sqlite-fast-path/storage/prepared.js'
 import type { Database } from '../db/schema.js'
 import { yuan } from './money.js'
 import { chinaTime } from './time-text.js'

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { deliverAlerts } from '../../src/alerts/deliver.js'
 import { rememberLanguage } from '../../src/alerts/settings.js'
-import { editRegisterCard } from '../../src/detail/edit-card.js'
+import { editRegisterCard } from '../../src/item-editing/edit-card.js'
 import { importFigures, parseFigureCsv } from '../../src/figures/import.js'
 import { startDetailService, testEngine, type DetailService } from '../helper.js'
 

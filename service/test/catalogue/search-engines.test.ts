@@ -8,8 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { searchCatalogue } from '../../src/catalogue/search.js'
 import { openSqlite, type OpenDatabase } from '../../src/db/database.js'
 import { migrate } from '../../src/db/migrations/index.js'
-import { ENTERPRISE_CITIAO_BASE, seedCatalogue } from '../../src/db/seed/catalogue.js'
-import { fillThroughSqlite } from '../../src/db/seed/staging.js'
+import { ENTERPRISE_CITIAO_BASE, seedCatalogue } from '../../src/seed/catalogue.js'
+import { fillThroughSqlite } from '../../src/seed/staging.js'
 import { migratedDatabase, testEngine, type MigratedDatabase } from '../helper.js'
 
 const ODD_NAMES = ['百分%测试有限公司', '下划_线科技有限公司', '反斜\\杠实业有限公司', 'ABC Tech 有限公司', 'abc 贸易商行', '引号"与\'撇号商店']

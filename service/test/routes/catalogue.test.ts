@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ENTERPRISE_CITIAO_BASE } from '../../src/db/seed/catalogue.js'
+import { ENTERPRISE_CITIAO_BASE } from '../../src/seed/catalogue.js'
 import { form, startTestService, type TestService } from '../helper.js'
 import { SEARCH_LIMIT } from '../../src/catalogue/search.js'
 

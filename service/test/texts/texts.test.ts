@@ -68,7 +68,7 @@ describe('the service texts', () => {
     'console/audit.ts', // the actor of the operator's command
     'console/totp.ts', // the issuer an authenticator app shows
   ])
-  const SKIPPED = ['texts/', 'db/seed/', 'db/migrations/', 'sandbox/']
+  const SKIPPED = ['texts/', 'seed/', 'db/migrations/', 'sandbox/']
   const src = path.resolve(import.meta.dirname, '../../src')
   const files = (dir: string): string[] =>
     readdirSync(dir).flatMap((f) => {

@@ -4,7 +4,7 @@ import { createAppContext, type AppContext } from '@/common/context'
 import { submitRegistration } from './register'
 import { submitReset } from './forget-password'
 import { submitBinding } from './bind-phone'
-import { providerFields, signInWith } from './third-party-login'
+import { providerFields, signInWith } from './third-part-login'
 
 vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform')).platform)
 

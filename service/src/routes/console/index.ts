@@ -9,7 +9,7 @@ import messageRoutes from './messages.js'
 import moderationRoutes from './moderation.js'
 import operatorRoutes from './operators.js'
 import packageRoutes from './packages.js'
-import reportRoutes from './reports.js'
+import valueReportQueueRoutes from './value-reports.js'
 import sessionRoutes from './session.js'
 
 /** The console's areas, in the order the API document lists them; a test holds it to this folder. */
@@ -23,7 +23,7 @@ export const consoleRouteAreas = [
   messageRoutes,
   packageRoutes,
   catalogueRoutes,
-  reportRoutes,
+  valueReportQueueRoutes,
   figureRoutes,
 ] as const
 

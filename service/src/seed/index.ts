@@ -1,0 +1,32 @@
+import type { Settings } from '../settings.js'
+import type { OpenDatabase } from '../db/database.js'
+import { seedAccounts } from './accounts.js'
+import { seedArticles } from './articles.js'
+import { seedCatalogue } from './catalogue.js'
+import { seedDetail } from './detail.js'
+import { fillThroughSqlite } from './staging.js'
+import { seedWallet } from './wallet.js'
+import { seedMessages } from './messages.js'
+import { seedDemoFollows } from './follows.js'
+import { seedAlerts } from './alerts.js'
+
+/** True when nothing was ever seeded or registered here. */
+export async function isEmpty({ db }: OpenDatabase): Promise<boolean> {
+  const users = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
+  const items = await db.selectFrom('enterprises').select('id').limit(1).executeTakeFirst()
+  return !users && !items
+}
+
+/** The demo data, in order: accounts and their wallets, catalogue, then what hangs off the catalogue. */
+export async function seedDemo(database: OpenDatabase, settings: Settings): Promise<void> {
+  await fillThroughSqlite(database, async (sqlite) => {
+    await seedAccounts(sqlite.db, settings.demoPassword)
+    await seedWallet(sqlite.db)
+    seedCatalogue(sqlite.raw, settings.seedEnterprises, settings.seedIndustries)
+    seedDetail(sqlite.raw, { figureItems: settings.seedFigureItems ?? undefined, today: settings.seedDay ?? undefined })
+    seedDemoFollows(sqlite.raw)
+    seedArticles(sqlite.raw, settings)
+    await seedMessages(sqlite.db)
+    await seedAlerts(sqlite.db)
+  })
+}

@@ -1,0 +1,119 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { CompiledQuery, sql, type Kysely } from 'kysely'
+import { openSqlite, type OpenDatabase, type OpenSqlite } from '../db/database.js'
+import { migrate } from '../db/migrations/index.js'
+
+/**
+ * Runs a bulk fill of the demo data against SQLite: the database itself when it is SQLite, else
+ * a migrated staging file whose tables are then copied into PostgreSQL. The generators stay one
+ * synchronous fast path, and both databases get the very same rows.
+ */
+export async function fillThroughSqlite(database: OpenDatabase, fill: (sqlite: OpenSqlite) => Promise<void>): Promise<void> {
+  if (database.engine === 'sqlite') return fill(database as OpenSqlite)
+  const dir = mkdtempSync(path.join(tmpdir(), 'qelvora-staging-'))
+  const staging = openSqlite(path.join(dir, 'staging.sqlite'))
+  try {
+    await migrate(staging.db)
+    await fill(staging)
+    await copyIntoPostgres(staging, database.db)
+  } finally {
+    await staging.db.destroy()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+// PostgreSQL takes at most 65535 parameters a statement; one array per column needs only a few.
+const ROWS_PER_STATEMENT = 5000
+
+interface Column {
+  name: string
+  type: string
+}
+
+/** Copies every table that is empty on PostgreSQL (parents first), then moves identity counters past the copied ids. */
+async function copyIntoPostgres(staging: OpenSqlite, target: Kysely<any>): Promise<void> {
+  const columns = await postgresColumns(target)
+  const order = await parentsFirst(target, [...columns.keys()])
+  await target.transaction().execute(async (tx) => {
+    for (const table of order) {
+      const has = staging.raw.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(table)
+      if (!has) continue
+      const { rows } = await sql<{ one: number }>`select 1 as one from ${sql.table(table)} limit 1`.execute(tx)
+      if (rows.length > 0) continue
+      await copyTable(staging, tx, table, columns.get(table)!)
+    }
+    const identities = await sql<{ table_name: string; column_name: string }>`
+      select table_name, column_name from information_schema.columns
+      where table_schema = current_schema() and is_identity = 'YES'`.execute(tx)
+    for (const { table_name, column_name } of identities.rows) {
+      const t = sql.table(table_name)
+      const c = sql.ref(column_name)
+      await sql`select setval(pg_get_serial_sequence(${table_name}, ${column_name}), coalesce(max(${c}), 0) + 1, false) from ${t}`.execute(tx)
+    }
+  })
+  await sql`analyze`.execute(target)
+}
+
+async function copyTable(staging: OpenSqlite, tx: Kysely<any>, table: string, columns: Column[]): Promise<void> {
+  const names = new Set((staging.raw.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]).map((r) => r.name))
+  const shared = columns.filter((c) => names.has(c.name))
+  if (shared.length === 0) return
+  const list = shared.map((c) => `"${c.name}"`).join(', ')
+  const unnest = shared.map((c, i) => `$${i + 1}::${c.type}[]`).join(', ')
+  const insert = `insert into "${table}" (${list}) select * from unnest(${unnest})`
+  const read = staging.raw.prepare(`SELECT ${list} FROM "${table}"`).raw()
+  let batch: unknown[][] = shared.map(() => [])
+  let count = 0
+  const flush = async () => {
+    await tx.executeQuery(CompiledQuery.raw(insert, batch))
+    batch = shared.map(() => [])
+    count = 0
+  }
+  for (const row of read.iterate() as Iterable<unknown[]>) {
+    row.forEach((v, i) => batch[i].push(typeof v === 'bigint' ? v.toString() : v))
+    if (++count === ROWS_PER_STATEMENT) await flush()
+  }
+  if (count > 0) await flush()
+}
+
+async function postgresColumns(db: Kysely<any>): Promise<Map<string, Column[]>> {
+  const { rows } = await sql<{ table_name: string; column_name: string; type: string }>`
+    select c.table_name, c.column_name, format_type(a.atttypid, a.atttypmod) as type
+    from information_schema.columns c
+    join pg_attribute a on a.attrelid = (quote_ident(c.table_schema) || '.' || quote_ident(c.table_name))::regclass
+      and a.attname = c.column_name
+    join information_schema.tables t on t.table_schema = c.table_schema and t.table_name = c.table_name
+    where c.table_schema = current_schema() and t.table_type = 'BASE TABLE' and c.table_name not like 'kysely_%'
+      and c.is_generated = 'NEVER'
+    order by c.table_name, c.ordinal_position`.execute(db)
+  const out = new Map<string, Column[]>()
+  for (const r of rows) {
+    if (!out.has(r.table_name)) out.set(r.table_name, [])
+    out.get(r.table_name)!.push({ name: r.column_name, type: r.type })
+  }
+  return out
+}
+
+/** Tables ordered so that a table comes after every table its foreign keys point at. */
+async function parentsFirst(db: Kysely<any>, tables: string[]): Promise<string[]> {
+  const { rows } = await sql<{ child: string; parent: string }>`
+    select conrelid::regclass::text as child, confrelid::regclass::text as parent
+    from pg_constraint where contype = 'f' and connamespace = current_schema()::regnamespace`.execute(db)
+  const parents = new Map(tables.map((t) => [t, new Set<string>()]))
+  for (const { child, parent } of rows) {
+    const c = child.replaceAll('"', '')
+    const p = parent.replaceAll('"', '')
+    if (c !== p) parents.get(c)?.add(p)
+  }
+  const done: string[] = []
+  const visit = (t: string, path: Set<string>) => {
+    if (done.includes(t) || path.has(t)) return
+    path.add(t)
+    for (const p of parents.get(t) ?? []) visit(p, path)
+    done.push(t)
+  }
+  for (const t of [...tables].sort()) visit(t, new Set())
+  return done
+}

@@ -1,0 +1,35 @@
+import type { Kysely } from 'kysely'
+import { changeCounter } from '../storage/counters.js'
+import { CacheByVersion, perDatabase } from '../storage/cache-by-version.js'
+import type { Database } from '../../db/schema.js'
+import type { ItemRef } from '../../detail/items.js'
+import { CachedBody } from './cached-reply.js'
+import type { FigureFilter } from '../../figures/filters.js'
+
+// Chart replies already written out, by item, filters and VIP view, at the figures counter: any
+// change to goods or figures, in any process, makes them all stale. The compressed forms come
+// later and are smaller, so twice the text bounds what a reply holds.
+const chartCache = perDatabase(() => new CacheByVersion<string, CachedBody>(64 * 1024 * 1024, (body) => body.length * 2))
+
+/**
+ * The kept reply for this chart, or a new one that `build` writes out (and that is then kept).
+ * `version` is the figures counter where the caller has read it already.
+ */
+export async function cachedChart(
+  db: Kysely<Database>,
+  item: ItemRef,
+  filter: FigureFilter,
+  vip: boolean,
+  build: () => Promise<CachedBody>,
+  version = changeCounter(db, 'figures'),
+): Promise<CachedBody> {
+  if (version === undefined) return build()
+  const cache = chartCache(db)
+  // the goods name, free text, goes last: no other part holds the separator
+  const key = `${item.kind}|${item.id}|${filter.hz}|${filter.start}|${filter.end}|${vip ? 1 : 0}|${filter.goods}`
+  const hit = cache.get(version, key)
+  if (hit) return hit
+  const body = await build()
+  cache.set(version, key, body)
+  return body
+}

@@ -1,0 +1,63 @@
+import { CompiledQuery, type Kysely } from 'kysely'
+import { isSqlite } from '../../db/dialect.js'
+import type { Database } from '../../db/schema.js'
+import type { ItemKind } from '../../db/tables/detail.js'
+import { SEARCH_COLUMNS, type CatalogueItem } from '../../../../protocol/common.js'
+
+// SQLite only: the trigram indexes of migration 003 and the gram tables of migration 010.
+// Callers fall back to LIKE where this answers undefined, which keeps the search portable.
+
+/** Trigrams index substrings of three characters or more; shorter values take the gram tables. */
+export const MIN_INDEXED_LENGTH = 3
+
+const ITEM_COLUMNS: Record<ItemKind, string> = {
+  en: 'citiao_id, qy_logo AS logo, qy_name AS name, link_product, lx_name AS type, qy_dz AS address',
+  ind: 'citiao_id, img AS logo, industry_name AS name, link_product, industry_type AS type, address',
+}
+const TABLE: Record<ItemKind, string> = { en: 'enterprises', ind: 'industries' }
+const TRIGRAMS: Record<ItemKind, string> = { en: 'enterprises_search', ind: 'industries_search' }
+const GRAMS: Record<ItemKind, string> = { en: 'enterprises_grams', ind: 'industries_grams' }
+
+// The statements are written here once per kind and column set, with the value as a parameter
+// (the columns come from the allow-list): one query per search, matches and rows together.
+const written = new Map<string, string>()
+
+function statement(kind: ItemKind, columns: readonly string[], short: boolean, limit: number): string {
+  const key = `${kind}|${columns.join(',')}|${short}|${limit}`
+  let text = written.get(key)
+  if (text === undefined) {
+    let ids: string
+    if (short) {
+      // Each column's first ids, seeked in id order and merged: the first of the union are among them.
+      const all: readonly string[] = SEARCH_COLUMNS[kind]
+      const parts = columns.map(
+        (c) => `SELECT * FROM (SELECT citiao_id FROM ${GRAMS[kind]} WHERE col = ${all.indexOf(c)} AND gram = lower(?) ORDER BY citiao_id LIMIT ${limit})`,
+      )
+      ids = `SELECT citiao_id FROM (${parts.join(' UNION ')}) ORDER BY citiao_id LIMIT ${limit}`
+    } else {
+      ids = `SELECT rowid FROM ${TRIGRAMS[kind]} WHERE ${TRIGRAMS[kind]} MATCH ? ORDER BY rowid LIMIT ${limit}`
+    }
+    text = `SELECT ${ITEM_COLUMNS[kind]} FROM ${TABLE[kind]} WHERE citiao_id IN (${ids}) ORDER BY citiao_id`
+    written.set(key, text)
+  }
+  return text
+}
+
+/**
+ * The first `limit` items (by catalogue id) holding `value` in one of `columns` (names from the
+ * allow-list), or undefined when no index can answer.
+ */
+export async function indexedMatches(
+  db: Kysely<Database>,
+  kind: ItemKind,
+  columns: readonly string[],
+  value: string,
+  limit: number,
+): Promise<CatalogueItem[] | undefined> {
+  if (!isSqlite(db)) return undefined
+  const short = [...value].length < MIN_INDEXED_LENGTH
+  // A trigram query is one quoted phrase: nothing in the value is query syntax; a quote is doubled.
+  const parameters = short ? columns.map(() => value) : [`{${columns.join(' ')}} : "${value.replaceAll('"', '""')}"`]
+  const { rows } = await db.executeQuery<CatalogueItem>(CompiledQuery.raw(statement(kind, columns, short, limit), parameters))
+  return rows
+}
