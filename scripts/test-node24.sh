@@ -36,8 +36,12 @@ if ! [ "$("$node_dir/bin/node" -v 2>/dev/null)" = "v$version" ]; then
   say "installing $package@$version into $cache"
   staging=$(mktemp -d "$cache/.install.XXXXXX")
   echo '{ "private": true }' >"$staging/package.json"
-  (cd "$staging" && npm install --no-audit --no-fund --no-save --prefer-offline --ignore-scripts "$package@$version" </dev/null) >&2
-  [ "$("$staging/node_modules/$package/bin/node" -v)" = "v$version" ]
+  if ! (cd "$staging" && npm install --no-audit --no-fund --no-save --prefer-offline --ignore-scripts "$package@$version" </dev/null) >&2 ||
+    ! [ "$("$staging/node_modules/$package/bin/node" -v)" = "v$version" ]; then
+    rm -rf "$staging"
+    say "could not install $package@$version from the npm registry"
+    exit 1
+  fi
   rm -rf "$node_home"
   mv "$staging" "$node_home"
 fi
@@ -98,6 +102,7 @@ fi
 }
 
 cd "$copy"
+# first on the PATH too, for the processes the tests start by name
 export PATH="$node_dir/bin:$PATH"
-say "running vitest on $(node -v)"
-node node_modules/vitest/vitest.mjs run "$@"
+say "running vitest on $("$node_dir/bin/node" -v)"
+"$node_dir/bin/node" node_modules/vitest/vitest.mjs run "$@"
