@@ -53,6 +53,8 @@ describe('a double tap on a slow network', () => {
     await recharge.locator('.submit').tap()
     const provider = page.locator('.van-popup:visible .provider', { hasText: '支付宝' })
     await provider.waitFor()
+    // the popup may close on payment before its busy state is read: the element is held, not re-found
+    const providerButton = await provider.elementHandle()
     const before = phone.requests.length
     await doubleTap(page, provider)
     expect(await provider.getAttribute('aria-busy')).toBe('true')
@@ -62,8 +64,7 @@ describe('a double tap on a slow network', () => {
     expectOneKeyed('/index/user/alipay', before)
     await cashier.getByText('确认付款').tap()
     await toast(page, '充值成功!').waitFor()
-    // read in the popup even once it has closed: the toast may come after it has slid away
-    await expect.poll(() => page.locator('.pay-popup .provider', { hasText: '支付宝' }).getAttribute('aria-busy')).toBe('false')
+    await expect.poll(() => providerButton!.getAttribute('aria-busy')).toBe('false')
     expect((await history(2)).list.filter((r) => r.remarker === '支付宝充值')).toHaveLength(1)
     // a paid recharge closes the method popup
     await expect.poll(() => page.locator('.van-popup:visible .provider').count()).toBe(0)
