@@ -1,4 +1,7 @@
+import { computed } from 'vue'
 import { createI18n } from 'vue-i18n'
+import elementEn from 'element-plus/es/locale/lang/en'
+import elementZh from 'element-plus/es/locale/lang/zh-cn'
 import { readLanguage, writeLanguage } from '@console/platform/storage'
 import zh from '@console/locales/zh-CN'
 import en from '@console/locales/en-US'
@@ -29,3 +32,6 @@ export function setLanguage(language: Language): void {
   writeLanguage(language)
   follow()
 }
+
+// Element Plus's own labels (pager, pickers, empty tables) in the console's language
+export const elementLocale = computed(() => (i18n.global.locale.value === 'en-US' ? elementEn : elementZh))

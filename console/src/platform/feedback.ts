@@ -1,20 +1,21 @@
-import { showConfirmDialog, showToast } from 'vant'
-// the styles of the Vant parts the console uses, not the whole kit's
-import 'vant/es/button/style/index'
-import 'vant/es/field/style/index'
-import 'vant/es/tag/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/pagination/style/index'
-import 'vant/es/toast/style/index'
-import 'vant/es/tabs/style/index'
-import 'vant/es/progress/style/index'
+import { ElMessage, ElMessageBox } from 'element-plus'
+import { i18n } from '@console/common/i18n'
 
-export const toast = (message: string) => void showToast({ message, position: 'top' })
-export const toastSuccess = (message: string) => void showToast({ message, type: 'success', position: 'middle' })
+export const toast = (message: string) => void ElMessage({ message, type: 'warning', grouping: true, showClose: true, duration: 4000 })
+export const toastSuccess = (message: string) => void ElMessage({ message, type: 'success', grouping: true })
 
 export async function confirm(title: string, message: string): Promise<boolean> {
+  const { t } = i18n.global
   try {
-    await showConfirmDialog({ title, message })
+    // the box is drawn outside the app's tree, so its buttons are named here in the console's language
+    await ElMessageBox.confirm(message, title, {
+      confirmButtonText: t('common.confirm'),
+      cancelButtonText: t('common.cancel'),
+      confirmButtonClass: 'confirm',
+      cancelButtonClass: 'cancel',
+      showClose: false,
+      type: 'warning',
+    })
     return true
   } catch {
     return false
