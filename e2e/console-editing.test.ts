@@ -64,7 +64,7 @@ afterAll(async () => {
 })
 
 const menu = (name: string) => desk.locator('.menu').getByText(name, { exact: true }).click()
-const consoleToast = (text: string) => desk.locator('.van-toast:visible', { hasText: text })
+const consoleToast = (text: string) => desk.locator('.el-message:visible', { hasText: text })
 const sent: string[] = []
 const requestsTo = (path: string) => sent.filter((url) => url.includes(path)).length
 
@@ -90,20 +90,20 @@ describe('a report of a wrong value, from the phone to the console and back', ()
 
   test('the editor sees it in the queue and accepts it', async () => {
     await menu('用户纠错')
-    const row = desk.locator('table.reports tbody tr', { hasText: firm })
+    const row = desk.locator('.reports .el-table__body tr', { hasText: firm })
     await row.waitFor()
-    expect(await row.locator('input.value').inputValue()).toBe('6800万人民币')
+    expect(await row.locator('.value input').inputValue()).toBe('6800万人民币')
     expect(await row.innerText()).toContain('2025年增资')
     expect(await row.innerText()).toContain('138****8000')
     await screenshot(desk, 'console-reports-queue')
     await row.getByRole('button', { name: '采纳', exact: true }).click()
-    const dialog = desk.locator('.van-dialog:visible')
+    const dialog = desk.locator('.el-message-box:visible')
     expect(await dialog.innerText()).toContain('将把「注册资金」更正为“6800万人民币”')
     await dialog.getByRole('button', { name: '确认' }).or(dialog.getByRole('button', { name: '确定' })).first().click()
     await consoleToast('6800万人民币').waitFor()
-    await expect.poll(() => desk.locator('table.reports tbody tr', { hasText: firm }).count()).toBe(0)
-    await desk.locator('.van-tab', { hasText: '已采纳' }).click()
-    await desk.locator('table.reports tbody tr', { hasText: firm }).waitFor()
+    await expect.poll(() => desk.locator('.reports .el-table__body tr', { hasText: firm }).count()).toBe(0)
+    await desk.locator('.el-tabs__item', { hasText: '已采纳' }).click()
+    await desk.locator('.reports .el-table__body tr', { hasText: firm }).waitFor()
   })
 
   test('the member finds the message, and it opens the corrected card', async () => {
@@ -128,9 +128,9 @@ describe('catalogue and card edits', () => {
     const db = new Sqlite(join(service.dataDir, 'qelvora.sqlite'), { readonly: true })
     const firm = db.prepare(`SELECT citiao_id, qy_name FROM enterprises ORDER BY id LIMIT 1 OFFSET 3`).get() as { citiao_id: number; qy_name: string }
     db.close()
-    await desk.locator('.toolbar input').fill(firm.qy_name)
+    await desk.locator('.toolbar .keyword input').fill(firm.qy_name)
     await desk.getByRole('button', { name: '查询' }).click()
-    await desk.locator('table.hits tbody tr', { hasText: firm.qy_name }).getByRole('button', { name: '编辑' }).click()
+    await desk.locator('.hits .el-table__body tr', { hasText: firm.qy_name }).getByRole('button', { name: '编辑' }).click()
     const field = desk.locator('#field-enterprise_english_name')
     await field.fill('Yuxi Hengxin Agricultural Technology Co., Ltd.')
     await screenshot(desk, 'console-catalogue-edit')
@@ -198,7 +198,7 @@ describe('figure import', () => {
     const summary = desk.locator('h2.summary')
     await summary.waitFor()
     expect(await summary.innerText()).toBe(`预览：共 ${lines.length} 行，新增 0，修改 ${lines.length}，不变 0`)
-    expect(await desk.locator('table.sample tbody tr').count()).toBe(20)
+    expect(await desk.locator('.sample .el-table__body tr').count()).toBe(20)
     await screenshot(desk, 'console-import-preview')
 
     // what the bar said as it moved
@@ -216,7 +216,7 @@ describe('figure import', () => {
     const seen = await desk.evaluate(() => (window as unknown as { seen: string[] }).seen)
     expect(seen.length).toBeGreaterThan(0)
     expect(seen.at(-1)).toBe(`正在写入 ${lines.length} / ${lines.length}`)
-    expect(await desk.locator('.van-progress__pivot').innerText()).toBe('100%')
+    expect(await desk.locator('.el-progress__text').innerText()).toBe('100%')
     await screenshot(desk, 'console-import-done')
   })
 })

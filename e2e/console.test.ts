@@ -17,7 +17,7 @@ let phone: Phone
 let secret: Buffer
 
 const text = (p: Page, selector: string) => p.locator(selector).first().innerText()
-const dialog = (p: Page) => p.locator('.van-dialog:visible')
+const dialog = (p: Page) => p.locator('.el-message-box:visible, .el-dialog:visible')
 
 // a signing key of this run's own, so the publish form is open
 const service = useService(() => ({
@@ -63,7 +63,7 @@ describe('the operators console', () => {
     const response = await desk.goto(`${service.url}/operator/`)
     expect(response?.headers()['content-security-policy']).toMatch(/script-src 'self';/)
     await consoleSignIn('000000')
-    await desk.locator('.van-toast:visible', { hasText: '账号、密码或动态验证码不正确' }).waitFor()
+    await desk.locator('.el-message:visible', { hasText: '账号、密码或动态验证码不正确' }).waitFor()
     await consoleSignIn(totp(secret, Date.now()))
     await desk.locator('.menu').waitFor()
     expect(await desk.locator('.menu nav a').allInnerTexts()).toEqual(['目录与登记信息', '用户纠错', '数据导入', '内容审核', '实名审核', '提现处理', '支付订单', '系统消息', '应用版本', '操作员', '操作日志'])
@@ -84,16 +84,16 @@ describe('the operators console', () => {
     await expect.poll(() => news.locator('.comment', { hasText: words }).count(), { timeout: 10_000 }).toBe(1)
 
     await desk.locator('.menu nav a', { hasText: '内容审核' }).click()
-    await desk.locator('.van-tab', { hasText: '评论' }).click()
-    const pane = desk.locator('.van-tab__panel:visible')
-    await pane.locator('input').first().fill('拖欠货款')
+    await desk.locator('.el-tabs__item', { hasText: '评论' }).click()
+    const pane = desk.locator('.el-tab-pane:visible')
+    await pane.locator('.toolbar input').first().fill('拖欠货款')
     await pane.getByRole('button', { name: '查询' }).click()
     const row = pane.locator('tr', { hasText: words })
     await expect.poll(() => row.count()).toBe(1)
     await row.getByRole('button', { name: '隐藏' }).click()
     await dialog(desk).locator('textarea').fill('未经核实的指控')
-    await dialog(desk).locator('.van-dialog__confirm').click()
-    await expect.poll(() => row.locator('.van-tag').innerText()).toBe('已隐藏')
+    await dialog(desk).locator('.confirm').click()
+    await expect.poll(() => row.locator('.el-tag').innerText()).toBe('已隐藏')
     await screenshot(desk, 'console-comment-hidden')
 
     const before = phone.requests.length
@@ -104,7 +104,7 @@ describe('the operators console', () => {
     await screenshot(p, 'console-comment-gone')
 
     await desk.locator('.menu nav a', { hasText: '操作日志' }).click()
-    const line = desk.locator('table.grid tbody tr').first()
+    const line = desk.locator('.el-table__body tr').first()
     await expect.poll(() => line.innerText()).toContain('隐藏评论')
     expect(await line.innerText()).toContain('未经核实的指控')
   })
@@ -125,28 +125,28 @@ describe('the operators console', () => {
     const rejected = await ask('8', 'liming@162.com')
 
     await desk.locator('.menu nav a', { hasText: '提现处理' }).click()
-    const row = (id: number) => desk.locator(`tr[data-withdrawal="${id}"]`)
+    const row = (id: number) => desk.locator('tr', { has: desk.locator(`[data-withdrawal="${id}"]`) })
     await row(paid).waitFor()
     // the second is paid for with play money: marked, and it can only be rejected
-    expect(await row(rejected).locator('.van-tag.sandbox').innerText()).toBe('沙箱资金')
+    expect(await row(rejected).locator('.el-tag.sandbox').innerText()).toBe('沙箱资金')
     expect(await row(rejected).getByRole('button', { name: '标记已打款' }).count()).toBe(0)
-    expect(await row(paid).locator('.van-tag.sandbox').count()).toBe(0)
+    expect(await row(paid).locator('.el-tag.sandbox').count()).toBe(0)
     await screenshot(desk, 'console-withdrawals-sandbox')
     await row(paid).getByRole('button', { name: '标记已打款' }).click()
-    await dialog(desk).locator('.van-dialog__confirm').click()
+    await dialog(desk).locator('.confirm').click()
     await expect.poll(() => row(paid).count()).toBe(0)
     await row(rejected).getByRole('button', { name: '驳回并退款' }).click()
     await dialog(desk).locator('textarea').fill('收款账号有误')
-    await dialog(desk).locator('.van-dialog__confirm').click()
+    await dialog(desk).locator('.confirm').click()
     await expect.poll(() => row(rejected).count()).toBe(0)
-    await desk.locator('.states button', { hasText: '已打款' }).click()
+    await desk.locator('.states .el-radio-button', { hasText: '已打款' }).click()
     await row(paid).waitFor()
     await screenshot(desk, 'console-withdrawals')
 
     await desk.locator('.menu nav a', { hasText: '支付订单' }).click()
-    const order = desk.locator('tr[data-order]').first()
+    const order = desk.locator('tr', { has: desk.locator('[data-order]') }).first()
     await order.waitFor()
-    expect(await order.locator('.van-tag.sandbox').innerText()).toBe('沙箱')
+    expect(await order.locator('.el-tag.sandbox').innerText()).toBe('沙箱')
     await screenshot(desk, 'console-orders')
 
     const p = phone.page
@@ -177,9 +177,9 @@ describe('the operators console', () => {
   })
 
   test('a message and a version the service would refuse are refused before any confirmation', async () => {
-    const toastOf = (words: string) => desk.locator('.van-toast:visible', { hasText: words })
+    const toastOf = (words: string) => desk.locator('.el-message:visible', { hasText: words })
     await desk.locator('.menu nav a', { hasText: '系统消息' }).click()
-    await desk.getByLabel('指定用户').check()
+    await desk.locator('.el-radio', { hasText: '指定用户' }).click()
     await desk.locator('input[name=who]').fill('19900000000')
     await desk.locator('#msg-title').fill('账户提醒')
     await desk.locator('#msg-content').fill('请补充实名资料。')
@@ -191,8 +191,8 @@ describe('the operators console', () => {
     await desk.locator('input[name=who]').fill('13800138000')
     await desk.getByRole('button', { name: '发送' }).click()
     await expect.poll(() => dialog(desk).innerText()).toContain('确定向13800138000发送这条消息？')
-    await dialog(desk).locator('.van-dialog__confirm').click()
-    await expect.poll(() => desk.locator('table.grid tbody tr').first().innerText()).toContain('账户提醒')
+    await dialog(desk).locator('.confirm').click()
+    await expect.poll(() => desk.locator('.el-table__body tr').first().innerText()).toContain('账户提醒')
 
     await desk.locator('.menu nav a', { hasText: '应用版本' }).click()
     await desk.locator('#pkg-version').fill('1.0.0')
@@ -204,7 +204,7 @@ describe('the operators console', () => {
     await desk.getByRole('button', { name: '发布新版本' }).click()
     await expect.poll(() => dialog(desk).innerText()).toMatch(/新版本 \d+\.\d+\.\d+ ，/)
     await screenshot(desk, 'console-publish-confirm')
-    await dialog(desk).locator('.van-dialog__cancel').click()
+    await dialog(desk).locator('.cancel').click()
     await expect.poll(() => dialog(desk).count()).toBe(0)
     expect(await desk.locator('.job').count()).toBe(0)
   })

@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import 'element-plus/dist/index.css'
 import App from './App.vue'
 import './console.css'
 import { i18n } from './common/i18n'

@@ -1,5 +1,6 @@
 export default {
   common: {
+    required: '{field} is required',
     title: 'Qelvora Console',
     network: 'Network error, please try again later',
     search: 'Search',
@@ -35,6 +36,7 @@ export default {
   },
   roles: { editor: 'Editor', moderator: 'Moderator', finance: 'Finance', admin: 'Admin' },
   signIn: {
+    codeRule: 'The one-time code is 6 digits',
     heading: 'Console sign-in',
     name: 'Account',
     password: 'Password',
@@ -71,6 +73,7 @@ export default {
     package_publish: 'App version published',
   },
   operators: {
+    nameRule: '2 to 64 letters, digits or _ . -',
     create: 'New operator',
     name: 'Account',
     password: 'First password',

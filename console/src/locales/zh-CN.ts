@@ -1,5 +1,6 @@
 export default {
   common: {
+    required: '请填写{field}',
     title: 'Qelvora 运营后台',
     network: '网络错误，请稍后再试',
     search: '查询',
@@ -35,6 +36,7 @@ export default {
   },
   roles: { editor: '编辑', moderator: '审核员', finance: '财务', admin: '管理员' },
   signIn: {
+    codeRule: '动态验证码为 6 位数字',
     heading: '运营后台登录',
     name: '账号',
     password: '密码',
@@ -71,6 +73,7 @@ export default {
     package_publish: '发布应用版本',
   },
   operators: {
+    nameRule: '2 至 64 位字母、数字或 _ . -',
     create: '新建操作员',
     name: '账号',
     password: '初始密码',
