@@ -52,7 +52,12 @@ function chineseOnScreen(page: Page): Promise<string[]> {
 }
 
 async function openScreen(key: string): Promise<void> {
-  await desk.locator(`.menu nav a[href="#/${key}"]`).click()
+  // the screen shown before goes first, so what is read below is the new one's
+  const link = desk.locator(`.menu nav a[href="#/${key}"]`)
+  const shown = (await link.getAttribute('class'))?.split(' ').includes('on')
+  const before = shown ? null : await desk.locator('.content .panel').first().elementHandle({ timeout: 1000 }).catch(() => null)
+  await link.click()
+  if (before) await desk.waitForFunction((el) => !el.isConnected, before)
   await desk.locator('.content .panel').first().waitFor()
   // settled: no table still loading
   await expect.poll(() => desk.locator('.el-table.loading, .el-loading-mask').count()).toBe(0)
