@@ -2,6 +2,8 @@
 // never the raw URL, so the number of series stays bounded whatever clients send.
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { Refusal } from '../refusal.js'
+import { TEXTS } from '../texts/index.js'
 import { collectProcessMetrics, registry, requests, requestSeconds } from '../metrics/registry.js'
 
 export const METRICS_PATH = '/metrics'
@@ -30,7 +32,8 @@ export function serveMetrics(app: FastifyInstance, token: string) {
     const given = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1]
     // compared as digests: equal lengths, in time that tells nothing of the token
     if (given === undefined || !timingSafeEqual(digest(given), expected)) {
-      return reply.code(401).header('www-authenticate', 'Bearer').send({ code: 401, msg: 'metrics token required' })
+      reply.header('www-authenticate', 'Bearer')
+      throw new Refusal(401, 401, TEXTS.request.metricsToken)
     }
     const page = await registry.metrics()
     return reply.header('cache-control', 'no-store').type(registry.contentType).send(page)
