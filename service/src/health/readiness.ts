@@ -27,12 +27,20 @@ const staleAfter = (worker: Pick<AlertWorker, 'intervalMs'>) => Math.max(LOOKS_M
 function within<T>(ms: number, work: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms)
+    timer = setTimeout(() => reject(new Late(`no answer within ${ms} ms`)), ms)
   })
   return Promise.race([work, late]).finally(() => clearTimeout(timer))
 }
 
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error)) || 'failed'
+class Late extends Error {}
+
+// The page is public: a part names what failed by its code alone, never a driver's message (which
+// can carry hosts, users or SQL); the caller gets the errors to log.
+function message(error: unknown): string {
+  if (error instanceof Late) return error.message
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && /^[A-Z0-9_]{2,40}$/.test(code) ? `failed (${code})` : 'failed'
+}
 
 // once every migration is seen done it stays done: none is ever taken back
 const migrated = new WeakSet<Kysely<Database>>()
@@ -52,14 +60,19 @@ function alertsPart(worker: AlertWorker | undefined, now: number): string {
   return since <= staleAfter(worker) ? 'ok' : `has not looked at its queue for ${Math.round(since / 1000)} s`
 }
 
-/** The parts, each asked at once; the database ones share the one short wait. */
-export async function readiness(db: Kysely<Database>, worker: AlertWorker | undefined, now = Date.now()): Promise<Readiness> {
+/** The parts, each asked at once, each database part within the one short wait. */
+export async function readiness(
+  db: Kysely<Database>,
+  worker: AlertWorker | undefined,
+  { now = Date.now(), onError }: { now?: number; onError?: (part: string, error: unknown) => void } = {},
+): Promise<Readiness> {
+  const failed = (part: string, prefix: string) => (error: unknown) => {
+    onError?.(part, error)
+    return `${prefix}${message(error)}`
+  }
   const [database, migrations] = await Promise.all([
-    within(DATABASE_ANSWER_MS, sql`select 1`.execute(db)).then(
-      () => 'ok',
-      (error: unknown) => message(error),
-    ),
-    within(DATABASE_ANSWER_MS, migrationsPart(db)).catch((error: unknown) => `cannot be read: ${message(error)}`),
+    within(DATABASE_ANSWER_MS, sql`select 1`.execute(db)).then(() => 'ok', failed('database', '')),
+    within(DATABASE_ANSWER_MS, migrationsPart(db)).catch(failed('migrations', 'cannot be read: ')),
   ])
   const parts = { database, migrations, alerts: alertsPart(worker, now) }
   const failing = Object.entries(parts)

@@ -4,8 +4,10 @@ import { readiness, READINESS_PATH } from '../health/readiness.js'
 // Readiness for a load balancer or an orchestrator: 503 names the parts that fail. Liveness is
 // /healthz, which touches nothing.
 const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(READINESS_PATH, async (_request, reply) => {
-    const state = await readiness(app.db, app.alertWorker())
+  app.get(READINESS_PATH, async (request, reply) => {
+    const state = await readiness(app.db, app.alertWorker(), {
+      onError: (part, error) => request.log.warn({ err: error, part }, 'not ready'),
+    })
     return reply.code(state.ready ? 200 : 503).header('cache-control', 'no-store').send(state)
   })
 }

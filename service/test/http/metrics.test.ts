@@ -1,5 +1,6 @@
 // The metrics page, read as a scraper reads it: parsed as the Prometheus text format, its counters
 // moved by the requests the test makes.
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { form, startTestService, type TestService } from '../helper.js'
 import { parsePrometheusText, sampleValue, type Family } from '../prometheus-text.js'
@@ -62,12 +63,33 @@ describe('the metrics page', () => {
     const moved = (name: string, where: Record<string, string> = {}) => sampleValue(after, name, where) - sampleValue(before, name, where)
     expect(moved('qelvora_sign_in_refusals_total', { scope: 'sign-in', reason: 'wrong_credentials' })).toBe(1)
     expect(moved('qelvora_code_refusals_total', { reason: 'resend_too_soon' })).toBe(1)
-    expect(moved('qelvora_cache_lookups_total', { cache: 'sessions', result: 'hit' })).toBeGreaterThanOrEqual(1)
+    // the caches keep what SQLite's change counters vouch for; PostgreSQL reads every time
+    if (s.engine === 'sqlite') expect(moved('qelvora_cache_lookups_total', { cache: 'sessions', result: 'hit' })).toBeGreaterThanOrEqual(1)
     expect(moved('qelvora_db_query_duration_seconds_count', { engine: s.engine, outcome: 'ok' })).toBeGreaterThan(5)
   })
 
-  it('shows the alert queue, the process and the event loop', async () => {
+  it('counts an upload by the bytes kept', async () => {
+    const before = await scrape()
+    const user = await s.signIn()
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a7' } }).png().toBuffer()
+    const boundary = 'metrics-boundary'
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const reply = await s.app.inject({ method: 'POST', url: '/index/index/upload', payload, headers: { ...user.headers, 'content-type': `multipart/form-data; boundary=${boundary}` } })
+    expect(reply.statusCode).toBe(200)
+    const kept = await s.db.selectFrom('uploads').select('bytes').where('user_id', '=', user.userId).execute()
+    expect(kept).toHaveLength(1)
+    const after = await scrape()
+    expect(sampleValue(after, 'qelvora_upload_bytes_total') - sampleValue(before, 'qelvora_upload_bytes_total')).toBe(Number(kept[0].bytes))
+    expect(sampleValue(after, 'qelvora_uploads_total') - sampleValue(before, 'qelvora_uploads_total')).toBe(1)
+  })
+
+  it('shows the alert queue, the pool, the process and the event loop', async () => {
     const page = await scrape()
+    if (s.engine === 'postgres') expect(sampleValue(page, 'qelvora_db_pool_connections')).toBeGreaterThanOrEqual(1)
     expect(page.get('qelvora_alert_queue_depth')?.type).toBe('gauge')
     expect(sampleValue(page, 'qelvora_alert_queue_depth')).toBe(0)
     expect(sampleValue(page, 'qelvora_alert_queue_age_seconds')).toBe(0)
