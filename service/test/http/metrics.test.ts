@@ -97,6 +97,29 @@ describe('the metrics page', () => {
     expect(page.get('qelvora_nodejs_eventloop_lag_p99_seconds')?.type).toBe('gauge')
     for (const family of page.values()) expect(family.help, family.name).not.toBe('')
   })
+
+  it("shows the alert queue's depth and the age of its oldest alert", async () => {
+    const users = await s.db.selectFrom('users').select('id').limit(2).execute()
+    const event = (created_at: number) =>
+      s.db
+        .insertInto('alert_events')
+        .values({ kind: 'en', item_id: 1, what: 'card', goods_no: null, hz: null, field: 'address', before: 'a', after: 'b', from_period: null, period: '2026-01-01', pct: null, created_at })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    const old = await event(Date.now() - 120_000)
+    const recent = await event(Date.now())
+    await s.db.insertInto('alert_queue').values([{ user_id: users[0].id, event_id: old.id }, { user_id: users[1].id, event_id: old.id }, { user_id: users[0].id, event_id: recent.id }]).execute()
+    try {
+      // the gauges read the queue at most once in 100 ms, for both of them
+      await expect.poll(async () => sampleValue(await scrape(), 'qelvora_alert_queue_depth'), { interval: 50 }).toBe(3)
+      const age = sampleValue(await scrape(), 'qelvora_alert_queue_age_seconds')
+      expect(age).toBeGreaterThanOrEqual(120)
+      expect(age).toBeLessThan(3600)
+    } finally {
+      await s.db.deleteFrom('alert_queue').execute()
+      await s.db.deleteFrom('alert_events').execute()
+    }
+  })
 })
 
 describe('without METRICS_TOKEN', () => {
