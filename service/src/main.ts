@@ -8,7 +8,7 @@ import { DEMO_ACCOUNTS } from './seed/accounts.js'
 import { isEmpty, seedDemo } from './seed/index.js'
 import { bufferedStdout } from './http/log-stream.js'
 import { SmsOutbox } from './sandbox/sms-outbox.js'
-import { startAlertWorker } from './alerts/deliver.js'
+import { startAlertWorker, type AlertWorker } from './alerts/deliver.js'
 import { buildServer } from './server.js'
 import { ensureDemoOperator } from './console/demo-operator.js'
 import { identityKey } from './identity/cipher.js'
@@ -57,7 +57,8 @@ async function main(): Promise<void> {
 
   const sms = new SmsOutbox(settings.dataDir)
   const log = bufferedStdout()
-  const app = await buildServer({ db: database.db, settings, logger: { stream: log.stream }, sms })
+  let alerts: AlertWorker | undefined
+  const app = await buildServer({ db: database.db, settings, logger: { stream: log.stream }, sms, alertWorker: () => alerts })
   if (tightened) app.log.warn(tightened)
   await app.listen({ port: settings.port, host: settings.host })
   // only now, with nothing left that could stop this start, since its secret is shown this once
@@ -65,7 +66,7 @@ async function main(): Promise<void> {
     ensureDemoOperator(database.db, identityKey(settings.identityKey, settings.dataDir), settings.demoOperatorPassword),
   )
   // queued alerts become messages in the background, in this and every other process
-  const alerts = startAlertWorker(database.db, { onError: (error) => app.log.warn({ err: error }, 'alert delivery failed; retrying') })
+  alerts = startAlertWorker(database.db, { onError: (error) => app.log.warn({ err: error }, 'alert delivery failed; retrying') })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
   say('')
@@ -87,7 +88,7 @@ async function main(): Promise<void> {
   say('')
 
   const stop = async () => {
-    await alerts.stop()
+    await alerts?.stop()
     await app.close()
     await database.db.destroy()
     process.exit(0)

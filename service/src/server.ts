@@ -44,6 +44,12 @@ import sessionRoutes from './routes/session.js'
 import walletRoutes from './routes/wallet.js'
 import valueReportRoutes from './routes/value-reports.js'
 import type { Settings } from './settings.js'
+import type { AlertWorker } from './alerts/deliver.js'
+import { alertQueueState } from './alerts/queue-state.js'
+import { countRequests } from './http/metrics.js'
+import { watchAlertQueue } from './metrics/registry.js'
+import healthRoutes from './routes/health.js'
+import metricsRoutes from './routes/metrics.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -51,6 +57,8 @@ declare module 'fastify' {
     settings: Settings
     /** The long reads, on reader threads where the database allows. */
     reads: ReadPool
+    /** The alert worker of this process, once started; readiness watches it. */
+    alertWorker: () => AlertWorker | undefined
   }
 }
 
@@ -81,6 +89,8 @@ export const routeAreas: readonly FastifyPluginAsyncTypebox<any>[] = [
   packageRoutes,
   consoleRoutes,
   valueReportRoutes,
+  healthRoutes,
+  metricsRoutes,
 ]
 
 export interface ServerOptions {
@@ -92,6 +102,8 @@ export interface ServerOptions {
   sms?: SmsSender
   /** Who exchanges QQ/WeChat authorization codes; the sandbox provider by default. */
   oauth?: OAuthProvider
+  /** The process's alert worker, which may start after the server is built. */
+  alertWorker?: () => AlertWorker | undefined
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -105,6 +117,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const reads = readPool(opts.db, opts.settings.readThreads)
   app.decorate('reads', reads)
   app.addHook('onClose', () => reads.close())
+  app.decorate('alertWorker', opts.alertWorker ?? (() => undefined))
+  // no counting at all where nobody reads the counts
+  if (opts.settings.metricsToken !== null) {
+    countRequests(app)
+    watchAlertQueue(() => alertQueueState(opts.db))
+  }
   installErrorHandling(app)
   installValidation(app)
   installCors(app, opts.settings.corsOrigins)

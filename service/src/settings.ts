@@ -72,6 +72,8 @@ export interface Settings {
   demoOperatorPassword: string
   /** The operator's package signing key, read when an admin publishes from the console. */
   packageKeyFile: string
+  /** The bearer token /metrics asks for; null: the page is not served. */
+  metricsToken: string | null
 }
 
 type Env = Record<string, string | undefined>
@@ -158,6 +160,18 @@ function review(raw: string | undefined): 'auto' | 'manual' {
   return text
 }
 
+// long enough that it cannot be guessed at the rate a service answers
+const METRICS_TOKEN_MIN = 16
+
+function metricsToken(raw: string | undefined): string | null {
+  const text = (raw ?? '').trim()
+  if (text === '') return null
+  if (text.length < METRICS_TOKEN_MIN || /\s/.test(text)) {
+    throw new Error(`Setting METRICS_TOKEN must be at least ${METRICS_TOKEN_MIN} characters without spaces`)
+  }
+  return text
+}
+
 /** PACKAGE_KEY_FILE, or a file in the operator's home folder. */
 export function packageKeyFile(env: Env = process.env): string {
   return path.resolve(env.PACKAGE_KEY_FILE?.trim() || path.join(homedir(), '.qelvora', 'package-signing-key.pem'))
@@ -201,5 +215,6 @@ export function loadSettings(env: Env = process.env): Settings {
     consoleDir: path.resolve(env.CONSOLE_DIR || 'dist/console'),
     demoOperatorPassword: env.DEMO_OPERATOR_PASSWORD ?? '',
     packageKeyFile: packageKeyFile(env),
+    metricsToken: metricsToken(env.METRICS_TOKEN),
   }
 }

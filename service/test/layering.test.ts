@@ -12,11 +12,11 @@ const LAYERS: string[][] = [
   [
     'accounts', 'alerts', 'auth', 'catalogue', 'codes', 'console', 'detail', 'documents', 'figures', 'follows',
     'idempotency', 'identity', 'item-editing', 'messages', 'news', 'oauth', 'packages', 'payments', 'profile',
-    'sandbox', 'subscriptions', 'uploads', 'usage-reports', 'value-reports', 'vip', 'wallet',
+    'sandbox', 'subscriptions', 'uploads', 'usage-reports', 'value-reports', 'vip', 'wallet', 'health',
   ],
   ['http'],
   ['db', 'sqlite-fast-path/storage'],
-  ['settings.ts', 'local-day.ts', 'refusal.ts', 'texts'],
+  ['settings.ts', 'local-day.ts', 'refusal.ts', 'texts', 'metrics'],
 ]
 
 const src = fileURLToPath(new URL('../src/', import.meta.url))

@@ -53,8 +53,14 @@ describe('settings', () => {
     ['PAYMENT_PROVIDER', 'alipay'],
     ['LOG_LEVEL', 'loud'],
     ['LOG_LEVEL', 'INFO'],
+    ['METRICS_TOKEN', 'short-secret'],
+    ['METRICS_TOKEN', 'a token secret with spaces'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
+  })
+
+  it('never repeats a refused metrics token', () => {
+    expect(() => loadSettings({ METRICS_TOKEN: 'short-secret' })).toThrow(/^(?!.*secret)/s)
   })
 
   it.each([

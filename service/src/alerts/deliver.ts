@@ -105,6 +105,9 @@ async function itemNames(trx: Kysely<Database>, events: { kind: Kind; item_id: n
 export interface AlertWorker {
   /** Waits for the batch in hand, then stops. */
   stop(): Promise<void>
+  readonly intervalMs: number
+  /** When the worker last looked at the queue without failing (its start before the first look). */
+  lastLookAt(): number
 }
 
 /**
@@ -119,9 +122,15 @@ export function startAlertWorker(
   let stopped = false
   let timer: NodeJS.Timeout | undefined
   let running: Promise<void> = Promise.resolve()
+  let lastLook = Date.now()
   const run = async () => {
     try {
-      while (!stopped && (await deliverAlerts(db, { batch: options.batch })) > 0);
+      // each batch is a look: a long queue worked through keeps the worker seen alive
+      while (!stopped) {
+        const taken = await deliverAlerts(db, { batch: options.batch })
+        lastLook = Date.now()
+        if (taken === 0) break
+      }
     } catch (error) {
       options.onError?.(error)
     }
@@ -129,6 +138,8 @@ export function startAlertWorker(
   }
   running = run()
   return {
+    intervalMs: interval,
+    lastLookAt: () => lastLook,
     async stop() {
       stopped = true
       if (timer) clearTimeout(timer)

@@ -41,7 +41,7 @@ const sessionUser = preparedQuery((db, tokenHash: string, now: number) =>
 // Sessions already looked up, valid while the shared `sessions` counter stands still: triggers
 // move it on every sign-out, clean-up and change to an account, in this process or any other.
 // Expiry is checked here as well.
-const sessionCache = perDatabase(() => new CacheByVersion<string, { user: User; expiresAt: number }>(10_000))
+const sessionCache = perDatabase(() => new CacheByVersion<string, { user: User; expiresAt: number }>('sessions', 10_000))
 
 async function readSession(db: Kysely<Database>, tokenHash: string, now: number) {
   const [row] = await sessionUser(db, tokenHash, now)

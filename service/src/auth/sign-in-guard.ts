@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely'
 import { lockKeys, takeWriteLock } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
 import type { SignInFailureTable } from '../db/tables/sign-in-limits.js'
+import { signInRefusals } from '../metrics/registry.js'
 import { Refusal } from '../refusal.js'
 import type { Language } from '../http/language.js'
 import { judge, SIGN_IN_LIMITS, type Failures, type SignInLimits, type SignInState, type Verdict } from './sign-in-rules.js'
@@ -60,7 +61,10 @@ export class SignInGuard {
       outcome = 'success'
       return result
     } catch (error) {
-      if (isFailure(error)) outcome = 'failure'
+      if (isFailure(error)) {
+        outcome = 'failure'
+        signInRefusals.inc({ scope: this.scope, reason: 'wrong_credentials' })
+      }
       throw error
     } finally {
       await this.settle(checkId, account, address, outcome)
@@ -77,6 +81,7 @@ export class SignInGuard {
         return checkId!
       }
       if (verdict.kind === 'refuse' || this.clock.now() - start >= this.limits.waitMs) {
+        signInRefusals.inc({ scope: this.scope, reason: verdict.kind === 'refuse' ? 'too_many_failures' : 'waited_too_long' })
         throw new Refusal(429, 429, TOO_MANY)
       }
       await this.clock.sleep(this.limits.pollMs)

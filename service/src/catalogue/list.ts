@@ -131,7 +131,7 @@ export function cachedPage<T>(
   if (state === undefined) return walked()
   const k = pageCache(db)[kind]
   let pages = k.keepers.get(keeper)
-  if (!pages) k.keepers.set(keeper, (pages = new CacheByVersion(PAGES_CACHED)))
+  if (!pages) k.keepers.set(keeper, (pages = new CacheByVersion('catalogue_pages', PAGES_CACHED)))
   const hit = pages.get(state.version, page)
   // a kept page is answered at once, without a promise
   if (hit !== undefined) return hit as T

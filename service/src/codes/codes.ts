@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { CodePurpose } from '../../../protocol/login.js'
 import { lockKeys } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
+import { codeRefusals } from '../metrics/registry.js'
 import { Refusal } from '../refusal.js'
 import type { SmsSender } from '../sandbox/sms-outbox.js'
 import { TEXTS, type Language } from '../texts/index.js'
@@ -69,7 +70,10 @@ export async function sendCode(
       .executeTakeFirst()
     if (last?.last != null) {
       const wait = Number(last.last) + resendSpan(Number(last.count) - 1) - now
-      if (wait > 0) throw new Refusal(429, 429, TEXTS.accounts.codeTooSoon(Math.ceil(wait / 1000)))
+      if (wait > 0) {
+        codeRefusals.inc({ reason: 'resend_too_soon' })
+        throw new Refusal(429, 429, TEXTS.accounts.codeTooSoon(Math.ceil(wait / 1000)))
+      }
     }
     const fromAddress = await trx
       .selectFrom('code_sends')
@@ -77,7 +81,10 @@ export async function sendCode(
       .where('address', '=', address)
       .where('sent_at', '>', now - HOUR)
       .executeTakeFirst()
-    if (Number(fromAddress?.count ?? 0) >= CODE_RULES.perAddressPerHour) throw new Refusal(429, 429, TEXTS.request.tooOften)
+    if (Number(fromAddress?.count ?? 0) >= CODE_RULES.perAddressPerHour) {
+      codeRefusals.inc({ reason: 'address_hourly_limit' })
+      throw new Refusal(429, 429, TEXTS.request.tooOften)
+    }
     if (userId !== undefined) {
       const fromAccount = await trx
         .selectFrom('code_sends')
@@ -85,7 +92,10 @@ export async function sendCode(
         .where('user_id', '=', userId)
         .where('sent_at', '>', now - HOUR)
         .executeTakeFirst()
-      if (Number(fromAccount?.count ?? 0) >= CODE_RULES.perAccountPerHour) throw new Refusal(429, 429, TEXTS.request.tooOften)
+      if (Number(fromAccount?.count ?? 0) >= CODE_RULES.perAccountPerHour) {
+        codeRefusals.inc({ reason: 'account_hourly_limit' })
+        throw new Refusal(429, 429, TEXTS.request.tooOften)
+      }
     }
 
     await trx.deleteFrom('code_sends').where('sent_at', '<=', now - DAY).execute()
@@ -108,6 +118,12 @@ export async function sendCode(
 }
 
 export const WRONG_CODE = TEXTS.accounts.wrongCode
+
+// wrong, spent, expired or out of tries: one refusal, so one reason
+function wrongCode(): Refusal {
+  codeRefusals.inc({ reason: 'wrong_code' })
+  return new Refusal(400, 400, WRONG_CODE)
+}
 
 /**
  * True for the right code within its time, its tries and its one use. A wrong code counts a try;
@@ -155,7 +171,7 @@ export async function withCodes<T>(db: Kysely<Database>, proofs: CodeProof[], ch
     for (const p of proofs) await spend(trx, p, now)
     return { served: true as const, value: await change(trx) }
   })
-  if (!outcome.served) throw new Refusal(400, 400, WRONG_CODE)
+  if (!outcome.served) throw wrongCode()
   return outcome.value
 }
 
@@ -168,7 +184,7 @@ async function spend(trx: Kysely<Database>, p: CodeProof, now: number): Promise<
     .where('used_at', 'is', null)
     .executeTakeFirst()
   // another process spent it first
-  if (Number(spent.numUpdatedRows) !== 1) throw new Refusal(400, 400, WRONG_CODE)
+  if (Number(spent.numUpdatedRows) !== 1) throw wrongCode()
 }
 
 /**
@@ -187,6 +203,6 @@ export async function askWithCode(
     await spend(trx, proof, now)
     return 'yes'
   })
-  if (outcome === 'wrong') throw new Refusal(400, 400, WRONG_CODE)
+  if (outcome === 'wrong') throw wrongCode()
   return outcome === 'yes'
 }

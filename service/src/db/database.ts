@@ -3,6 +3,7 @@ import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
+import { timeQueries, watchPool } from '../metrics/registry.js'
 import { readCountersFrom, stopReadingCounters } from '../sqlite-fast-path/storage/counters.js'
 import { PostgresSchemaPlugin, type Engine } from './dialect.js'
 import type { Database } from './schema.js'
@@ -59,7 +60,7 @@ export function openSqlite(file: string): OpenSqlite {
   raw.pragma('foreign_keys = ON')
   raw.pragma('synchronous = NORMAL')
   raw.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }), log: timeQueries('sqlite') })
   readCountersFrom(db, raw)
   return { db, engine: 'sqlite', raw }
 }
@@ -109,7 +110,8 @@ export function openPostgres(url: string, options: PostgresOptions = {}): OpenDa
   // A pooled connection the server drops (restart, failover) raises here, not in a request; the
   // pool discards it and the next request opens a new one.
   pool.on('error', options.onPoolError ?? (() => {}))
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin()] })
+  watchPool(pool)
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin()], log: timeQueries('postgres') })
   return { db, engine: 'postgres' }
 }
 

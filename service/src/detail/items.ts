@@ -60,8 +60,8 @@ export async function lookup(
 // Items the data tab asked for, by own id, while their catalogue's counter stands still (every
 // write to a catalogue moves it, in any process).
 const itemCache = perDatabase(() => ({
-  en: new CacheByVersion<number, ItemRef>(10_000),
-  ind: new CacheByVersion<number, ItemRef>(10_000),
+  en: new CacheByVersion<number, ItemRef>('data_items', 10_000),
+  ind: new CacheByVersion<number, ItemRef>('data_items', 10_000),
 }))
 
 async function cachedDataItem(db: Kysely<Database>, kind: ItemKind, id: number, version: number): Promise<ItemRef> {

@@ -22,6 +22,7 @@ export const request = {
   noEndpoint: (method: string, path: string): Text => ({ zh: `接口不存在: ${method} ${path}`, en: `No such endpoint: ${method} ${path}` }),
   secretInAddress: { zh: '密码不能放在网址中，请用表单提交', en: 'A password must not be put in the address; send it in a form' },
   noFile: { zh: '文件不存在', en: 'No such file' },
+  metricsToken: { zh: '需要指标访问令牌', en: 'The metrics token is required' },
   storageFull: { zh: '服务器存储空间已满，暂时无法保存，请稍后再试', en: 'The service has run out of storage space; please try again later' },
   storageUnwritable: { zh: '服务器暂时无法保存数据，请稍后再试', en: 'The service cannot store data right now; please try again later' },
   storageBusy: { zh: '服务器繁忙，请稍后再试', en: 'The service is busy; please try again later' },

@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { Kysely } from 'kysely'
 import sharp, { type Metadata } from 'sharp'
 import type { Database } from '../db/schema.js'
+import { uploadBytes, uploads } from '../metrics/registry.js'
 import { Refusal } from '../refusal.js'
 import { EXTENSION, MIME, sniffFormat, type PictureFormat } from './formats.js'
 import { UPLOAD_MAX_BYTES } from '../../../protocol/personal.js'
@@ -120,6 +121,8 @@ export async function storeUpload(db: Kysely<Database>, userId: number, input: B
     await rm(file, { force: true })
     throw error
   }
+  uploads.inc()
+  uploadBytes.inc(picture.data.length)
   return UPLOAD_PREFIX + name
 }
 

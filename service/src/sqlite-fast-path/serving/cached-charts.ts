@@ -9,7 +9,7 @@ import type { FigureFilter } from '../../figures/filters.js'
 // Chart replies already written out, by item, filters and VIP view, at the figures counter: any
 // change to goods or figures, in any process, makes them all stale. The compressed forms come
 // later and are smaller, so twice the text bounds what a reply holds.
-const chartCache = perDatabase(() => new CacheByVersion<string, CachedBody>(64 * 1024 * 1024, (body) => body.length * 2))
+const chartCache = perDatabase(() => new CacheByVersion<string, CachedBody>('charts', 64 * 1024 * 1024, (body) => body.length * 2))
 
 /**
  * The kept reply for this chart, or a new one that `build` writes out (and that is then kept).

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
+import { cacheLookups } from '../../metrics/registry.js'
 
 /**
  * Values read from the database, kept in memory while one change counter stands still. Every
@@ -18,16 +19,29 @@ export class CacheByVersion<K, V> {
   #version = Number.NaN
   #entries = new Map<K, V>()
   #weight = 0
+  // bound once, so a lookup counts without finding its labels
+  readonly #hits
+  readonly #misses
 
+  /** `name` labels the cache's hits and misses in the metrics. */
   constructor(
+    name: string,
     private readonly budget: number,
     private readonly weigh?: (value: V) => number,
-  ) {}
+  ) {
+    this.#hits = cacheLookups.labels(name, 'hit')
+    this.#misses = cacheLookups.labels(name, 'miss')
+  }
 
   get(version: number, key: K): V | undefined {
     if (version !== this.#version) this.#startAt(version)
     const hit = this.#entries.get(key)
-    if (hit !== undefined && this.weigh) {
+    if (hit === undefined) {
+      this.#misses.inc()
+      return hit
+    }
+    this.#hits.inc()
+    if (this.weigh) {
       this.#entries.delete(key)
       this.#entries.set(key, hit)
     }

@@ -3,7 +3,7 @@ import { CacheByVersion } from '../../../src/sqlite-fast-path/storage/cache-by-v
 
 describe('values kept while a counter stands still', () => {
   it('forgets everything once the counter moves, and keeps nothing read at a counter it has left', () => {
-    const kept = new CacheByVersion<string, string>(10)
+    const kept = new CacheByVersion<string, string>('test', 10)
     kept.get(1, 'a')
     kept.set(1, 'a', 'at 1')
     expect(kept.get(1, 'a')).toBe('at 1')
@@ -17,12 +17,12 @@ describe('values kept while a counter stands still', () => {
   })
 
   it('starts again when full by count, and lets the least recently asked go first when weighed', () => {
-    const counted = new CacheByVersion<number, string>(2)
+    const counted = new CacheByVersion<number, string>('test', 2)
     counted.get(1, 0)
     for (const k of [1, 2, 3]) counted.set(1, k, `v${k}`)
     expect([1, 2, 3].map((k) => counted.get(1, k))).toEqual([undefined, undefined, 'v3'])
 
-    const weighed = new CacheByVersion<string, string>(6, (v) => v.length)
+    const weighed = new CacheByVersion<string, string>('test', 6, (v) => v.length)
     weighed.get(1, '')
     weighed.set(1, 'a', 'aa')
     weighed.set(1, 'b', 'bb')
