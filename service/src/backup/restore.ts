@@ -1,11 +1,11 @@
 // Puts a backup back into the data folder (and the database), after checking every file against
 // the manifest and that no service runs there; nothing is touched unless all of it can be.
-import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs'
+import { copyFileSync, existsSync, lstatSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { sql } from 'kysely'
 import { databaseFile, openPostgres } from '../db/database.js'
 import type { Engine } from '../db/dialect.js'
-import { runningServices } from '../db/running-mark.js'
+import { runningMarkName, runningServices } from '../db/running-mark.js'
 import { startLockFile, withLockFile, withStartLock } from '../db/start-lock.js'
 import { DATABASE_COPY, FOLDERS, KEY_FILES, MANIFEST, fileDigest, onDisk, parseManifest, type Manifest } from './contents.js'
 import type { BackupRun } from './backup.js'
@@ -33,8 +33,14 @@ async function verify(dir: string, manifest: Manifest): Promise<void> {
   const faults: string[] = []
   for (const f of manifest.files) {
     const file = onDisk(dir, f.path)
-    if (!existsSync(file)) {
+    const entry = lstatSync(file, { throwIfNoEntry: false })
+    if (!entry) {
       faults.push(`${f.path} is missing`)
+      continue
+    }
+    // a link would bring in whatever it points to, inside the backup or not
+    if (!entry.isFile()) {
+      faults.push(`${f.path} is not a plain file`)
       continue
     }
     const d = await fileDigest(file)
@@ -46,7 +52,9 @@ async function verify(dir: string, manifest: Manifest): Promise<void> {
 
 function refuseRunning(dataDir: string): void {
   const pids = runningServices(dataDir)
-  if (pids.length > 0) throw new Error(`a service runs on ${dataDir} (process ${pids.join(', ')}): stop it first, nothing was restored`)
+  if (pids.length > 0) {
+    throw new Error(`a service runs on ${dataDir} (process ${pids.join(', ')}): stop it first, nothing was restored (a mark ${runningMarkName(pids[0])} whose process is no Qelvora service may be removed)`)
+  }
 }
 
 /** What in the data folder the backup would replace. */
@@ -98,7 +106,7 @@ async function restorePostgres(dir: string, run: BackupRun, force: boolean, repl
   const database = openPostgres(run.settings.databaseUrl!, { poolSize: 2 })
   try {
     await withStartLock(database, async () => {
-      const others = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`.execute(database.db)
+      const others = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid() and backend_type = 'client backend'`.execute(database.db)
       // the start lock's own connection is one of this process's two
       if (others.rows[0].n > 1) throw new Error(`${others.rows[0].n - 1} other connections use the database: stop every service on it first, nothing was restored`)
       const tables = await sql<{ n: number }>`select count(*)::int as n from information_schema.tables where table_schema = 'public'`.execute(database.db)
@@ -142,6 +150,9 @@ export async function restoreBackup(dir: string, run: BackupRun & { force: boole
       // a service starting now waits for the restore before it migrates
       await withLockFile(startLockFile(databaseFile(dataDir)), put)
     }
+    // one that started after the check has the replaced file open
+    const late = runningServices(dataDir)
+    if (late.length > 0) run.out(`Process ${late.join(', ')} started during the restore: restart it so that it opens the restored database.`)
   } finally {
     rmSync(staging, { recursive: true, force: true })
   }

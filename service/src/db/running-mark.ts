@@ -6,9 +6,11 @@ import { processAlive } from './start-lock.js'
 // restore can tell the folder is in use. A mark whose process is gone (kill -9) counts for nothing.
 const PREFIX = '.running-'
 
+export const runningMarkName = (pid: number) => `${PREFIX}${pid}`
+
 /** Marks this process as serving from the folder; answers the removal, for the shutdown. */
 export function markRunning(dataDir: string): () => void {
-  const file = path.join(dataDir, `${PREFIX}${process.pid}`)
+  const file = path.join(dataDir, runningMarkName(process.pid))
   writeFileSync(file, `${process.pid}\n`, { mode: 0o600 })
   const remove = () => rmSync(file, { force: true })
   process.once('exit', remove)

@@ -1,5 +1,5 @@
 // Backups taken while a service process takes writes, restored into a fresh folder and served again.
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
@@ -181,6 +181,14 @@ describe.skipIf(noPgDump)('backup and restore', () => {
         m.files[1].path = 'uploads/../../outside'
         writeFileSync(f, JSON.stringify(m))
       }, /names a file outside a backup: "uploads\/..\/..\/outside"/],
+      // the same bytes, so only the link itself gives it away
+      ['a link in place of a picture', (d) => {
+        const f = path.join(d, upload)
+        const aside = path.join(root, `aside-${path.basename(d)}`)
+        cpSync(f, aside)
+        unlinkSync(f)
+        symlinkSync(aside, f)
+      }, /uploads\/.* is not a plain file/],
       ['no manifest', (d) => unlinkSync(path.join(d, 'manifest.json')), /holds no manifest\.json/],
     ]
     for (const [what, damage, message] of cases) {
