@@ -25,7 +25,9 @@ function emptyOrMissing(dir: string): boolean {
   try {
     return readdirSync(dir).length === 0
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return true
+    const code = (error as NodeJS.ErrnoException).code
+    if (code === 'ENOENT') return true
+    if (code === 'ENOTDIR') throw new Error(`${dir} is a file, not a folder`)
     throw error
   }
 }
