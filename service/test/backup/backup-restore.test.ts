@@ -71,6 +71,9 @@ async function upload(s: ServiceProcess, token: string, bytes: Buffer): Promise<
   return res.text()
 }
 
+const count = async (db: Kysely<Database>, table: 'withdrawals' | 'users' | 'figures') =>
+  Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+
 beforeAll(async () => {
   if (noPgDump) return
   root = mkdtempSync(path.join(tmpdir(), 'qelvora-backup-'))
@@ -78,8 +81,8 @@ beforeAll(async () => {
   service = await startServiceProcess(source.env)
   const me = await signIn(service)
   const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c33' } }).png().toBuffer()
-  picture = { ref: await upload(service, me.token, png), bytes: Buffer.alloc(0) }
-  picture.bytes = Buffer.from(await (await fetch(service.url + picture.ref)).arrayBuffer())
+  const ref = await upload(service, me.token, png)
+  picture = { ref, bytes: Buffer.from(await (await fetch(service.url + ref)).arrayBuffer()) }
   const db = openOn(source)
   await db.transaction().execute((trx) => move(trx, me.id, { kind: 'adjust', amountFen: 1_000_000, remark: '入账' }))
   const { balance_fen } = await db.selectFrom('users').select('balance_fen').where('id', '=', me.id).executeTakeFirstOrThrow()
@@ -92,9 +95,6 @@ afterAll(async () => {
   for (const d of drops) await d.drop()
   if (root) rmSync(root, { recursive: true, force: true })
 })
-
-const count = async (db: Kysely<Database>, table: 'withdrawals' | 'users' | 'figures') =>
-  Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
 
 describe.skipIf(noPgDump)('backup and restore', () => {
   it('copies a service taking sign-ins and withdrawals, and the copy serves the same accounts, money, figures and pictures', async () => {
