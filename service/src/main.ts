@@ -3,6 +3,7 @@ import { prepareDataFolder } from './db/data-folder.js'
 import { createOwnerOnly, tightenDataFolder, tightenedLine } from './db/owner-only.js'
 import { databaseFile, openDatabase, type OpenDatabase } from './db/database.js'
 import { migrate } from './db/migrations/index.js'
+import { markRunning } from './db/running-mark.js'
 import { withStartLock } from './db/start-lock.js'
 import { DEMO_ACCOUNTS } from './seed/accounts.js'
 import { isEmpty, seedDemo } from './seed/index.js'
@@ -35,6 +36,8 @@ async function main(): Promise<void> {
   createOwnerOnly()
   const settings = loadSettings()
   prepareDataFolder(settings.dataDir)
+  // before the database opens, so that a restore sees this process from its first moment
+  const unmark = markRunning(settings.dataDir)
   const tightened = tightenedLine(settings.dataDir, tightenDataFolder(settings.dataDir))
   const name = databaseName(settings)
   // one process at a time migrates and seeds, so processes started together do it once
@@ -91,6 +94,7 @@ async function main(): Promise<void> {
     await alerts?.stop()
     await app.close()
     await database.db.destroy()
+    unmark()
     process.exit(0)
   }
   process.once('SIGINT', stop)

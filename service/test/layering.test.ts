@@ -10,7 +10,7 @@ const LAYERS: string[][] = [
   ['routes', 'api-document', 'seed'],
   ['sqlite-fast-path/serving'],
   [
-    'accounts', 'alerts', 'auth', 'catalogue', 'codes', 'console', 'detail', 'documents', 'figures', 'follows',
+    'accounts', 'alerts', 'auth', 'backup', 'catalogue', 'codes', 'console', 'detail', 'documents', 'figures', 'follows',
     'idempotency', 'identity', 'item-editing', 'messages', 'news', 'oauth', 'packages', 'payments', 'profile',
     'sandbox', 'subscriptions', 'uploads', 'usage-reports', 'value-reports', 'vip', 'wallet', 'health',
   ],

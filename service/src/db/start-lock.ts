@@ -21,7 +21,14 @@ export async function withStartLock<T>(database: OpenDatabase, work: () => Promi
       }
     })
   }
-  const file = `${database.raw!.name}.start-lock`
+  return withLockFile(startLockFile(database.raw!.name), work)
+}
+
+/** The SQLite start lock's file beside the database file. */
+export const startLockFile = (databaseFile: string) => `${databaseFile}.start-lock`
+
+/** Runs `work` holding the lock file (its holder's pid inside); a holder that is gone loses it. */
+export async function withLockFile<T>(file: string, work: () => Promise<T>): Promise<T> {
   for (;;) {
     try {
       const fd = openSync(file, 'wx')
@@ -42,7 +49,18 @@ export async function withStartLock<T>(database: OpenDatabase, work: () => Promi
 }
 
 function holderAlive(file: string): boolean {
-  const pid = Number(readFileSync(file, 'utf8').trim())
+  let text: string
+  try {
+    text = readFileSync(file, 'utf8')
+  } catch {
+    // released meanwhile
+    return false
+  }
+  return processAlive(Number(text.trim()))
+}
+
+/** Whether a process with this pid runs on this machine (one of another user's counts). */
+export function processAlive(pid: number): boolean {
   if (!Number.isInteger(pid) || pid <= 0) return false
   try {
     process.kill(pid, 0)

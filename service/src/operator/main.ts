@@ -2,6 +2,7 @@
 // subcommands to the table below.
 import path from 'node:path'
 import { createOwnerOnly } from '../db/owner-only.js'
+import { backupCommands } from './backup.js'
 import { figureSubcommands } from './figures.js'
 import { identityCommands } from './identity.js'
 import { operatorCommands } from './operators.js'
@@ -19,6 +20,7 @@ export const subcommands: Record<string, Subcommand> = {
   ...figureSubcommands,
   ...operatorCommands,
   ...valueReportSubcommands,
+  ...backupCommands,
 }
 
 function usage(): string {
