@@ -72,6 +72,10 @@ export interface Settings {
   demoOperatorPassword: string
   /** The operator's package signing key, read when an admin publishes from the console. */
   packageKeyFile: string
+  /** A figures import's preview flags a move from the period before beyond this (percent); a goods may have its own (figure_move_limits). */
+  importMoveLimitPercent: number
+  /** …and a value beyond this many times a goods' own highest (or below its lowest divided by it). */
+  importRangeFactor: number
 }
 
 type Env = Record<string, string | undefined>
@@ -201,5 +205,7 @@ export function loadSettings(env: Env = process.env): Settings {
     consoleDir: path.resolve(env.CONSOLE_DIR || 'dist/console'),
     demoOperatorPassword: env.DEMO_OPERATOR_PASSWORD ?? '',
     packageKeyFile: packageKeyFile(env),
+    importMoveLimitPercent: integer(env, 'IMPORT_MOVE_LIMIT_PERCENT', 50, 1, 100_000),
+    importRangeFactor: integer(env, 'IMPORT_RANGE_FACTOR', 3, 2, 1000),
   }
 }

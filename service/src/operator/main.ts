@@ -3,6 +3,7 @@
 import path from 'node:path'
 import { createOwnerOnly } from '../db/owner-only.js'
 import { figureSubcommands } from './figures.js'
+import { figureImportSubcommands } from './figure-imports.js'
 import { identityCommands } from './identity.js'
 import { operatorCommands } from './operators.js'
 import { packageKey, packageKeyHelp } from './package-key.js'
@@ -17,6 +18,7 @@ export const subcommands: Record<string, Subcommand> = {
   ...identityCommands,
   ...withdrawalSubcommands,
   ...figureSubcommands,
+  ...figureImportSubcommands,
   ...operatorCommands,
   ...valueReportSubcommands,
 }
