@@ -39,8 +39,8 @@ export const figureImport = {
   // doubts the preview raises; the import needs them confirmed
   future: (period: string, today: string): Text => ({ zh: `时间 ${period} 晚于今天（${today}）`, en: `period ${period} is after today (${today})` }),
   move: (from: string, before: number, after: number, pct: number, limit: number): Text => ({
-    zh: `较上一期（${from}，${before}）变动 ${pct.toFixed(1)}%，超过 ${limit}%`,
-    en: `moves ${pct.toFixed(1)} % from the period before (${from}, ${before}), beyond ${limit} %`,
+    zh: `较上一期（${from}，${before}）变动 ${Number(pct).toFixed(1)}%，超过 ${limit}%`,
+    en: `moves ${Number(pct).toFixed(1)} % from the period before (${from}, ${before}), beyond ${limit} %`,
   }),
   outOfRange: (value: number, min: number, max: number): Text => ({
     zh: `${value} 远超该商品以往的范围（${min} 至 ${max}）`,
