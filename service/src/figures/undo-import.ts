@@ -52,12 +52,12 @@ export async function undoImport(db: Kysely<Database>, importId: number, { actor
     let restored = 0
     let removed = 0
     for (const c of changes) {
-      const key = (q: any) => q.where('kind', '=', c.kind).where('item_id', '=', c.item_id).where('hz', '=', c.hz).where('period', '=', c.period).where('goods_no', '=', c.goods_no).where('subject_no', '=', c.subject_no)
+      const key = { kind: c.kind, item_id: c.item_id, hz: c.hz, period: c.period, goods_no: c.goods_no, subject_no: c.subject_no }
       if (c.before === null) {
-        await key(trx.deleteFrom('figures')).execute()
+        await trx.deleteFrom('figures').where((eb) => eb.and(key)).execute()
         removed++
       } else {
-        await key(trx.updateTable('figures').set({ value: c.before })).execute()
+        await trx.updateTable('figures').set({ value: c.before }).where((eb) => eb.and(key)).execute()
         restored++
       }
     }
