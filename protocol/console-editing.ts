@@ -12,6 +12,8 @@ export const editingPaths = {
   reportDecline: `${API}/reports/:id/decline`,
   figuresPreview: `${API}/figures/preview`,
   figuresImport: `${API}/figures/import`,
+  figureImports: `${API}/figures/imports`,
+  figureImportUndo: `${API}/figures/imports/:id/undo`,
 } as const
 
 /** Largest CSV file the console takes; a bigger one is refused before it is read. */
@@ -82,6 +84,21 @@ export const ReportDecision = Type.Object({ id: N, kind: KindOf, item_id: N, wha
 export const ImportLineError = Type.Object({ line: N, message: S })
 export type ImportLineError = Static<typeof ImportLineError>
 
+/** A doubtful value: a period after today, a move beyond the limit, far outside the goods' range. */
+export const ImportFlag = Type.Object({ line: N, kind: Type.Union([Type.Literal('future'), Type.Literal('move'), Type.Literal('range')]), message: S })
+export type ImportFlag = Static<typeof ImportFlag>
+/** The import's query: `confirm_flags=1` is "import anyway", for a file whose preview flagged values. */
+export const ImportQuery = Fields({ confirm_flags: Type.Optional(OneOf(['0', '1'] as const, 'confirm_flags')) })
+export const ImportsQuery = Fields({ page: WholeNumber({ label: 'page', minimum: 1, maximum: 100_000 }) })
+/** An import as the list of imports shows it. */
+export const ImportRecord = Type.Object({
+  id: N, source: S, rows: N, new: N, changed: N, unchanged: N, created_at: N, undone_at: NumberOrNull, undone_by: Type.Union([S, Type.Null()]),
+})
+export type ImportRecord = Static<typeof ImportRecord>
+/** An import undone: values back, values it added removed, alerts withdrawn, corrections sent. */
+export const ImportUndone = Type.Object({ import_id: N, restored: N, removed: N, withdrawn: N, corrections: N })
+export type ImportUndone = Static<typeof ImportUndone>
+
 export const ImportPreviewReply = Type.Object({
   rows: N,
   new: N,
@@ -91,6 +108,7 @@ export const ImportPreviewReply = Type.Object({
     Type.Object({ line: N, kind: KindOf, item_id: N, item_name: S, goods_name: S, subject: S, hz: S, period: S, before: NumberOrNull, after: N }),
   ),
   errors: Type.Array(ImportLineError),
+  flags: Type.Array(ImportFlag),
 })
 export type ImportPreviewReply = Static<typeof ImportPreviewReply>
 
@@ -127,7 +145,9 @@ export const ImportEvent = Type.Union([
     events: N,
     queued: N,
     alerts: Type.Array(TriggeredAlert),
+    /** doubtful values written because the import was confirmed */
+    flags: Type.Optional(N),
   }),
-  Type.Object({ event: Type.Literal('refused'), errors: Type.Array(ImportLineError), msg: S }),
+  Type.Object({ event: Type.Literal('refused'), errors: Type.Array(ImportLineError), msg: S, flags: Type.Optional(Type.Array(ImportFlag)) }),
 ])
 export type ImportEvent = Static<typeof ImportEvent>

@@ -21,7 +21,7 @@ import {
   WithdrawalRow,
   WithdrawalState,
 } from './console.js'
-import { editingPaths, ImportEvent, ImportPreviewReply, ItemEdited, ItemForEditing, ItemHit, ReportDecision, ReportRow } from './console-editing.js'
+import { editingPaths, ImportEvent, ImportPreviewReply, ImportRecord, ImportUndone, ItemEdited, ItemForEditing, ItemHit, ReportDecision, ReportRow } from './console-editing.js'
 
 export interface ConsoleEndpoint {
   path: string
@@ -74,4 +74,6 @@ export const consoleEndpoints = {
   reportDecline: { path: editingPaths.reportDecline, method: 'POST', reply: Reply(ReportDecision) },
   figuresPreview: { path: editingPaths.figuresPreview, method: 'POST', reply: Reply(ImportPreviewReply) },
   figuresImport: { path: editingPaths.figuresImport, method: 'POST', reply: ImportEvent, lines: true },
+  figureImports: { path: editingPaths.figureImports, method: 'GET', reply: Reply(PageOf(ImportRecord)) },
+  figureImportUndo: { path: editingPaths.figureImportUndo, method: 'POST', reply: Reply(ImportUndone) },
 } as const satisfies Record<string, ConsoleEndpoint>

@@ -74,6 +74,10 @@ export interface Settings {
   packageKeyFile: string
   /** The bearer token /metrics asks for; null: the page is not served. */
   metricsToken: string | null
+  /** A figures import's preview flags a move from the period before beyond this (percent); a goods may have its own (figure_move_limits). */
+  importMoveLimitPercent: number
+  /** …and a value beyond this many times a goods' own highest (or below its lowest divided by it). */
+  importRangeFactor: number
 }
 
 type Env = Record<string, string | undefined>
@@ -216,5 +220,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoOperatorPassword: env.DEMO_OPERATOR_PASSWORD ?? '',
     packageKeyFile: packageKeyFile(env),
     metricsToken: metricsToken(env.METRICS_TOKEN),
+    importMoveLimitPercent: integer(env, 'IMPORT_MOVE_LIMIT_PERCENT', 50, 1, 100_000),
+    importRangeFactor: integer(env, 'IMPORT_RANGE_FACTOR', 3, 2, 1000),
   }
 }

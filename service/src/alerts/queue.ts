@@ -35,7 +35,7 @@ const FINER: Record<Frequency, number> = { year: 0, month: 1, day: 2 }
  * frequency written, against the period before it. A backfill (a newer period already exists)
  * tells nobody. Every follower whose threshold the move reaches gets a message queued.
  */
-export async function queuePriceAlerts(trx: Kysely<Database>, written: WrittenValue[], now: number): Promise<{ events: number; queued: number }> {
+export async function queuePriceAlerts(trx: Kysely<Database>, written: WrittenValue[], now: number, importId: number | null = null): Promise<{ events: number; queued: number }> {
   // one move per goods: on the finest frequency written (days before months before years)
   const newest = new Map<string, WrittenValue>()
   for (const w of written) {
@@ -76,7 +76,7 @@ export async function queuePriceAlerts(trx: Kysely<Database>, written: WrittenVa
       .insertInto('alert_events')
       .values({
         kind: w.kind, item_id: w.itemId, what: 'price', goods_no: w.goodsNo, hz: w.hz, field: null,
-        before: numberText(prev.value), after: numberText(w.value), from_period: prev.period, period: w.period, pct, created_at: now,
+        before: numberText(prev.value), after: numberText(w.value), from_period: prev.period, period: w.period, pct, created_at: now, import_id: importId,
       })
       .returning('id')
       .executeTakeFirstOrThrow()

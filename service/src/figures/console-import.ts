@@ -7,19 +7,32 @@ import type { Database } from '../db/schema.js'
 import { transact } from '../db/transact.js'
 import { lookup } from '../detail/items.js'
 import { goodsOf } from './goods.js'
-import { importFigures, type FigureRow, type ImportResult } from './import.js'
+import { importFigures, type FigureRow, type ImportResult, type Plausibility } from './import.js'
+import type { Language } from '../texts/index.js'
 
 export async function importFromConsole(
   db: Kysely<Database>,
   rows: FigureRow[],
-  { actor, file, onProgress, now = Date.now() }: { actor: Actor; file: string; onProgress?: (done: number, total: number) => Promise<void>; now?: number },
+  { actor, file, onProgress, now = Date.now(), plausibility, confirmFlags, language }: {
+    actor: Actor
+    file: string
+    onProgress?: (done: number, total: number) => Promise<void>
+    now?: number
+    plausibility: Plausibility
+    /** "import anyway": the doubtful values are written, and the audit line says so */
+    confirmFlags: boolean
+    language?: Language
+  },
 ): Promise<ImportResult & { alerts: TriggeredAlert[] }> {
   return transact(db, async (trx) => {
     const last = await trx.selectFrom('alert_events').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst()
-    const result = await importFigures(trx, rows, { source: `console:${actor.name}:${file}`, onProgress, now })
+    const result = await importFigures(trx, rows, { source: `console:${actor.name}:${file}`, onProgress, now, plausibility, confirmFlags, language })
     const alerts = await triggered(trx, Number(last?.id ?? 0), now)
     const { importId, rows: count, new: added, changed, unchanged, events, queued } = result
-    await audit(trx, actor, 'figures.import', `file:${file}`, null, { import_id: importId, rows: count, new: added, changed, unchanged, events, queued })
+    await audit(trx, actor, 'figures.import', `file:${file}`, null, {
+      import_id: importId, rows: count, new: added, changed, unchanged, events, queued,
+      ...(result.flags.length > 0 ? { flags: result.flags.length, import_anyway: true, flagged_lines: result.flags.slice(0, 50).map((f) => f.line) } : {}),
+    })
     return { ...result, alerts }
   })
 }

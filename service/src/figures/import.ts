@@ -2,12 +2,15 @@
 // written in one transaction with the changes it makes and the alerts it owes, or not at all.
 import type { Kysely } from 'kysely'
 import { KINDS, type Frequency, type Kind } from '../../../protocol/common.js'
-import { queuePriceAlerts } from '../alerts/queue.js'
+import { movePercent, queuePriceAlerts } from '../alerts/queue.js'
 import { takeWriteLock } from '../db/dialect.js'
 import { transact } from '../db/transact.js'
 import type { Database } from '../db/schema.js'
 import { FORMULA_START, readCsv } from './csv.js'
 import { FREQUENCIES, isPeriod } from './periods.js'
+import { localDay } from '../local-day.js'
+import { TEXTS, same, type Language, type Text } from '../texts/index.js'
+import { csvFaults } from '../texts/figure-import.js'
 
 export interface FigureRow {
   line: number
@@ -57,21 +60,29 @@ export function looksLikeFormula(cell: string): boolean {
   return FORMULA_START.test(cell) && !(cell[0] === '-' && NUMBER.test(cell))
 }
 
-/** Reads the file: every row checked on its own; any error refuses the file (see importFigures). */
-export function parseFigureCsv(text: string): { rows: FigureRow[]; errors: ImportLineError[] } {
+/** A fault of a line in both languages; `say` picks the operator's. */
+const fault = (line: number, text: Text, language: Language): ImportLineError => ({ line, message: text[language] })
+
+/**
+ * Reads the file: every row checked on its own, each of its fields, so a line lists all its
+ * faults at once; any error refuses the file (see importFigures). Faults are in `language`.
+ */
+export function parseFigureCsv(text: string, language: Language = 'en'): { rows: FigureRow[]; errors: ImportLineError[] } {
+  const T = TEXTS.figureImport
   const { records, faults } = readCsv(text)
-  const errors: ImportLineError[] = [...faults]
+  const errors: ImportLineError[] = faults.map((f) => fault(f.line, csvFaults[f.message] ?? same(f.message), language))
   const rows: FigureRow[] = []
   const header = records[0]
-  if (!header) return { rows, errors: errors.length ? errors : [{ line: 1, message: 'the file is empty' }] }
+  if (!header) return { rows, errors: errors.length ? errors : [fault(1, T.emptyFile, language)] }
   const names = header.cells.map((c) => c.trim().toLowerCase())
   const at = new Map<Column, number>()
   names.forEach((name, i) => {
-    if (!COLUMNS.includes(name)) errors.push({ line: header.line, message: `unknown column "${name}"` })
-    else if (at.has(name as Column)) errors.push({ line: header.line, message: `column "${name}" appears twice` })
+    if (!COLUMNS.includes(name)) errors.push(fault(header.line, T.unknownColumn(name), language))
+    else if (at.has(name as Column)) errors.push(fault(header.line, T.columnTwice(name), language))
     else at.set(name as Column, i)
   })
-  for (const c of REQUIRED) if (!at.has(c)) errors.push({ line: header.line, message: `column "${c}" is missing` })
+  for (const c of REQUIRED) if (!at.has(c)) errors.push(fault(header.line, T.columnMissing(c), language))
+  // without a sound header no row can be read
   if (errors.some((e) => e.line === header.line)) return { rows, errors }
 
   const seen = new Map<string, number>()
@@ -79,34 +90,40 @@ export function parseFigureCsv(text: string): { rows: FigureRow[]; errors: Impor
   for (let r = 1; r < records.length && errors.length < MAX_ERRORS; r++) {
     const { line, cells } = records[r]
     const row = readRow(line, cells, names, columns)
-    if (typeof row === 'string') {
-      errors.push({ line, message: row })
+    if (Array.isArray(row)) {
+      for (const t of row) errors.push(fault(line, t, language))
       continue
     }
     const key = `${row.kind}\u0000${row.itemId}\u0000${row.goodsName}\u0000${row.subject}\u0000${row.hz}\u0000${row.period}`
     const first = seen.get(key)
     if (first !== undefined) {
-      errors.push({ line, message: `the same value as line ${first} (item, goods, subject, hz and period)` })
+      errors.push(fault(line, T.duplicate(first), language))
       continue
     }
     seen.set(key, line)
     rows.push(row)
   }
-  if (records.length < 2 && errors.length === 0) errors.push({ line: header.line, message: 'the file has no rows' })
-  return { rows, errors: errors.sort((a, b) => a.line - b.line) }
+  if (records.length < 2 && errors.length === 0) errors.push(fault(header.line, T.noRows, language))
+  return { rows, errors: byLine(errors) }
 }
+
+/** In line order; a line's own faults keep the order they were found in. */
+const byLine = (errors: ImportLineError[]) => errors.sort((a, b) => a.line - b.line)
 
 /** Positions of the columns, in the order of COLUMNS; -1 for an optional column not given. */
 type ColumnIndex = number[]
 
 const cellAt = (cells: string[], i: number) => (i < 0 ? '' : cells[i].trim())
 
-/** One row read and checked on its own, or what is wrong with it. (No closures here: a file has a million rows.) */
-function readRow(line: number, cells: string[], names: string[], at: ColumnIndex): FigureRow | string {
-  if (cells.length !== names.length) return `${cells.length} fields where the header has ${names.length}`
+/** One row read and checked on its own, or every fault it has. (No closures here: a file has a million rows.) */
+function readRow(line: number, cells: string[], names: string[], at: ColumnIndex): FigureRow | Text[] {
+  const T = TEXTS.figureImport
+  if (cells.length !== names.length) return [T.fieldCount(cells.length, names.length)]
+  const faults: Text[] = []
   for (let k = 0; k < cells.length; k++) {
-    if (looksLikeFormula(cells[k])) return `${names[k]} starts like a formula (=, +, -, @, tab or carriage return)`
+    if (looksLikeFormula(cells[k])) faults.push(T.formula(names[k]))
   }
+  if (faults.length > 0) return faults
   // COLUMNS: kind, item_id, goods_name, hz, period, value, subject, unit, goods_attr, address
   const kind = cellAt(cells, at[0])
   const itemId = cellAt(cells, at[1])
@@ -118,16 +135,19 @@ function readRow(line: number, cells: string[], names: string[], at: ColumnIndex
   const unit = cellAt(cells, at[7])
   const goodsAttr = cellAt(cells, at[8])
   const address = cellAt(cells, at[9])
-  if (kind !== 'en' && kind !== 'ind') return `kind must be en or ind, not "${kind}"`
-  if (!WHOLE.test(itemId)) return `item_id must be a whole number, not "${itemId}"`
-  if (hz !== 'year' && hz !== 'month' && hz !== 'day') return `hz must be year, month or day, not "${hz}"`
-  if (!isPeriod(hz, period)) return `period "${period}" is not a ${hz} (${hz === 'year' ? 'YYYY' : hz === 'month' ? 'YYYY-MM' : 'YYYY-MM-DD'})`
-  if (!NUMBER.test(value)) return `value must be a decimal number, not "${value}"`
-  if (goodsName === '') return 'goods_name is empty'
+  if (kind !== 'en' && kind !== 'ind') faults.push(T.badKind(kind))
+  if (!WHOLE.test(itemId)) faults.push(T.badItemId(itemId))
+  const knownHz = hz === 'year' || hz === 'month' || hz === 'day'
+  if (!knownHz) faults.push(T.badHz(hz))
+  // a period is read by its frequency: with none known it cannot be judged
+  else if (!isPeriod(hz, period)) faults.push(T.badPeriod(period, hz))
+  if (!NUMBER.test(value)) faults.push(T.badValue(value))
+  if (goodsName === '') faults.push(T.emptyGoods)
   const texts: [string, string][] = [['goods_name', goodsName], ['subject', subject], ['unit', unit], ['goods_attr', goodsAttr], ['address', address]]
-  for (const [name, text] of texts) if (text.length > MAX_TEXT) return `${name} is longer than ${MAX_TEXT} characters`
-  if (CONTROL.test(goodsName + subject + unit + goodsAttr + address)) return 'a text holds control characters'
-  return { line, kind, itemId: Number(itemId), goodsName, subject, hz, period, value: Number(value), unit, goodsAttr, address }
+  for (const [name, text] of texts) if (text.length > MAX_TEXT) faults.push(T.textTooLong(name, MAX_TEXT))
+  if (CONTROL.test(goodsName + subject + unit + goodsAttr + address)) faults.push(T.controlCharacters)
+  if (faults.length > 0) return faults
+  return { line, kind: kind as Kind, itemId: Number(itemId), goodsName, subject, hz: hz as Frequency, period, value: Number(value), unit, goodsAttr, address }
 }
 
 interface GoodsState {
@@ -154,14 +174,49 @@ interface Plan {
   placed: Placed[]
   goods: Map<string, Map<string, GoodsState>>
   errors: ImportLineError[]
+  flags: ImportFlag[]
+}
+
+/** A value that may well be right but looks wrong: the import writes it only when confirmed. */
+export interface ImportFlag {
+  line: number
+  /** a period after today; a move beyond the limit from the period before; far outside the goods' own range */
+  kind: 'future' | 'move' | 'range'
+  message: string
+}
+
+/** What makes a value doubtful. */
+export interface Plausibility {
+  /** today, YYYY-MM-DD, on the service's calendar */
+  today: string
+  /** the move from the period before that is flagged, in percent (a goods may have its own) */
+  movePercent: number
+  /** how far beyond its own lowest and highest values a goods' value is flagged (3: three times the highest) */
+  rangeFactor: number
+}
+
+/** The rules as the settings give them, for today on this machine's calendar. */
+export const plausibilityOf = (settings: { importMoveLimitPercent: number; importRangeFactor: number }, now = Date.now()): Plausibility => ({
+  today: localDay(new Date(now)),
+  movePercent: settings.importMoveLimitPercent,
+  rangeFactor: settings.importRangeFactor,
+})
+
+export interface PlanOptions {
+  language?: Language
+  /** when given, doubtful values are flagged */
+  plausibility?: Plausibility
 }
 
 const itemKey = (kind: Kind, id: number) => `${kind}:${id}`
 const CHUNK = 500
 
 /** Resolves every row against the database: items, goods, subjects and the values they replace. */
-async function plan(db: Kysely<Database>, rows: FigureRow[]): Promise<Plan> {
+async function plan(db: Kysely<Database>, rows: FigureRow[], options: PlanOptions = {}): Promise<Plan> {
+  const language = options.language ?? 'en'
+  const T = TEXTS.figureImport
   const errors: ImportLineError[] = []
+  const flags: ImportFlag[] = []
   const byItem = new Map<string, FigureRow[]>()
   for (const r of rows) {
     const k = itemKey(r.kind, r.itemId)
@@ -184,7 +239,7 @@ async function plan(db: Kysely<Database>, rows: FigureRow[]): Promise<Plan> {
   for (const [key, list] of byItem) {
     const { kind, itemId } = list[0]
     if (!existing.has(key)) {
-      for (const r of list) if (errors.length < MAX_ERRORS) errors.push({ line: r.line, message: `no ${kind === 'en' ? 'enterprise' : 'industry'} has the own id ${itemId}` })
+      for (const r of list) if (errors.length < MAX_ERRORS) errors.push(fault(r.line, T.noItem(kind, itemId), language))
       continue
     }
     const own = await db
@@ -206,13 +261,13 @@ async function plan(db: Kysely<Database>, rows: FigureRow[]): Promise<Plan> {
       let g = states.get(r.goodsName)
       if (!g) {
         if (r.unit === '') {
-          errors.push({ line: r.line, message: `goods "${r.goodsName}" is new to this item: give its unit` })
+          errors.push(fault(r.line, T.newGoodsUnit(r.goodsName), language))
           continue
         }
         g = { goods_no: nextNo++, unit: r.unit, subjects: [r.subject || '市场价'], created: true, changed: false, attr: r.goodsAttr, address: r.address, name: r.goodsName }
         states.set(r.goodsName, g)
       } else if (r.unit !== '' && r.unit !== g.unit) {
-        errors.push({ line: r.line, message: `unit "${r.unit}" differs from the goods' unit "${g.unit}"` })
+        errors.push(fault(r.line, T.unitDiffers(r.unit, g.unit), language))
         continue
       }
       let subjectNo = r.subject === '' ? 0 : g.subjects.indexOf(r.subject)
@@ -243,10 +298,94 @@ async function plan(db: Kysely<Database>, rows: FigureRow[]): Promise<Plan> {
         .execute()
       const known = new Map(values.map((v) => [`${v.period}|${v.goods_no}|${v.subject_no}`, v.value]))
       for (const p of these) p.before = known.get(`${p.row.period}|${p.goodsNo}|${p.subjectNo}`) ?? null
+      if (options.plausibility) await flagMoves(db, kind, itemId, hz, from, values, these, options.plausibility, language, flags)
     }
+    if (options.plausibility) await flagFarOff(db, kind, itemId, mine, options.plausibility, language, flags)
     placed.push(...mine)
   }
-  return { placed, goods, errors }
+  return { placed, goods, errors: byLine(errors), flags: flags.sort((a, b) => a.line - b.line) }
+}
+
+const PERIOD_LENGTH: Record<Frequency, number> = { year: 4, month: 7, day: 10 }
+const changes = (p: Placed) => p.before !== p.row.value
+
+/**
+ * Periods after today, and moves beyond the limit from the period before: the period before is
+ * the file's own where it has one, else the database's.
+ */
+async function flagMoves(
+  db: Kysely<Database>, kind: Kind, itemId: number, hz: Frequency, from: string,
+  values: { period: string; goods_no: number; subject_no: number; value: number }[],
+  these: Placed[], rules: Plausibility, language: Language, flags: ImportFlag[],
+): Promise<void> {
+  const T = TEXTS.figureImport
+  const today = rules.today.slice(0, PERIOD_LENGTH[hz])
+  const limits = new Map(
+    (await db.selectFrom('figure_move_limits').select(['goods_no', 'limit_percent']).where('kind', '=', kind).where('item_id', '=', itemId).execute())
+      .map((l) => [l.goods_no, l.limit_percent]),
+  )
+  // each series: the value before the file's first period, then the range as it will read
+  const series = new Map<string, Map<string, number>>()
+  const at = (goodsNo: number, subjectNo: number) => {
+    const key = `${goodsNo}|${subjectNo}`
+    let s = series.get(key)
+    if (!s) series.set(key, (s = new Map()))
+    return s
+  }
+  const earlier = await db
+    .selectFrom('figures')
+    .select(['goods_no', 'subject_no', (eb) => eb.fn.max('period').as('period')])
+    .where('kind', '=', kind).where('item_id', '=', itemId).where('hz', '=', hz).where('period', '<', from)
+    .groupBy(['goods_no', 'subject_no'])
+    .execute()
+  for (const e of earlier) {
+    const v = await db.selectFrom('figures').select('value')
+      .where('kind', '=', kind).where('item_id', '=', itemId).where('hz', '=', hz).where('period', '=', String(e.period))
+      .where('goods_no', '=', e.goods_no).where('subject_no', '=', e.subject_no)
+      .executeTakeFirst()
+    if (v) at(e.goods_no, e.subject_no).set(String(e.period), v.value)
+  }
+  for (const v of values) at(v.goods_no, v.subject_no).set(v.period, v.value)
+  for (const p of these) at(p.goodsNo, p.subjectNo).set(p.row.period, p.row.value)
+  const sorted = new Map([...series].map(([k, m]) => [k, [...m.keys()].sort()]))
+  for (const p of these) {
+    if (!changes(p)) continue
+    if (p.row.period > today) flags.push({ line: p.row.line, kind: 'future', message: T.future(p.row.period, rules.today)[language] })
+    const key = `${p.goodsNo}|${p.subjectNo}`
+    const periods = sorted.get(key) ?? []
+    const i = periods.indexOf(p.row.period)
+    if (i <= 0) continue
+    const prevPeriod = periods[i - 1]
+    const prev = series.get(key)?.get(prevPeriod) ?? 0
+    const pct = movePercent(prev, p.row.value)
+    const limit = limits.get(p.goodsNo) ?? rules.movePercent
+    if (pct !== null && Math.abs(pct) > limit) {
+      flags.push({ line: p.row.line, kind: 'move', message: T.move(prevPeriod, prev, p.row.value, pct, limit)[language] })
+    }
+  }
+}
+
+/** Values far outside the lowest and highest a goods' series has held. */
+async function flagFarOff(db: Kysely<Database>, kind: Kind, itemId: number, mine: Placed[], rules: Plausibility, language: Language, flags: ImportFlag[]): Promise<void> {
+  if (!mine.some(changes)) return
+  const T = TEXTS.figureImport
+  const ranges = await db
+    .selectFrom('figures')
+    .select(['hz', 'goods_no', 'subject_no', (eb) => eb.fn.min('value').as('lo'), (eb) => eb.fn.max('value').as('hi')])
+    .where('kind', '=', kind).where('item_id', '=', itemId)
+    .groupBy(['hz', 'goods_no', 'subject_no'])
+    .execute()
+  const byKey = new Map(ranges.map((r) => [`${r.hz}|${r.goods_no}|${r.subject_no}`, { lo: Number(r.lo), hi: Number(r.hi) }]))
+  const f = rules.rangeFactor
+  for (const p of mine) {
+    if (!changes(p)) continue
+    const r = byKey.get(`${p.row.hz}|${p.goodsNo}|${p.subjectNo}`)
+    if (!r) continue
+    // a factor stretches the range away from zero on either side
+    const top = r.hi > 0 ? r.hi * f : r.hi / f
+    const bottom = r.lo > 0 ? r.lo / f : r.lo * f
+    if (p.row.value > top || p.row.value < bottom) flags.push({ line: p.row.line, kind: 'range', message: T.outOfRange(p.row.value, r.lo, r.hi)[language] })
+  }
 }
 
 export interface ImportPreview {
@@ -257,6 +396,8 @@ export interface ImportPreview {
   /** the first changes, in file order */
   sample: { line: number; kind: Kind; item_id: number; goods_name: string; subject: string; hz: Frequency; period: string; before: number | null; after: number }[]
   errors: ImportLineError[]
+  /** doubtful values, in line order: the import needs them confirmed */
+  flags: ImportFlag[]
 }
 
 const SAMPLE = 20
@@ -276,15 +417,36 @@ function summarise(p: Plan, rows: number): ImportPreview {
       })
     }
   }
-  return { rows, new: added, changed, unchanged: p.placed.length - added - changed, sample, errors: p.errors }
+  return { rows, new: added, changed, unchanged: p.placed.length - added - changed, sample, errors: p.errors, flags: p.flags }
 }
 
 /** What the rows would change, without writing anything. */
-export async function previewFigureImport(db: Kysely<Database>, rows: FigureRow[]): Promise<ImportPreview> {
-  return summarise(await plan(db, rows), rows.length)
+export async function previewFigureImport(db: Kysely<Database>, rows: FigureRow[], options: PlanOptions = {}): Promise<ImportPreview> {
+  return summarise(await plan(db, rows, options), rows.length)
 }
 
-export interface ImportResult extends Omit<ImportPreview, 'errors'> {
+/**
+ * The whole file checked at once: the faults of its rows and those the database finds (unknown
+ * items, units) for the rows that read, all in line order; nothing is written.
+ */
+export async function previewFigureFile(db: Kysely<Database>, text: string, options: PlanOptions = {}): Promise<ImportPreview & { parsed: FigureRow[] }> {
+  const { rows, errors } = parseFigureCsv(text, options.language)
+  const preview = await previewFigureImport(db, rows, options)
+  const all = errors.length === 0 ? preview.errors : byLine([...errors, ...preview.errors]).slice(0, MAX_ERRORS)
+  return { ...preview, errors: all, parsed: rows }
+}
+
+/** The file has doubtful values and was not sent with "import anyway"; nothing was written. */
+export class FigureImportFlagged extends Error {
+  constructor(readonly flags: ImportFlag[]) {
+    super(`${flags.length} doubtful values: ${flags.slice(0, 5).map((f) => `line ${f.line}: ${f.message}`).join('; ')}`)
+    this.name = 'FigureImportFlagged'
+  }
+}
+
+export interface ImportResult extends Omit<ImportPreview, 'errors' | 'flags'> {
+  /** the doubtful values written because the import was confirmed */
+  flags: ImportFlag[]
   importId: number
   /** price moves recorded, and the messages they queued */
   events: number
@@ -297,6 +459,10 @@ export interface ImportOptions {
   /** called as the rows are written, with the rows done and the rows in all; awaited, so a caller may pass it on */
   onProgress?: (done: number, total: number) => void | Promise<void>
   now?: number
+  language?: Language
+  /** when given, a file with doubtful values is refused (FigureImportFlagged) unless `confirmFlags` */
+  plausibility?: Plausibility
+  confirmFlags?: boolean
 }
 
 const BATCH = 1000
@@ -310,8 +476,9 @@ export async function importFigures(db: Kysely<Database>, rows: FigureRow[], opt
   // inside the caller's transaction when there is one (an accepted report and its message)
   return transact(db, async (trx) => {
     await takeWriteLock(trx)
-    const p = await plan(trx, rows)
+    const p = await plan(trx, rows, { language: options.language, plausibility: options.plausibility })
     if (p.errors.length > 0) throw new FigureImportRefused(p.errors)
+    if (p.flags.length > 0 && !options.confirmFlags) throw new FigureImportFlagged(p.flags)
     const summary = summarise(p, rows.length)
     const { id: importId } = await trx
       .insertInto('figure_imports')
@@ -339,10 +506,12 @@ export async function importFigures(db: Kysely<Database>, rows: FigureRow[], opt
       done += part.length
       await options.onProgress?.(done, written.length)
     }
-    await writeLines(trx, written)
-    const { events, queued } = await queuePriceAlerts(trx, written.map((x) => ({ kind: x.row.kind, itemId: x.row.itemId, hz: x.row.hz, period: x.row.period, goodsNo: x.goodsNo, subjectNo: x.subjectNo, value: x.row.value })), now)
+    const values = written.map((x) => ({ kind: x.row.kind, itemId: x.row.itemId, hz: x.row.hz, period: x.row.period, goodsNo: x.goodsNo, subjectNo: x.subjectNo, value: x.row.value }))
+    await writeLines(trx, values)
+    const { events, queued } = await queuePriceAlerts(trx, values, now, importId)
     if (written.length === 0) await options.onProgress?.(0, 0)
-    return { importId, ...summary, events, queued }
+    const { errors: _none, ...outcome } = summary
+    return { importId, ...outcome, events, queued }
   })
 }
 
@@ -384,14 +553,25 @@ function pointOf(hz: Frequency, period: string): { year: string; index: number; 
 }
 
 /** The chart lines carry the same values as the figures: each touched year's line is rewritten. */
-async function writeLines(trx: Kysely<Database>, written: Placed[]): Promise<void> {
-  const lines = new Map<string, { kind: Kind; itemId: number; hz: Frequency; year: string; goodsNo: number; subjectNo: number; length: number; set: [number, number][] }>()
-  for (const { row, goodsNo, subjectNo } of written) {
-    const at = pointOf(row.hz, row.period)
-    const key = [row.kind, row.itemId, row.hz, at.year, goodsNo, subjectNo].join('|')
+/** A point of a chart line set to a value, or emptied (null). */
+export interface LinePoint {
+  kind: Kind
+  itemId: number
+  hz: Frequency
+  period: string
+  goodsNo: number
+  subjectNo: number
+  value: number | null
+}
+
+export async function writeLines(trx: Kysely<Database>, written: LinePoint[]): Promise<void> {
+  const lines = new Map<string, { kind: Kind; itemId: number; hz: Frequency; year: string; goodsNo: number; subjectNo: number; length: number; set: [number, number | null][] }>()
+  for (const w of written) {
+    const at = pointOf(w.hz, w.period)
+    const key = [w.kind, w.itemId, w.hz, at.year, w.goodsNo, w.subjectNo].join('|')
     let line = lines.get(key)
-    if (!line) lines.set(key, (line = { kind: row.kind, itemId: row.itemId, hz: row.hz, year: at.year, goodsNo, subjectNo, length: at.length, set: [] }))
-    line.set.push([at.index, row.value])
+    if (!line) lines.set(key, (line = { kind: w.kind, itemId: w.itemId, hz: w.hz, year: at.year, goodsNo: w.goodsNo, subjectNo: w.subjectNo, length: at.length, set: [] }))
+    line.set.push([at.index, w.value])
   }
   const all = [...lines.values()]
   for (let i = 0; i < all.length; i += CHUNK) {

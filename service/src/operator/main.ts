@@ -4,6 +4,7 @@ import path from 'node:path'
 import { createOwnerOnly } from '../db/owner-only.js'
 import { backupCommands } from './backup.js'
 import { figureSubcommands } from './figures.js'
+import { figureImportSubcommands } from './figure-imports.js'
 import { identityCommands } from './identity.js'
 import { operatorCommands } from './operators.js'
 import { packageKey, packageKeyHelp } from './package-key.js'
@@ -18,6 +19,7 @@ export const subcommands: Record<string, Subcommand> = {
   ...identityCommands,
   ...withdrawalSubcommands,
   ...figureSubcommands,
+  ...figureImportSubcommands,
   ...operatorCommands,
   ...valueReportSubcommands,
   ...backupCommands,

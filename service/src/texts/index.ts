@@ -5,12 +5,13 @@ import { alerts } from './alerts.js'
 import { catalogue } from './catalogue.js'
 import { consoleTexts } from './console.js'
 import { figures } from './figures.js'
+import { figureImport } from './figure-import.js'
 import { messages } from './messages.js'
 import { news } from './news.js'
 import { profile } from './profile.js'
 import { request } from './request.js'
 import { wallet } from './wallet.js'
 
-export const TEXTS = { accounts, alerts, catalogue, console: consoleTexts, figures, messages, news, profile, request, wallet } as const
+export const TEXTS = { accounts, alerts, catalogue, console: consoleTexts, figures, figureImport, messages, news, profile, request, wallet } as const
 
 export { labelText, same, type Label, type Language, type Text } from './text.js'

@@ -109,7 +109,7 @@ describe('figure imports', () => {
 
   it('a good file: previewed, then written with progress, the alerts it set off and an audit line', async () => {
     const moved = Math.round(goods.lastValue * 1.1 * 100) / 100
-    const file = [HEADER, `en,${firm.id},${goods.goods_name},month,${goods.last},${moved}`, `en,${firm.id},${goods.goods_name},month,1999-01,100`].join('\n')
+    const file = [HEADER, `en,${firm.id},${goods.goods_name},month,${goods.last},${moved}`, `en,${firm.id},${goods.goods_name},month,1999-01,${goods.lastValue}`].join('\n')
     const preview = (await csv(file)).json().data
     expect(preview).toMatchObject({ rows: 2, new: 1, changed: 1, unchanged: 0, errors: [] })
     expect(preview.sample[0]).toMatchObject({ line: 2, before: goods.lastValue, after: moved })

@@ -33,6 +33,9 @@ export interface FigureImportTable {
   changed_rows: number
   unchanged_rows: number
   created_at: number
+  undone_at: number | null
+  /** who undid it (an operator's name, or the command line) */
+  undone_by: string | null
 }
 
 export interface FigureChangeTable {
@@ -77,6 +80,16 @@ export interface AlertEventTable {
   /** price: the move in percent */
   pct: number | null
   created_at: number
+  /** the figures import that set off a price move; null otherwise */
+  import_id: number | null
+}
+
+/** The move from the period before beyond which an import's preview flags a goods' value (percent). */
+export interface FigureMoveLimitTable {
+  kind: Kind
+  item_id: number
+  goods_no: number
+  limit_percent: number
 }
 
 export interface AlertQueueTable {
@@ -94,4 +107,5 @@ export interface AlertTables {
   card_changes: CardChangeTable
   alert_events: AlertEventTable
   alert_queue: AlertQueueTable
+  figure_move_limits: FigureMoveLimitTable
 }

@@ -2,13 +2,13 @@ import { PassThrough } from 'node:stream'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { AREA_ROLES } from '../../../../protocol/console.js'
-import { FIGURE_FILE_MAX_BYTES, FigureFile, editingPaths, type ImportEvent, type ImportPreviewReply } from '../../../../protocol/console-editing.js'
+import { FIGURE_FILE_MAX_BYTES, FigureFile, ImportQuery, editingPaths, type ImportEvent, type ImportPreviewReply } from '../../../../protocol/console-editing.js'
 import { actorOf, requireRole } from '../../console/guard.js'
 import { lookup } from '../../detail/items.js'
 import { importFromConsole } from '../../figures/console-import.js'
-import { FigureImportRefused, parseFigureCsv, previewFigureImport } from '../../figures/import.js'
+import { FigureImportFlagged, FigureImportRefused, parseFigureCsv, plausibilityOf, previewFigureFile } from '../../figures/import.js'
 import { Refusal } from '../../refusal.js'
-import { say } from '../../http/language.js'
+import { requestLanguage, say } from '../../http/language.js'
 import { TEXTS } from '../../texts/index.js'
 
 
@@ -59,11 +59,10 @@ const figureRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addContentTypeParser(['text/csv', 'text/plain'], readCsvBody)
   const editor = { onRequest: requireRole(...AREA_ROLES.catalogue), schema: { body: FigureFile } }
 
-  // What the file would change, or its faults with their line numbers; nothing is written.
+  // What the file would change, or every fault of every line at once, in the operator's language,
+  // and the values that look doubtful; nothing is written.
   app.post(editingPaths.figuresPreview, editor, async (request) => {
-    const { rows, errors } = parseFigureCsv(request.body)
-    if (errors.length > 0) return { code: 200, msg: 'ok', data: { rows: rows.length, new: 0, changed: 0, unchanged: 0, sample: [], errors } }
-    const preview = await previewFigureImport(db, rows)
+    const { parsed: _rows, ...preview } = await previewFigureFile(db, request.body, { language: requestLanguage(request), plausibility: plausibilityOf(app.settings) })
     // the sample names its items, as the editor knows them
     const names = new Map<string, string>()
     for (const s of preview.sample) {
@@ -75,8 +74,10 @@ const figureRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // The import, answered as JSON lines while it runs: progress, then what it did or why it did nothing.
-  app.post(editingPaths.figuresImport, { ...editor, compress: false }, async (request, reply) => {
-    const { rows, errors } = parseFigureCsv(request.body)
+  app.post(editingPaths.figuresImport, { ...editor, schema: { ...editor.schema, querystring: ImportQuery }, compress: false }, async (request, reply) => {
+    const language = requestLanguage(request)
+    const { rows, errors } = parseFigureCsv(request.body, language)
+    const confirmFlags = request.query.confirm_flags === '1'
     const out = new PassThrough()
     const send = async (e: ImportEvent) => {
       if (!out.write(`${JSON.stringify(e)}\n`)) await new Promise((resolve) => out.once('drain', resolve))
@@ -88,13 +89,22 @@ const figureRoutes: FastifyPluginAsyncTypebox = async (app) => {
     void (async () => {
       try {
         if (errors.length > 0) {
-          await send({ event: 'refused', errors, msg: say(request, TEXTS.console.fileFaulty) })
+          // the whole list, as the preview gives it: the database's faults too
+          const all = (await previewFigureFile(db, request.body, { language })).errors
+          await send({ event: 'refused', errors: all, msg: say(request, TEXTS.console.fileFaulty) })
           return
         }
-        const r = await importFromConsole(db, rows, { actor, file, onProgress: (done, total) => send({ event: 'progress', done, total }) })
-        await send({ event: 'done', import_id: r.importId, rows: r.rows, new: r.new, changed: r.changed, unchanged: r.unchanged, events: r.events, queued: r.queued, alerts: r.alerts })
+        const r = await importFromConsole(db, rows, {
+          actor, file, language, confirmFlags, plausibility: plausibilityOf(app.settings),
+          onProgress: (done, total) => send({ event: 'progress', done, total }),
+        })
+        await send({
+          event: 'done', import_id: r.importId, rows: r.rows, new: r.new, changed: r.changed, unchanged: r.unchanged, events: r.events, queued: r.queued, alerts: r.alerts,
+          ...(r.flags.length > 0 ? { flags: r.flags.length } : {}),
+        })
       } catch (error) {
         if (error instanceof FigureImportRefused) await send({ event: 'refused', errors: error.errors, msg: say(request, TEXTS.console.fileFaulty) })
+        else if (error instanceof FigureImportFlagged) await send({ event: 'refused', errors: [], flags: error.flags, msg: say(request, TEXTS.figureImport.flagged(error.flags.length)) })
         else {
           request.log.error({ err: error }, 'figure import failed')
           await send({ event: 'refused', errors: [], msg: say(request, error instanceof Refusal ? error.text : TEXTS.console.importFailed) })

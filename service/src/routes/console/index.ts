@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import auditRoutes from './audit.js'
 import catalogueRoutes from './catalogue.js'
 import figureRoutes from './figures.js'
+import figureImportRoutes from './figure-imports.js'
 import financeRoutes from './finance.js'
 import identityRoutes from './identity.js'
 import messageRoutes from './messages.js'
@@ -25,6 +26,7 @@ export const consoleRouteAreas = [
   catalogueRoutes,
   valueReportQueueRoutes,
   figureRoutes,
+  figureImportRoutes,
 ] as const
 
 const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
