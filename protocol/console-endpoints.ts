@@ -3,8 +3,11 @@
 import { Type, type TSchema } from 'typebox'
 import { Reply } from './common.js'
 import {
+  accountPaths,
+  ActionLabel,
   ArticleRow,
-  AuditRow,
+  LabelledAuditRow,
+  PasswordReset,
   CommentRow,
   IdentityRow,
   MessageRecipient,
@@ -37,7 +40,11 @@ export const consoleEndpoints = {
   signIn: { path: paths.signIn, method: 'POST', reply: Reply(SignedIn) },
   me: { path: paths.me, method: 'GET', reply: Reply(OperatorRecord) },
   signOut: { path: paths.signOut, method: 'POST', reply: Done },
-  audit: { path: paths.audit, method: 'GET', reply: Reply(Type.Object({ ...PageOf(AuditRow).properties, actions: Type.Array(Type.String()) })) },
+  audit: {
+    path: paths.audit,
+    method: 'GET',
+    reply: Reply(Type.Object({ ...PageOf(LabelledAuditRow).properties, actions: Type.Array(Type.String()), action_labels: Type.Array(ActionLabel) })),
+  },
   operators: { path: paths.operators, method: 'GET', reply: Reply(Type.Array(OperatorRecord)) },
   operatorCreate: { path: paths.operators, method: 'POST', reply: Reply(TotpEnrolment) },
   operatorDisable: { path: paths.operatorDisable, method: 'POST', reply: Reply(OperatorRecord) },
@@ -74,4 +81,7 @@ export const consoleEndpoints = {
   reportDecline: { path: editingPaths.reportDecline, method: 'POST', reply: Reply(ReportDecision) },
   figuresPreview: { path: editingPaths.figuresPreview, method: 'POST', reply: Reply(ImportPreviewReply) },
   figuresImport: { path: editingPaths.figuresImport, method: 'POST', reply: ImportEvent, lines: true },
+  operatorRoles: { path: accountPaths.operatorRoles, method: 'POST', reply: Reply(OperatorRecord) },
+  operatorResetPassword: { path: accountPaths.operatorResetPassword, method: 'POST', reply: Reply(PasswordReset) },
+  ownPassword: { path: accountPaths.ownPassword, method: 'POST', reply: Reply(OperatorRecord) },
 } as const satisfies Record<string, ConsoleEndpoint>
