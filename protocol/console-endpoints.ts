@@ -5,11 +5,15 @@ import { Reply } from './common.js'
 import {
   accountPaths,
   ActionLabel,
+  ArticleBody,
   ArticleRow,
+  reviewPaths,
+  FinanceTotals,
+  financePaths,
   LabelledAuditRow,
   PasswordReset,
   CommentRow,
-  IdentityRow,
+  DecidedIdentityRow,
   MessageRecipient,
   MessageRow,
   OperatorRecord,
@@ -32,9 +36,13 @@ export interface ConsoleEndpoint {
   reply: TSchema
   /** JSON lines, each one `reply`, in place of one JSON body. */
   lines?: true
+  /** the media type of a reply that is not JSON */
+  type?: string
 }
 
 const Done = Reply(Type.Null())
+/** A file for spreadsheets: UTF-8 with a byte-order mark, RFC 4180 quoting, formula cells quoted. */
+const CsvFile = Type.String()
 
 export const consoleEndpoints = {
   signIn: { path: paths.signIn, method: 'POST', reply: Reply(SignedIn) },
@@ -55,18 +63,25 @@ export const consoleEndpoints = {
   comments: { path: paths.comments, method: 'GET', reply: Reply(PageOf(CommentRow)) },
   commentHide: { path: paths.commentHide, method: 'POST', reply: Reply(Visibility) },
   commentRestore: { path: paths.commentRestore, method: 'POST', reply: Reply(Visibility) },
+  articleBody: { path: reviewPaths.articleBody, method: 'GET', reply: Reply(ArticleBody) },
+  articlesHide: { path: reviewPaths.articlesHide, method: 'POST', reply: Reply(Type.Array(Visibility)) },
+  articlesRestore: { path: reviewPaths.articlesRestore, method: 'POST', reply: Reply(Type.Array(Visibility)) },
+  commentsHide: { path: reviewPaths.commentsHide, method: 'POST', reply: Reply(Type.Array(Visibility)) },
+  commentsRestore: { path: reviewPaths.commentsRestore, method: 'POST', reply: Reply(Type.Array(Visibility)) },
   identities: {
     path: paths.identities,
     method: 'GET',
-    reply: Reply(Type.Object({ review: Type.Union([Type.Literal('auto'), Type.Literal('manual')]), rows: Type.Array(IdentityRow) })),
+    reply: Reply(Type.Object({ review: Type.Union([Type.Literal('auto'), Type.Literal('manual')]), rows: Type.Array(DecidedIdentityRow) })),
   },
   identityUnmask: { path: paths.identityUnmask, method: 'POST', reply: Reply(Type.Object({ id_number: Type.String() })) },
   identityApprove: { path: paths.identityApprove, method: 'POST', reply: Done },
   identityReject: { path: paths.identityReject, method: 'POST', reply: Done },
-  withdrawals: { path: paths.withdrawals, method: 'GET', reply: Reply(PageOf(WithdrawalRow)) },
+  withdrawals: { path: paths.withdrawals, method: 'GET', reply: Reply(Type.Object({ ...PageOf(WithdrawalRow).properties, totals: FinanceTotals })) },
+  withdrawalsExport: { path: financePaths.withdrawalsExport, method: 'GET', reply: CsvFile, type: 'text/csv' },
   withdrawalPaid: { path: paths.withdrawalPaid, method: 'POST', reply: Reply(Type.Object({ id: Type.Number(), state: WithdrawalState })) },
   withdrawalReject: { path: paths.withdrawalReject, method: 'POST', reply: Reply(Type.Object({ id: Type.Number(), state: WithdrawalState })) },
-  orders: { path: paths.orders, method: 'GET', reply: Reply(PageOf(OrderRow)) },
+  orders: { path: paths.orders, method: 'GET', reply: Reply(Type.Object({ ...PageOf(OrderRow).properties, totals: FinanceTotals })) },
+  ordersExport: { path: financePaths.ordersExport, method: 'GET', reply: CsvFile, type: 'text/csv' },
   messages: { path: paths.messages, method: 'GET', reply: Reply(PageOf(MessageRow)) },
   messageSend: { path: paths.messages, method: 'POST', reply: Reply(Type.Object({ user_id: Type.Union([Type.Number(), Type.Null()]) })) },
   messageCheck: { path: paths.messageCheck, method: 'POST', reply: Reply(MessageRecipient) },

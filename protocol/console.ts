@@ -330,6 +330,8 @@ export const reviewPaths = {
   articleBody: `${API}/articles/:id/body`,
   articlesHide: `${API}/articles/hide`,
   articlesRestore: `${API}/articles/restore`,
+  commentsHide: `${API}/comments/hide`,
+  commentsRestore: `${API}/comments/restore`,
 } as const
 
 export const IdentitySearch = Fields({ state: Text({ label: 'state', maxLength: 10 }) })
@@ -345,4 +347,6 @@ export const BULK_MAX = 100
 export const BulkRequest = (required: boolean) =>
   Fields({ ids: Required({ label: { zh: '编号', en: 'The ids' }, maxLength: 1200, pattern: '^\\d{1,12}(,\\d{1,12})*$' }), reason: Reason(required) })
 
+/** An article as the moderator reads it: the body as the app serves it (HTML, contributed text escaped). */
 export const ArticleBody = Type.Object({ id: N, title: S, hidden_at: NumberOrNull, body: S })
+export type ArticleBody = Static<typeof ArticleBody>

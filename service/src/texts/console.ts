@@ -97,6 +97,7 @@ export const consoleTexts = {
   ],
   // moderation
   bulkTooMany: (max: number): Text => ({ zh: `一次最多处理${max}条`, en: `At most ${max} at a time` }),
+  bulkItemRefused: (id: number, why: Text): Text => ({ zh: `编号 ${id}：${why.zh}，均未处理`, en: `Id ${id}: ${why.en}; none was done` }),
   // replies that succeed
   saved: { zh: '已保存', en: 'Saved' },
   unchanged: { zh: '没有改动', en: 'Nothing changed' },
