@@ -19,9 +19,11 @@ export interface FinanceFilter extends MsRange {
 }
 
 /**
- * The search on a finance list: a number is a user's id or a part of their phone; anything else
- * is a part of a phone only (so finds nothing but phones holding it).
+ * The search on a finance list: a number is a user's id, and (from PHONE_PART digits on) a part of
+ * a phone too; a shorter one would match most phones. Anything else is a part of a phone only.
  */
+const PHONE_PART = 4
+
 // both lists join users as u; the query builder's types do not follow a table chosen at run time
 function narrowed<QB>(
   db: Kysely<Database>,
@@ -33,7 +35,9 @@ function narrowed<QB>(
   const q = filter.q?.trim()
   if (q) {
     const byPhone = contains(db, 'u.phone', containsPattern(q))
-    out = /^\d{1,12}$/.test(q) ? out.where((eb: any) => eb.or([eb(`${table}.user_id`, '=', Number(q)), byPhone])) : out.where(byPhone)
+    const byId = (eb: any) => eb(`${table}.user_id`, '=', Number(q))
+    if (!/^\d{1,12}$/.test(q)) out = out.where(byPhone)
+    else out = q.length >= PHONE_PART ? out.where((eb: any) => eb.or([byId(eb), byPhone])) : out.where(byId)
   }
   if (filter.from !== undefined) out = out.where(`${table}.created_at`, '>=', filter.from)
   if (filter.until !== undefined) out = out.where(`${table}.created_at`, '<', filter.until)
