@@ -308,7 +308,10 @@ export const ActionLabel = Type.Object({ action: S, label: S })
 
 // The finance queues searched: by user (id or phone), a date range, with totals of what is found.
 export const financePaths = {
+  /** the same filter as the list */
+  withdrawalsTotals: `${API}/withdrawals/totals`,
   withdrawalsExport: `${API}/withdrawals/export`,
+  ordersTotals: `${API}/orders/totals`,
   ordersExport: `${API}/orders/export`,
 } as const
 

@@ -59,16 +59,17 @@ function withdrawalQuery(db: Kysely<Database>, filter: { state?: WithdrawalState
 
 const withdrawalOrder = (state?: WithdrawalState) => (state === 'pending' ? 'asc' : 'desc')
 
-/**
- * Withdrawals for the finance screen: those waiting oldest first (the order they are paid in), the
- * rest newest first; with the count and amount of all the filter finds.
- */
+/** The count and amount of every withdrawal the filter finds, not only a page's. */
+export const withdrawalTotals = (db: Kysely<Database>, filter: { state?: WithdrawalState } & FinanceFilter) =>
+  totalsOf(withdrawalQuery(db, filter), 'w.amount_fen')
+
+/** Withdrawals for the finance screen: those waiting oldest first (the order they are paid in), the rest newest first. */
 export async function withdrawalsPage(
   db: Kysely<Database>,
   filter: { page: number; state?: WithdrawalState } & FinanceFilter,
-): Promise<PageOf<WithdrawalRow> & { totals: FinanceTotals }> {
+): Promise<PageOf<WithdrawalRow>> {
   const base = withdrawalQuery(db, filter)
-  const [page, totals] = await Promise.all([consolePage(
+  const page = await consolePage(
     filter.page,
     () => base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     (limit, offset) => base.selectAll('w').select('u.phone').orderBy('w.id', withdrawalOrder(filter.state)).limit(limit).offset(offset).execute(),
@@ -86,9 +87,9 @@ export async function withdrawalsPage(
       created_at: Number(r.created_at),
       decided_at: msOrNull(r.decided_at),
     }),
-  ), totalsOf(base, 'w.amount_fen')])
+  )
   const funded = await sandboxFundedWithdrawals(db, page.rows.flatMap((r) => (r.user_id === null ? [] : [Number(r.user_id)])))
-  return { ...page, rows: page.rows.map((r) => ({ ...r, sandbox_funded: funded.has(r.id) })), totals }
+  return { ...page, rows: page.rows.map((r) => ({ ...r, sandbox_funded: funded.has(r.id) })) }
 }
 
 /** Every withdrawal the filter finds, in the screen's order, as the export's cells. */
@@ -116,13 +117,13 @@ function orderQuery(db: Kysely<Database>, filter: { state?: 'open' | 'paid' } & 
   return narrowed(db, base, 'o', filter)
 }
 
-/** Payment orders, newest first: read only, settled by the providers' notifications; with totals. */
-export async function ordersPage(
-  db: Kysely<Database>,
-  filter: { page: number; state?: 'open' | 'paid' } & FinanceFilter,
-): Promise<PageOf<OrderRow> & { totals: FinanceTotals }> {
+/** The count and amount of every order the filter finds. */
+export const orderTotals = (db: Kysely<Database>, filter: { state?: 'open' | 'paid' } & FinanceFilter) => totalsOf(orderQuery(db, filter), 'o.amount_fen')
+
+/** Payment orders, newest first: read only, settled by the providers' notifications. */
+export async function ordersPage(db: Kysely<Database>, filter: { page: number; state?: 'open' | 'paid' } & FinanceFilter): Promise<PageOf<OrderRow>> {
   const base = orderQuery(db, filter)
-  const [page, totals] = await Promise.all([consolePage(
+  return consolePage(
     filter.page,
     () => base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     (limit, offset) => base.selectAll('o').select('u.phone').orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(limit).offset(offset).execute(),
@@ -139,8 +140,7 @@ export async function ordersPage(
       created_at: Number(r.created_at),
       paid_at: msOrNull(r.paid_at),
     }),
-  ), totalsOf(base, 'o.amount_fen')])
-  return { ...page, totals }
+  )
 }
 
 /** Every order the filter finds, newest first, as the export's cells. */

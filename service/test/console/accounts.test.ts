@@ -1,6 +1,6 @@
 // Operator accounts as an admin manages them, each operator's own password, and the audit log's
 // sign-ins and filters.
-import jsQR from 'jsqr'
+import jsqrModule from 'jsqr'
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../../src/auth/passwords.js'
@@ -27,6 +27,10 @@ const call = (headers: Headers, method: 'GET' | 'POST', url: string, payload: Re
 const signIn = (name: string, password: string, code: string, ip = '10.1.0.1') =>
   service.app.inject({ method: 'POST', url: paths.signIn, payload: { name, password, code }, remoteAddress: ip })
 const bearer = (reply: { json(): any }) => ({ authorization: `Bearer ${reply.json().data.token}` })
+
+// a CommonJS bundle: its function is the module itself or its `default`, by who loads it
+type Decode = (data: Uint8ClampedArray, width: number, height: number) => { data: string } | null
+const jsQR: Decode = typeof jsqrModule === 'function' ? (jsqrModule as Decode) : (jsqrModule as unknown as { default: Decode }).default
 
 /** The text a QR image in a PNG data URL holds. */
 function decodeQr(dataUrl: string): string | undefined {

@@ -59,7 +59,14 @@ describe('withdrawals', () => {
     ids = made.map((r) => r.id)
   })
 
-  const search = async (query: string, days = held) => (await get(finance, `${paths.withdrawals}?${query}&${days}`)).json().data
+  // the page and, by the same filter, the totals of all it finds
+  const search = async (query: string, days = held) => {
+    const [page, totals] = await Promise.all([
+      get(finance, `${paths.withdrawals}?${query}&${days}`),
+      get(finance, `${financePaths.withdrawalsTotals}?${query}&${days}`),
+    ])
+    return { rows: page.json().data.rows, totals: totals.json().data }
+  }
 
   it('finds by user id or a part of the phone, and by China days, with totals of all found', async () => {
     const vip = await search(`q=${s.vip.id}`)
@@ -109,8 +116,8 @@ describe('payment orders', () => {
     const range = `q=${s.plain.id}&from=${chinaDay(now - 400 * DAY)}&to=${chinaDay(now - 399 * DAY)}`
     const found = (await get(finance, `${paths.orders}?${range}`)).json().data
     expect(found.rows.map((r: any) => r.order_no)).toEqual(['-T-NEW', 'T-OLD'])
-    expect(found.totals).toEqual({ count: 2, amount: 17.34 })
-    expect((await get(finance, `${paths.orders}?${range}&state=paid`)).json().data.totals).toEqual({ count: 1, amount: 5 })
+    expect((await get(finance, `${financePaths.ordersTotals}?${range}`)).json().data).toEqual({ count: 2, amount: 17.34 })
+    expect((await get(finance, `${financePaths.ordersTotals}?${range}&state=paid`)).json().data).toEqual({ count: 1, amount: 5 })
     const [, ...rows] = csvLines((await get(finance, `${financePaths.ordersExport}?${range}`)).body)
     expect(rows.map((r) => [r[1], r[6], r[7]])).toEqual([["'-T-NEW", '12.34', 'open'], ['T-OLD', '5.00', 'paid']])
   })

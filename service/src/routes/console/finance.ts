@@ -7,7 +7,7 @@ import { actorOf, requireRole } from '../../console/guard.js'
 import { csvFile } from '../../figures/csv.js'
 import { wholeNumber } from '../../http/validation.js'
 import { requestLanguage } from '../../http/language.js'
-import { orderCells, ordersPage, withdrawalCells, withdrawalsPage, withdrawalStateOf } from '../../wallet/payout-list.js'
+import { orderCells, ordersPage, orderTotals, withdrawalCells, withdrawalsPage, withdrawalStateOf, withdrawalTotals } from '../../wallet/payout-list.js'
 import { markWithdrawalPaid, rejectWithdrawal } from '../../wallet/withdrawals.js'
 import { TEXTS } from '../../texts/index.js'
 import { ok } from './reply.js'
@@ -31,6 +31,9 @@ const financeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(paths.withdrawals, { onRequest: payouts, schema: { querystring: FinanceSearch } }, async (request) =>
     ok(await withdrawalsPage(app.db, { page: wholeNumber(request.query.page, 1), state: withdrawalStateOf(request.query.state), ...searchOf(request.query) })),
   )
+  app.get(financePaths.withdrawalsTotals, { onRequest: payouts, schema: { querystring: FinanceSearch } }, async (request) =>
+    ok(await withdrawalTotals(app.db, { state: withdrawalStateOf(request.query.state), ...searchOf(request.query) })),
+  )
   // what the screen's filter finds, every page of it; an export of phones and accounts is logged
   app.get(financePaths.withdrawalsExport, { onRequest: payouts, schema: { querystring: FinanceSearch } }, async (request, reply) => {
     const filter = { state: withdrawalStateOf(request.query.state), ...searchOf(request.query) }
@@ -50,6 +53,9 @@ const financeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(paths.orders, { onRequest: orders, schema: { querystring: FinanceSearch } }, async (request) =>
     ok(await ordersPage(app.db, { page: wholeNumber(request.query.page, 1), state: orderStateOf(request.query.state), ...searchOf(request.query) })),
+  )
+  app.get(financePaths.ordersTotals, { onRequest: orders, schema: { querystring: FinanceSearch } }, async (request) =>
+    ok(await orderTotals(app.db, { state: orderStateOf(request.query.state), ...searchOf(request.query) })),
   )
   app.get(financePaths.ordersExport, { onRequest: orders, schema: { querystring: FinanceSearch } }, async (request, reply) => {
     const cells = await orderCells(app.db, { state: orderStateOf(request.query.state), ...searchOf(request.query) })
