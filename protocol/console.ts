@@ -81,7 +81,15 @@ const KindOf = Type.Union([Type.Literal('en'), Type.Literal('ind')])
 
 export const RoleName = Type.Enum(ROLES)
 
-export const OperatorRecord = Type.Object({ id: N, name: S, roles: Type.Array(RoleName), disabled: Type.Boolean(), created_at: N })
+export const OperatorRecord = Type.Object({
+  id: N,
+  name: S,
+  roles: Type.Array(RoleName),
+  disabled: Type.Boolean(),
+  /** after an admin's password reset: until a new password is chosen, the session may do nothing else */
+  must_change_password: Type.Boolean(),
+  created_at: N,
+})
 export type OperatorRecord = Static<typeof OperatorRecord>
 
 export const SignedIn = Type.Object({ token: S, operator: OperatorRecord, expires_at: N })
@@ -120,7 +128,13 @@ export const CreateOperatorRequest = Fields({
 export const DisableRequest = Fields({ disabled: OneOf(['true', 'false'] as const, 'disabled') })
 
 /** The new second factor: shown once, to be scanned into an authenticator app. */
-export const TotpEnrolment = Type.Object({ operator: OperatorRecord, secret: S, otpauth: S })
+export const TotpEnrolment = Type.Object({
+  operator: OperatorRecord,
+  secret: S,
+  otpauth: S,
+  /** the otpauth link as a QR code: a PNG data URL */
+  qr: S,
+})
 export type TotpEnrolment = Static<typeof TotpEnrolment>
 
 export const ModerationQuery = Fields({
@@ -258,3 +272,84 @@ export const PackagesView = Type.Object({
   can_publish: Type.Boolean(),
 })
 export type PackagesView = Static<typeof PackagesView>
+
+// Operator accounts managed from the console, and each operator's own password.
+export const accountPaths = {
+  operatorRoles: `${API}/operators/:id/roles`,
+  operatorResetPassword: `${API}/operators/:id/reset-password`,
+  ownPassword: `${API}/session/password`,
+} as const
+
+export const RolesRequest = Fields({ roles: Required({ label: { zh: '角色', en: 'The roles' }, maxLength: 64 }) })
+export const OwnPasswordRequest = Fields({
+  old_password: Required({ label: { zh: '原密码', en: 'The old password' }, maxLength: 128 }),
+  new_password: Required({ label: { zh: '新密码', en: 'The new password' }, maxLength: 128 }),
+})
+
+/** A generated password: shown once, to be changed at the next sign-in. */
+export const PasswordReset = Type.Object({ operator: OperatorRecord, password: S })
+export type PasswordReset = Static<typeof PasswordReset>
+
+const Day = (label: { zh: string; en: string }) => Text({ label, maxLength: 10 })
+const From = Day({ zh: '开始日期', en: 'The first day' })
+const To = Day({ zh: '结束日期', en: 'The last day' })
+
+export const AuditSearch = Fields({
+  page: Page,
+  operator: Text({ label: { zh: '操作员', en: 'The operator' }, maxLength: 64 }),
+  action: Text({ label: { zh: '操作', en: 'The action' }, maxLength: 64 }),
+  from: From,
+  to: To,
+})
+
+/** An audit line with its action in words, in the request's language. */
+export const LabelledAuditRow = Type.Object({ ...AuditRow.properties, action_label: S })
+export const ActionLabel = Type.Object({ action: S, label: S })
+
+// The finance queues searched: by user (id or phone), a date range, with totals of what is found.
+export const financePaths = {
+  /** the same filter as the list */
+  withdrawalsTotals: `${API}/withdrawals/totals`,
+  withdrawalsExport: `${API}/withdrawals/export`,
+  ordersTotals: `${API}/orders/totals`,
+  ordersExport: `${API}/orders/export`,
+} as const
+
+export const FinanceSearch = Fields({
+  page: Page,
+  state: Text({ label: 'state', maxLength: 10 }),
+  /** a user id, or a part of a phone number */
+  q: Text({ label: { zh: '用户或手机号', en: 'The user or phone' }, maxLength: 20 }),
+  from: From,
+  to: To,
+})
+
+/** Of every row the filter finds, not only the page's: how many, and their amount in yuan. */
+export const FinanceTotals = Type.Object({ count: N, amount: N })
+export type FinanceTotals = Static<typeof FinanceTotals>
+
+// Identity reviews of every state; moderation's article text and several at once.
+export const reviewPaths = {
+  articleBody: `${API}/articles/:id/body`,
+  articlesHide: `${API}/articles/hide`,
+  articlesRestore: `${API}/articles/restore`,
+  commentsHide: `${API}/comments/hide`,
+  commentsRestore: `${API}/comments/restore`,
+} as const
+
+export const IdentitySearch = Fields({ state: Text({ label: 'state', maxLength: 10 }) })
+export const DecidedIdentityRow = Type.Object({
+  ...IdentityRow.properties,
+  status: Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('rejected')]),
+  reviewed_at: NumberOrNull,
+})
+export type DecidedIdentityRow = Static<typeof DecidedIdentityRow>
+
+/** Ids as "3,7,12": at most a page's worth at a time. */
+export const BULK_MAX = 100
+export const BulkRequest = (required: boolean) =>
+  Fields({ ids: Required({ label: { zh: '编号', en: 'The ids' }, maxLength: 1200, pattern: '^\\d{1,12}(,\\d{1,12})*$' }), reason: Reason(required) })
+
+/** An article as the moderator reads it: the body as the app serves it (HTML, contributed text escaped). */
+export const ArticleBody = Type.Object({ id: N, title: S, hidden_at: NumberOrNull, body: S })
+export type ArticleBody = Static<typeof ArticleBody>

@@ -43,7 +43,7 @@ function table(): RouteReply[] {
     if (!('reply' in e) || !e.reply) return []
     return [{ method: e.method, path: e.path, reply: e.reply, name, console: false, ...('replyType' in e ? { type: e.replyType } : {}) }]
   })
-  const console = Object.entries(consoleEndpoints).map(([name, e]): RouteReply => ({ method: e.method, path: e.path, reply: e.reply, name, console: true, ...('lines' in e ? { lines: e.lines } : {}) }))
+  const console = Object.entries(consoleEndpoints).map(([name, e]): RouteReply => ({ method: e.method, path: e.path, reply: e.reply, name, console: true, ...('lines' in e ? { lines: e.lines } : {}), ...('type' in e ? { type: e.type } : {}) }))
   return [
     ...app,
     // the subscriptions tab sends the follow toggle as a GET

@@ -1,7 +1,10 @@
 import type { Kysely } from 'kysely'
+import { contains, containsPattern } from '../catalogue/search.js'
+import type { MsRange } from './day-range.js'
 import type { Database } from '../db/schema.js'
 import type { AuditRow, PageOf } from '../../../protocol/console.js'
 import { consolePage } from './paging.js'
+import { TEXTS, type Language } from '../texts/index.js'
 
 /** Who did something: a console operator, or the command line on the service's machine. */
 export interface Actor {
@@ -49,14 +52,16 @@ const parse = (text: string): unknown => {
   }
 }
 
-/** Newest first, optionally one operator's (by name) or one action's. */
+/** Newest first; by a part of the operator's name (any case), one action, and a range of times. */
 export async function auditPage(
   db: Kysely<Database>,
-  filter: { page: number; operator?: string; action?: string },
+  filter: { page: number; operator?: string; action?: string } & MsRange,
 ): Promise<PageOf<AuditRow>> {
   let base = db.selectFrom('audit_log')
-  if (filter.operator) base = base.where('operator_name', '=', filter.operator)
+  if (filter.operator) base = base.where(contains(db, 'operator_name', containsPattern(filter.operator)))
   if (filter.action) base = base.where('action', '=', filter.action)
+  if (filter.from !== undefined) base = base.where('created_at', '>=', filter.from)
+  if (filter.until !== undefined) base = base.where('created_at', '<', filter.until)
   return consolePage(
     filter.page,
     () => base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
@@ -70,3 +75,6 @@ export async function auditActions(db: Kysely<Database>): Promise<string[]> {
   const rows = await db.selectFrom('audit_log').select('action').distinct().orderBy('action').execute()
   return rows.map((r) => r.action)
 }
+
+/** An action in words, in one language; a name the table lacks stays as it is. */
+export const actionLabel = (action: string, language: Language): string => TEXTS.auditActions[action]?.[language] ?? action

@@ -24,6 +24,8 @@ export async function requireOperator(request: FastifyRequest): Promise<Operator
 export function requireRole(...roles: readonly Role[]) {
   return async (request: FastifyRequest): Promise<void> => {
     const op = await requireOperator(request)
+    // a reset password opens nothing but its own change
+    if (Number(op.must_change_password) === 1) throw new Refusal(403, 403, TEXTS.console.changePasswordFirst)
     const held = rolesOf(op)
     if (!roles.some((r) => held.includes(r))) throw new Refusal(403, 403, TEXTS.console.noRight)
   }

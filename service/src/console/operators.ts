@@ -10,6 +10,7 @@ import { ROLES, type OperatorRecord, type Role, type TotpEnrolment } from '../..
 import { audit, type Actor } from './audit.js'
 import { base32Decode, base32Encode, matchingStep, newTotpSecret, otpauthUri } from './totp.js'
 import { TEXTS } from '../texts/index.js'
+import { qrDataUrl } from './enrolment-qr.js'
 
 export type Operator = Selectable<OperatorTable>
 
@@ -32,18 +33,20 @@ export const operatorRecord = (op: Operator): OperatorRecord => ({
   name: op.name,
   roles: rolesOf(op),
   disabled: Number(op.disabled) === 1,
+  must_change_password: Number(op.must_change_password) === 1,
   created_at: Number(op.created_at),
 })
 
 // the sealed secret is bound to its operator, so it cannot be moved onto another account
 const owner = (id: number) => `operator:${id}`
 
-function checkPassword(password: string): void {
+export function checkPassword(password: string): void {
   if ([...password].length < OPERATOR_PASSWORD_MIN) throw new Refusal(400, 400, TEXTS.console.passwordTooShort(OPERATOR_PASSWORD_MIN))
 }
 
-function enrolment(op: Operator, secret: Buffer): TotpEnrolment {
-  return { operator: operatorRecord(op), secret: base32Encode(secret), otpauth: otpauthUri(secret, op.name) }
+async function enrolment(op: Operator, secret: Buffer): Promise<TotpEnrolment> {
+  const otpauth = otpauthUri(secret, op.name)
+  return { operator: operatorRecord(op), secret: base32Encode(secret), otpauth, qr: await qrDataUrl(otpauth) }
 }
 
 /** Creates an operator with a fresh TOTP secret, shown once in the answer. */

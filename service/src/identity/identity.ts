@@ -7,7 +7,7 @@ import { transact } from '../db/transact.js'
 import { IDENTITY_APPROVED, IDENTITY_REJECTED } from '../messages/operator-notices.js'
 import { postMessage } from '../messages/system-messages.js'
 import { identityProblem, type IdentityForm } from '../../../protocol/identity.js'
-import type { IdentityRow } from '../../../protocol/console.js'
+import type { DecidedIdentityRow, IdentityRow } from '../../../protocol/console.js'
 import { same, TEXTS } from '../texts/index.js'
 
 const FIELD_MAX = 100
@@ -61,9 +61,22 @@ export async function submitIdentity(
 /** What a reviewer sees of a submission: the ID number by its last four only. */
 export type PendingIdentity = IdentityRow
 
+export type ReviewState = DecidedIdentityRow['status']
+const REVIEW_STATES: readonly ReviewState[] = ['pending', 'approved', 'rejected']
+/** A state from the console's filter: one of the three, 'all', or (anything else) pending. */
+export const reviewStateOf = (text: string | undefined): ReviewState | 'all' => (text === 'all' ? 'all' : (REVIEW_STATES.find((s) => s === text) ?? 'pending'))
+
 /** Submissions waiting for review, oldest first; the ID number shown by its last four only. */
 export async function pendingIdentities(db: Kysely<Database>): Promise<PendingIdentity[]> {
-  const rows = await db
+  return (await identitiesForReview(db, 'pending')).map(({ status: _s, reviewed_at: _r, ...row }) => row)
+}
+
+/**
+ * Submissions in one state (or all): those waiting oldest first, as they are reviewed; decided
+ * ones by their decision, newest first. The ID number by its last four only.
+ */
+export async function identitiesForReview(db: Kysely<Database>, state: ReviewState | 'all'): Promise<DecidedIdentityRow[]> {
+  let q = db
     .selectFrom('identities')
     .innerJoin('users', 'users.id', 'identities.user_id')
     .select([
@@ -77,10 +90,12 @@ export async function pendingIdentities(db: Kysely<Database>): Promise<PendingId
       'identities.department',
       'identities.job',
       'identities.submitted_at',
+      'identities.status',
+      'identities.reviewed_at',
     ])
-    .where('identities.status', '=', 'pending')
-    .orderBy('identities.submitted_at')
-    .execute()
+  if (state !== 'all') q = q.where('identities.status', '=', state)
+  q = state === 'pending' ? q.orderBy('identities.submitted_at') : q.orderBy('identities.reviewed_at', 'desc').orderBy('identities.submitted_at', 'desc')
+  const rows = await q.execute()
   return rows.map((r) => ({
     user_id: r.user_id,
     phone: r.phone ?? '',
@@ -91,6 +106,8 @@ export async function pendingIdentities(db: Kysely<Database>): Promise<PendingId
     department: r.department,
     job: r.job,
     submitted_at: Number(r.submitted_at),
+    status: r.status,
+    reviewed_at: r.reviewed_at === null ? null : Number(r.reviewed_at),
   }))
 }
 

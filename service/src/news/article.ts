@@ -56,6 +56,10 @@ export function textToHtml(text: string): string {
     .join('')
 }
 
+/** An article's body as the app shows it: a contributed one escaped from its typed text, an official one as published. */
+export const servedContent = (row: { content: string; content_format: string }): string =>
+  row.content_format === 'text' ? textToHtml(row.content) : row.content
+
 /** The article's pictures: the list picture first, then the rest, each once. */
 function picturesOf(img: string, images: string): string[] {
   let rest: unknown
@@ -123,7 +127,7 @@ export async function openArticle(db: Kysely<Database>, readerId: number, ref: A
     time: row.published_at.slice(0, 16),
     user_id: row.author_id ?? 0,
     // contributed articles are kept as the text their author typed
-    content: row.content_format === 'text' ? textToHtml(row.content) : row.content,
+    content: servedContent(row),
     img: picturesOf(row.img, row.images),
     read_num: Number(row.read_num),
     resource: row.resource,

@@ -8,7 +8,8 @@ import { audit, type Actor } from '../console/audit.js'
 import { ARTICLE_HIDDEN, ARTICLE_RESTORED, COMMENT_HIDDEN, COMMENT_RESTORED } from '../messages/operator-notices.js'
 import { postMessage } from '../messages/system-messages.js'
 import { Refusal } from '../refusal.js'
-import type { ArticleRow, CommentRow, PageOf } from '../../../protocol/console.js'
+import { BULK_MAX, type ArticleBody, type ArticleRow, type CommentRow, type PageOf } from '../../../protocol/console.js'
+import { servedContent } from './article.js'
 import { consolePage, msOrNull } from '../console/paging.js'
 import { TEXTS } from '../texts/index.js'
 
@@ -170,5 +171,48 @@ export async function setCommentHidden(db: Kysely<Database>, id: number, hide: b
     }
     await audit(trx, actor, hide ? 'comment.hide' : 'comment.restore', `comment:${id}`, { state: shown(before.hidden_at), text: before.text }, { state: hide ? 'hidden' : 'visible', reason: why })
     return { id, hidden: hide }
+  })
+}
+
+/** An article for the moderator to read before deciding, hidden or not: its body as the app serves it. */
+export async function articleForModeration(db: Kysely<Database>, id: number): Promise<ArticleBody> {
+  const row = await db.selectFrom('news').select(['id', 'title', 'content', 'content_format', 'hidden_at']).where('id', '=', id).executeTakeFirst()
+  if (!row) throw new Refusal(404, 404, TOGGLE.article.missing(id))
+  return { id: row.id, title: row.title, hidden_at: row.hidden_at === null ? null : Number(row.hidden_at), body: servedContent(row) }
+}
+
+/** Ids as the console sends them, "3,7,12": each once, at most BULK_MAX. */
+export function bulkIds(text: string): number[] {
+  const ids = [...new Set(text.split(',').map((t) => Number(t.trim())))].filter((n) => Number.isSafeInteger(n) && n > 0)
+  if (ids.length > BULK_MAX) throw new Refusal(400, 400, TEXTS.console.bulkTooMany(BULK_MAX))
+  return ids
+}
+
+/**
+ * Hides or restores several at once, all or none: one that cannot be (gone, or already so) refuses
+ * the lot by its own refusal. Each one is told and audited as it would be alone.
+ */
+export async function setManyHidden(
+  db: Kysely<Database>,
+  what: 'article' | 'comment',
+  ids: readonly number[],
+  hide: boolean,
+  reason: string,
+  actor: Actor,
+  now = Date.now(),
+): Promise<{ id: number; hidden: boolean }[]> {
+  const one = what === 'article' ? setArticleHidden : setCommentHidden
+  return transact(db, async (trx) => {
+    const done: { id: number; hidden: boolean }[] = []
+    for (const id of ids) {
+      try {
+        done.push(await one(trx, id, hide, reason, actor, now))
+      } catch (error) {
+        // which of the lot could not be
+        if (error instanceof Refusal) throw new Refusal(error.status, error.code, TEXTS.console.bulkItemRefused(id, error.text))
+        throw error
+      }
+    }
+    return done
   })
 }

@@ -2,6 +2,8 @@
 import { randomBytes } from 'node:crypto'
 import { parseArgs } from 'node:util'
 import { COMMAND_LINE } from '../console/audit.js'
+import { qrTerminal } from '../console/enrolment-qr.js'
+import { resetPassword, setRoles } from '../console/operator-accounts.js'
 import { createOperator, findOperator, resetTotp, setDisabled } from '../console/operators.js'
 import { identityKey } from '../identity/cipher.js'
 import { loadSettings } from '../settings.js'
@@ -15,10 +17,11 @@ async function readStdinLine(): Promise<string> {
   return Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0] ?? ''
 }
 
-function printEnrolment(ctx: OperatorContext, e: TotpEnrolment): void {
+async function printEnrolment(ctx: OperatorContext, e: TotpEnrolment): Promise<void> {
+  ctx.out(await qrTerminal(e.otpauth))
   ctx.out(`TOTP secret: ${e.secret}`)
   ctx.out(`otpauth URI: ${e.otpauth}`)
-  ctx.out('Add it to an authenticator app now: it is shown this once and never again.')
+  ctx.out('Scan the code (or type the secret) into an authenticator app now: it is shown this once and never again.')
 }
 
 const keyOf = (ctx: OperatorContext) => {
@@ -40,7 +43,7 @@ export const operatorCommands: Record<string, Subcommand> = {
         const e = await createOperator(db, keyOf(ctx), { name, password, roles: values.roles! }, COMMAND_LINE)
         ctx.out(`Operator ${e.operator.name} (#${e.operator.id}) created, roles ${e.operator.roles.join(', ')}.`)
         if (!fromStdin) ctx.out(`Password: ${password}`)
-        printEnrolment(ctx, e)
+        await printEnrolment(ctx, e)
       })
     },
   },
@@ -49,7 +52,7 @@ export const operatorCommands: Record<string, Subcommand> = {
     run: ([who], ctx) =>
       withDatabase(ctx, async (db) => {
         const op = await findOperator(db, who ?? '')
-        printEnrolment(ctx, await resetTotp(db, keyOf(ctx), op.id, COMMAND_LINE))
+        await printEnrolment(ctx, await resetTotp(db, keyOf(ctx), op.id, COMMAND_LINE))
       }),
   },
   'disable-operator': {
@@ -59,6 +62,26 @@ export const operatorCommands: Record<string, Subcommand> = {
         const op = await findOperator(db, who ?? '')
         await setDisabled(db, op.id, true, COMMAND_LINE)
         ctx.out(`Operator ${op.name} disabled.`)
+      }),
+  },
+  'set-operator-roles': {
+    help: 'set-operator-roles NAME ROLES   gives a console account these roles (e.g. editor,finance), effective at its next request',
+    run: ([who, roles], ctx) =>
+      withDatabase(ctx, async (db) => {
+        if (!roles) throw new Error('give the roles, e.g. set-operator-roles NAME moderator,finance')
+        const op = await findOperator(db, who ?? '')
+        const changed = await setRoles(db, op.id, roles, COMMAND_LINE)
+        ctx.out(`Operator ${changed.name} now has roles ${changed.roles.join(', ')}.`)
+      }),
+  },
+  'reset-operator-password': {
+    help: 'reset-operator-password NAME   gives a console account a new password (printed once), to be changed at its next sign-in',
+    run: ([who], ctx) =>
+      withDatabase(ctx, async (db) => {
+        const op = await findOperator(db, who ?? '')
+        const reset = await resetPassword(db, op.id, COMMAND_LINE)
+        ctx.out(`Password of ${reset.operator.name}: ${reset.password}`)
+        ctx.out('It is shown this once; the operator must choose a new one at the next sign-in.')
       }),
   },
 }

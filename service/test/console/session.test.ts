@@ -164,7 +164,7 @@ describe('console sign-in and sessions', () => {
     expect((await post(withId(paths.operatorDisable, admin.id), { disabled: 'true' })).statusCode).toBe(400)
 
     const audit = await service.app.inject({ method: 'GET', url: `${paths.audit}?operator=zhang.wei`, headers: admin.headers })
-    expect(audit.json().data.rows.map((r: any) => r.action)).toEqual(['operator.disable', 'operator.reset-totp', 'operator.create'])
+    expect(audit.json().data.rows.map((r: any) => r.action)).toEqual(['operator.disable', 'operator.reset-totp', 'operator.create', 'operator.sign-in'])
   })
 
   it('writes the audit log append-only', async () => {

@@ -38,3 +38,16 @@ it('create-operator prints a generated password and the TOTP secret once, and re
   expect(reset.text).toMatch(/TOTP secret: [A-Z2-7]{32}/)
   expect(reset.text.match(/TOTP secret: (\S+)/)![1]).not.toBe(made.text.match(/TOTP secret: (\S+)/)![1])
 })
+
+it('prints the enrolment as a terminal QR code, and sets roles and resets a password from the command line', async () => {
+  const made = await run('create-operator', 'qian.yu', '--roles', 'editor')
+  // half-height blocks, one line per two rows of modules
+  const qrLines = made.text.split('\n').filter((l) => /[█▀▄]/.test(l))
+  expect(qrLines.length).toBeGreaterThan(10)
+  expect((await run('set-operator-roles', 'qian.yu', 'finance,moderator')).text).toContain('now has roles moderator, finance')
+  expect((await run('set-operator-roles', 'qian.yu')).code).toBe(1)
+  const reset = await run('reset-operator-password', 'qian.yu')
+  expect(reset.code).toBe(0)
+  expect(reset.text).toMatch(/Password of qian\.yu: \S{16}/)
+  expect((await run('reset-operator-password', 'nobody.here')).code).toBe(1)
+})

@@ -16,6 +16,8 @@ export interface OperatorTable {
   /** comma-separated roles: editor, moderator, finance, admin */
   roles: string
   disabled: Generated<number>
+  /** 1 after an admin's password reset: the next sign-in may only change the password */
+  must_change_password: Generated<number>
   created_at: number
 }
 

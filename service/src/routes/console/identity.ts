@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { AREA_ROLES, IdParams, paths, ReasonRequest, type IdentityRow } from '../../../../protocol/console.js'
+import { AREA_ROLES, IdentitySearch, IdParams, paths, ReasonRequest, type DecidedIdentityRow } from '../../../../protocol/console.js'
 import { actorOf, requireRole } from '../../console/guard.js'
 import { identityKey } from '../../identity/cipher.js'
-import { decideIdentity, pendingIdentities, revealIdNumber } from '../../identity/identity.js'
+import { decideIdentity, identitiesForReview, reviewStateOf, revealIdNumber } from '../../identity/identity.js'
 import { ok } from './reply.js'
 
 const identityRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -10,8 +10,9 @@ const identityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const reviewer = requireRole(...AREA_ROLES.identity)
   const one = { onRequest: reviewer, schema: { params: IdParams } }
 
-  app.get(paths.identities, { onRequest: reviewer }, async () =>
-    ok({ review: app.settings.identityReview, rows: (await pendingIdentities(app.db)) satisfies IdentityRow[] }),
+  // pending unless the filter asks for decided cases (or all)
+  app.get(paths.identities, { onRequest: reviewer, schema: { querystring: IdentitySearch } }, async (request) =>
+    ok({ review: app.settings.identityReview, rows: (await identitiesForReview(app.db, reviewStateOf(request.query.state))) satisfies DecidedIdentityRow[] }),
   )
   app.post(paths.identityUnmask, one, async (request) =>
     ok({ id_number: await revealIdNumber(app.db, key, Number(request.params.id), actorOf(request)) }),

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { AREA_ROLES, CreateOperatorRequest, DisableRequest, IdParams, paths } from '../../../../protocol/console.js'
+import { accountPaths, AREA_ROLES, CreateOperatorRequest, DisableRequest, IdParams, paths, RolesRequest } from '../../../../protocol/console.js'
+import { resetPassword, setRoles } from '../../console/operator-accounts.js'
 import { actorOf, requireRole } from '../../console/guard.js'
 import { createOperator, listOperators, resetTotp, setDisabled } from '../../console/operators.js'
 import { identityKey } from '../../identity/cipher.js'
@@ -22,6 +23,14 @@ const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(paths.operatorResetTotp, { onRequest: admin, schema: { params: IdParams } }, async (request) =>
     ok(await resetTotp(app.db, key, Number(request.params.id), actorOf(request))),
+  )
+
+  app.post(accountPaths.operatorRoles, { onRequest: admin, schema: { params: IdParams, body: RolesRequest } }, async (request) =>
+    ok(await setRoles(app.db, Number(request.params.id), request.body.roles, actorOf(request))),
+  )
+
+  app.post(accountPaths.operatorResetPassword, { onRequest: admin, schema: { params: IdParams } }, async (request) =>
+    ok(await resetPassword(app.db, Number(request.params.id), actorOf(request))),
   )
 }
 

@@ -1,0 +1,31 @@
+import type { Text } from './text.js'
+
+// The audit log's action names in words, one line per action any console or command writes.
+export const auditActions: Readonly<Record<string, Text>> = {
+  'operator.sign-in': { zh: '登录', en: 'Signed in' },
+  'operator.sign-in-failed': { zh: '登录失败', en: 'Failed sign-in' },
+  'operator.create': { zh: '创建操作员', en: 'Created an operator' },
+  'operator.disable': { zh: '停用操作员', en: 'Disabled an operator' },
+  'operator.enable': { zh: '启用操作员', en: 'Enabled an operator' },
+  'operator.reset-totp': { zh: '重置动态验证码', en: 'Reset the one-time codes' },
+  'operator.roles': { zh: '修改角色', en: 'Changed the roles' },
+  'operator.reset-password': { zh: '重置密码', en: 'Reset the password' },
+  'operator.change-password': { zh: '修改自己的密码', en: 'Changed their own password' },
+  'catalogue.edit': { zh: '编辑条目信息', en: 'Edited an item card' },
+  'figures.import': { zh: '导入数据', en: 'Imported figures' },
+  'report.accept': { zh: '采纳纠错', en: 'Accepted a value report' },
+  'report.decline': { zh: '驳回纠错', en: 'Declined a value report' },
+  'article.hide': { zh: '隐藏文章', en: 'Hid an article' },
+  'article.restore': { zh: '恢复文章', en: 'Restored an article' },
+  'comment.hide': { zh: '隐藏评论', en: 'Hid a comment' },
+  'comment.restore': { zh: '恢复评论', en: 'Restored a comment' },
+  'identity.approve': { zh: '通过认证', en: 'Approved an identity' },
+  'identity.reject': { zh: '驳回认证', en: 'Rejected an identity' },
+  'identity.unmask': { zh: '查看完整证件号', en: 'Showed a full ID number' },
+  'withdrawal.paid': { zh: '提现已打款', en: 'Paid out a withdrawal' },
+  'withdrawal.reject': { zh: '驳回提现', en: 'Rejected a withdrawal' },
+  'withdrawal.export': { zh: '导出提现记录', en: 'Exported withdrawals' },
+  'order.export': { zh: '导出支付订单', en: 'Exported payment orders' },
+  'message.send': { zh: '发送系统消息', en: 'Sent a system message' },
+  'package.publish': { zh: '发布安装包', en: 'Published an app package' },
+}
