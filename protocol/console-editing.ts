@@ -49,6 +49,10 @@ export type ItemHit = Static<typeof ItemHit>
 export const ItemForEditing = Type.Object({ kind: KindOf, id: N, citiao_id: N, name: S, values: Type.Record(S, S) })
 export type ItemForEditing = Static<typeof ItemForEditing>
 
+/** An edit refused: what is wrong with each field named, all at once, in the request's language. */
+export const FieldsRefused = Type.Object({ code: N, msg: S, data: Type.Object({ fields: Type.Record(S, S) }) })
+export type FieldsRefused = Static<typeof FieldsRefused>
+
 /** A saved edit: each field that changed, and the alert messages queued for followers. */
 export const ItemEdited = Type.Object({ changes: Type.Array(Type.Object({ field: S, before: S, after: S })), queued: N })
 

@@ -21,7 +21,7 @@ import {
   WithdrawalRow,
   WithdrawalState,
 } from './console.js'
-import { editingPaths, ImportEvent, ImportPreviewReply, ItemEdited, ItemForEditing, ItemHit, ReportDecision, ReportRow } from './console-editing.js'
+import { editingPaths, FieldsRefused, ImportEvent, ImportPreviewReply, ItemEdited, ItemForEditing, ItemHit, ReportDecision, ReportRow } from './console-editing.js'
 
 export interface ConsoleEndpoint {
   path: string
@@ -29,6 +29,8 @@ export interface ConsoleEndpoint {
   reply: TSchema
   /** JSON lines, each one `reply`, in place of one JSON body. */
   lines?: true
+  /** a refusal that says more than `Refused`: its data names what was wrong */
+  refused?: TSchema
 }
 
 const Done = Reply(Type.Null())
@@ -68,7 +70,7 @@ export const consoleEndpoints = {
   packageCheck: { path: paths.packageCheck, method: 'POST', reply: Reply(Type.Object({ version: Type.String() })) },
   catalogueItems: { path: editingPaths.items, method: 'GET', reply: Reply(Type.Array(ItemHit)) },
   catalogueItem: { path: editingPaths.item, method: 'GET', reply: Reply(ItemForEditing) },
-  catalogueItemSave: { path: editingPaths.item, method: 'POST', reply: Reply(ItemEdited) },
+  catalogueItemSave: { path: editingPaths.item, method: 'POST', reply: Reply(ItemEdited), refused: FieldsRefused },
   reports: { path: editingPaths.reports, method: 'GET', reply: Reply(PageOf(ReportRow)) },
   reportAccept: { path: editingPaths.reportAccept, method: 'POST', reply: Reply(ReportDecision) },
   reportDecline: { path: editingPaths.reportDecline, method: 'POST', reply: Reply(ReportDecision) },

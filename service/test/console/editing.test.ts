@@ -78,7 +78,7 @@ describe('catalogue and card edits', () => {
   })
 
   it('an edit changes the card, alerts followers of the fields they asked for, and leaves an audit line', async () => {
-    const changes = { enterprise_registered_funds: '8000万人民币', enterprise_credit_code: '91530400MA6K7X8Y2C' }
+    const changes = { enterprise_registered_funds: '8000万人民币', enterprise_credit_code: '91530400MA6K7X8Y2R' }
     const reply = await call('POST', editingPaths.item, ops.editor, { kind: 'en', id: String(firm.citiao_id), changes: JSON.stringify(changes) })
     expect(reply.status).toBe(200)
     expect(reply.json().data).toMatchObject({ queued: 1 })
