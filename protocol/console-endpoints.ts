@@ -21,7 +21,7 @@ import {
   WithdrawalRow,
   WithdrawalState,
 } from './console.js'
-import { editingPaths, FieldsRefused, ImportEvent, ImportPreviewReply, ItemEdited, ItemForEditing, ItemHit, ReportDecision, ReportRow } from './console-editing.js'
+import { CardChangeRow, editingPaths, FieldsRefused, ImportEvent, ImportPreviewReply, ItemEdited, ItemForEditing, ItemHit, ReportDecision, ReportRow } from './console-editing.js'
 
 export interface ConsoleEndpoint {
   path: string
@@ -69,7 +69,9 @@ export const consoleEndpoints = {
   packagePublish: { path: paths.packages, method: 'POST', reply: Reply(PublishJob) },
   packageCheck: { path: paths.packageCheck, method: 'POST', reply: Reply(Type.Object({ version: Type.String() })) },
   catalogueItems: { path: editingPaths.items, method: 'GET', reply: Reply(Type.Array(ItemHit)) },
+  catalogueFind: { path: editingPaths.find, method: 'GET', reply: Reply(PageOf(ItemHit)) },
   catalogueItem: { path: editingPaths.item, method: 'GET', reply: Reply(ItemForEditing) },
+  catalogueHistory: { path: editingPaths.history, method: 'GET', reply: Reply(PageOf(CardChangeRow)) },
   catalogueItemSave: { path: editingPaths.item, method: 'POST', reply: Reply(ItemEdited), refused: FieldsRefused },
   reports: { path: editingPaths.reports, method: 'GET', reply: Reply(PageOf(ReportRow)) },
   reportAccept: { path: editingPaths.reportAccept, method: 'POST', reply: Reply(ReportDecision) },

@@ -85,7 +85,7 @@ function checkedAll(kind: Kind, changes: ItemValues, today: string): [string, st
     else wanted.push([field, r.value])
   }
   const bad = Object.values(faults)
-  if (bad.length > 0) throw new Refusal(400, 400, { zh: bad.map((t) => t.zh).join('；'), en: bad.map((t) => t.en).join('; ') }, faults)
+  if (bad.length > 0) throw new Refusal(400, 400, TEXTS.catalogue.cardFaults(bad.map((t) => t.zh), bad.map((t) => t.en)), faults)
   return wanted
 }
 
@@ -103,7 +103,11 @@ export async function editItem(db: Kysely<Database>, edit: ItemEdit): Promise<It
       if (before[field] === after) continue
       const alias = ALERTED_FIELDS[kind][field]
       if (alias) alerted[alias] = after
-      else await writeField(trx, kind, itemId, field, after)
+      else {
+        await writeField(trx, kind, itemId, field, after)
+        // the card edit records the fields it writes; these are recorded here, for the card's history
+        await trx.insertInto('card_changes').values({ kind, item_id: itemId, field, before: before[field], after, source: edit.source, created_at: edit.now ?? Date.now() }).execute()
+      }
       changes.push({ field, before: before[field], after })
     }
     let queued = 0

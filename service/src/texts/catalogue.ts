@@ -33,9 +33,9 @@ export const catalogue = {
   cardEmpty: byLabel('不能为空', (l) => `${l} must not be empty`),
   cardNotDay: byLabel('须为真实日期，格式 YYYY-MM-DD', (l) => `${l} must be a real day written YYYY-MM-DD`),
   cardDayAhead: byLabel('不能晚于今天', (l) => `${l} cannot be after today`),
-  cardAmount: byLabel('须为金额加单位，如 3000万人民币', (l) => `${l} must be an amount with its unit, such as 3000万人民币`),
+  cardAmount: byLabel('须为金额加单位，如 3000万人民币', (l) => `${l} must be an amount with its currency unit, as the register writes it`),
   cardCount: byLabel('须为整数', (l) => `${l} must be a whole number`),
-  cardStaff: byLabel('须为人数或人数段，如 50-99人', (l) => `${l} must be a head count or a band, such as 50-99人`),
+  cardStaff: byLabel('须为人数或人数段，如 50-99人', (l) => `${l} must be a head count or a band of head counts`),
   cardCreditLength: byLabel('须为18位', (l) => `${l} must have 18 characters`),
   cardCreditAlphabet: byLabel('只能含数字和大写字母（不含 I、O、S、V、Z）', (l) => `${l} takes only digits and capitals other than I, O, S, V and Z`),
   cardCreditCheck: byLabel('校验位不正确', (l) => `${l} has the wrong check character`),
@@ -43,10 +43,11 @@ export const catalogue = {
   cardRegistration: byLabel('须为15位数字', (l) => `${l} must be 15 digits`),
   cardCustoms: byLabel('须为10位数字或大写字母', (l) => `${l} must be 10 digits or capitals`),
   cardTaxNumber: byLabel('须为统一社会信用代码或15、17、20位税号', (l) => `${l} must be a credit code or a tax number of 15, 17 or 20 characters`),
-  cardTerm: byLabel('须为“起始日期 至 截止日期”或“起始日期 至 无固定期限”', (l) => `${l} must be "start 至 end" or "start 至 无固定期限", days written YYYY-MM-DD`),
+  cardTerm: byLabel('须为“起始日期 至 截止日期”或“起始日期 至 无固定期限”', (l) => `${l} must be a start day and an end day (or no fixed end), days written YYYY-MM-DD`),
   cardTermOrder: byLabel('的截止日期早于起始日期', (l) => `${l} ends before it starts`),
   cardStatus: byLabel('须为 1（存续）或 2（非存续）', (l) => `${l} must be 1 (exists) or 2 (not)`),
-  cardFaults: { zh: '有字段不正确，未保存', en: 'Some fields are not right; nothing was saved' },
+  /** every field's fault in one line, for a client that shows one message */
+  cardFaults: (zh: readonly string[], en: readonly string[]): Text => ({ zh: zh.join('；'), en: en.join('; ') }),
   // replies that succeed
   alertsSaved: { zh: '提醒已保存', en: 'The alerts are saved' },
 } as const

@@ -112,7 +112,7 @@ describe('card edits checked field by field', () => {
   }
   it.each([
     ['zh', { enterprise_registered_funds: '注册资金须为金额加单位，如 3000万人民币', enterprise_credit_code: '社会统一信用代码须为18位' }],
-    ['en', { enterprise_registered_funds: 'Registered capital must be an amount with its unit, such as 3000万人民币', enterprise_credit_code: 'Unified social credit code must have 18 characters' }],
+    ['en', { enterprise_registered_funds: 'Registered capital must be an amount with its currency unit, as the register writes it', enterprise_credit_code: 'Unified social credit code must have 18 characters' }],
   ])('refuses every bad field at once, keyed by field, in %s, and writes none of the good ones', async (language, some) => {
     const before = (await call('GET', `${editingPaths.item}?kind=en&id=${firm.citiao_id}`, ops.editor)).json().data.values
     const audited = await auditLines('catalogue.edit')

@@ -18,6 +18,7 @@ import * as idempotency from './016_idempotency.js'
 import * as paymentProvider from './017_payment_provider.js'
 import * as signInLimits from './018_sign_in_limits.js'
 import * as messageReads from './019_message_reads.js'
+import * as creditCodeIndex from './021_credit_code_index.js'
 
 /** Every migration by its file's name, in their numbered order (a test holds it to the folder). */
 export const migrations: Readonly<Record<string, Migration>> = {
@@ -39,6 +40,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '017_payment_provider': paymentProvider,
   '018_sign_in_limits': signInLimits,
   '019_message_reads': messageReads,
+  '021_credit_code_index': creditCodeIndex,
 }
 
 export const migrationProvider: MigrationProvider = {

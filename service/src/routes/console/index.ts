@@ -5,6 +5,7 @@ import catalogueRoutes from './catalogue.js'
 import figureRoutes from './figures.js'
 import financeRoutes from './finance.js'
 import identityRoutes from './identity.js'
+import itemRoutes from './items.js'
 import messageRoutes from './messages.js'
 import moderationRoutes from './moderation.js'
 import operatorRoutes from './operators.js'
@@ -23,6 +24,7 @@ export const consoleRouteAreas = [
   messageRoutes,
   packageRoutes,
   catalogueRoutes,
+  itemRoutes,
   valueReportQueueRoutes,
   figureRoutes,
 ] as const
