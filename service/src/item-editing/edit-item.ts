@@ -91,7 +91,8 @@ function checkedAll(kind: Kind, changes: ItemValues, today: string): [string, st
 
 export async function editItem(db: Kysely<Database>, edit: ItemEdit): Promise<ItemEditResult> {
   const { kind, itemId } = edit
-  const wanted = checkedAll(kind, edit.changes, localDay(new Date(edit.now ?? Date.now())))
+  const now = edit.now ?? Date.now()
+  const wanted = checkedAll(kind, edit.changes, localDay(new Date(now)))
   if (wanted.length === 0) throw new Refusal(400, 400, TEXTS.catalogue.nothingToChange)
   return transact(db, async (trx) => {
     const before = await editableValues(trx, kind, itemId)
@@ -106,12 +107,12 @@ export async function editItem(db: Kysely<Database>, edit: ItemEdit): Promise<It
       else {
         await writeField(trx, kind, itemId, field, after)
         // the card edit records the fields it writes; these are recorded here, for the card's history
-        await trx.insertInto('card_changes').values({ kind, item_id: itemId, field, before: before[field], after, source: edit.source, created_at: edit.now ?? Date.now() }).execute()
+        await trx.insertInto('card_changes').values({ kind, item_id: itemId, field, before: before[field], after, source: edit.source, created_at: now }).execute()
       }
       changes.push({ field, before: before[field], after })
     }
     let queued = 0
-    if (Object.keys(alerted).length > 0) queued = (await editRegisterCard(trx, { kind, itemId, changes: alerted, source: edit.source, now: edit.now })).queued
+    if (Object.keys(alerted).length > 0) queued = (await editRegisterCard(trx, { kind, itemId, changes: alerted, source: edit.source, now })).queued
     return { changes, queued }
   })
 }
