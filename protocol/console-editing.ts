@@ -58,20 +58,21 @@ const S = Type.String()
 const NumberOrNull = Type.Union([N, Type.Null()])
 const KindOf = Type.Union([Type.Literal('en'), Type.Literal('ind')])
 
+/** What the console lists of an item found. */
+export const ItemHit = Type.Object({ citiao_id: N, name: S, type: S, address: S })
+export type ItemHit = Static<typeof ItemHit>
+
 /**
- * What the console lists of an item found: both its ids (an import file names the item id), the
- * credit code of an enterprise ('' for an industry), and what the query matched.
+ * An item found, with both its ids (an import file names the item id), the credit code of an
+ * enterprise ('' for an industry), and what the query matched.
  */
-export const ItemHit = Type.Object({
-  citiao_id: N,
+export const FoundItem = Type.Object({
+  ...ItemHit.properties,
   id: N,
-  name: S,
-  type: S,
-  address: S,
   credit_code: S,
   matched: Type.Union([Type.Literal('citiao_id'), Type.Literal('id'), Type.Literal('credit_code'), Type.Literal('text')]),
 })
-export type ItemHit = Static<typeof ItemHit>
+export type FoundItem = Static<typeof FoundItem>
 
 export const ItemForEditing = Type.Object({ kind: KindOf, id: N, citiao_id: N, name: S, values: Type.Record(S, S) })
 export type ItemForEditing = Static<typeof ItemForEditing>

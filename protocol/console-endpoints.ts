@@ -21,7 +21,7 @@ import {
   WithdrawalRow,
   WithdrawalState,
 } from './console.js'
-import { CardChangeRow, editingPaths, FieldsRefused, ImportEvent, ImportPreviewReply, ItemEdited, ItemForEditing, ItemHit, ReportDecision, ReportRow } from './console-editing.js'
+import { CardChangeRow, editingPaths, FieldsRefused, FoundItem, ImportEvent, ImportPreviewReply, ItemEdited, ItemForEditing, ReportDecision, ReportRow } from './console-editing.js'
 
 export interface ConsoleEndpoint {
   path: string
@@ -68,8 +68,8 @@ export const consoleEndpoints = {
   packages: { path: paths.packages, method: 'GET', reply: Reply(PackagesView) },
   packagePublish: { path: paths.packages, method: 'POST', reply: Reply(PublishJob) },
   packageCheck: { path: paths.packageCheck, method: 'POST', reply: Reply(Type.Object({ version: Type.String() })) },
-  catalogueItems: { path: editingPaths.items, method: 'GET', reply: Reply(Type.Array(ItemHit)) },
-  catalogueFind: { path: editingPaths.find, method: 'GET', reply: Reply(PageOf(ItemHit)) },
+  catalogueItems: { path: editingPaths.items, method: 'GET', reply: Reply(Type.Array(FoundItem)) },
+  catalogueFind: { path: editingPaths.find, method: 'GET', reply: Reply(PageOf(FoundItem)) },
   catalogueItem: { path: editingPaths.item, method: 'GET', reply: Reply(ItemForEditing) },
   catalogueHistory: { path: editingPaths.history, method: 'GET', reply: Reply(PageOf(CardChangeRow)) },
   catalogueItemSave: { path: editingPaths.item, method: 'POST', reply: Reply(ItemEdited), refused: FieldsRefused },

@@ -4,19 +4,19 @@
 import { sql, type Kysely } from 'kysely'
 import type { Kind } from '../../../protocol/common.js'
 import { SEARCH_COLUMNS } from '../../../protocol/common.js'
-import type { ItemHit } from '../../../protocol/console-editing.js'
+import type { FoundItem } from '../../../protocol/console-editing.js'
 import type { Database } from '../db/schema.js'
 import { indexedIdPage, type IdPage } from '../sqlite-fast-path/storage/search-index.js'
 import { contains, containsPattern } from './search.js'
 
 export interface FoundPage {
-  rows: ItemHit[]
+  rows: FoundItem[]
   total: number
   page: number
   page_size: number
 }
 
-type Matched = ItemHit['matched']
+type Matched = FoundItem['matched']
 
 const TABLE = { en: 'enterprises', ind: 'industries' } as const
 // larger than any id the catalogue gives; past it a run of digits is only text
@@ -66,7 +66,7 @@ async function textPage(db: Kysely<Database>, kind: Kind, q: string, except: num
 }
 
 /** The rows of these catalogue ids, in this order, with both ids and the credit code. */
-async function rowsOf(db: Kysely<Database>, kind: Kind, ids: { citiao_id: number; matched: Matched }[]): Promise<ItemHit[]> {
+async function rowsOf(db: Kysely<Database>, kind: Kind, ids: { citiao_id: number; matched: Matched }[]): Promise<FoundItem[]> {
   if (ids.length === 0) return []
   const wanted = ids.map((i) => i.citiao_id)
   const found =

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { AREA_ROLES } from '../../../../protocol/console.js'
-import { FIND_PAGE_SIZE, ItemEditRequest, ItemQuery, ItemSearch, editingPaths, type ItemForEditing, type ItemHit } from '../../../../protocol/console-editing.js'
+import { FIND_PAGE_SIZE, ItemEditRequest, ItemQuery, ItemSearch, editingPaths, type ItemForEditing, type FoundItem } from '../../../../protocol/console-editing.js'
 import type { Kind } from '../../../../protocol/common.js'
 import { findItems } from '../../catalogue/find-items.js'
 import { audit } from '../../console/audit.js'
@@ -34,7 +34,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(editingPaths.items, { ...editor, schema: { querystring: ItemSearch } }, async (request) => {
     // the first hundred of the paged search, as a plain list
-    const data: ItemHit[] = (await findItems(db, request.query.kind as Kind, request.query.q, 1, FIND_PAGE_SIZE.max)).rows
+    const data: FoundItem[] = (await findItems(db, request.query.kind as Kind, request.query.q, 1, FIND_PAGE_SIZE.max)).rows
     return { code: 200, msg: 'ok', data }
   })
 
