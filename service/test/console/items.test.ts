@@ -105,6 +105,17 @@ describe('finding an item', () => {
     expect(text).toContain('VIRTUAL TABLE INDEX')
     expect(await plan(`SELECT citiao_id FROM enterprises_grams WHERE col = 0 AND gram = ?`, '公')).toMatch(/SEARCH enterprises_grams USING PRIMARY KEY/)
   })
+
+  it.runIf(testEngine() === 'postgres')('can seek the credit code and the text on their indexes on PostgreSQL', async () => {
+    // a demo catalogue is small enough to scan; with scans priced out the planner shows what it could use
+    await s.database.db.transaction().execute(async (trx) => {
+      await rows(trx, 'SET LOCAL enable_seqscan = off')
+      const plan = async (text: string, ...params: unknown[]) =>
+        (await rows<{ 'QUERY PLAN': string }>(trx, `EXPLAIN ${text}`, ...params)).map((r) => r['QUERY PLAN']).join('\n')
+      expect(await plan('SELECT enterprise_id FROM enterprise_cards WHERE credit_code = ?', firm.credit_code)).toContain('enterprise_cards_credit_code')
+      expect(await plan(`SELECT citiao_id FROM enterprises WHERE qy_name ILIKE ? OR qy_dz ILIKE ?`, '%公司%', '%公司%')).toContain('enterprises_qy_name_trgm')
+    })
+  })
 })
 
 describe('an item\'s change history', () => {
