@@ -24,7 +24,8 @@ const pastDay: Rule = (v, l, today) => (!isDay(v) ? T.cardNotDay(l) : v > today 
 const amount: Rule = (v, l) => (AMOUNT.test(v) ? undefined : T.cardAmount(l))
 const count: Rule = (v, l) => (COUNT.test(v) ? undefined : T.cardCount(l))
 const staff: Rule = (v, l) => (staffSizeValid(v) ? undefined : T.cardStaff(l))
-const status: Rule = (v, l) => (v === '1' || v === '2' ? undefined : T.cardStatus(l))
+// the refusal the console has always shown for it
+const status: Rule = (v) => (v === '1' || v === '2' ? undefined : T.statusOneOrTwo)
 const organisation: Rule = (v, l) => (organisationCodeValid(v) ? undefined : T.cardOrganisation(l))
 const registration: Rule = (v, l) => (REGISTRATION_NUMBER.test(v) ? undefined : T.cardRegistration(l))
 const customs: Rule = (v, l) => (CUSTOMS_CODE.test(v) ? undefined : T.cardCustoms(l))

@@ -45,7 +45,6 @@ export const catalogue = {
   cardTaxNumber: byLabel('须为统一社会信用代码或15、17、20位税号', (l) => `${l} must be a credit code or a tax number of 15, 17 or 20 characters`),
   cardTerm: byLabel('须为“起始日期 至 截止日期”或“起始日期 至 无固定期限”', (l) => `${l} must be a start day and an end day (or no fixed end), days written YYYY-MM-DD`),
   cardTermOrder: byLabel('的截止日期早于起始日期', (l) => `${l} ends before it starts`),
-  cardStatus: byLabel('须为 1（存续）或 2（非存续）', (l) => `${l} must be 1 (exists) or 2 (not)`),
   /** every field's fault in one line, for a client that shows one message */
   cardFaults: (zh: readonly string[], en: readonly string[]): Text => ({ zh: zh.join('；'), en: en.join('; ') }),
   // replies that succeed
