@@ -6,6 +6,8 @@ import { API } from './console.js'
 
 export const editingPaths = {
   items: `${API}/catalogue/items`,
+  find: `${API}/catalogue/find`,
+  history: `${API}/catalogue/item/history`,
   item: `${API}/catalogue/item`,
   reports: `${API}/reports`,
   reportAccept: `${API}/reports/:id/accept`,
@@ -24,8 +26,22 @@ export const FIGURE_FILE_TOO_LARGE = `文件过大：最多 ${FIGURE_FILE_MAX_BY
 export const FigureFile = Type.String()
 
 export const ItemSearch = Fields({ kind: OneOf(KINDS, 'kind'), q: Required({ label: { zh: '关键词', en: 'The keyword' }, maxLength: 64 }) })
+/** Most rows a page of found items holds, and how many when the console names no size. */
+export const FIND_PAGE_SIZE = { max: 100, default: 20 } as const
+/** `q`: a name or other searched text, a catalogue id, an item id or a credit code. */
+export const ItemFind = Fields({
+  kind: OneOf(KINDS, 'kind'),
+  q: Required({ label: { zh: '关键词', en: 'The keyword' }, maxLength: 64 }),
+  page: WholeNumber({ label: 'page', minimum: 1, maximum: 100_000 }),
+  page_size: WholeNumber({ label: 'page_size', minimum: 1, maximum: FIND_PAGE_SIZE.max }),
+})
 /** `id` is the item's catalogue id, as the lists show it. */
 export const ItemQuery = Fields({ kind: OneOf(KINDS, 'kind'), id: WholeNumber({ label: 'id', minimum: 1, required: true }) })
+export const ItemHistoryQuery = Fields({
+  kind: OneOf(KINDS, 'kind'),
+  id: WholeNumber({ label: 'id', minimum: 1, required: true }),
+  page: WholeNumber({ label: 'page', minimum: 1, maximum: 100_000 }),
+})
 /** `changes`: a JSON object of field name to new text. */
 export const ItemEditRequest = Fields({
   kind: OneOf(KINDS, 'kind'),
@@ -48,8 +64,43 @@ const KindOf = Type.Union([Type.Literal('en'), Type.Literal('ind')])
 export const ItemHit = Type.Object({ citiao_id: N, name: S, type: S, address: S })
 export type ItemHit = Static<typeof ItemHit>
 
+/**
+ * An item found, with both its ids (an import file names the item id), the credit code of an
+ * enterprise ('' for an industry), and what the query matched.
+ */
+export const FoundItem = Type.Object({
+  ...ItemHit.properties,
+  id: N,
+  credit_code: S,
+  matched: Type.Union([Type.Literal('citiao_id'), Type.Literal('id'), Type.Literal('credit_code'), Type.Literal('text')]),
+})
+export type FoundItem = Static<typeof FoundItem>
+
 export const ItemForEditing = Type.Object({ kind: KindOf, id: N, citiao_id: N, name: S, values: Type.Record(S, S) })
 export type ItemForEditing = Static<typeof ItemForEditing>
+
+/**
+ * One recorded change of an item's card: the form's field and its label in the request's
+ * language, who made it (an operator in the console, an accepted report and the operator who
+ * accepted it, the operator's command, the demo seed) and when.
+ */
+export const CardChangeRow = Type.Object({
+  id: N,
+  field: S,
+  label: S,
+  before: S,
+  after: S,
+  created_at: N,
+  by: Type.Union([Type.Literal('console'), Type.Literal('report'), Type.Literal('command'), Type.Literal('seed')]),
+  /** the operator's name; '' for the command and the seed */
+  operator: S,
+  report_id: NumberOrNull,
+})
+export type CardChangeRow = Static<typeof CardChangeRow>
+
+/** An edit refused: what is wrong with each field named, all at once, in the request's language. */
+export const FieldsRefused = Type.Object({ code: N, msg: S, data: Type.Object({ fields: Type.Record(S, S) }) })
+export type FieldsRefused = Static<typeof FieldsRefused>
 
 /** A saved edit: each field that changed, and the alert messages queued for followers. */
 export const ItemEdited = Type.Object({ changes: Type.Array(Type.Object({ field: S, before: S, after: S })), queued: N })

@@ -28,7 +28,7 @@ import {
   WithdrawalRow,
   WithdrawalState,
 } from './console.js'
-import { editingPaths, ImportEvent, ImportPreviewReply, ImportRecord, ImportUndone, ItemEdited, ItemForEditing, ItemHit, ReportDecision, ReportRow } from './console-editing.js'
+import { CardChangeRow, editingPaths, FieldsRefused, FoundItem, ImportEvent, ImportPreviewReply, ImportRecord, ImportUndone, ItemEdited, ItemForEditing, ReportDecision, ReportRow } from './console-editing.js'
 
 export interface ConsoleEndpoint {
   path: string
@@ -38,6 +38,8 @@ export interface ConsoleEndpoint {
   lines?: true
   /** the media type of a reply that is not JSON */
   type?: string
+  /** a refusal that says more than `Refused`: its data names what was wrong */
+  refused?: TSchema
 }
 
 const Done = Reply(Type.Null())
@@ -90,9 +92,11 @@ export const consoleEndpoints = {
   packages: { path: paths.packages, method: 'GET', reply: Reply(PackagesView) },
   packagePublish: { path: paths.packages, method: 'POST', reply: Reply(PublishJob) },
   packageCheck: { path: paths.packageCheck, method: 'POST', reply: Reply(Type.Object({ version: Type.String() })) },
-  catalogueItems: { path: editingPaths.items, method: 'GET', reply: Reply(Type.Array(ItemHit)) },
+  catalogueItems: { path: editingPaths.items, method: 'GET', reply: Reply(Type.Array(FoundItem)) },
+  catalogueFind: { path: editingPaths.find, method: 'GET', reply: Reply(PageOf(FoundItem)) },
   catalogueItem: { path: editingPaths.item, method: 'GET', reply: Reply(ItemForEditing) },
-  catalogueItemSave: { path: editingPaths.item, method: 'POST', reply: Reply(ItemEdited) },
+  catalogueHistory: { path: editingPaths.history, method: 'GET', reply: Reply(PageOf(CardChangeRow)) },
+  catalogueItemSave: { path: editingPaths.item, method: 'POST', reply: Reply(ItemEdited), refused: FieldsRefused },
   reports: { path: editingPaths.reports, method: 'GET', reply: Reply(PageOf(ReportRow)) },
   reportAccept: { path: editingPaths.reportAccept, method: 'POST', reply: Reply(ReportDecision) },
   reportDecline: { path: editingPaths.reportDecline, method: 'POST', reply: Reply(ReportDecision) },

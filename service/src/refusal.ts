@@ -6,6 +6,8 @@ export class Refusal extends Error {
     readonly status: number,
     readonly code: number,
     readonly text: Text,
+    /** the fault of each field, where a request names several: the reply's data is `{ fields }` */
+    readonly fields?: Readonly<Record<string, Text>>,
   ) {
     // the Chinese text is the message: what logs and the operator's command show
     super(text.zh)
@@ -14,5 +16,10 @@ export class Refusal extends Error {
 
   in(language: Language): string {
     return this.text[language]
+  }
+
+  dataIn(language: Language): { fields: Record<string, string> } | null {
+    if (!this.fields) return null
+    return { fields: Object.fromEntries(Object.entries(this.fields).map(([field, text]) => [field, text[language]])) }
   }
 }

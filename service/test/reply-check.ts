@@ -154,6 +154,7 @@ export function replyFault(sent: Sent): string | undefined {
   }
   if (entry && Value.Check(strictly(entry.reply), body)) return undefined
   if (Value.Check(strictly(Refused), body) && (body as Refused).code !== 200) return undefined
+  if (entry?.refused && Value.Check(strictly(entry.refused), body) && (body as Refused).code !== 200) return undefined
   if (!entry) return `${where}: a JSON reply from a route with no reply schema (declare it in protocol/): ${text.slice(0, 300)}`
   return `${where}: the reply does not match its schema: ${errorsOf(strictly(entry.reply), body)}\n${text.slice(0, 500)}`
 }

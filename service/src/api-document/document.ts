@@ -59,7 +59,7 @@ function documented({ schema, url, route }: { schema?: Record<string, unknown>; 
             consumes: body.type === 'string' ? ['text/csv'] : consoleRoute ? ['application/json'] : ['application/x-www-form-urlencoded'],
           }
         : {}),
-      response: { 200: success, default: REFUSAL },
+      response: { 200: success, ...(entry?.refused ? { 400: { description: 'a refusal naming what is wrong with each field', content: json(entry.refused) } } : {}), default: REFUSAL },
     },
   }
 }

@@ -23,6 +23,8 @@ export interface RouteReply {
   lines?: true
   /** The media type where the reply is not JSON. */
   type?: string
+  /** A refusal whose data says more than `Refused`'s. */
+  refused?: TSchema
 }
 
 /** Where the document is served, and the copy its reference page reads. */
@@ -43,7 +45,7 @@ function table(): RouteReply[] {
     if (!('reply' in e) || !e.reply) return []
     return [{ method: e.method, path: e.path, reply: e.reply, name, console: false, ...('replyType' in e ? { type: e.replyType } : {}) }]
   })
-  const console = Object.entries(consoleEndpoints).map(([name, e]): RouteReply => ({ method: e.method, path: e.path, reply: e.reply, name, console: true, ...('lines' in e ? { lines: e.lines } : {}), ...('type' in e ? { type: e.type } : {}) }))
+  const console = Object.entries(consoleEndpoints).map(([name, e]): RouteReply => ({ method: e.method, path: e.path, reply: e.reply, name, console: true, ...('lines' in e ? { lines: e.lines } : {}), ...('type' in e ? { type: e.type } : {}), ...('refused' in e ? { refused: e.refused } : {}) }))
   return [
     ...app,
     // the subscriptions tab sends the follow toggle as a GET

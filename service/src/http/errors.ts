@@ -10,7 +10,7 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     const language = requestLanguage(request)
     if (error instanceof Refusal) {
-      return reply.status(error.status).send({ code: error.code, msg: error.in(language), data: null })
+      return reply.status(error.status).send({ code: error.code, msg: error.in(language), data: error.dataIn(language) })
     }
     const fault = storageFault(error)
     if (fault) {

@@ -10,6 +10,9 @@ import type { Database } from '../db/schema.js'
 import { messageTime } from '../messages/system-messages.js'
 import { Refusal } from '../refusal.js'
 import { TEXTS } from '../texts/index.js'
+import { ALERTED_FIELDS, EDITABLE_FIELDS } from '../../../protocol/item-editing.js'
+import { localDay } from '../local-day.js'
+import { fieldFault } from './field-rules.js'
 
 export interface CardEdit {
   kind: Kind
@@ -31,11 +34,15 @@ export interface CardEditResult {
 
 const MAX_TEXT = 200
 
-function checkValue(field: CardField, raw: string): string {
+function checkValue(kind: Kind, field: CardField, raw: string, now: number): string {
   const value = raw.trim()
   if (value === '') throw new Refusal(400, 400, TEXTS.request.empty(field))
   if (value.length > MAX_TEXT || /[\u0000-\u001f\u007f]/.test(value)) throw new Refusal(400, 400, TEXTS.catalogue.tooLongOrControl(field))
   if (field === 'status' && value !== '1' && value !== '2') throw new Refusal(400, 400, TEXTS.catalogue.statusOneOrTwo)
+  // the same rule of its kind as an edit from the console (registered capital with its unit)
+  const editable = Object.entries(ALERTED_FIELDS[kind]).find(([, f]) => f === field)?.[0] ?? field
+  const fault = fieldFault(kind, editable, value, EDITABLE_FIELDS[kind][editable] ?? { zh: field, en: field }, localDay(new Date(now)))
+  if (fault) throw new Refusal(400, 400, fault)
   return value
 }
 
@@ -68,7 +75,7 @@ export async function editRegisterCard(db: Kysely<Database>, edit: CardEdit): Pr
   for (const [field, value] of Object.entries(edit.changes)) {
     if (value === undefined) continue
     if (!isCardField(kind, field)) throw new Refusal(400, 400, TEXTS.catalogue.notEditableOf(field, CARD_FIELDS[kind]))
-    wanted.push([field, checkValue(field, value)])
+    wanted.push([field, checkValue(kind, field, value, now)])
   }
   if (wanted.length === 0) throw new Refusal(400, 400, TEXTS.catalogue.nothingToChange)
 

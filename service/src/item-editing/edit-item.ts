@@ -9,7 +9,9 @@ import type { Database } from '../db/schema.js'
 import { transact } from '../db/transact.js'
 import { editRegisterCard } from './edit-card.js'
 import { Refusal } from '../refusal.js'
-import { TEXTS } from '../texts/index.js'
+import { TEXTS, type Text } from '../texts/index.js'
+import { localDay } from '../local-day.js'
+import { fieldFault } from './field-rules.js'
 
 /** Where the other fields live. */
 const ENTERPRISE_COLUMN = (field: string) => (field === 'types' ? { table: 'enterprises', column: 'lx_name' } : { table: 'enterprise_cards', column: field.replace(/^enterprise_/, '') })
@@ -61,19 +63,36 @@ export interface ItemEditResult {
 
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
 
-function checked(kind: Kind, field: string, raw: string): string {
+/** The value to write, or what is wrong with it. */
+function checked(kind: Kind, field: string, raw: string, today: string): { value: string } | { fault: Text } {
   const rule = EDITABLE_FIELDS[kind][field]
-  if (!rule) throw new Refusal(400, 400, TEXTS.catalogue.notEditable(field))
+  if (!rule) return { fault: TEXTS.catalogue.notEditable(field) }
   const value = raw.trim()
   const max = rule.long ? EDIT_MAX.long : EDIT_MAX.short
-  if (value.length > max) throw new Refusal(400, 400, TEXTS.catalogue.editTooLong(rule, max))
-  if (CONTROL.test(value) || (!rule.long && /[\r\n\t]/.test(value))) throw new Refusal(400, 400, TEXTS.catalogue.editControl(rule))
-  return value
+  if (value.length > max) return { fault: TEXTS.catalogue.editTooLong(rule, max) }
+  if (CONTROL.test(value) || (!rule.long && /[\r\n\t]/.test(value))) return { fault: TEXTS.catalogue.editControl(rule) }
+  const fault = fieldFault(kind, field, value, rule, today)
+  return fault ? { fault } : { value }
+}
+
+/** Every field checked before anything is written; all their faults refused at once, by field. */
+function checkedAll(kind: Kind, changes: ItemValues, today: string): [string, string][] {
+  const wanted: [string, string][] = []
+  const faults: Record<string, Text> = {}
+  for (const [field, raw] of Object.entries(changes)) {
+    const r = checked(kind, field, raw, today)
+    if ('fault' in r) faults[field] = r.fault
+    else wanted.push([field, r.value])
+  }
+  const bad = Object.values(faults)
+  if (bad.length > 0) throw new Refusal(400, 400, TEXTS.catalogue.cardFaults(bad.map((t) => t.zh), bad.map((t) => t.en)), faults)
+  return wanted
 }
 
 export async function editItem(db: Kysely<Database>, edit: ItemEdit): Promise<ItemEditResult> {
   const { kind, itemId } = edit
-  const wanted = Object.entries(edit.changes).map(([field, raw]): [string, string] => [field, checked(kind, field, raw)])
+  const now = edit.now ?? Date.now()
+  const wanted = checkedAll(kind, edit.changes, localDay(new Date(now)))
   if (wanted.length === 0) throw new Refusal(400, 400, TEXTS.catalogue.nothingToChange)
   return transact(db, async (trx) => {
     const before = await editableValues(trx, kind, itemId)
@@ -85,11 +104,15 @@ export async function editItem(db: Kysely<Database>, edit: ItemEdit): Promise<It
       if (before[field] === after) continue
       const alias = ALERTED_FIELDS[kind][field]
       if (alias) alerted[alias] = after
-      else await writeField(trx, kind, itemId, field, after)
+      else {
+        await writeField(trx, kind, itemId, field, after)
+        // the card edit records the fields it writes; these are recorded here, for the card's history
+        await trx.insertInto('card_changes').values({ kind, item_id: itemId, field, before: before[field], after, source: edit.source, created_at: now }).execute()
+      }
       changes.push({ field, before: before[field], after })
     }
     let queued = 0
-    if (Object.keys(alerted).length > 0) queued = (await editRegisterCard(trx, { kind, itemId, changes: alerted, source: edit.source, now: edit.now })).queued
+    if (Object.keys(alerted).length > 0) queued = (await editRegisterCard(trx, { kind, itemId, changes: alerted, source: edit.source, now })).queued
     return { changes, queued }
   })
 }

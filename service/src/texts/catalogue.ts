@@ -1,4 +1,4 @@
-import type { Text } from './text.js'
+import { byLabel, type Text } from './text.js'
 
 // The catalogue's items: their cards and edits, follows, searches and alert settings.
 
@@ -29,6 +29,24 @@ export const catalogue = {
   }),
   badCardField: (field: string): Text => ({ zh: `card 不正确：${field}`, en: `card is not valid: ${field}` }),
   noGoodsNamed: (name: string): Text => ({ zh: `没有该商品：${name}`, en: `No such goods: ${name}` }),
+  // a card's values, each by its kind; the label names the field in the console's language
+  cardEmpty: byLabel('不能为空', (l) => `${l} must not be empty`),
+  cardNotDay: byLabel('须为真实日期，格式 YYYY-MM-DD', (l) => `${l} must be a real day written YYYY-MM-DD`),
+  cardDayAhead: byLabel('不能晚于今天', (l) => `${l} cannot be after today`),
+  cardAmount: byLabel('须为金额加单位，如 3000万人民币', (l) => `${l} must be an amount with its currency unit, as the register writes it`),
+  cardCount: byLabel('须为整数', (l) => `${l} must be a whole number`),
+  cardStaff: byLabel('须为人数或人数段，如 50-99人', (l) => `${l} must be a head count or a band of head counts`),
+  cardCreditLength: byLabel('须为18位', (l) => `${l} must have 18 characters`),
+  cardCreditAlphabet: byLabel('只能含数字和大写字母（不含 I、O、S、V、Z）', (l) => `${l} takes only digits and capitals other than I, O, S, V and Z`),
+  cardCreditCheck: byLabel('校验位不正确', (l) => `${l} has the wrong check character`),
+  cardOrganisation: byLabel('须为8位代码加校验位，如 12345678-9', (l) => `${l} must be 8 characters and a check character, such as 12345678-9`),
+  cardRegistration: byLabel('须为15位数字', (l) => `${l} must be 15 digits`),
+  cardCustoms: byLabel('须为10位数字或大写字母', (l) => `${l} must be 10 digits or capitals`),
+  cardTaxNumber: byLabel('须为统一社会信用代码或15、17、20位税号', (l) => `${l} must be a credit code or a tax number of 15, 17 or 20 characters`),
+  cardTerm: byLabel('须为“起始日期 至 截止日期”或“起始日期 至 无固定期限”', (l) => `${l} must be a start day and an end day (or no fixed end), days written YYYY-MM-DD`),
+  cardTermOrder: byLabel('的截止日期早于起始日期', (l) => `${l} ends before it starts`),
+  /** every field's fault in one line, for a client that shows one message */
+  cardFaults: (zh: readonly string[], en: readonly string[]): Text => ({ zh: zh.join('；'), en: en.join('; ') }),
   // replies that succeed
   alertsSaved: { zh: '提醒已保存', en: 'The alerts are saved' },
 } as const

@@ -78,7 +78,7 @@ describe('catalogue and card edits', () => {
   })
 
   it('an edit changes the card, alerts followers of the fields they asked for, and leaves an audit line', async () => {
-    const changes = { enterprise_registered_funds: '8000万人民币', enterprise_credit_code: '91530400MA6K7X8Y2C' }
+    const changes = { enterprise_registered_funds: '8000万人民币', enterprise_credit_code: '91530400MA6K7X8Y2R' }
     const reply = await call('POST', editingPaths.item, ops.editor, { kind: 'en', id: String(firm.citiao_id), changes: JSON.stringify(changes) })
     expect(reply.status).toBe(200)
     expect(reply.json().data).toMatchObject({ queued: 1 })
@@ -94,10 +94,42 @@ describe('catalogue and card edits', () => {
     ['changes that are not JSON', '{oops', 400],
     ['a value that is not text', JSON.stringify({ legal_person: 3 }), 400],
     ['a control character', JSON.stringify({ legal_person: 'a\u0007b' }), 400],
+    ['a value that breaks its field rule', JSON.stringify({ enterprise_registered_date: '2001-02-30' }), 400],
   ])('refuses %s and writes nothing', async (_, changes, status) => {
     const before = await auditLines('catalogue.edit')
     expect((await call('POST', editingPaths.item, ops.editor, { kind: 'en', id: String(firm.citiao_id), changes })).status).toBe(status)
     expect(await auditLines('catalogue.edit')).toEqual(before)
+  })
+})
+
+describe('card edits checked field by field', () => {
+  const bad = {
+    enterprise_registered_funds: 'abc',
+    enterprise_registered_date: 'not a date',
+    enterprise_credit_code: '123',
+    enterprise_insured_number: '12.5',
+    status: '3',
+  }
+  it.each([
+    ['zh', { enterprise_registered_funds: '注册资金须为金额加单位，如 3000万人民币', enterprise_credit_code: '社会统一信用代码须为18位' }],
+    ['en', { enterprise_registered_funds: 'Registered capital must be an amount with its currency unit, as the register writes it', enterprise_credit_code: 'Unified social credit code must have 18 characters' }],
+  ])('refuses every bad field at once, keyed by field, in %s, and writes none of the good ones', async (language, some) => {
+    const before = (await call('GET', `${editingPaths.item}?kind=en&id=${firm.citiao_id}`, ops.editor)).json().data.values
+    const audited = await auditLines('catalogue.edit')
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: editingPaths.item,
+      headers: { authorization: ops.editor.headers.authorization, 'accept-language': language },
+      payload: { kind: 'en', id: String(firm.citiao_id), changes: JSON.stringify({ ...bad, legal_person: '新法人' }) },
+    })
+    expect(reply.statusCode).toBe(400)
+    const body = reply.json()
+    expect(Object.keys(body.data.fields).sort()).toEqual(Object.keys(bad).sort())
+    expect(body.data.fields).toMatchObject(some)
+    // the message carries every fault too, for a client that shows one line
+    for (const text of Object.values(body.data.fields) as string[]) expect(body.msg).toContain(text)
+    expect((await call('GET', `${editingPaths.item}?kind=en&id=${firm.citiao_id}`, ops.editor)).json().data.values).toEqual(before)
+    expect(await auditLines('catalogue.edit')).toEqual(audited)
   })
 })
 

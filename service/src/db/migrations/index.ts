@@ -19,6 +19,7 @@ import * as paymentProvider from './017_payment_provider.js'
 import * as signInLimits from './018_sign_in_limits.js'
 import * as messageReads from './019_message_reads.js'
 import * as importUndo from './020_import_undo.js'
+import * as creditCodeIndex from './021_credit_code_index.js'
 import * as operatorPasswords from './022_operator_passwords.js'
 
 /** Every migration by its file's name, in their numbered order (a test holds it to the folder). */
@@ -42,6 +43,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '018_sign_in_limits': signInLimits,
   '019_message_reads': messageReads,
   '020_import_undo': importUndo,
+  '021_credit_code_index': creditCodeIndex,
   '022_operator_passwords': operatorPasswords,
 }
 

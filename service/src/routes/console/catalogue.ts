@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { AREA_ROLES } from '../../../../protocol/console.js'
-import { ItemEditRequest, ItemQuery, ItemSearch, editingPaths, type ItemForEditing, type ItemHit } from '../../../../protocol/console-editing.js'
+import { FIND_PAGE_SIZE, ItemEditRequest, ItemQuery, ItemSearch, editingPaths, type ItemForEditing, type FoundItem } from '../../../../protocol/console-editing.js'
 import type { Kind } from '../../../../protocol/common.js'
-import { searchCatalogue } from '../../catalogue/search.js'
+import { findItems } from '../../catalogue/find-items.js'
 import { audit } from '../../console/audit.js'
 import { actorOf, requireRole } from '../../console/guard.js'
 import { transact } from '../../db/transact.js'
@@ -33,8 +33,8 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const editor = { onRequest: requireRole(...AREA_ROLES.catalogue) }
 
   app.get(editingPaths.items, { ...editor, schema: { querystring: ItemSearch } }, async (request) => {
-    const hits = await searchCatalogue(db, request.query.kind as Kind, '', request.query.q.trim())
-    const data: ItemHit[] = hits.map((h) => ({ citiao_id: h.citiao_id, name: h.name, type: h.type, address: h.address }))
+    // the first hundred of the paged search, as a plain list
+    const data: FoundItem[] = (await findItems(db, request.query.kind as Kind, request.query.q, 1, FIND_PAGE_SIZE.max)).rows
     return { code: 200, msg: 'ok', data }
   })
 

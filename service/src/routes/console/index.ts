@@ -6,6 +6,7 @@ import figureRoutes from './figures.js'
 import figureImportRoutes from './figure-imports.js'
 import financeRoutes from './finance.js'
 import identityRoutes from './identity.js'
+import itemRoutes from './items.js'
 import messageRoutes from './messages.js'
 import moderationRoutes from './moderation.js'
 import operatorRoutes from './operators.js'
@@ -24,6 +25,7 @@ export const consoleRouteAreas = [
   messageRoutes,
   packageRoutes,
   catalogueRoutes,
+  itemRoutes,
   valueReportQueueRoutes,
   figureRoutes,
   figureImportRoutes,

@@ -61,3 +61,44 @@ export async function indexedMatches(
   const { rows } = await db.executeQuery<CatalogueItem>(CompiledQuery.raw(statement(kind, columns, short, limit), parameters))
   return rows
 }
+
+/** One page of the catalogue ids matching `value` in any searchable column, by id, and how many match. */
+export interface IdPage {
+  ids: number[]
+  total: number
+}
+
+/**
+ * The ids matching `value` in any searchable column, leaving out `except`, from `offset` on: a
+ * page of the trigram or gram index and its count; undefined where no index can answer.
+ */
+export async function indexedIdPage(
+  db: Kysely<Database>,
+  kind: ItemKind,
+  value: string,
+  except: readonly number[],
+  offset: number,
+  limit: number,
+): Promise<IdPage | undefined> {
+  if (!isSqlite(db)) return undefined
+  const columns: readonly string[] = SEARCH_COLUMNS[kind]
+  const short = [...value].length < MIN_INDEXED_LENGTH
+  let ids: string
+  let parameters: unknown[]
+  if (short) {
+    // every column's ids holding the gram, merged without repeats
+    ids = columns.map((_, i) => `SELECT citiao_id AS id FROM ${GRAMS[kind]} WHERE col = ${i} AND gram = lower(?)`).join(' UNION ')
+    parameters = columns.map(() => value)
+  } else {
+    ids = `SELECT rowid AS id FROM ${TRIGRAMS[kind]} WHERE ${TRIGRAMS[kind]} MATCH ?`
+    parameters = [`{${columns.join(' ')}} : "${value.replaceAll('"', '""')}"`]
+  }
+  const left = except.length ? ` WHERE id NOT IN (${except.map(() => '?').join(', ')})` : ''
+  const matched = `SELECT id FROM (${ids})${left}`
+  const all = [...parameters, ...except]
+  const [page, count] = await Promise.all([
+    db.executeQuery<{ id: number }>(CompiledQuery.raw(`${matched} ORDER BY id LIMIT ? OFFSET ?`, [...all, limit, offset])),
+    db.executeQuery<{ n: number }>(CompiledQuery.raw(`SELECT count(*) AS n FROM (${matched})`, all)),
+  ])
+  return { ids: page.rows.map((r) => Number(r.id)), total: Number(count.rows[0]?.n ?? 0) }
+}
