@@ -17,6 +17,16 @@ export default defineConfig({
         test: { name: 'app', environment: 'happy-dom', include: ['app/src/**/*.test.ts'] },
       },
       {
+        plugins: [vue()],
+        resolve: {
+          alias: {
+            '@protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
+            '@console': fileURLToPath(new URL('./console/src', import.meta.url)),
+          },
+        },
+        test: { name: 'console', environment: 'happy-dom', include: ['console/src/**/*.test.ts'] },
+      },
+      {
         test: {
           name: 'service',
           environment: 'node',
