@@ -77,9 +77,9 @@ export const api = {
   postFile: <P extends ConsolePath<'POST'>>(path: P, file: File) =>
     judged<DataAt<'POST', P>>(() => postFile(path, file, { ...requestHeaders(), 'x-file-name': encodeURIComponent(file.name) })),
   /** a file as the body, the reply read line by line as it comes; a refusal is judged as any other */
-  postFileStream: <P extends ConsolePath<'POST'>>(path: P, file: File, onLine: (line: DataAt<'POST', P>) => void): Promise<void> =>
+  postFileStream: <P extends ConsolePath<'POST'>>(path: P, file: File, onLine: (line: DataAt<'POST', P>) => void, query?: Query): Promise<void> =>
     judged(async () => {
-      const whole = await postFileStream(path, file, { ...requestHeaders(), 'x-file-name': encodeURIComponent(file.name) }, onLine as (line: unknown) => void)
+      const whole = await postFileStream(urlOf(path, undefined, query), file, { ...requestHeaders(), 'x-file-name': encodeURIComponent(file.name) }, onLine as (line: unknown) => void)
       // a stream read to its end is a success; its lines said what happened
       return whole ?? { status: 200, body: { code: 200, msg: 'ok', data: null } }
     }),
