@@ -176,6 +176,7 @@ describe('a card edit checked field by field, with its history beside', () => {
     await screenshot(desk, 'console-catalogue-history-zh')
     await desk.locator('header').getByRole('button', { name: 'English' }).click()
     await expect.poll(() => top.innerText()).toContain('Console')
+    await expect.poll(() => top.innerText()).toContain('Registered capital')
     await screenshot(desk, 'console-catalogue-history-en')
   })
 })
