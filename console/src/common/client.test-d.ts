@@ -3,7 +3,7 @@
 import { describe, expectTypeOf, test } from 'vitest'
 import { paths, type OperatorRecord, type PageOf, type TotpEnrolment, type WithdrawalRow } from '@protocol/console'
 import { editingPaths, type ImportEvent } from '@protocol/console-editing'
-import { api } from './client'
+import { api, refusalData } from './client'
 
 describe('the console client', () => {
   test('one path, two endpoints: the method chooses', () => {
@@ -30,5 +30,14 @@ describe('the console client', () => {
     }
     expectTypeOf(run).toBeFunction()
     expectTypeOf(wrong).toBeFunction()
+  })
+
+  test("a refusal's data is typed by the endpoint's refused shape; one without a shape has none", () => {
+    const fields = (e: unknown) => refusalData('POST', editingPaths.item, e)
+    expectTypeOf<ReturnType<typeof fields>>().toEqualTypeOf<{ fields: Record<string, string> } | null>()
+    const plain = (e: unknown) => refusalData('POST', paths.operators, e)
+    expectTypeOf<ReturnType<typeof plain>>().toEqualTypeOf<null>()
+    // @ts-expect-error the card is read by GET, saved by POST: no GET at the history's path is posted
+    void refusalData('POST', editingPaths.history, null)
   })
 })

@@ -5,11 +5,15 @@ import { postFile, postFileStream } from '@console/platform/stream'
 import { toast } from '@console/platform/feedback'
 import { withId } from '@protocol/console'
 import type { ConsoleData, ConsoleEndpointAt, ConsolePath } from '@protocol/typed-wire'
+import type { consoleEndpoints } from '@protocol/console-endpoints'
+import type { Static, TSchema } from 'typebox'
 
+/** A request turned down; `data` is what the refusal's envelope carried (null for most). */
 export class Refused extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly data: unknown = null,
   ) {
     super(message)
   }
@@ -58,7 +62,7 @@ async function judged<T>(sent: () => Promise<HttpReply>, quiet = false): Promise
   const message = typeof envelope === 'object' && envelope.msg ? envelope.msg : `HTTP ${reply.status}`
   if (reply.status === 401 && token) onSignedOut()
   if (!quiet) toast(message)
-  throw new Refused(reply.status, message)
+  throw new Refused(reply.status, message, typeof envelope === 'object' ? (envelope.data ?? null) : null)
 }
 
 /** Texts the client shows itself, set from the catalogue when the language changes. */
@@ -66,6 +70,22 @@ export const errorText = { network: '网络错误，请稍后再试' }
 
 /** What a success of the endpoint at this method and path carries, by the console's endpoint table. */
 type DataAt<M extends 'GET' | 'POST', P extends string> = ConsoleData<ConsoleEndpointAt<M, P>>
+
+/** What a refusal of the endpoint at this method and path carries in `data`, where its table entry says. */
+export type RefusedDataAt<M extends 'GET' | 'POST', P extends string> =
+  (typeof consoleEndpoints)[ConsoleEndpointAt<M, P>] extends { readonly refused: infer S extends TSchema }
+    ? Static<S> extends { data: infer D }
+      ? D
+      : never
+    : never
+
+/**
+ * The data of a refusal by the endpoint at this method and path, typed by its refused shape; null
+ * when the error is no refusal or carried none.
+ */
+export function refusalData<M extends 'GET' | 'POST', P extends ConsolePath<M>>(_method: M, _path: P, error: unknown): RefusedDataAt<M, P> | null {
+  return error instanceof Refused && error.data !== null && typeof error.data === 'object' ? (error.data as RefusedDataAt<M, P>) : null
+}
 
 export const api = {
   get: <P extends ConsolePath<'GET'>>(path: P, query?: Query, id?: number | string) => call<DataAt<'GET', P>>('GET', urlOf(path, id, query)),
