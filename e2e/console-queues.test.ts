@@ -81,6 +81,9 @@ async function pickDays(from: string, to: string): Promise<void> {
   await inputs.nth(1).press('Enter')
 }
 
+/** The reader dialog opened to the full: its fade ends at the overlay's own opacity. */
+const readerShown = () => expect.poll(() => desk.locator('.el-overlay:has(.article-reader)').evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+
 async function exported(): Promise<{ name: string; text: string }> {
   const [download] = await Promise.all([desk.waitForEvent('download'), desk.locator('.finance-search .export').click()])
   return { name: download.suggestedFilename(), text: readFileSync((await download.path()) ?? '', 'utf8') }
@@ -187,6 +190,7 @@ describe('moderation', () => {
     expect(await reader.locator('a').getAttribute('href')).toBeNull()
     expect(await desk.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
     expect(requests('/articles/1/body')).toHaveLength(1)
+    await readerShown()
     await screenshot(desk, 'console-article-reader')
     await desk.locator('.article-reader .cancel').click()
   })
@@ -231,7 +235,7 @@ describe('the same screens in English', () => {
     await desk.locator('.el-tab-pane:visible .toolbar input').first().fill('审核队列资讯')
     await desk.locator('.el-tab-pane:visible .toolbar input').first().press('Enter')
     await tableRows('articles').filter({ has: desk.locator('[data-article="1"]') }).getByRole('button', { name: 'Read' }).click()
-    await desk.locator('.article-reader .article-body').waitFor()
+    await readerShown()
     await screenshot(desk, 'console-article-reader-en')
   })
 })
