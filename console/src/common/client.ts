@@ -2,6 +2,7 @@
 // token (never the app's), turns a refusal into a toast, and a lost session into the sign-in screen.
 import { send, type HttpReply } from '@console/platform/http'
 import { postFile, postFileStream } from '@console/platform/stream'
+import { downloadFile } from '@console/platform/download'
 import { toast } from '@console/platform/feedback'
 import { withId } from '@protocol/console'
 import type { ConsoleData, ConsoleEndpointAt, ConsolePath } from '@protocol/typed-wire'
@@ -103,4 +104,7 @@ export const api = {
       // a stream read to its end is a success; its lines said what happened
       return whole ?? { status: 200, body: { code: 200, msg: 'ok', data: null } }
     }),
+  /** a file the service sends (an export), saved by the browser; a refusal is judged as any other */
+  download: <P extends ConsolePath<'GET'>>(path: P, query: Query, fallbackName: string): Promise<void> =>
+    judged(async () => (await downloadFile(urlOf(path, undefined, query), requestHeaders(), fallbackName)) ?? { status: 200, body: { code: 200, msg: 'ok', data: null } }),
 }

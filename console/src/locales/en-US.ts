@@ -115,6 +115,15 @@ export default {
     hiddenBecause: 'Hidden: {reason}',
     forArticle: 'Comments on article #{id}',
     clearArticle: 'All articles',
+    // moderation: reading and several at once
+    read: 'Read',
+    close: 'Close',
+    hideTicked: 'Hide ticked ({n})',
+    restoreTicked: 'Restore ticked ({n})',
+    hideMany_article: 'Hide {n} articles',
+    restoreMany_article: 'Restore {n} articles',
+    hideMany_comment: 'Hide {n} comments',
+    restoreMany_comment: 'Restore {n} comments',
   },
   identity: {
     pending: 'Waiting',
@@ -134,6 +143,10 @@ export default {
     rejectTitle: "Reject {name}'s identity",
     manualOff: 'Reviews are automatic (IDENTITY_REVIEW=auto): details pass at once. Set it to manual to review them here.',
     none: 'No identity waits for review',
+    // identity: decided cases and the approval's confirmation
+    approved: 'Approved',
+    rejected: 'Rejected',
+    approveConfirm: "Approve {name}'s identity?",
   },
   withdrawals: {
     pending: 'Waiting',
@@ -151,6 +164,13 @@ export default {
     decided: 'Decided',
     sandboxFunded: 'Sandbox money',
     sandboxOnlyReject: "Paid for with the sandbox cashier's play money: it cannot be paid out, only rejected.",
+    // withdrawals: search, totals, export
+    searchUser: 'User id or phone',
+    dayFrom: 'First day',
+    dayUntil: 'Last day',
+    dayTo: 'to',
+    totals: '{count} withdrawals, {amount} in all',
+    export: 'Export CSV',
   },
   orders: {
     open: 'Open',
@@ -165,6 +185,13 @@ export default {
     readOnly: "Orders are settled by the providers' notifications; read only here.",
     sandbox: 'Sandbox',
     sandboxHint: 'Orders of the sandbox cashier are play money, not real payments.',
+    // orders: search, totals, export
+    searchUser: 'User id or phone',
+    dayFrom: 'First day',
+    dayUntil: 'Last day',
+    dayTo: 'to',
+    totals: '{count} orders, {amount} in all',
+    export: 'Export CSV',
   },
   messages: {
     compose: 'Send a system message',

@@ -115,6 +115,15 @@ export default {
     hiddenBecause: '隐藏原因：{reason}',
     forArticle: '资讯 #{id} 的评论',
     clearArticle: '全部资讯',
+    // moderation: reading and several at once
+    read: '阅读',
+    close: '关闭',
+    hideTicked: '隐藏所选（{n}）',
+    restoreTicked: '恢复所选（{n}）',
+    hideMany_article: '隐藏 {n} 篇资讯',
+    restoreMany_article: '恢复 {n} 篇资讯',
+    hideMany_comment: '隐藏 {n} 条评论',
+    restoreMany_comment: '恢复 {n} 条评论',
   },
   identity: {
     pending: '待审核',
@@ -134,6 +143,10 @@ export default {
     rejectTitle: '驳回 {name} 的认证',
     manualOff: '当前为自动审核（IDENTITY_REVIEW=auto），提交即通过；改为 manual 后在此人工审核。',
     none: '没有待审核的认证',
+    // identity: decided cases and the approval's confirmation
+    approved: '已通过',
+    rejected: '已驳回',
+    approveConfirm: '确定通过 {name} 的认证吗？',
   },
   withdrawals: {
     pending: '待打款',
@@ -151,6 +164,13 @@ export default {
     decided: '处理时间',
     sandboxFunded: '沙箱资金',
     sandboxOnlyReject: '这笔提现由沙箱充值的虚拟资金支付，不能打款，只能驳回。',
+    // withdrawals: search, totals, export
+    searchUser: '用户编号或手机号',
+    dayFrom: '开始日期',
+    dayUntil: '结束日期',
+    dayTo: '至',
+    totals: '共 {count} 笔，合计 {amount}',
+    export: '导出 CSV',
   },
   orders: {
     open: '待支付',
@@ -165,6 +185,13 @@ export default {
     readOnly: '订单由支付渠道的通知结算，此处只读。',
     sandbox: '沙箱',
     sandboxHint: '沙箱收银台的订单是虚拟资金，不是真实收款。',
+    // orders: search, totals, export
+    searchUser: '用户编号或手机号',
+    dayFrom: '开始日期',
+    dayUntil: '结束日期',
+    dayTo: '至',
+    totals: '共 {count} 笔订单，合计 {amount}',
+    export: '导出 CSV',
   },
   messages: {
     compose: '发送系统消息',
