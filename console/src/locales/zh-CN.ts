@@ -112,7 +112,7 @@ export default {
     forced: '{name} 的密码已被重置，请先设置新密码再继续。',
     old: '原密码',
     new: '新密码',
-    again: '再次输入新密码',
+    again: '确认新密码',
     newRule: '至少 10 位',
     sameRule: '新密码不能与原密码相同',
     againRule: '两次输入的新密码不一致',
