@@ -3,7 +3,7 @@
 // password dialog until a new one is chosen, an operator's own change, and the audit log searched.
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
-import jsQR from 'jsqr'
+import jsqrModule from 'jsqr'
 import { PNG } from 'pngjs'
 import { base32Decode, totp } from '../service/src/console/totp.js'
 import { screenshot, useService } from './harness.js'
@@ -12,6 +12,9 @@ const ADMIN_PASSWORD = 'e2e-operators-admin'
 const NEW_ADMIN_PASSWORD = 'e2e-operators-admin-2'
 const NAME = 'ops-wang'
 const FIRST_PASSWORD = 'first-password-99'
+// the package's CommonJS default comes through as the function or wrapped, by loader
+type Decode = (data: Uint8ClampedArray, width: number, height: number) => { data: string } | null
+const jsQR: Decode = typeof jsqrModule === 'function' ? (jsqrModule as Decode) : (jsqrModule as unknown as { default: Decode }).default
 const CJK = /[\u2e80-\u9fff\uf900-\ufaff\ufe30-\ufe4f\uff00-\uffef]/
 
 let browser: Browser
