@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { paths, type OperatorRecord } from '@protocol/console'
+import { accountPaths, paths, type OperatorRecord } from '@protocol/console'
 import { readSession, writeSession } from '@console/platform/storage'
 import { api, useToken } from './client'
 
@@ -21,6 +21,13 @@ function hold(held: Held | null): void {
 
 export async function signIn(name: string, password: string, code: string): Promise<void> {
   hold(await api.post(paths.signIn, { name, password, code }))
+}
+
+/** The operator's own new password; the session stays, and a reset's hold on it ends. */
+export async function changePassword(oldPassword: string, newPassword: string): Promise<void> {
+  const operator = await api.post(accountPaths.ownPassword, { old_password: oldPassword, new_password: newPassword })
+  const held = readSession<Held>()
+  if (held) hold({ ...held, operator })
 }
 
 export async function signOut(): Promise<void> {
