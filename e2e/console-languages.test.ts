@@ -1,10 +1,11 @@
 // The operators' console at a desktop viewport in both languages: in English no Chinese outside
 // data (marked data-data, or a data column's cells), Element's own labels included; in Chinese
 // Element's pager and dialogs speak Chinese.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { base32Decode, totp } from '../service/src/console/totp.js'
 import { screenshot, useService } from './harness.js'
+import english from '../console/src/locales/en-US.js'
 
 const PASSWORD = 'e2e-console-languages'
 const SCREENS = ['catalogue', 'reports', 'figures', 'moderation', 'identity', 'withdrawals', 'orders', 'messages', 'packages', 'operators', 'audit']
@@ -15,14 +16,42 @@ let secret = ''
 const service = useService({ DEMO_OPERATOR_PASSWORD: PASSWORD })
 beforeAll(async () => {
   const printed = () => /TOTP secret ([A-Z2-7]{32})/.exec(service.output())?.[1]
-  for (let i = 0; i < 50 && !printed(); i++) await new Promise((r) => setTimeout(r, 100))
-  secret = printed() ?? ''
+  secret = await vi.waitFor(() => printed() ?? Promise.reject(new Error('no TOTP secret printed yet')), { timeout: 5000 })
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu'] })
   desk = await (await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'en-US' })).newPage()
 })
 afterAll(async () => {
   await browser?.close()
 })
+
+/**
+ * The console's English sentences, as fragments a Chinese screen must not show: each text's longest
+ * run between its placeholders, when it holds two words or more (names such as CSV or TOTP stand alone).
+ */
+const ENGLISH_PHRASES: string[] = (() => {
+  const texts: string[] = []
+  const walk = (v: unknown) => (typeof v === 'string' ? texts.push(v) : v && typeof v === 'object' && Object.values(v).forEach(walk))
+  walk(english)
+  const phrases = texts.map((t) => t.split(/\{[^}]*\}/).map((p) => p.trim()).sort((a, b) => b.length - a.length)[0] ?? '')
+  return [...new Set(phrases.filter((p) => /[A-Za-z]{2,}\s+[A-Za-z]{2,}/.test(p)))]
+})()
+
+/** English sentences of the console shown outside data. */
+function englishOnScreen(page: Page, phrases: string[]): Promise<string[]> {
+  return page.evaluate((phrases) => {
+    const shown = (el: Element) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+    const skipped = (el: Element) => el.closest('[data-data], td.data, [lang="en"]') !== null
+    const found: string[] = []
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement
+      const text = n.textContent ?? ''
+      if (!el || skipped(el) || !shown(el) || el.closest('script, style')) continue
+      for (const p of phrases) if (text.includes(p)) found.push(`${el.tagName.toLowerCase()}: ${p}`)
+    }
+    return found
+  }, phrases)
+}
 
 /** Chinese shown outside data: visible text and the placeholders, labels and values of inputs. */
 function chineseOnScreen(page: Page): Promise<string[]> {
@@ -118,8 +147,21 @@ describe('the console in English', () => {
 })
 
 describe('the console in Chinese', () => {
+  // the header's switch names the other language
+  const toChinese = async () => {
+    const button = desk.locator('header').getByRole('button', { name: '中文' })
+    if (await button.count()) await button.click()
+    await desk.locator('header').getByRole('button', { name: 'English' }).waitFor()
+  }
+
+  test.each(SCREENS)('%s shows none of the English sentences', async (key) => {
+    await toChinese()
+    await openScreen(key)
+    expect(await englishOnScreen(desk, ENGLISH_PHRASES)).toEqual([])
+  })
+
   test("Element's own labels are Chinese", async () => {
-    await desk.locator('header').getByRole('button', { name: '中文' }).click()
+    await toChinese()
     await openScreen('audit')
     const pager = desk.locator('.pager .el-pagination')
     await expect.poll(() => pager.innerText()).toMatch(/共 \d+ 条/)
