@@ -1,13 +1,12 @@
 // The catalogue screen at a desktop viewport: any item found by name, catalogue id, item id or
 // credit code with the count and pages; a card edit refused field by field, each fault beside its
 // field and nothing written; the card's change history beside the form.
-import { spawn } from 'node:child_process'
 import { join } from 'node:path'
 import Sqlite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { chromium, type Browser, type Page, type Request } from 'playwright-core'
-import { base32Decode, totp } from '../service/src/console/totp.js'
-import { repoRoot, screenshot, useService } from './harness.js'
+import { totp } from '../service/src/console/totp.js'
+import { createOperator, screenshot, useService } from './harness.js'
 
 const OPERATOR = 'editor-cat'
 const PASSWORD = 'console-e2e-pass-2026'
@@ -16,32 +15,13 @@ let browser: Browser
 let desk: Page
 const sent: Request[] = []
 
-function createOperator(dataDir: string): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'service/src/operator/main.ts'), 'create-operator', OPERATOR, '--roles', 'editor', '--password-stdin'], {
-      cwd: repoRoot,
-      env: { ...process.env, DATA_DIR: dataDir },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    })
-    let out = ''
-    child.stdout.on('data', (c) => (out += c))
-    child.stderr.on('data', (c) => (out += c))
-    child.stdin.end(`${PASSWORD}\n`)
-    child.once('exit', (code) => {
-      const secret = /TOTP secret: (\S+)/.exec(out)?.[1]
-      if (code === 0 && secret) resolve(base32Decode(secret))
-      else reject(new Error(`create-operator failed (${code}): ${out}`))
-    })
-  })
-}
-
 const service = useService()
 const db = () => new Sqlite(join(service.dataDir, 'qelvora.sqlite'), { readonly: true })
 type Firm = { id: number; citiao_id: number; qy_name: string; credit_code: string; registered_funds: string }
 let firm: Firm
 
 beforeAll(async () => {
-  const secret = await createOperator(service.dataDir)
+  const secret = await createOperator(service.dataDir, OPERATOR, PASSWORD)
   const d = db()
   firm = d
     .prepare(

@@ -1,22 +1,21 @@
 // The editors' console in a desktop browser: a member's report accepted and the member told in
 // the app; a card edit; a CSV import with its faults, its preview and its progress.
-import { spawn } from 'node:child_process'
 import { join } from 'node:path'
 import Sqlite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { base32Decode, totp } from '../service/src/console/totp.js'
+import { totp } from '../service/src/console/totp.js'
 import {
   PLAIN_PHONE,
   detail,
   pane,
-  repoRoot,
   rows,
   screenshot,
   signedInPhone,
   useService,
   toast,
   type Phone,
+  createOperator,
 } from './harness.js'
 
 const OPERATOR = 'editor-li'
@@ -25,29 +24,9 @@ const PASSWORD = 'console-e2e-pass-2026'
 let browser: Browser
 let desk: Page
 
-/** Makes a console account with the operator command, as a real operator would; answers its TOTP secret. */
-function createOperator(dataDir: string): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'service/src/operator/main.ts'), 'create-operator', OPERATOR, '--roles', 'editor', '--password-stdin'], {
-      cwd: repoRoot,
-      env: { ...process.env, DATA_DIR: dataDir },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    })
-    let out = ''
-    child.stdout.on('data', (c) => (out += c))
-    child.stderr.on('data', (c) => (out += c))
-    child.stdin.end(`${PASSWORD}\n`)
-    child.once('exit', (code) => {
-      const secret = /TOTP secret: (\S+)/.exec(out)?.[1]
-      if (code === 0 && secret) resolve(base32Decode(secret))
-      else reject(new Error(`create-operator failed (${code}): ${out}`))
-    })
-  })
-}
-
 const service = useService()
 beforeAll(async () => {
-  const secret = await createOperator(service.dataDir)
+  const secret = await createOperator(service.dataDir, OPERATOR, PASSWORD)
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu'] })
   const context = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'zh-CN' })
   desk = await context.newPage()

@@ -1,12 +1,11 @@
 // Figure imports in the console at a desktop size: doubtful values flagged and written only when
 // confirmed, every fault counted in words, and past imports undone, or refused with the reason.
-import { spawn } from 'node:child_process'
 import { join } from 'node:path'
 import Sqlite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { chromium, type Browser, type Page, type Request } from 'playwright-core'
-import { base32Decode, totp } from '../service/src/console/totp.js'
-import { repoRoot, screenshot, useService } from './harness.js'
+import { totp } from '../service/src/console/totp.js'
+import { createOperator, screenshot, useService } from './harness.js'
 
 const OPERATOR = 'editor-imports'
 const PASSWORD = 'console-e2e-pass-2026'
@@ -16,32 +15,13 @@ let browser: Browser
 let desk: Page
 const sent: Request[] = []
 
-function createOperator(dataDir: string): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'service/src/operator/main.ts'), 'create-operator', OPERATOR, '--roles', 'editor', '--password-stdin'], {
-      cwd: repoRoot,
-      env: { ...process.env, DATA_DIR: dataDir },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    })
-    let out = ''
-    child.stdout.on('data', (c) => (out += c))
-    child.stderr.on('data', (c) => (out += c))
-    child.stdin.end(`${PASSWORD}\n`)
-    child.once('exit', (code) => {
-      const secret = /TOTP secret: (\S+)/.exec(out)?.[1]
-      if (code === 0 && secret) resolve(base32Decode(secret))
-      else reject(new Error(`create-operator failed (${code}): ${out}`))
-    })
-  })
-}
-
 const service = useService()
 let goods: { item_id: number; goods_no: number; goods_name: string }
 let days: { period: string; value: number }[] = []
 const database = () => new Sqlite(join(service.dataDir, 'qelvora.sqlite'), { readonly: true })
 
 beforeAll(async () => {
-  const secret = await createOperator(service.dataDir)
+  const secret = await createOperator(service.dataDir, OPERATOR, PASSWORD)
   const db = database()
   goods = db.prepare(`SELECT item_id, goods_no, goods_name FROM figure_goods WHERE kind = 'en' ORDER BY item_id, goods_no LIMIT 1`).get() as typeof goods
   days = db

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import Sqlite from 'better-sqlite3'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page, type Request } from 'playwright-core'
 import { afterAll, beforeAll, expect, vi } from 'vitest'
+import { base32Decode } from '../service/src/console/totp.js'
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 export const appDir = join(repoRoot, 'dist', 'app')
@@ -538,4 +539,24 @@ export async function chooseLanguage(page: Page, label: string): Promise<void> {
   await standsOn(picker.getByText(label))
   await picker.locator('.van-picker__confirm').tap()
   await picker.waitFor({ state: 'hidden' })
+}
+
+/** Makes a console account with the operator command, as a real operator would; answers its TOTP secret. */
+export function createOperator(dataDir: string, name: string, password: string, roles = 'editor'): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'service/src/operator/main.ts'), 'create-operator', name, '--roles', roles, '--password-stdin'], {
+      cwd: repoRoot,
+      env: { ...process.env, DATA_DIR: dataDir },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    })
+    let out = ''
+    child.stdout!.on('data', (c) => (out += c))
+    child.stderr!.on('data', (c) => (out += c))
+    child.stdin!.end(`${password}\n`)
+    child.once('exit', (code) => {
+      const secret = /TOTP secret: (\S+)/.exec(out)?.[1]
+      if (code === 0 && secret) resolve(base32Decode(secret))
+      else reject(new Error(`create-operator failed (${code}): ${out}`))
+    })
+  })
 }

@@ -1,12 +1,9 @@
 // Markup from the service is shown only through this: a strict allow-list of text, paragraph,
 // emphasis, list, link and image tags; nothing that runs, styles or frames.
 import DOMPurify from 'dompurify'
+import { RICH_TEXT_ATTRIBUTES as ALLOWED_ATTR, RICH_TEXT_TAGS as ALLOWED_TAGS, SAFE_URL } from '@protocol/rich-text.js'
 import { absoluteUrl } from '@/common/baseurl'
 
-const ALLOWED_TAGS = ['p', 'br', 'span', 'strong', 'b', 'em', 'i', 'u', 's', 'ul', 'ol', 'li', 'blockquote', 'h3', 'h4', 'a', 'img']
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title']
-// web addresses and paths only: no javascript:, data: or other schemes
-const SAFE_URL = /^(?:https?:\/\/|\/(?!\/)|\.\.?\/|[^:/?#]+(?:[/?#]|$))/i
 
 let purifier: ReturnType<typeof DOMPurify> | null = null
 

@@ -1,11 +1,8 @@
 // An article's body as the app serves it, shown to a moderator only through this: text, paragraph,
 // emphasis, list, link and image tags; nothing that runs, styles, frames or leaves with a click.
 import DOMPurify from 'dompurify'
+import { RICH_TEXT_ATTRIBUTES as ALLOWED_ATTR, RICH_TEXT_TAGS as ALLOWED_TAGS, SAFE_URL } from '@protocol/rich-text'
 
-const ALLOWED_TAGS = ['p', 'br', 'span', 'strong', 'b', 'em', 'i', 'u', 's', 'ul', 'ol', 'li', 'blockquote', 'h3', 'h4', 'a', 'img']
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title']
-// web addresses and paths only: no javascript:, data: or other schemes
-const SAFE_URL = /^(?:https?:\/\/|\/(?!\/)|\.\.?\/|[^:/?#]+(?:[/?#]|$))/i
 
 let purifier: ReturnType<typeof DOMPurify> | null = null
 
