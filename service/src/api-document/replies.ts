@@ -2,15 +2,13 @@
 // the console's, and the few routes beside them; and what the rest answer. The API document and the
 // service tests read it; no route serializes by it, so the bytes on the wire stay the handlers' own.
 import { Type, type TSchema } from 'typebox'
-import { healthz, packagePath, picturePaths } from '../../../protocol/app.js'
+import { healthz, metrics, packagePath, picturePaths, readyz } from '../../../protocol/app.js'
 import { consoleEndpoints } from '../../../protocol/console-endpoints.js'
 import { endpoints, type EndpointName } from '../../../protocol/index.js'
 import { subscribe } from '../../../protocol/follows.js'
 import { qy_export } from '../../../protocol/figure-views.js'
 import { OAUTH_SANDBOX, TokenReply } from '../../../protocol/oauth-sandbox.js'
 import { cashier, notifyPath } from '../../../protocol/payments.js'
-import { Readiness, READINESS_PATH } from '../health/readiness.js'
-import { METRICS_PATH } from '../http/metrics.js'
 
 export interface RouteReply {
   method: 'GET' | 'POST'
@@ -53,7 +51,7 @@ function table(): RouteReply[] {
     { method: 'GET', path: healthz.path, reply: healthz.reply, name: 'healthz', console: false },
     { method: 'POST', path: healthz.path, reply: healthz.reply, name: 'healthz_post', console: false },
     // 503 with the same shape when a part fails
-    { method: 'GET', path: READINESS_PATH, reply: Readiness, name: 'readyz', console: false },
+    { method: 'GET', path: readyz.path, reply: readyz.reply, name: 'readyz', console: false },
     { method: 'POST', path: OAUTH_SANDBOX.token, reply: TokenReply, name: 'sandbox_oauth_token', console: false },
     { method: 'GET', path: DOCUMENT_PATH, reply: ApiDocument, name: 'openapi', console: false },
     { method: 'GET', path: `${REFERENCE_PATH}/json`, reply: ApiDocument, name: 'openapi_for_reference', console: false },
@@ -98,7 +96,7 @@ const others = new Map<string, OtherReply>([
   [`GET ${cashier.cancel}`, { type: 'text/html', what: "the cashier's last page: no payment" }],
   [`GET ${cashier.script}`, { type: 'application/javascript', what: "the script of the cashier's last page" }],
   [`POST ${notifyPath(':provider')}`, { type: 'text/plain', what: '`success` or `fail`' }],
-  [`GET ${METRICS_PATH}`, { type: 'text/plain', what: 'the Prometheus text format; served with METRICS_TOKEN set, to that bearer token' }],
+  [`GET ${metrics.path}`, { type: 'text/plain', what: 'the Prometheus text format; served with METRICS_TOKEN set, to that bearer token' }],
   [`GET ${OAUTH_SANDBOX.authorize}`, { type: 'text/html', what: "the sandbox provider's consent page" }],
   [`POST ${OAUTH_SANDBOX.authorize}`, { type: 'text/html', what: 'a page that answers the framing app by a message' }],
 ])

@@ -1,23 +1,13 @@
 // Whether this process should be sent traffic: its database answers, the schema is up to date and
 // the alert worker keeps looking at its queue. Liveness (/healthz) asks none of this.
 import { Migrator, sql, type Kysely } from 'kysely'
-import { Type, type Static } from 'typebox'
 import type { AlertWorker } from '../alerts/deliver.js'
 import type { Database } from '../db/schema.js'
 import { migrationProvider } from '../db/migrations/index.js'
+import type { Readiness } from '../../../protocol/app.js'
 
 /** Longest the database may take to answer a trivial query before it counts as away. */
 export const DATABASE_ANSWER_MS = 500
-
-const Part = Type.Union([Type.Literal('ok'), Type.String()])
-export const Readiness = Type.Object({
-  ready: Type.Boolean(),
-  /** Each part: "ok", or what is wrong with it. */
-  parts: Type.Object({ database: Part, migrations: Part, alerts: Part }),
-  /** The parts that are not ok, in that order. */
-  failing: Type.Array(Type.String()),
-})
-export type Readiness = Static<typeof Readiness>
 
 /** The worker counts as stopped when it has not looked for this many of its intervals (10 s at least). */
 const LOOKS_MISSED = 10
@@ -81,4 +71,3 @@ export async function readiness(
   return { ready: failing.length === 0, parts, failing }
 }
 
-export const READINESS_PATH = '/readyz'

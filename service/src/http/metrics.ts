@@ -6,8 +6,6 @@ import { Refusal } from '../refusal.js'
 import { TEXTS } from '../texts/index.js'
 import { collectProcessMetrics, registry, requests, requestSeconds } from '../metrics/registry.js'
 
-export const METRICS_PATH = '/metrics'
-
 // a request no route took (a 404, a probe) counts under one label
 const NO_ROUTE = 'none'
 

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { readiness, READINESS_PATH } from '../health/readiness.js'
+import { readyz } from '../../../protocol/app.js'
+import { readiness } from '../health/readiness.js'
 
 // Readiness for a load balancer or an orchestrator: 503 names the parts that fail. Liveness is
 // /healthz, which touches nothing.
 const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(READINESS_PATH, async (request, reply) => {
+  app.get(readyz.path, { schema: { querystring: readyz.fields } }, async (request, reply) => {
     const state = await readiness(app.db, app.alertWorker(), {
       onError: (part, error) => request.log.warn({ err: error, part }, 'not ready'),
     })
