@@ -4,8 +4,7 @@ import { join } from 'node:path'
 import Sqlite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { chromium, type Browser, type Page, type Request } from 'playwright-core'
-import { totp } from '../service/src/console/totp.js'
-import { createOperator, screenshot, useService } from './harness.js'
+import { consoleDesk, createOperator, screenshot, useService } from './harness.js'
 
 const OPERATOR = 'editor-imports'
 const PASSWORD = 'console-e2e-pass-2026'
@@ -29,14 +28,7 @@ beforeAll(async () => {
     .all(goods.item_id, goods.goods_no) as typeof days
   db.close()
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu'] })
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
-  desk = await context.newPage()
-  desk.on('request', (r) => sent.push(r))
-  await desk.goto(`${service.url}/operator/`)
-  await desk.locator('input[name="name"]').fill(OPERATOR)
-  await desk.locator('input[name="password"]').fill(PASSWORD)
-  await desk.locator('input[name="code"]').fill(totp(secret, Date.now()))
-  await desk.getByRole('button', { name: '登录' }).click()
+  desk = await consoleDesk(browser, service.url, { name: OPERATOR, password: PASSWORD, secret }, sent)
   await desk.locator('.menu').getByText('数据导入', { exact: true }).click()
   await desk.locator('.imports').waitFor()
 })

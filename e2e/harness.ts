@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import Sqlite from 'better-sqlite3'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page, type Request } from 'playwright-core'
 import { afterAll, beforeAll, expect, vi } from 'vitest'
-import { base32Decode } from '../service/src/console/totp.js'
+import { base32Decode, totp } from '../service/src/console/totp.js'
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 export const appDir = join(repoRoot, 'dist', 'app')
@@ -559,4 +559,18 @@ export function createOperator(dataDir: string, name: string, password: string, 
       else reject(new Error(`create-operator failed (${code}): ${out}`))
     })
   })
+}
+
+/** A desktop page on the console, signed in in Chinese as an operator `createOperator` made; it records its requests. */
+export async function consoleDesk(browser: Browser, serviceUrl: string, operator: { name: string; password: string; secret: Buffer }, sent: Request[]): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
+  const desk = await context.newPage()
+  desk.on('request', (r) => sent.push(r))
+  await desk.goto(`${serviceUrl}/operator/`)
+  await desk.locator('input[name="name"]').fill(operator.name)
+  await desk.locator('input[name="password"]').fill(operator.password)
+  await desk.locator('input[name="code"]').fill(totp(operator.secret, Date.now()))
+  await desk.getByRole('button', { name: '登录' }).click()
+  await desk.locator('.menu').waitFor()
+  return desk
 }
