@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { base32Decode, totp } from '../service/src/console/totp.js'
-import { screenshot, useService } from './harness.js'
+import { chineseOutsideData, screenshot, useService } from './harness.js'
 import english from '../console/src/locales/en-US.js'
 
 const PASSWORD = 'e2e-console-languages'
@@ -53,32 +53,8 @@ function englishOnScreen(page: Page, phrases: string[]): Promise<string[]> {
   }, phrases)
 }
 
-/** Chinese shown outside data: visible text and the placeholders, labels and values of inputs. */
-function chineseOnScreen(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const CJK = /[\u2e80-\u9fff\uf900-\ufaff\ufe30-\ufe4f\uff00-\uffef]/
-    const chinese = (text: string) => CJK.test(text.replaceAll('￥', ''))
-    const found: string[] = []
-    const where = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`
-    const shown = (el: Element) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
-    // data, and the switch that names the other language in its own words
-    const skipped = (el: Element) => el.closest('[data-data], td.data, [lang="zh"]') !== null
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const el = n.parentElement
-      const text = n.textContent ?? ''
-      if (!el || !chinese(text) || skipped(el) || !shown(el) || el.closest('script, style')) continue
-      found.push(`${where(el)}: ${text.trim()}`)
-    }
-    for (const el of document.querySelectorAll('[placeholder], [aria-label], [title], input, textarea')) {
-      if (skipped(el) || !shown(el)) continue
-      const values = [el.getAttribute('placeholder'), el.getAttribute('aria-label'), el.getAttribute('title')]
-      if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) values.push(el.value)
-      for (const v of values) if (v && chinese(v)) found.push(`${where(el)} [attr]: ${v}`)
-    }
-    return found
-  })
-}
+/** Chinese shown outside data; the language switch names the other language in its own words. */
+const chineseOnScreen = (page: Page) => chineseOutsideData(page, '[data-data], td.data, [lang="zh"]')
 
 async function openScreen(key: string): Promise<void> {
   // the screen shown before goes first, so what is read below is the new one's

@@ -574,3 +574,41 @@ export async function consoleDesk(browser: Browser, serviceUrl: string, operator
   await desk.locator('.menu').waitFor()
   return desk
 }
+
+/**
+ * The Chinese on screen outside data fields: visible text, placeholders, labels and values of
+ * inputs, each with the element it sits in. Full-width punctuation counts (a "：" after an
+ * English label is a fault too).
+ */
+export function chineseOutsideData(page: Page, data = '[data-data]'): Promise<string[]> {
+  return page.evaluate((data) => {
+    const CJK = /[\u2e80-\u9fff\uf900-\ufaff\ufe30-\ufe4f\uff00-\uffef]/
+    // "￥" stands before amounts in both languages
+    const chinese = (text: string) => CJK.test(text.replaceAll('￥', ''))
+    const found: string[] = []
+    const where = (el: Element) => {
+      const parts: string[] = []
+      for (let e: Element | null = el; e && parts.length < 3; e = e.parentElement) {
+        parts.unshift(e.tagName.toLowerCase() + (e.classList.length ? '.' + [...e.classList].join('.') : ''))
+      }
+      return parts.join(' > ')
+    }
+    const shown = (el: Element) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+    const skipped = (el: Element) => el.closest(data) !== null
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement
+      const text = n.textContent ?? ''
+      if (!el || !chinese(text) || skipped(el) || !shown(el)) continue
+      if (el.closest('script, style, noscript')) continue
+      found.push(`${where(el)}: ${text.trim()}`)
+    }
+    for (const el of document.querySelectorAll('[placeholder], [aria-label], [title], input, textarea')) {
+      if (skipped(el) || !shown(el)) continue
+      const values = [el.getAttribute('placeholder'), el.getAttribute('aria-label'), el.getAttribute('title')]
+      if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) values.push(el.value)
+      for (const v of values) if (v && chinese(v)) found.push(`${where(el)} [attr]: ${v}`)
+    }
+    return found
+  }, data)
+}
