@@ -53,7 +53,7 @@ async function main(): Promise<void> {
     await migrate(database.db).catch(cannotOpen(name))
     // before the seed seals anything and before the routes read the keys
     await checkSharedKeys(database.db, settings).catch((error: unknown) => {
-      throw new Error(`${error instanceof Error ? error.message : String(error)} The service did not start.`)
+      throw new Error(`The service did not start: ${error instanceof Error ? error.message : String(error)}`)
     })
     if (!settings.demoSeed || !(await isEmpty(database))) return
     const started = Date.now()

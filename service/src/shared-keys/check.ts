@@ -64,7 +64,7 @@ const differs = (key: SharedKey) =>
   new Error(
     `${key.name} differs from the key this database's ${key.what} with (this process has its key from ${key.given ? `the ${key.name} setting` : key.file}); ` +
       `give every process the same ${key.name} (or the same ${path.basename(key.file)} file in its data folder). ` +
-      `To change the key on purpose, stop every process and run: npm run operator -- forget-key-fingerprint ${key.name}`,
+      `To change the key on purpose (what the old one sealed or signed stays unreadable), stop every process and run: npm run operator -- forget-key-fingerprint ${key.name}`,
   )
 
 const missing = (key: SharedKey) =>
