@@ -64,7 +64,7 @@ const differs = (key: SharedKey) =>
   new Error(
     `${key.name} differs from the key this database's ${key.what} with (this process has its key from ${key.given ? `the ${key.name} setting` : key.file}); ` +
       `give every process the same ${key.name} (or the same ${path.basename(key.file)} file in its data folder). ` +
-      `To change the key on purpose (what the old one sealed or signed stays unreadable), stop every process and run: npm run operator -- forget-key-fingerprint ${key.name}`,
+      `To change the key on purpose (losing what the old one sealed or signed), stop every process and run: npm run operator -- forget-key-fingerprint ${key.name}`,
   )
 
 const missing = (key: SharedKey) =>
@@ -73,29 +73,40 @@ const missing = (key: SharedKey) =>
       `give this process the ${key.name} the other processes use (or copy their ${path.basename(key.file)} into its data folder).`,
   )
 
-/**
- * Holds one key against the fingerprint the database keeps, recording it when there is none yet
- * (a new database, or one from before fingerprints); throws the refusal when they differ. A
- * refused process has made no key file and written nothing.
- */
-export async function checkSharedKey(db: Kysely<Database>, key: SharedKey): Promise<Buffer> {
+/** The key this process holds when the database has its fingerprint and it matches; null when there is none yet. */
+async function heldAgainstRecorded(db: Kysely<Database>, key: SharedKey): Promise<Buffer | null> {
   const recorded = await recordedFingerprint(db, key.name)
-  if (recorded !== undefined) {
-    const held = key.held()
-    if (held === null) throw missing(key)
-    if (!(await isFingerprintOf(recorded, held))) throw differs(key)
-    return held
-  }
-  const taken = key.take()
-  // another process may have recorded its own meanwhile: the database's stands
-  if (!(await isFingerprintOf(await recordFingerprint(db, key.name, taken), taken))) throw differs(key)
-  return taken
+  if (recorded === undefined) return null
+  const held = key.held()
+  if (held === null) throw missing(key)
+  if (!(await isFingerprintOf(recorded, held))) throw differs(key)
+  return held
 }
 
-/** Every shared key of this process against the database's fingerprints, at start. */
+async function record(db: Kysely<Database>, key: SharedKey, taken: Buffer): Promise<void> {
+  // another process may have recorded its own meanwhile: the database's stands
+  if (!(await isFingerprintOf(await recordFingerprint(db, key.name, taken), taken))) throw differs(key)
+}
+
+/**
+ * Every shared key of this process against the fingerprints the database keeps, at start; the
+ * refusal is thrown when one differs. Keys the database has no fingerprint of yet (a new database,
+ * or one from before fingerprints) are recorded, once every other has been found sound. A process
+ * refused for a recorded key has made no key file and written nothing.
+ */
 export async function checkSharedKeys(db: Kysely<Database>, settings: Settings): Promise<void> {
-  for (const key of sharedKeys(settings)) await checkSharedKey(db, key)
+  const unrecorded: SharedKey[] = []
+  for (const key of sharedKeys(settings)) if ((await heldAgainstRecorded(db, key)) === null) unrecorded.push(key)
+  const taken = unrecorded.map((key) => ({ key, value: key.take() }))
+  for (const { key, value } of taken) await record(db, key, value)
 }
 
 /** The identity key, once it is known to be the one the database was sealed with. */
-export const checkedIdentityKey = (db: Kysely<Database>, settings: Settings) => checkSharedKey(db, identity(settings))
+export async function checkedIdentityKey(db: Kysely<Database>, settings: Settings): Promise<Buffer> {
+  const key = identity(settings)
+  const held = await heldAgainstRecorded(db, key)
+  if (held !== null) return held
+  const taken = key.take()
+  await record(db, key, taken)
+  return taken
+}

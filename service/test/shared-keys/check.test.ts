@@ -11,6 +11,7 @@ import { loadSettings } from '../../src/settings.js'
 import { migrate } from '../../src/db/migrations/index.js'
 import { freshDatabase, testEngine } from '../helper.js'
 
+type Env = Record<string, string>
 const hex = () => randomBytes(32).toString('hex')
 const folders: string[] = []
 const folder = () => {
@@ -51,10 +52,10 @@ const cases = [
 ] as const
 
 describe.each(cases)('$name by its $by', (c) => {
-  const shared = c.name === 'IDENTITY_KEY' ? { PAYMENT_SANDBOX_KEY: 'shared-payment-key' } : { IDENTITY_KEY: hex() }
+  const shared: Env = c.name === 'IDENTITY_KEY' ? { PAYMENT_SANDBOX_KEY: 'shared-payment-key' } : { IDENTITY_KEY: hex() }
 
   /** Two processes' settings: the first's, and another's holding a different key. */
-  function processes() {
+  function processes(): { first: Env; other: Env } {
     const first = folder()
     const other = folder()
     if (c.by === 'setting') return { first: { DATA_DIR: first, ...shared, ...c.first() }, other: { DATA_DIR: other, ...shared, ...c.other() } }
@@ -78,8 +79,8 @@ describe.each(cases)('$name by its $by', (c) => {
     const { first } = processes()
     await check(first)
     const empty = folder()
-    const bare = { ...first, DATA_DIR: empty }
-    delete (bare as Record<string, string>)[c.name]
+    const bare: Env = { ...first, DATA_DIR: empty }
+    delete bare[c.name]
     if (c.by === 'file') await expect(check(bare)).rejects.toThrow(`${c.name} is not set and there is no key in ${empty}`)
     else await expect(check(bare)).rejects.toThrow(new RegExp(`^${c.name} is not set`))
     expect(readdirSync(empty)).toEqual([])
@@ -97,6 +98,13 @@ describe('the fingerprints', () => {
     const none = folder()
     await checkSharedKeys(database.db, loadSettings({ DATA_DIR: none, PAYMENT_PROVIDER: 'none', IDENTITY_KEY: readFileSync(path.join(dir, 'identity.key'), 'utf8').trim() }))
     expect(readdirSync(none)).toEqual([])
+  })
+
+  it('are not made of an empty payment key file: the start stops naming it', async () => {
+    const dir = folder()
+    writeFileSync(path.join(dir, 'payment-sandbox.key'), '\n', { mode: 0o600 })
+    await expect(check({ DATA_DIR: dir })).rejects.toThrow(`${path.join(dir, 'payment-sandbox.key')} is empty`)
+    expect(await recorded()).toEqual([])
   })
 
   it('show no key, differ for the same key yet match it, and match no other', async () => {

@@ -49,7 +49,7 @@ async function state(dir = env.DATA_DIR) {
 }
 
 describe('a second process on the database', () => {
-  it.each([
+  it.each<{ name: string; other: Record<string, string> }>([
     { name: 'IDENTITY_KEY', other: { IDENTITY_KEY: randomBytes(32).toString('hex') } },
     { name: 'PAYMENT_SANDBOX_KEY', other: { PAYMENT_SANDBOX_KEY: 'another-payment-key' } },
   ])('holding another $name is refused, naming it, and writes nothing', async ({ name, other }) => {
