@@ -6,6 +6,7 @@ import { backupCommands } from './backup.js'
 import { figureSubcommands } from './figures.js'
 import { figureImportSubcommands } from './figure-imports.js'
 import { identityCommands } from './identity.js'
+import { keyFingerprintCommands } from './key-fingerprints.js'
 import { operatorCommands } from './operators.js'
 import { packageKey, packageKeyHelp } from './package-key.js'
 import { publishPackage, publishPackageHelp } from './publish-package.js'
@@ -23,6 +24,7 @@ export const subcommands: Record<string, Subcommand> = {
   ...operatorCommands,
   ...valueReportSubcommands,
   ...backupCommands,
+  ...keyFingerprintCommands,
 }
 
 function usage(): string {
