@@ -7,7 +7,7 @@
 // Plain JavaScript, so that nothing here needs the dev tools it checks are absent.
 import { spawn, spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -206,9 +206,21 @@ function checkReaderThreads(dataDir) {
   check(out.threads === 1 && out.rows > 0, `the compiled reader thread did not serve: ${JSON.stringify(out)}`)
 }
 
+// The operator's command by npm as the README says, and by node through a link to the release
+// folder, as deployments switch versions, from a folder with a space in its name.
 function checkOperator(dataDir) {
-  const out = run('npm', ['run', '--silent', 'operator', '--', 'withdrawals'], { env: productionEnv({ DATA_DIR: dataDir }) })
-  check(out.length > 0, 'the operator command printed nothing')
+  const env = productionEnv({ DATA_DIR: dataDir })
+  const byNpm = run('npm', ['run', '--silent', 'operator', '--', 'withdrawals'], { env })
+  check(byNpm.length > 0, 'npm run operator printed nothing')
+  const links = mkdtempSync(path.join(tmpdir(), 'qelvora-release-'))
+  try {
+    const current = path.join(links, 'current release')
+    symlinkSync(tree, current)
+    const byNode = run(process.execPath, [path.join(current, 'dist/service/src/operator/main.js'), 'withdrawals'], { env, cwd: current })
+    check(byNode === byNpm, `the operator's command through a link printed ${JSON.stringify(byNode)}, not ${JSON.stringify(byNpm)}`)
+  } finally {
+    rmSync(links, { recursive: true, force: true })
+  }
 }
 
 async function main() {
