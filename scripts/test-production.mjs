@@ -2,9 +2,11 @@
 // package-lock.json in a folder of their own, installed with `npm ci --omit=dev`, started with
 // node alone. Needs `npm run build` first (`npm run test:production` does both).
 //
-// The install is kept in .tmp/production and made again only when package.json, the lockfile or
-// the Node version change, so a second run needs no network and no compiler for better-sqlite3.
-// Plain JavaScript, so that nothing here needs the dev tools it checks are absent.
+// Everything runs on the Node that runs this script (`bash scripts/test-node24.sh --production`
+// runs it on Node 24). The install is kept in .tmp/production-node<major> and made again only when
+// package.json, the lockfile or the Node version change, so a second run needs no network and no
+// compiler for better-sqlite3. Plain JavaScript, so that nothing here needs the dev tools it checks
+// are absent.
 import { spawn, spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
@@ -13,7 +15,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const tree = path.join(root, '.tmp', 'production')
+const tree = path.join(root, '.tmp', `production-node${process.versions.node.split('.')[0]}`)
 const keyFile = path.join(tree, '.modules-key')
 const DEMO = { phone: '13800138000', password: 'demo123456' }
 // what only building needs; none of it may be installed
@@ -28,11 +30,13 @@ function check(ok, message) {
 }
 
 // Nothing from the development install: not its tools on the PATH, not a loader in NODE_OPTIONS.
+// This script's Node comes first, for npm, the native builds and the operator's command.
 function productionEnv(extra) {
   const env = { ...process.env, ...extra }
   delete env.NODE_OPTIONS
   delete env.NODE_PATH
-  env.PATH = (env.PATH ?? '').split(path.delimiter).filter((dir) => !dir.includes('node_modules')).join(path.delimiter)
+  const dirs = (env.PATH ?? '').split(path.delimiter).filter((dir) => !/node_modules[\\/]\.bin[\\/]?$/.test(dir))
+  env.PATH = [path.dirname(process.execPath), ...dirs].join(path.delimiter)
   return env
 }
 
@@ -245,7 +249,7 @@ async function main() {
   } finally {
     rmSync(dataDir, { recursive: true, force: true })
   }
-  say(`passed in ${Math.round((Date.now() - started) / 1000)} s`)
+  say(`passed on Node ${process.versions.node} in ${Math.round((Date.now() - started) / 1000)} s`)
 }
 
 main().catch((error) => {
