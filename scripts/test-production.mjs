@@ -4,7 +4,7 @@
 //
 // Everything runs on the Node that runs this script (`bash scripts/test-node24.sh --production`
 // runs it on Node 24). The install is kept in .tmp/production-node<major> and made again only when
-// package.json, the lockfile or the Node version change, so a second run needs no network and no
+// the dependencies, the lockfile or the Node version change, so a second run needs no network and no
 // compiler for better-sqlite3. Plain JavaScript, so that nothing here needs the dev tools it checks
 // are absent.
 import { spawn, spawnSync } from 'node:child_process'
@@ -55,8 +55,11 @@ function assemble() {
   cpSync(path.join(root, 'dist'), path.join(tree, 'dist'), { recursive: true })
   for (const file of ['package.json', 'package-lock.json']) cpSync(path.join(root, file), path.join(tree, file))
 
+  // what the install depends on: the lockfile and what package.json asks of it, not its scripts
+  const pkg = JSON.parse(readFileSync(path.join(tree, 'package.json'), 'utf8'))
+  const asked = ['dependencies', 'devDependencies', 'optionalDependencies', 'overrides', 'allowScripts'].map((field) => pkg[field])
   const key = createHash('sha256')
-    .update(readFileSync(path.join(tree, 'package.json')))
+    .update(JSON.stringify(asked))
     .update(readFileSync(path.join(tree, 'package-lock.json')))
     .update(`${process.platform} ${process.arch} ${process.version}`)
     .digest('hex')
