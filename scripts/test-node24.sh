@@ -8,7 +8,8 @@
 # kept in a cache folder shared by every checkout. Both are reused while nothing they depend on
 # changes, so a second run needs no network and no compiler.
 #
-# Extra arguments go to vitest, e.g. `npm run test:node24 -- --project service`.
+# Extra arguments go to vitest, e.g. `npm run test:node24 -- --project service`. With `--production`
+# alone, it runs the production install's check (scripts/test-production.mjs) on Node 24 instead.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 root=$PWD
@@ -47,6 +48,12 @@ if ! [ "$("$node_dir/bin/node" -v 2>/dev/null)" = "v$version" ]; then
 fi
 flock -u 8
 exec 8>&-
+
+if [ "${1:-}" = --production ]; then
+  say "the production install on $("$node_dir/bin/node" -v)"
+  # better-sqlite3 compiles against Node 24's headers, as below
+  PATH="$node_dir/bin:$PATH" npm_config_nodedir="$node_dir" exec "$node_dir/bin/node" "$root/scripts/test-production.mjs"
+fi
 
 # --- the project copy, one run per checkout at a time ---
 mkdir -p "$copy"

@@ -62,7 +62,8 @@ declare module 'fastify' {
   }
 }
 
-const SERVICE_VERSION: string = createRequire(import.meta.url)('../../package.json').version
+// the project's package.json: two folders up from the sources, three from the compiled dist/service/src
+const SERVICE_VERSION: string = createRequire(import.meta.url)(import.meta.url.endsWith('.js') ? '../../../package.json' : '../../package.json').version
 
 /** Every area's routes, in the order the API document lists them; a test holds it to the routes folder. */
 export const routeAreas: readonly FastifyPluginAsyncTypebox<any>[] = [

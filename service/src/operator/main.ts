@@ -1,6 +1,7 @@
 // The operator's command: `npm run operator -- <subcommand> [arguments]`. Each area adds its
 // subcommands to the table below.
-import path from 'node:path'
+import { realpathSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { createOwnerOnly } from '../db/owner-only.js'
 import { backupCommands } from './backup.js'
 import { figureSubcommands } from './figures.js'
@@ -50,8 +51,19 @@ export async function runOperator(argv: string[], ctx: Partial<OperatorContext> 
   }
 }
 
-const invoked = process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)
-if (invoked) {
+// Run as a program, not imported by a test. Node names the module by its real path, so the path it
+// was started with is compared with links resolved (a deployment reached through current ->
+// releases/7), and as a path, not a URL (a folder with a space in its name).
+function invokedDirectly(): boolean {
+  if (!process.argv[1]) return false
+  try {
+    return realpathSync(process.argv[1]) === fileURLToPath(import.meta.url)
+  } catch {
+    return false
+  }
+}
+
+if (invokedDirectly()) {
   // what it writes into the data folder (packages, the database) is the service user's alone
   createOwnerOnly()
   runOperator(process.argv.slice(2)).then((code) => process.exit(code))

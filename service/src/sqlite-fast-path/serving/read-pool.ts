@@ -27,8 +27,12 @@ interface Reader {
   pending: Map<number, Pending>
 }
 
-// The worker runs the TypeScript sources as the service does: tsx, registered in the thread.
-const BOOT = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(new URL('./read-worker.ts', import.meta.url).href)}) })`
+// The worker runs as this file does: compiled, its JavaScript beside this one; from the sources
+// (tests, development), the TypeScript through tsx registered in the thread.
+const COMPILED = import.meta.url.endsWith('.js')
+const WORKER: [string | URL, { eval?: boolean }] = COMPILED
+  ? [new URL('./read-worker.js', import.meta.url), {}]
+  : [`import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(new URL('./read-worker.ts', import.meta.url).href)}) })`, { eval: true }]
 
 // Reads closer together than this come from more than one user.
 const CLOSE_MS = 10
@@ -116,7 +120,7 @@ export class ReadPool {
   private grow(): void {
     if (this.closed || this.file === undefined || this.readers.length >= this.size) return
     if (Date.now() - this.failedAt < RETRY_START_MS) return
-    const worker = new Worker(BOOT, { eval: true, workerData: { file: this.file } })
+    const worker = new Worker(WORKER[0], { ...WORKER[1], workerData: { file: this.file } })
     worker.unref()
     const reader: Reader = { worker, ready: false, pending: new Map() }
     this.readers.push(reader)
