@@ -3,6 +3,7 @@
 import path from 'node:path'
 import { createOwnerOnly } from '../db/owner-only.js'
 import { backupCommands } from './backup.js'
+import { documentCommands } from './documents.js'
 import { figureSubcommands } from './figures.js'
 import { figureImportSubcommands } from './figure-imports.js'
 import { identityCommands } from './identity.js'
@@ -23,6 +24,7 @@ export const subcommands: Record<string, Subcommand> = {
   ...operatorCommands,
   ...valueReportSubcommands,
   ...backupCommands,
+  ...documentCommands,
 }
 
 function usage(): string {
