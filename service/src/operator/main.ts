@@ -8,6 +8,7 @@ import { figureSubcommands } from './figures.js'
 import { figureImportSubcommands } from './figure-imports.js'
 import { identityCommands } from './identity.js'
 import { operatorCommands } from './operators.js'
+import { packageBuildCommands } from './package-build.js'
 import { packageKey, packageKeyHelp } from './package-key.js'
 import { publishPackage, publishPackageHelp } from './publish-package.js'
 import { valueReportSubcommands } from './value-reports.js'
@@ -16,6 +17,7 @@ import type { OperatorContext, Subcommand } from './context.js'
 
 export const subcommands: Record<string, Subcommand> = {
   'package-key': { help: packageKeyHelp, run: packageKey },
+  ...packageBuildCommands,
   'publish-package': { help: publishPackageHelp, run: publishPackage },
   ...identityCommands,
   ...withdrawalSubcommands,
