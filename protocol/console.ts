@@ -242,7 +242,7 @@ export const MessageRow = Type.Object({ id: N, user_id: NumberOrNull, phone: S, 
 export type MessageRow = Static<typeof MessageRow>
 
 /** A package file as the body of an upload (application/octet-stream), signed by the operator's command. */
-export const PackageUpload = Type.Unsafe<Uint8Array>({})
+export const PackageUpload = Type.Unsafe<Uint8Array>({ type: 'string', format: 'binary' })
 
 export const PackageRow = Type.Object({ version: S, file: S, size: N, sha256: S, published_at: N })
 export type PackageRow = Static<typeof PackageRow>

@@ -6,8 +6,6 @@ import { fileStore } from '../../files/stored-files.js'
 import { acceptPackage, MAX_PACKAGE_BYTES, packageTooLarge } from '../../packages/accept.js'
 import { publishedPackages } from '../../packages/published.js'
 import { versionsInUse } from '../../packages/versions-in-use.js'
-import { Refusal } from '../../refusal.js'
-import { TEXTS } from '../../texts/index.js'
 import { ok } from './reply.js'
 
 const DAYS = 30
@@ -51,11 +49,9 @@ const packageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // a package signed on the operator's machine, verified before it is stored and offered
-  app.post(paths.packages, { onRequest: admin, schema: { body: PackageUpload }, bodyLimit: MAX_PACKAGE_BYTES + 1 }, async (request) => {
-    // a form or JSON is no package file
-    if (!(request.body instanceof Uint8Array)) throw new Refusal(400, 400, TEXTS.console.choosePackage)
-    return ok(await acceptPackage(app.db, files, app.settings.packagePublicKey, request.body as Uint8Array<ArrayBuffer>, actorOf(request)))
-  })
+  app.post(paths.packages, { onRequest: admin, schema: { body: PackageUpload }, bodyLimit: MAX_PACKAGE_BYTES + 1 }, async (request) =>
+    ok(await acceptPackage(app.db, files, app.settings.packagePublicKey, request.body as Uint8Array<ArrayBuffer>, actorOf(request))),
+  )
 }
 
 export default packageRoutes
