@@ -10,7 +10,7 @@ import type { OpenDatabase } from '../../src/db/database.js'
 import { buildServer } from '../../src/server.js'
 import { keyOf, signInOperator, type ConsoleOperator } from '../console/helper.js'
 import { startTestService, testEngine, type TestService } from '../helper.js'
-import { signedPackage, throwawayKey } from '../packages/test-package.js'
+import { signedPackage, throwawayKey, type ThrowawayKey } from '../packages/test-package.js'
 
 // Two machines that share only PostgreSQL: each its own data folder, and whatever one takes in
 // (a picture, a package, a publish) the other serves and reports alike.
@@ -18,10 +18,10 @@ describe.skipIf(testEngine() !== 'postgres')('two processes with their own data 
   let one: TestService
   let other: { app: FastifyInstance; database: OpenDatabase; dir: string }
   let admin: ConsoleOperator
-  let key: Awaited<ReturnType<typeof throwawayKey>>
+  let key: ThrowawayKey
 
   beforeAll(async () => {
-    key = await throwawayKey()
+    key = throwawayKey()
     one = await startTestService({ enterprises: 0, industries: 0 }, { PACKAGE_PUBLIC_KEY: key.publicKey })
     const dir = mkdtempSync(path.join(tmpdir(), 'qelvora-other-machine-'))
     const database = one.reopen()

@@ -14,7 +14,8 @@ let key: ThrowawayKey
 let otherKey: ThrowawayKey
 
 beforeAll(async () => {
-  ;[key, otherKey] = await Promise.all([throwawayKey(), throwawayKey()])
+  key = throwawayKey()
+  otherKey = throwawayKey()
   svc = await startTestService({ enterprises: 0, industries: 0 }, { PACKAGE_PUBLIC_KEY: key.publicKey })
   admin = await signInOperator({ app: svc.app, db: svc.db, key: keyOf(svc.settings) }, 'admin', ['admin'])
 })
