@@ -24,7 +24,7 @@ export const packageBuildCommands: Record<string, Subcommand> = {
       const { bytes, files } = await buildSignedPackage(version, key)
       writeFileSync(out, bytes, { flag: 'wx' })
       ctx.out(`Wrote Qelvora ${version} to ${out} (${files} files, ${Math.round(bytes.length / 1024)} KB), signed with the key whose public half is ${key.publicKey}`)
-      ctx.out('Upload it in the console (App versions); the service takes it when its PACKAGE_PUBLIC_KEY is that public half.')
+      ctx.out('Upload it in the console (App packages); the service takes it when its PACKAGE_PUBLIC_KEY is that public half.')
     },
   },
 }
