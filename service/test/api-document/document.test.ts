@@ -123,6 +123,11 @@ describe('the API document', () => {
     expect(faults).toEqual([])
   })
 
+  it('names the body each file upload takes', () => {
+    const consumes = (path: string) => Object.keys(doc.paths[path]?.post?.requestBody?.content ?? {})
+    expect([consumes('/operator/api/figures/preview'), consumes('/operator/api/packages')]).toEqual([['text/csv'], ['application/octet-stream']])
+  })
+
   it('tags every route under /operator/api as the console, and no other', () => {
     const wrong = Object.entries(doc.paths).flatMap(([path, methods]) =>
       Object.entries(methods)
