@@ -10,7 +10,7 @@ import { routeAreas } from '../../src/server.js'
 import { startTestService, type TestService } from '../helper.js'
 
 let s: TestService
-let doc: { openapi: string; paths: Record<string, Record<string, { operationId?: string; tags?: string[]; responses: Record<string, { content?: Record<string, { schema?: unknown }> }> }>> }
+let doc: { openapi: string; paths: Record<string, Record<string, { operationId?: string; tags?: string[]; responses: Record<string, { content?: Record<string, { schema?: unknown }> }>; requestBody?: { content?: Record<string, unknown> } }>> }
 beforeAll(async () => {
   s = await startTestService({ enterprises: 1, industries: 1 })
   const reply = await s.app.inject({ method: 'GET', url: '/openapi.json' })

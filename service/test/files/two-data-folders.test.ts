@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { brotliDecompressSync } from 'node:zlib'
@@ -7,6 +7,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { paths } from '../../../protocol/console.js'
 import type { OpenDatabase } from '../../src/db/database.js'
+import { adoptFolderFiles } from '../../src/files/stored-files.js'
 import { buildServer } from '../../src/server.js'
 import { keyOf, signInOperator, type ConsoleOperator } from '../console/helper.js'
 import { startTestService, testEngine, type TestService } from '../helper.js'
@@ -76,5 +77,20 @@ describe.skipIf(testEngine() !== 'postgres')('two processes with their own data 
     // and the second upload of the version, through the other, is refused
     const again = await other.app.inject({ method: 'POST', url: paths.packages, headers: { ...admin.headers, 'content-type': 'application/octet-stream' }, payload: Buffer.from(bytes) })
     expect(again.statusCode).toBe(409)
+  })
+
+  it('takes in once the files an earlier version left in a data folder, and serves them everywhere', async () => {
+    const earlier = mkdtempSync(path.join(tmpdir(), 'qelvora-earlier-'))
+    try {
+      mkdirSync(path.join(earlier, 'documents'))
+      writeFileSync(path.join(earlier, 'documents', 'privacy.txt'), '旧版本留下的隐私政策')
+      writeFileSync(path.join(earlier, 'documents', '.privacy.txt.9.partial'), 'half')
+      expect(await adoptFolderFiles(one.db, earlier)).toBe(1)
+      expect(await adoptFolderFiles(one.db, earlier)).toBe(0)
+      const doc = await other.app.inject({ method: 'POST', url: '/index/index/document', payload: { name: 'privacy' } })
+      expect(doc.json().data).toEqual({ text: '旧版本留下的隐私政策' })
+    } finally {
+      rmSync(earlier, { recursive: true, force: true })
+    }
   })
 })

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { form, startTestService, type TestService } from '../helper.js'
@@ -8,6 +11,7 @@ import { PAYMENT_WINDOW_MS } from '../../src/payments/orders.js'
 import { sandboxPaymentKey } from '../../src/sandbox/payment-key.js'
 import { signedNotification, type SandboxOrderInfo } from '../../src/sandbox/payment-provider.js'
 import { fileStore } from '../../src/files/stored-files.js'
+import { runOperator } from '../../src/operator/main.js'
 
 let svc: TestService
 beforeAll(async () => {
@@ -247,5 +251,27 @@ describe('documents', () => {
     await fileStore(svc.db, svc.settings.dataDir).put('documents', 'privacy.txt', Buffer.from('运营方的隐私政策'))
     expect((await doc('privacy')).data).toEqual({ text: '运营方的隐私政策' })
     expect((await doc('../qelvora.sqlite')).code).toBe(400)
+  })
+
+  it("are set and removed by the operator's command, where the service keeps its files", async () => {
+    const doc = async (name: string) => (await post('/index/index/document', { name })).json().data
+    const env = { DATA_DIR: svc.settings.dataDir, ...(svc.settings.databaseUrl ? { DATABASE_URL: svc.settings.databaseUrl } : {}) }
+    const lines: string[] = []
+    const run = (...argv: string[]) => runOperator(argv, { env, out: (l) => lines.push(l) })
+    const dir = mkdtempSync(path.join(tmpdir(), 'qelvora-document-'))
+    try {
+      writeFileSync(path.join(dir, 'agreement.txt'), '运营方的用户协议\n第二段')
+      writeFileSync(path.join(dir, 'gbk.txt'), Buffer.from([0xd3, 0xc3, 0xbb, 0xa7]))
+      expect(await run('document', 'agreement', path.join(dir, 'agreement.txt'))).toBe(0)
+      expect(await doc('agreement')).toEqual({ text: '运营方的用户协议\n第二段' })
+      expect(await run('document', 'agreement', path.join(dir, 'gbk.txt'))).toBe(1)
+      expect(lines.at(-1)).toContain('is not UTF-8 text')
+      expect(await run('document', 'contact', path.join(dir, 'agreement.txt'))).toBe(1)
+      expect(await doc('agreement')).toEqual({ text: '运营方的用户协议\n第二段' })
+      expect(await run('document', 'agreement', '--remove')).toBe(0)
+      expect(await doc('agreement')).toEqual({ text: null })
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
