@@ -78,11 +78,8 @@ export async function acceptPackage(
     })
   } catch (error) {
     if (error instanceof Refusal) throw error
-    // the same version taken in by another process meanwhile
-    if (await stored(db, version).then((r) => r !== undefined, () => false)) {
-      const latest = (await staleVersion(db, version)) as { latest: string } | null
-      throw new Refusal(409, 409, TEXTS.console.packageNotNewer(version, latest?.latest ?? version))
-    }
+    // the same version taken in by another process meanwhile: its row is the one that stands
+    if (await stored(db, version).then((r) => r !== undefined, () => false)) throw new Refusal(409, 409, TEXTS.console.packageNotNewer(version, version))
     throw error
   }
   return row
