@@ -4,6 +4,7 @@
 // DATABASE_URL names an empty PostgreSQL database to use; unset, a throwaway server is started
 // (Debian's PostgreSQL 15 binaries). BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_ENTERPRISES and
 // BENCH_FIGURE_ITEMS as for `npm run bench`.
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createConnection, createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -120,10 +121,12 @@ async function main() {
     started.push(lite)
     console.log(`  SQLite up after ${fmt((Date.now() - t) / 1000, 1)} s`)
     t = Date.now()
-    const pgA = await startService({ ...seed, DATA_DIR: tmp(), DATABASE_URL: url }, long)
+    // two data folders on one database: the processes must be given the same keys
+    const keys = { IDENTITY_KEY: randomBytes(32).toString('hex'), PAYMENT_SANDBOX_KEY: randomBytes(32).toString('hex') }
+    const pgA = await startService({ ...seed, ...keys, DATA_DIR: tmp(), DATABASE_URL: url }, long)
     started.push(pgA)
     console.log(`  PostgreSQL up after ${fmt((Date.now() - t) / 1000, 1)} s`)
-    const pgB = await startService({ ...seed, DATA_DIR: tmp(), DATABASE_URL: url }, long)
+    const pgB = await startService({ ...seed, ...keys, DATA_DIR: tmp(), DATABASE_URL: url }, long)
     started.push(pgB)
     const lb = await balancer([pgA, pgB].map((s) => Number(new URL(s.url).port)))
     front = lb.server

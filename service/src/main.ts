@@ -16,6 +16,7 @@ import { ensureDemoOperator } from './console/demo-operator.js'
 import { identityKey } from './identity/cipher.js'
 import { DEFAULT_DEMO_PASSWORD, loadSettings, type Settings } from './settings.js'
 import { appAddresses, paymentLine } from './start-banner.js'
+import { checkSharedKeys } from './shared-keys/check.js'
 
 // Lines for the person who started the service go to stderr; stdout carries the JSON log alone.
 const say = (line: string) => process.stderr.write(`${line}\n`)
@@ -51,6 +52,10 @@ async function main(): Promise<void> {
   if (!database) return
   await withStartLock(database, async () => {
     await migrate(database.db).catch(cannotOpen(name))
+    // before the seed seals anything and before the routes read the keys
+    await checkSharedKeys(database.db, settings).catch((error: unknown) => {
+      throw new Error(`The service did not start: ${error instanceof Error ? error.message : String(error)}`)
+    })
     const adopted = await adoptFolderFiles(database.db, settings.dataDir)
     if (adopted > 0) say(`Copied ${adopted} stored files of ${settings.dataDir} into the database`)
     if (!settings.demoSeed || !(await isEmpty(database))) return

@@ -12,7 +12,7 @@ const LAYERS: string[][] = [
   [
     'accounts', 'alerts', 'auth', 'backup', 'catalogue', 'codes', 'console', 'detail', 'documents', 'figures', 'follows',
     'idempotency', 'identity', 'item-editing', 'messages', 'news', 'oauth', 'packages', 'payments', 'profile',
-    'sandbox', 'subscriptions', 'uploads', 'usage-reports', 'value-reports', 'vip', 'wallet', 'health',
+    'sandbox', 'shared-keys', 'subscriptions', 'uploads', 'usage-reports', 'value-reports', 'vip', 'wallet', 'health',
   ],
   ['http'],
   ['db', 'sqlite-fast-path/storage', 'files'],

@@ -4,13 +4,16 @@ import path from 'node:path'
 
 const VERSION = 'v1'
 
+/** The generated key's file in the data folder. */
+export const IDENTITY_KEY_FILE = 'identity.key'
+
 /**
  * The key for ID numbers at rest: the IDENTITY_KEY setting, else a key generated once and kept
  * in the data folder (readable by the service's user only). Losing it loses the stored numbers.
  */
 export function identityKey(setting: Buffer | null, dataDir: string): Buffer {
   if (setting) return setting
-  const file = path.join(dataDir, 'identity.key')
+  const file = path.join(dataDir, IDENTITY_KEY_FILE)
   if (!existsSync(file)) {
     mkdirSync(dataDir, { recursive: true })
     try {

@@ -7,6 +7,7 @@ import { documentCommands } from './documents.js'
 import { figureSubcommands } from './figures.js'
 import { figureImportSubcommands } from './figure-imports.js'
 import { identityCommands } from './identity.js'
+import { keyFingerprintCommands } from './key-fingerprints.js'
 import { operatorCommands } from './operators.js'
 import { packageBuildCommands } from './package-build.js'
 import { packageKey, packageKeyHelp } from './package-key.js'
@@ -26,6 +27,7 @@ export const subcommands: Record<string, Subcommand> = {
   ...operatorCommands,
   ...valueReportSubcommands,
   ...backupCommands,
+  ...keyFingerprintCommands,
   ...documentCommands,
 }
 

@@ -5,8 +5,10 @@ import { COMMAND_LINE } from '../console/audit.js'
 import { qrTerminal } from '../console/enrolment-qr.js'
 import { resetPassword, setRoles } from '../console/operator-accounts.js'
 import { createOperator, findOperator, resetTotp, setDisabled } from '../console/operators.js'
-import { identityKey } from '../identity/cipher.js'
+import { checkedIdentityKey } from '../shared-keys/check.js'
 import { loadSettings } from '../settings.js'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.js'
 import type { TotpEnrolment } from '../../../protocol/console.js'
 import { withDatabase } from './database.js'
 import type { OperatorContext, Subcommand } from './context.js'
@@ -24,10 +26,8 @@ async function printEnrolment(ctx: OperatorContext, e: TotpEnrolment): Promise<v
   ctx.out('Scan the code (or type the secret) into an authenticator app now: it is shown this once and never again.')
 }
 
-const keyOf = (ctx: OperatorContext) => {
-  const settings = loadSettings(ctx.env)
-  return identityKey(settings.identityKey, settings.dataDir)
-}
+// the key the service processes hold, else what it seals here they could not open
+const keyOf = (ctx: OperatorContext, db: Kysely<Database>) => checkedIdentityKey(db, loadSettings(ctx.env))
 
 export const operatorCommands: Record<string, Subcommand> = {
   'create-operator': {
@@ -40,7 +40,7 @@ export const operatorCommands: Record<string, Subcommand> = {
       return withDatabase(ctx, async (db) => {
         const fromStdin = values['password-stdin'] === true
         const password = fromStdin ? await readStdinLine() : randomBytes(12).toString('base64url')
-        const e = await createOperator(db, keyOf(ctx), { name, password, roles: values.roles! }, COMMAND_LINE)
+        const e = await createOperator(db, await keyOf(ctx, db), { name, password, roles: values.roles! }, COMMAND_LINE)
         ctx.out(`Operator ${e.operator.name} (#${e.operator.id}) created, roles ${e.operator.roles.join(', ')}.`)
         if (!fromStdin) ctx.out(`Password: ${password}`)
         await printEnrolment(ctx, e)
@@ -52,7 +52,7 @@ export const operatorCommands: Record<string, Subcommand> = {
     run: ([who], ctx) =>
       withDatabase(ctx, async (db) => {
         const op = await findOperator(db, who ?? '')
-        await printEnrolment(ctx, await resetTotp(db, keyOf(ctx), op.id, COMMAND_LINE))
+        await printEnrolment(ctx, await resetTotp(db, await keyOf(ctx, db), op.id, COMMAND_LINE))
       }),
   },
   'disable-operator': {

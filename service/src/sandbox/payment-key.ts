@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 
-const KEY_FILE = 'payment-sandbox.key'
+/** The generated key's file in the data folder. */
+export const PAYMENT_KEY_FILE = 'payment-sandbox.key'
 
 /**
  * The key the sandbox provider and the service share for signing, as a real provider's API key
@@ -11,7 +12,7 @@ const KEY_FILE = 'payment-sandbox.key'
  */
 export function sandboxPaymentKey(setting: string, dataDir: string): string {
   if (setting !== '') return setting
-  const file = path.join(dataDir, KEY_FILE)
+  const file = path.join(dataDir, PAYMENT_KEY_FILE)
   if (existsSync(file)) {
     const kept = readFileSync(file, 'utf8').trim()
     if (kept !== '') return kept
@@ -21,8 +22,12 @@ export function sandboxPaymentKey(setting: string, dataDir: string): string {
   try {
     writeFileSync(file, key + '\n', { mode: 0o600, flag: 'wx' })
     chmodSync(file, 0o600)
-  } catch {
-    return readFileSync(file, 'utf8').trim()
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    const theirs = readFileSync(file, 'utf8').trim()
+    // an empty key would sign for anyone
+    if (theirs === '') throw new Error(`${file} is empty: remove it (a new key is made) or set PAYMENT_SANDBOX_KEY`)
+    return theirs
   }
   return key
 }
