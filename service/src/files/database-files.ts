@@ -5,6 +5,10 @@ import type { Database } from '../db/schema.js'
 import { checkedName, type FileStore } from './file-store.js'
 
 export function databaseFiles(db: Kysely<Database>): FileStore {
+  const read = async (area: string, name: string) => {
+    const row = await db.selectFrom('stored_files').select('body').where('area', '=', area).where('name', '=', checkedName(name)).executeTakeFirst()
+    return row ? Buffer.from(row.body) : null
+  }
   return {
     async put(area, name, data, within = db) {
       const body = Buffer.from(data.buffer, data.byteOffset, data.byteLength)
@@ -16,13 +20,11 @@ export function databaseFiles(db: Kysely<Database>): FileStore {
         .execute()
     },
     async open(area, name) {
-      const body = await this.read(area, name)
+      // read whole: a package is at most 64 MB, a picture 10 MB
+      const body = await read(area, name)
       return body ? { size: body.length, body: Readable.from([body]) } : null
     },
-    async read(area, name) {
-      const row = await db.selectFrom('stored_files').select('body').where('area', '=', area).where('name', '=', checkedName(name)).executeTakeFirst()
-      return row ? Buffer.from(row.body) : null
-    },
+    read,
     async remove(area, names) {
       if (names.length === 0) return
       await db.deleteFrom('stored_files').where('area', '=', area).where('name', 'in', names.map(checkedName)).execute()
