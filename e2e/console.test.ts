@@ -1,13 +1,12 @@
 // The operators' console in Chromium at a desktop viewport: signing in with a TOTP code, hiding a
 // comment the phone then no longer shows, and paying out a withdrawal the user's history reflects.
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import Sqlite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { base32Decode, totp } from '../service/src/console/totp.js'
-import { createKeyFile } from '../service/src/packages/signing-key.js'
+import { signedPackage, throwawayKey } from '../service/test/packages/test-package.js'
 import { FORM, PLAIN_PHONE, pullDown, rows, screenshot, signedInPhone, useService, waitForRequest, type Phone } from './harness.js'
 
 const OPERATOR_PASSWORD = 'e2e-console-password'
@@ -19,11 +18,9 @@ let secret: Buffer
 const text = (p: Page, selector: string) => p.locator(selector).first().innerText()
 const dialog = (p: Page) => p.locator('.el-message-box:visible, .el-dialog:visible')
 
-// a signing key of this run's own, so the publish form is open
-const service = useService(() => ({
-  DEMO_OPERATOR_PASSWORD: OPERATOR_PASSWORD,
-  PACKAGE_KEY_FILE: createKeyFile(join(mkdtempSync(join(tmpdir(), 'qelvora-e2e-key-')), 'key.pem')).file,
-}))
+// a package key of this run's own, whose public half the service checks uploads against
+const packageKey = throwawayKey()
+const service = useService({ DEMO_OPERATOR_PASSWORD: OPERATOR_PASSWORD, PACKAGE_PUBLIC_KEY: packageKey.publicKey })
 beforeAll(async () => {
   // the start prints the demo account's secret once, just after the address
   const printed = () => /TOTP secret ([A-Z2-7]{32})/.exec(service.output())?.[1]
@@ -176,7 +173,7 @@ describe('the operators console', () => {
     expect(await hidden.locator('.content').innerText()).toContain('原因：未经核实的指控。')
   })
 
-  test('a message and a version the service would refuse are refused before any confirmation', async () => {
+  test('a message the service would refuse is refused before any confirmation; a package is listed only when signed with the configured key', async () => {
     const toastOf = (words: string) => desk.locator('.el-message:visible', { hasText: words })
     await desk.locator('.menu nav a', { hasText: '系统消息' }).click()
     await desk.locator('.el-radio', { hasText: '指定用户' }).click()
@@ -195,17 +192,26 @@ describe('the operators console', () => {
     await expect.poll(() => desk.locator('.el-table__body tr').first().innerText()).toContain('账户提醒')
 
     await desk.locator('.menu nav a', { hasText: '应用版本' }).click()
-    await desk.locator('#pkg-version').fill('1.0.0')
-    await desk.getByRole('button', { name: '发布新版本' }).click()
-    await toastOf('is not newer than').waitFor()
-    expect(await dialog(desk).count()).toBe(0)
-    // left empty: the confirmation names the version it would build; cancelled, nothing is built
-    await desk.locator('#pkg-version').fill('')
-    await desk.getByRole('button', { name: '发布新版本' }).click()
-    await expect.poll(() => dialog(desk).innerText()).toMatch(/新版本 \d+\.\d+\.\d+ ，/)
-    await screenshot(desk, 'console-publish-confirm')
-    await dialog(desk).locator('.cancel').click()
+    // a package signed with another key: refused, and nothing is listed
+    const picker = desk.locator('.choose input[type=file]')
+    const choose = async (bytes: Uint8Array) => picker.setInputFiles({ name: 'qelvora-1.4.5.wgt', mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) })
+    await choose(await signedPackage('1.4.5', throwawayKey()))
+    await desk.getByRole('button', { name: '上传安装包' }).click()
+    await expect.poll(() => dialog(desk).innerText()).toContain('上传 qelvora-1.4.5.wgt？')
+    await dialog(desk).locator('.confirm').click()
+    await toastOf('安装包的签名与配置的公钥不符').waitFor()
+    expect(await desk.locator('.published .el-table__body tr').count()).toBe(0)
+    // signed with the configured key: listed, and shown as the last publish
+    const good = await signedPackage('1.4.5', packageKey)
+    await choose(good)
+    await desk.getByRole('button', { name: '上传安装包' }).click()
+    await dialog(desk).locator('.confirm').click()
+    await expect.poll(() => desk.locator('.published .el-table__body tr').first().innerText()).toContain('qelvora-1.4.5.wgt')
+    const sha256 = createHash('sha256').update(good).digest('hex')
+    await expect.poll(() => desk.locator('.last').innerText()).toContain(sha256)
+    expect(await desk.locator('.last').innerText()).toContain('1.4.5')
+    await toastOf('1.4.5 已发布').waitFor()
     await expect.poll(() => dialog(desk).count()).toBe(0)
-    expect(await desk.locator('.job').count()).toBe(0)
+    await screenshot(desk, 'console-package-uploaded')
   })
 })

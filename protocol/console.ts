@@ -59,9 +59,8 @@ export const paths = {
   messages: `${API}/messages`,
   /** the same checks as sending, nothing sent: who would get it */
   messageCheck: `${API}/messages/check`,
+  /** GET: what is published; POST: a signed package file as the body */
   packages: `${API}/packages`,
-  /** the same checks as publishing, nothing built: the version it would be */
-  packageCheck: `${API}/packages/check`,
 } as const
 
 /** A path with its `:id` filled in. */
@@ -242,7 +241,8 @@ export type MessageRecipient = Static<typeof MessageRecipient>
 export const MessageRow = Type.Object({ id: N, user_id: NumberOrNull, phone: S, title: S, content: S, created_at: N })
 export type MessageRow = Static<typeof MessageRow>
 
-export const PublishRequest = Fields({ version: Text({ label: { zh: '版本号', en: 'The version' }, maxLength: 20 }) })
+/** A package file as the body of an upload (application/octet-stream), signed by the operator's command. */
+export const PackageUpload = Type.Unsafe<Uint8Array>({ type: 'string', format: 'binary' })
 
 export const PackageRow = Type.Object({ version: S, file: S, size: N, sha256: S, published_at: N })
 export type PackageRow = Static<typeof PackageRow>
@@ -255,20 +255,13 @@ export const VersionInUse = Type.Object({
 })
 export type VersionInUse = Static<typeof VersionInUse>
 
-export const PublishJob = Type.Object({
-  state: Type.Union([Type.Literal('idle'), Type.Literal('running'), Type.Literal('done'), Type.Literal('failed')]),
-  version: S,
-  message: S,
-  started_at: N,
-})
-export type PublishJob = Static<typeof PublishJob>
-
 export const PackagesView = Type.Object({
   published: Type.Array(PackageRow),
   versions: Type.Array(VersionInUse),
   days: N,
-  job: PublishJob,
-  /** false while no signing key is found: publishing is then refused */
+  /** the last package published, by whichever process took it in; null before the first */
+  last: Type.Union([PackageRow, Type.Null()]),
+  /** false while the service has no PACKAGE_PUBLIC_KEY: uploads are then refused */
   can_publish: Type.Boolean(),
 })
 export type PackagesView = Static<typeof PackagesView>

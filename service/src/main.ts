@@ -3,6 +3,7 @@ import { prepareDataFolder } from './db/data-folder.js'
 import { createOwnerOnly, tightenDataFolder, tightenedLine } from './db/owner-only.js'
 import { databaseFile, openDatabase, type OpenDatabase } from './db/database.js'
 import { migrate } from './db/migrations/index.js'
+import { adoptFolderFiles } from './files/stored-files.js'
 import { markRunning } from './db/running-mark.js'
 import { withStartLock } from './db/start-lock.js'
 import { DEMO_ACCOUNTS } from './seed/accounts.js'
@@ -55,6 +56,8 @@ async function main(): Promise<void> {
     await checkSharedKeys(database.db, settings).catch((error: unknown) => {
       throw new Error(`The service did not start: ${error instanceof Error ? error.message : String(error)}`)
     })
+    const adopted = await adoptFolderFiles(database.db, settings.dataDir)
+    if (adopted > 0) say(`Copied ${adopted} stored files of ${settings.dataDir} into the database`)
     if (!settings.demoSeed || !(await isEmpty(database))) return
     const started = Date.now()
     await seedDemo(database, settings).catch((error: unknown) => {

@@ -70,8 +70,10 @@ export interface Settings {
   consoleDir: string
   /** When set, seeding also makes the console account "admin" (every role) with this password. */
   demoOperatorPassword: string
-  /** The operator's package signing key, read when an admin publishes from the console. */
+  /** The operator's package signing key, read by the operator's commands only (never by the service). */
   packageKeyFile: string
+  /** The public key (raw, base64) uploaded packages must be signed with; null: uploads are refused. */
+  packagePublicKey: string | null
   /** The bearer token /metrics asks for; null: the page is not served. */
   metricsToken: string | null
   /** A figures import's preview flags a move from the period before beyond this (percent); a goods may have its own (figure_move_limits). */
@@ -181,6 +183,16 @@ export function packageKeyFile(env: Env = process.env): string {
   return path.resolve(env.PACKAGE_KEY_FILE?.trim() || path.join(homedir(), '.qelvora', 'package-signing-key.pem'))
 }
 
+/** PACKAGE_PUBLIC_KEY: the 32 raw bytes of an Ed25519 public key in base64, as `package-key` prints it. */
+export function packagePublicKey(raw: string | undefined): string | null {
+  const text = raw?.trim() ?? ''
+  if (text === '') return null
+  if (!/^[A-Za-z0-9+/]{43}=$/.test(text) || Buffer.from(text, 'base64').length !== 32) {
+    throw new Error('Setting PACKAGE_PUBLIC_KEY must be the base64 public key that `npm run operator -- package-key` prints')
+  }
+  return text
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const demoPassword = env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD
   if (demoPassword === '') throw new Error('Setting DEMO_PASSWORD must not be empty')
@@ -219,6 +231,7 @@ export function loadSettings(env: Env = process.env): Settings {
     consoleDir: path.resolve(env.CONSOLE_DIR || 'dist/console'),
     demoOperatorPassword: env.DEMO_OPERATOR_PASSWORD ?? '',
     packageKeyFile: packageKeyFile(env),
+    packagePublicKey: packagePublicKey(env.PACKAGE_PUBLIC_KEY),
     metricsToken: metricsToken(env.METRICS_TOKEN),
     importMoveLimitPercent: integer(env, 'IMPORT_MOVE_LIMIT_PERCENT', 50, 1, 100_000),
     importRangeFactor: integer(env, 'IMPORT_RANGE_FACTOR', 3, 2, 1000),

@@ -15,7 +15,7 @@ const LAYERS: string[][] = [
     'sandbox', 'shared-keys', 'subscriptions', 'uploads', 'usage-reports', 'value-reports', 'vip', 'wallet', 'health',
   ],
   ['http'],
-  ['db', 'sqlite-fast-path/storage'],
+  ['db', 'sqlite-fast-path/storage', 'files'],
   ['settings.ts', 'local-day.ts', 'refusal.ts', 'texts', 'metrics'],
 ]
 

@@ -1,7 +1,7 @@
 // Checked by the type checker (npm run typecheck): a console call is typed by the endpoint its
 // method and path name in the console's endpoint table, resolving with that endpoint's `data`.
 import { describe, expectTypeOf, test } from 'vitest'
-import { paths, type OperatorRecord, type PageOf, type TotpEnrolment, type WithdrawalRow } from '@protocol/console'
+import { paths, type OperatorRecord, type PackageRow, type PackagesView, type PageOf, type TotpEnrolment, type WithdrawalRow } from '@protocol/console'
 import { editingPaths, type ImportEvent } from '@protocol/console-editing'
 import { api, refusalData } from './client'
 
@@ -13,6 +13,10 @@ describe('the console client', () => {
     expectTypeOf<Awaited<ReturnType<typeof create>>>().toEqualTypeOf<TotpEnrolment>()
     const page = () => api.get(paths.withdrawals, { page: 1, state: 'pending' })
     expectTypeOf<Awaited<ReturnType<typeof page>>>().toEqualTypeOf<PageOf<WithdrawalRow>>()
+    // a package file posted answers the package recorded; the screen reads the last publish from the view
+    const uploaded = (file: File) => api.postFile(paths.packages, file, 'application/octet-stream')
+    expectTypeOf<Awaited<ReturnType<typeof uploaded>>>().toEqualTypeOf<PackageRow>()
+    expectTypeOf<PackagesView['last']>().toEqualTypeOf<PackageRow | null>()
   })
 
   test('a stream of lines hands each line typed; a path answering no such method is refused', () => {

@@ -94,9 +94,9 @@ export const api = {
     call<DataAt<'POST', P>>('POST', urlOf(path, id), body ?? {}),
   /** as get, without a toast: the caller decides what a refusal means */
   quietGet: <P extends ConsolePath<'GET'>>(path: P) => call<DataAt<'GET', P>>('GET', path, undefined, true),
-  /** a file as the body; the file's name rides in a header */
-  postFile: <P extends ConsolePath<'POST'>>(path: P, file: File) =>
-    judged<DataAt<'POST', P>>(() => postFile(path, file, { ...requestHeaders(), 'x-file-name': encodeURIComponent(file.name) })),
+  /** a file as the body (CSV, or the content type given); the file's name rides in a header */
+  postFile: <P extends ConsolePath<'POST'>>(path: P, file: File, type?: string) =>
+    judged<DataAt<'POST', P>>(() => postFile(path, file, { ...requestHeaders(), 'x-file-name': encodeURIComponent(file.name) }, type)),
   /** a file as the body, the reply read line by line as it comes; a refusal is judged as any other */
   postFileStream: <P extends ConsolePath<'POST'>>(path: P, file: File, onLine: (line: DataAt<'POST', P>) => void, query?: Query): Promise<void> =>
     judged(async () => {

@@ -32,9 +32,9 @@ export async function postFileStream(
   return null
 }
 
-/** Posts a file as its own body; the reply as `send` gives it. */
-export async function postFile(url: string, file: Blob, headers: Record<string, string>): Promise<HttpReply> {
-  const response = await fetch(url, { method: 'POST', headers: { ...headers, 'content-type': 'text/csv' }, body: file, credentials: 'omit' })
+/** Posts a file as its own body (a CSV file unless `sentType` says otherwise); the reply as `send` gives it. */
+export async function postFile(url: string, file: Blob, headers: Record<string, string>, sentType = 'text/csv'): Promise<HttpReply> {
+  const response = await fetch(url, { method: 'POST', headers: { ...headers, 'content-type': sentType }, body: file, credentials: 'omit' })
   const type = response.headers.get('content-type') ?? ''
   return { status: response.status, body: type.includes('json') ? await response.json() : await response.text() }
 }

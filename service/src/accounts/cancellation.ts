@@ -1,7 +1,6 @@
-import { rm } from 'node:fs/promises'
-import path from 'node:path'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
+import type { FileStore } from '../files/stored-files.js'
 import { Refusal } from '../refusal.js'
 import { UPLOAD_PREFIX } from '../uploads/store.js'
 import { walletHoldMessage } from '../wallet/holds.js'
@@ -18,7 +17,7 @@ export const GONE_AUTHOR = '已注销用户'
  * amounts and lose the person). Follows of this user by others go too, and so do the user's
  * pictures (the head image among them) that no published article shows.
  */
-export async function cancelAccount(db: Kysely<Database>, userId: number, uploadsDir: string): Promise<void> {
+export async function cancelAccount(db: Kysely<Database>, userId: number, files: FileStore): Promise<void> {
   const unused = await db.transaction().execute(async (trx) => {
     // a payment settling now waits for this, or this for it (payments/orders.ts)
     if (!(await lockAccount(trx, userId))) throw new Refusal(404, 404, TEXTS.accounts.unknownUser)
@@ -38,5 +37,5 @@ export async function cancelAccount(db: Kysely<Database>, userId: number, upload
     return gone
   })
   // the files go once the rows are gone; a file left behind is served by nobody
-  await Promise.all(unused.map((p) => rm(path.join(uploadsDir, p.name), { force: true })))
+  await files.remove('uploads', unused.map((p) => p.name))
 }

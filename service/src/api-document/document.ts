@@ -39,7 +39,7 @@ function documented({ schema, url, route }: { schema?: Record<string, unknown>; 
   const entry = replyOf(method, url)
   const other = entry ? undefined : otherReplyOf(method, url)
   const consoleRoute = url.startsWith(`${API}/`)
-  const body = schema?.body as { type?: string } | undefined
+  const body = schema?.body as { type?: string; format?: string } | undefined
   const success = entry
     ? { description: entry.lines ? 'JSON lines, each one of these' : 'the reply', content: { [entry.lines ? 'application/x-ndjson' : (entry.type ?? 'application/json')]: { schema: plain(entry.reply) } } }
     : other
@@ -55,8 +55,9 @@ function documented({ schema, url, route }: { schema?: Record<string, unknown>; 
       ...(body
         ? {
             body: plain(body),
-            // the app posts forms, the console JSON; the figure import takes the CSV file itself
-            consumes: body.type === 'string' ? ['text/csv'] : consoleRoute ? ['application/json'] : ['application/x-www-form-urlencoded'],
+            // the app posts forms, the console JSON; the figure import takes the CSV file itself, a
+            // package upload the package file
+            consumes: body.format === 'binary' ? ['application/octet-stream'] : body.type === 'string' ? ['text/csv'] : consoleRoute ? ['application/json'] : ['application/x-www-form-urlencoded'],
           }
         : {}),
       response: { 200: success, ...(entry?.refused ? { 400: { description: 'a refusal naming what is wrong with each field', content: json(entry.refused) } } : {}), default: REFUSAL },

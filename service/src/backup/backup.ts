@@ -6,7 +6,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import { databaseFile } from '../db/database.js'
 import type { Engine } from '../db/dialect.js'
 import type { Settings } from '../settings.js'
-import { DATABASE_COPY, FOLDERS, KEY_FILES, MANIFEST, fileDigest, halfWritten, newManifest, onDisk, type ManifestEntry } from './contents.js'
+import { DATABASE_COPY, FOLDERS, KEY_FILES, MANIFEST, fileDigest, filesInFolders, halfWritten, newManifest, onDisk, type ManifestEntry } from './contents.js'
 import { findTool, runTool } from './pg-tools.js'
 
 export interface BackupRun {
@@ -98,7 +98,7 @@ export async function makeBackup(dir: string, run: BackupRun): Promise<BackupDon
     }
 
     // the database first: a picture's file is in place before its row commits, so every picture
-    // the copy knows is among the files copied after it
+    // the copy knows is among the files copied after it (on PostgreSQL, both are in the copy)
     const dbCopy = onDisk(target, DATABASE_COPY[engine])
     if (engine === 'postgres') await runTool(pgDump!, ['--format=custom', '--no-owner', '--file', dbCopy], run.settings.databaseUrl!, run.env)
     else await copySqlite(run.settings.dataDir, dbCopy)
@@ -115,7 +115,8 @@ export async function makeBackup(dir: string, run: BackupRun): Promise<BackupDon
       }
     }
     for (const key of KEY_FILES) if (copied(key)) await add(key)
-    for (const folder of FOLDERS) {
+    // on PostgreSQL the pictures, packages and documents are in the database's copy already
+    for (const folder of filesInFolders(engine) ? FOLDERS : []) {
       for (const p of filesBelow(run.settings.dataDir, folder)) {
         mkdirSync(path.dirname(onDisk(target, p)), { recursive: true, mode: 0o700 })
         if (copied(p)) await add(p)

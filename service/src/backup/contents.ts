@@ -13,8 +13,19 @@ export const DATABASE_COPY: Record<Engine, string> = { sqlite: 'qelvora.sqlite',
 /** Keys kept in the data folder when no setting gives them; the TOTP secrets are sealed with identity.key. */
 export const KEY_FILES = ['identity.key', 'payment-sandbox.key'] as const
 
-/** Folders of the data folder saved whole: uploaded pictures, published packages, documents. */
+/**
+ * Folders of the data folder saved whole: uploaded pictures, published packages, documents. With
+ * PostgreSQL these files are rows of the database and come with its copy; a backup made before
+ * that may still hold them as files.
+ */
 export const FOLDERS = ['uploads', 'packages', 'documents'] as const
+
+/** Whether the stored files are in the data folder's FOLDERS (else in the database). */
+export const filesInFolders = (engine: Engine) => engine === 'sqlite'
+
+/** Whether restoring this backup replaces the data folder's FOLDERS. */
+export const replacesFolders = (manifest: Manifest) =>
+  filesInFolders(manifest.engine) || manifest.files.some((f) => (FOLDERS as readonly string[]).includes(f.path.split('/')[0]))
 
 /** Files still being written (an upload's `.part`, a package's `.partial`) are not part of the data. */
 export const halfWritten = (name: string) => name.endsWith('.part') || name.endsWith('.partial')

@@ -7,7 +7,7 @@ import { databaseFile, openPostgres } from '../db/database.js'
 import type { Engine } from '../db/dialect.js'
 import { runningMarkName, runningServices } from '../db/running-mark.js'
 import { startLockFile, withLockFile, withStartLock } from '../db/start-lock.js'
-import { DATABASE_COPY, FOLDERS, KEY_FILES, MANIFEST, fileDigest, onDisk, parseManifest, type Manifest } from './contents.js'
+import { DATABASE_COPY, FOLDERS, KEY_FILES, MANIFEST, fileDigest, onDisk, parseManifest, replacesFolders, type Manifest } from './contents.js'
 import type { BackupRun } from './backup.js'
 import { findTool, runTool } from './pg-tools.js'
 
@@ -58,11 +58,11 @@ function refuseRunning(dataDir: string): void {
 }
 
 /** What in the data folder the backup would replace. */
-function presentInDataFolder(dataDir: string, engine: Engine): string[] {
+function presentInDataFolder(dataDir: string, engine: Engine, folders: readonly string[]): string[] {
   const present: string[] = []
   if (engine === 'sqlite' && existsSync(databaseFile(dataDir))) present.push(path.basename(databaseFile(dataDir)))
   for (const key of KEY_FILES) if (existsSync(path.join(dataDir, key))) present.push(key)
-  for (const folder of FOLDERS) {
+  for (const folder of folders) {
     const names = existsSync(path.join(dataDir, folder)) ? readdirSync(path.join(dataDir, folder)) : []
     if (names.length > 0) present.push(`${folder}/ (${names.length} entries)`)
   }
@@ -92,8 +92,9 @@ async function placeFiles(dir: string, dataDir: string, manifest: Manifest, stag
   for (const key of KEY_FILES) {
     if (existsSync(path.join(fresh, key))) renameSync(path.join(fresh, key), path.join(dataDir, key))
   }
-  // folders are replaced whole, so no file the backup did not have stays behind
-  for (const folder of FOLDERS) {
+  // folders are replaced whole, so no file the backup did not have stays behind; on PostgreSQL
+  // the files came with the database, and the folders are left alone
+  for (const folder of replacesFolders(manifest) ? FOLDERS : []) {
     const current = path.join(dataDir, folder)
     if (existsSync(current)) renameSync(current, path.join(old, folder))
     if (existsSync(path.join(fresh, folder))) renameSync(path.join(fresh, folder), current)
@@ -133,7 +134,7 @@ export async function restoreBackup(dir: string, run: BackupRun & { force: boole
   refuseRunning(dataDir)
   mkdirSync(dataDir, { recursive: true, mode: 0o700 })
 
-  const replaced = presentInDataFolder(dataDir, engine)
+  const replaced = presentInDataFolder(dataDir, engine, replacesFolders(manifest) ? FOLDERS : [])
   const staging = path.join(dataDir, `.restoring-${process.pid}`)
   const put = async () => {
     // a service that started meanwhile

@@ -5,6 +5,7 @@ import type { CatalogueTables } from './tables/catalogue.js'
 import type { ConsoleTables } from './tables/console.js'
 import type { CounterTables } from './tables/counters.js'
 import type { DetailTables } from './tables/detail.js'
+import type { FileTables } from './tables/files.js'
 import type { IdempotencyTables } from './tables/idempotency.js'
 import type { KeyFingerprintTables } from './tables/key-fingerprints.js'
 import type { NewsTables } from './tables/news.js'
@@ -13,4 +14,4 @@ import type { SignInLimitTables } from './tables/sign-in-limits.js'
 import type { ValueReportTables } from './tables/value-reports.js'
 import type { WalletTables } from './tables/wallet.js'
 
-export type Database = AccountTables & CatalogueTables & CounterTables & DetailTables & NewsTables & AccountAccessTables & WalletTables & PackageTables & AlertTables & ConsoleTables & ValueReportTables & IdempotencyTables & SignInLimitTables & KeyFingerprintTables
+export type Database = AccountTables & CatalogueTables & CounterTables & DetailTables & NewsTables & AccountAccessTables & WalletTables & PackageTables & AlertTables & ConsoleTables & ValueReportTables & IdempotencyTables & SignInLimitTables & KeyFingerprintTables & FileTables

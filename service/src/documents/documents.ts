@@ -1,23 +1,16 @@
-import { readFile } from 'node:fs/promises'
-import path from 'node:path'
 import type { DocumentName } from '../../../protocol/accounts.js'
+import type { FileStore } from '../files/stored-files.js'
 import type { Settings } from '../settings.js'
 
-
-/** The folder in which an operator puts `agreement.txt` or `privacy.txt` to replace the shipped texts. */
-export const documentsDir = (dataDir: string) => path.join(dataDir, 'documents')
+/** The stored file of an operator's own text of a document (`agreement.txt`, `privacy.txt`). */
+export const documentFile = (name: Exclude<DocumentName, 'contact'>) => `${name}.txt`
 
 /**
  * The operator's own text of a document, or null when the app's shipped text stands. The contact
  * details are the two settings.
  */
-export async function documentOf(settings: Settings, name: DocumentName) {
+export async function documentOf(files: FileStore, settings: Settings, name: DocumentName) {
   if (name === 'contact') return { phone: settings.contactPhone, address: settings.contactAddress }
-  try {
-    const text = await readFile(path.join(documentsDir(settings.dataDir), `${name}.txt`), 'utf8')
-    return { text: text.trim() === '' ? null : text }
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { text: null }
-    throw error
-  }
+  const text = (await files.read('documents', documentFile(name)))?.toString('utf8') ?? null
+  return { text: text === null || text.trim() === '' ? null : text }
 }

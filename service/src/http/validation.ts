@@ -32,7 +32,10 @@ export function installValidation(app: FastifyInstance): void {
 }
 
 function compileFields({ schema }: { schema: TSchema }) {
-  // a body that is one file (the figure import's CSV), read and bounded by its own parser
+  // a body that is one file (the figure import's CSV, an app package), read and bounded by its own parser
+  if ((schema as { format?: unknown }).format === 'binary') {
+    return (data: unknown) => (data instanceof Uint8Array ? { value: data } : { error: bad(T.malformed) })
+  }
   if ((schema as { type?: unknown }).type === 'string') {
     return (data: unknown) => (typeof data === 'string' ? { value: data } : { error: bad(T.malformed) })
   }

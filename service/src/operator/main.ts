@@ -4,11 +4,13 @@ import { realpathSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { createOwnerOnly } from '../db/owner-only.js'
 import { backupCommands } from './backup.js'
+import { documentCommands } from './documents.js'
 import { figureSubcommands } from './figures.js'
 import { figureImportSubcommands } from './figure-imports.js'
 import { identityCommands } from './identity.js'
 import { keyFingerprintCommands } from './key-fingerprints.js'
 import { operatorCommands } from './operators.js'
+import { packageBuildCommands } from './package-build.js'
 import { packageKey, packageKeyHelp } from './package-key.js'
 import { publishPackage, publishPackageHelp } from './publish-package.js'
 import { valueReportSubcommands } from './value-reports.js'
@@ -17,6 +19,7 @@ import type { OperatorContext, Subcommand } from './context.js'
 
 export const subcommands: Record<string, Subcommand> = {
   'package-key': { help: packageKeyHelp, run: packageKey },
+  ...packageBuildCommands,
   'publish-package': { help: publishPackageHelp, run: publishPackage },
   ...identityCommands,
   ...withdrawalSubcommands,
@@ -26,6 +29,7 @@ export const subcommands: Record<string, Subcommand> = {
   ...valueReportSubcommands,
   ...backupCommands,
   ...keyFingerprintCommands,
+  ...documentCommands,
 }
 
 function usage(): string {

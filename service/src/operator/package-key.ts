@@ -10,4 +10,6 @@ export async function packageKey(args: string[]): Promise<void> {
   console.log(`Wrote the package signing key to ${file} (readable by you only; keep it out of the repository and the app).`)
   console.log('Build the app with its public half so that it accepts packages signed with this key:')
   console.log(`  QELVORA_PACKAGE_KEY=${publicKey} npm run build`)
+  console.log('and give the service the same public half, so that it takes packages built with `package-build`:')
+  console.log(`  PACKAGE_PUBLIC_KEY=${publicKey}`)
 }

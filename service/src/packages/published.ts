@@ -1,12 +1,11 @@
-// Packages the operator has published: files in the data folder, one row each in app_packages.
-import path from 'node:path'
+// Packages the operator has published: stored files (with their compressed copies), one row each
+// in app_packages.
 import type { Kysely } from 'kysely'
 import { compareVersions } from '../../../protocol/app-package.js'
+import type { PackageRow } from '../../../protocol/console.js'
 import type { Database } from '../db/schema.js'
 import type { PublishedPackage, Settings } from '../settings.js'
 
-/** Where the package files live, served under /packages/. */
-export const packagesDir = (settings: Pick<Settings, 'dataDir'>) => path.join(settings.dataDir, 'packages')
 export const packageFileName = (version: string) => `qelvora-${version}.wgt`
 /** Only names of this form are ever opened: nothing from a request reaches a path otherwise. */
 export const PACKAGE_FILE = /^qelvora-\d{1,6}(?:\.\d{1,6}){0,3}\.wgt$/
@@ -28,6 +27,12 @@ export async function offeredPackage(db: Kysely<Database>, settings: Settings): 
   if (!published) return configured
   if (!configured) return published
   return compareVersions(configured.version, published.version) > 0 ? configured : published
+}
+
+/** Every published package, the last published first: what any process of the service reads alike. */
+export async function publishedPackages(db: Kysely<Database>): Promise<PackageRow[]> {
+  const rows = await db.selectFrom('app_packages').selectAll().orderBy('published_at', 'desc').orderBy('version', 'desc').execute()
+  return rows.map((p) => ({ ...p, size: Number(p.size), published_at: Number(p.published_at) }))
 }
 
 export async function recordPublished(

@@ -17,7 +17,7 @@ import type { Database } from '../db/schema.js'
 import type { OAuthProvider } from '../oauth/provider.js'
 import { Refusal } from '../refusal.js'
 import type { SmsSender } from '../sandbox/sms-outbox.js'
-import { uploadsDir } from '../uploads/store.js'
+import { fileStore } from '../files/stored-files.js'
 import { requestLanguage, say } from '../http/language.js'
 import { TEXTS, type Text } from '../texts/index.js'
 
@@ -104,7 +104,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<AccountDeps> = async (app, { sms,
     cancel_account.path,
     { schema: { body: cancel_account.fields }, preValidation: signedIn({ field: 'uid', required: true }) },
     async (request) => {
-      await cancelAccount(db, (await requireUser(request)).id, uploadsDir(settings.dataDir))
+      await cancelAccount(db, (await requireUser(request)).id, fileStore(db, settings.dataDir))
       return ok(request, TEXTS.accounts.cancelled)
     },
   )

@@ -3,6 +3,7 @@ import { document } from '../../../protocol/accounts.js'
 import { message_read, message_unread, user_msg } from '../../../protocol/personal.js'
 import { requireUser, signedIn } from '../auth/guard.js'
 import { documentOf } from '../documents/documents.js'
+import { fileStore } from '../files/stored-files.js'
 import { servePictures } from '../http/pictures.js'
 import { messageBadgeSvg } from '../messages/pictures.js'
 import { markRead, unreadCount } from '../messages/reads.js'
@@ -10,6 +11,7 @@ import { messagesFor } from '../messages/system-messages.js'
 
 const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
+  const files = fileStore(db, app.settings.dataDir)
   // The reply is the bare list of messages of the token's user.
   app.post(user_msg.path, { schema: { body: user_msg.fields }, preValidation: signedIn() }, async (request) =>
     messagesFor(db, (await requireUser(request)).id),
@@ -30,7 +32,7 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(document.path, { schema: { body: document.fields } }, async (request) => ({
     code: 200,
     msg: 'ok',
-    data: await documentOf(app.settings, request.body.name),
+    data: await documentOf(files, app.settings, request.body.name),
   }))
 
   servePictures(app, '/media/message/:file', messageBadgeSvg)

@@ -1,13 +1,11 @@
-import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
-import path from 'node:path'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { packagePath } from '../../../protocol/app.js'
-import { PACKAGE_FILE, packagesDir } from '../packages/published.js'
+import { fileStore } from '../files/stored-files.js'
+import { PACKAGE_FILE } from '../packages/published.js'
 import { Refusal } from '../refusal.js'
 import { TEXTS } from '../texts/index.js'
 
-/** The encodings the operator's command stores beside each package, best first. */
+/** The encodings stored beside each package, best first. */
 const STORED_ENCODINGS = [
   { token: 'br', suffix: '.br' },
   { token: 'gzip', suffix: '.gz' },
@@ -24,24 +22,22 @@ function accepted(header: string | undefined): Set<string> {
 
 // The published app packages, for the update the version check offers.
 const packageRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const settings = app.settings
+  const files = fileStore(app.db, app.settings.dataDir)
   app.get<{ Params: { file: string } }>(packagePath, async (request, reply) => {
     const { file } = request.params
     if (!PACKAGE_FILE.test(file)) throw new Refusal(404, 404, TEXTS.console.noPackage)
-    const full = path.join(packagesDir(settings), file)
-    const info = await stat(full).catch(() => null)
-    if (!info?.isFile()) throw new Refusal(404, 404, TEXTS.console.noPackage)
-
-    let send = { file: full, size: info.size, encoding: '' }
+    let send: { size: number; body: NodeJS.ReadableStream; encoding: string } | null = null
     const wanted = accepted(request.headers['accept-encoding'])
     for (const { token, suffix } of STORED_ENCODINGS) {
       if (!wanted.has(token)) continue
-      const stored = await stat(full + suffix).catch(() => null)
-      if (stored?.isFile()) {
-        send = { file: full + suffix, size: stored.size, encoding: token }
+      const stored = await files.open('packages', file + suffix)
+      if (stored) {
+        send = { ...stored, encoding: token }
         break
       }
     }
+    send ??= await files.open('packages', file).then((whole) => whole && { ...whole, encoding: '' })
+    if (!send) throw new Refusal(404, 404, TEXTS.console.noPackage)
     if (send.encoding) reply.header('content-encoding', send.encoding)
     // a version's package never changes once published
     return reply
@@ -49,7 +45,7 @@ const packageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .header('content-length', send.size)
       .header('vary', 'Accept-Encoding')
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(send.file))
+      .send(send.body)
   })
 }
 

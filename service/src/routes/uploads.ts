@@ -1,11 +1,11 @@
-import { createReadStream } from 'node:fs'
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { update_headimg, upload_file } from '../../../protocol/personal.js'
 import { requireUser, signedIn } from '../auth/guard.js'
 import { setHeadImage } from '../profile/profile.js'
 import { Refusal } from '../refusal.js'
-import { ownsUpload, storedPicture, storeUpload, UPLOAD_MAX_BYTES, uploadsDir } from '../uploads/store.js'
+import { fileStore } from '../files/stored-files.js'
+import { ownsUpload, storedPicture, storeUpload, UPLOAD_MAX_BYTES } from '../uploads/store.js'
 import { TEXTS } from '../texts/index.js'
 
 const tooLarge = () => new Refusal(413, 413, TEXTS.news.pictureTooHeavy)
@@ -14,7 +14,7 @@ const onlyOne = () => new Refusal(400, 400, TEXTS.news.onePicture)
 const uploadsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
   const settings = app.settings
-  const dir = uploadsDir(settings.dataDir)
+  const files = fileStore(db, settings.dataDir)
   await app.register(multipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 0, parts: 1 } })
 
   // One part named "file"; the reply is the stored picture's address as plain text.
@@ -37,12 +37,12 @@ const uploadsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw error
     }
     if (buffer === undefined) throw new Refusal(400, 400, TEXTS.news.choosePicture)
-    const ref = await storeUpload(db, user.id, buffer, { dir, quotaBytes: settings.uploadQuotaBytes })
+    const ref = await storeUpload(db, user.id, buffer, { files, quotaBytes: settings.uploadQuotaBytes })
     return reply.type('text/plain; charset=utf-8').send(ref)
   })
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
-    const picture = await storedPicture(db, dir, request.params.name)
+    const picture = await storedPicture(db, files, request.params.name)
     if (!picture) throw new Refusal(404, 404, TEXTS.request.noFile)
     return reply
       .type(picture.mime)
@@ -50,7 +50,7 @@ const uploadsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'")
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(picture.file))
+      .send(picture.body)
   })
 
   // Only a picture the same user uploaded may become their head image.

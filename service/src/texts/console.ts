@@ -27,7 +27,28 @@ export const consoleTexts = {
   notUtf8: { zh: '文件不是 UTF-8 编码：请另存为“CSV UTF-8”后再导入', en: 'The file is not UTF-8: save it as "CSV UTF-8" and import it again' },
   fileFaulty: { zh: '文件有误，未导入任何数据', en: 'The file has faults; nothing was imported' },
   importFailed: { zh: '导入失败，未导入任何数据', en: 'The import failed; nothing was imported' },
-  publishing: (version: string): Text => ({ zh: `正在发布 ${version}，请等它完成`, en: `Publishing ${version}; wait for it to finish` }),
+  noPackageKey: {
+    zh: '服务未配置安装包公钥（PACKAGE_PUBLIC_KEY），不能接收安装包',
+    en: 'The service has no package public key (PACKAGE_PUBLIC_KEY), so it takes no packages',
+  },
+  choosePackage: { zh: '请选择安装包文件', en: 'Choose a package file' },
+  packageTooLarge: (mb: number): Text => ({ zh: `安装包过大：最多 ${mb} MB，未保存`, en: `The package is too large: at most ${mb} MB; nothing was stored` }),
+  packageSignature: {
+    zh: '安装包的签名与配置的公钥不符（签名错误或用了别的密钥），未保存',
+    en: "The package's signature does not match the configured public key (a bad signature, or another key); nothing was stored",
+  },
+  packageMalformed: {
+    zh: '这不是有效的安装包（文件损坏或格式不对），未保存',
+    en: 'This is not a valid app package (damaged, or a file of another kind); nothing was stored',
+  },
+  packageNotNewer: (version: string, latest: string): Text => ({
+    zh: `安装包版本 ${version} 不比已发布的 ${latest} 新，未保存`,
+    en: `The package's version ${version} is not newer than the published ${latest}; nothing was stored`,
+  }),
+  packageNotNewerThanApp: (version: string, app: string): Text => ({
+    zh: `安装包版本 ${version} 不比应用自身的 ${app} 新，未保存`,
+    en: `The package's version ${version} is not newer than the app's own ${app}; nothing was stored`,
+  }),
   noPackage: { zh: '没有这个安装包', en: 'No such package' },
   messageEmpty: { zh: '标题和内容不能为空', en: 'The title and the content must not be empty' },
   messageTitleTooLong: (max: number): Text => ({ zh: `标题不能超过${max}个字`, en: `The title can have at most ${max} characters` }),

@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
-import path from 'node:path'
 import type { Kysely } from 'kysely'
 import sharp, { type Metadata } from 'sharp'
 import type { Database } from '../db/schema.js'
+import type { FileStore } from '../files/stored-files.js'
 import { uploadBytes, uploads } from '../metrics/registry.js'
 import { Refusal } from '../refusal.js'
 import { EXTENSION, MIME, sniffFormat, type PictureFormat } from './formats.js'
@@ -23,14 +22,12 @@ export const UPLOAD_PREFIX = '/uploads/'
 const NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/
 
 export interface UploadOptions {
-  /** Folder the pictures are kept in. */
-  dir: string
+  /** Where the pictures are kept. */
+  files: FileStore
   /** Bytes one user may keep stored. */
   quotaBytes: number
   now?: number
 }
-
-export const uploadsDir = (dataDir: string) => path.join(dataDir, 'uploads')
 
 /** The stored file name a reference names, or null when it is not one of ours. */
 export function uploadName(ref: string): string | null {
@@ -88,13 +85,7 @@ export async function storeUpload(db: Kysely<Database>, userId: number, input: B
   if (input.length > UPLOAD_MAX_BYTES) throw new Refusal(413, 413, TEXTS.news.pictureTooHeavy)
   const picture = await reencode(input)
   const name = `${randomBytes(16).toString('hex')}.${EXTENSION[picture.format]}`
-  await mkdir(opts.dir, { recursive: true })
-  const file = path.join(opts.dir, name)
-  // written aside and renamed, so a half-written file is never served
-  const partial = `${file}.part`
-  await writeFile(partial, picture.data, { flag: 'wx' })
   try {
-    await rename(partial, file)
     // the quota is checked where the row is written, so uploads side by side cannot both slip in
     await db.transaction().execute(async (trx) => {
       const used = await trx
@@ -103,6 +94,8 @@ export async function storeUpload(db: Kysely<Database>, userId: number, input: B
         .where('user_id', '=', userId)
         .executeTakeFirstOrThrow()
       if (Number(used.n) + picture.data.length > opts.quotaBytes) throw new Refusal(413, 413, TEXTS.news.quotaUsed)
+      // the picture is in place before the row that names it commits
+      await opts.files.put('uploads', name, picture.data, trx)
       await trx
         .insertInto('uploads')
         .values({
@@ -117,8 +110,7 @@ export async function storeUpload(db: Kysely<Database>, userId: number, input: B
         .execute()
     })
   } catch (error) {
-    await rm(partial, { force: true })
-    await rm(file, { force: true })
+    await opts.files.remove('uploads', [name])
     throw error
   }
   uploads.inc()
@@ -126,9 +118,10 @@ export async function storeUpload(db: Kysely<Database>, userId: number, input: B
   return UPLOAD_PREFIX + name
 }
 
-/** The stored picture a file name names: its path and type, or null. */
-export async function storedPicture(db: Kysely<Database>, dir: string, name: string) {
+/** The stored picture a file name names: its type and bytes, or null. */
+export async function storedPicture(db: Kysely<Database>, files: FileStore, name: string) {
   if (!NAME.test(name)) return null
   const row = await db.selectFrom('uploads').select(['mime', 'bytes']).where('name', '=', name).executeTakeFirst()
-  return row ? { file: path.join(dir, name), mime: row.mime, bytes: Number(row.bytes) } : null
+  const file = row ? await files.open('uploads', name) : null
+  return row && file ? { mime: row.mime, bytes: Number(row.bytes), body: file.body } : null
 }

@@ -10,7 +10,7 @@ import { routeAreas } from '../../src/server.js'
 import { startTestService, type TestService } from '../helper.js'
 
 let s: TestService
-let doc: { openapi: string; paths: Record<string, Record<string, { operationId?: string; tags?: string[]; responses: Record<string, { content?: Record<string, { schema?: unknown }> }> }>> }
+let doc: { openapi: string; paths: Record<string, Record<string, { operationId?: string; tags?: string[]; responses: Record<string, { content?: Record<string, { schema?: unknown }> }>; requestBody?: { content?: Record<string, unknown> } }>> }
 beforeAll(async () => {
   s = await startTestService({ enterprises: 1, industries: 1 })
   const reply = await s.app.inject({ method: 'GET', url: '/openapi.json' })
@@ -121,6 +121,11 @@ describe('the API document', () => {
       ]
     })
     expect(faults).toEqual([])
+  })
+
+  it('names the body each file upload takes', () => {
+    const consumes = (path: string) => Object.keys(doc.paths[path]?.post?.requestBody?.content ?? {})
+    expect([consumes('/operator/api/figures/preview'), consumes('/operator/api/packages')]).toEqual([['text/csv'], ['application/octet-stream']])
   })
 
   it('tags every route under /operator/api as the console, and no other', () => {

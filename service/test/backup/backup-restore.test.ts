@@ -124,7 +124,9 @@ describe.skipIf(noPgDump)('backup and restore', () => {
     // owner-only, and every file vouched for
     const manifest = JSON.parse(readFileSync(path.join(backupDir, 'manifest.json'), 'utf8'))
     const names = manifest.files.map((f: { path: string }) => f.path)
-    expect(names).toEqual(expect.arrayContaining([onPostgres ? 'qelvora.pgdump' : 'qelvora.sqlite', 'identity.key', 'payment-sandbox.key', `uploads${picture.ref.slice('/uploads'.length)}`]))
+    expect(names).toEqual(expect.arrayContaining([onPostgres ? 'qelvora.pgdump' : 'qelvora.sqlite', 'identity.key', 'payment-sandbox.key']))
+    // on PostgreSQL the picture is a row, inside the database's copy
+    expect(names.includes(`uploads${picture.ref.slice('/uploads'.length)}`)).toBe(!onPostgres)
     expect(statSync(backupDir).mode & 0o777).toBe(0o700)
     for (const f of [...names, 'manifest.json']) expect(statSync(path.join(backupDir, f)).mode & 0o777).toBe(0o600)
 
@@ -166,9 +168,11 @@ describe.skipIf(noPgDump)('backup and restore', () => {
   }, 180_000)
 
   it('refuses a damaged backup and leaves the target untouched', async () => {
-    const upload = `uploads${picture.ref.slice('/uploads'.length)}`
+    // a file of the backup beside the database copy: the picture, or on PostgreSQL a key
+    const file = onPostgres ? 'payment-sandbox.key' : `uploads${picture.ref.slice('/uploads'.length)}`
+    const named = file.replace(/[.]/g, '\\.')
     const cases: [string, (dir: string) => void, RegExp][] = [
-      ['a changed picture', (d) => writeFileSync(path.join(d, upload), Buffer.concat([readFileSync(path.join(d, upload)), Buffer.from('x')])), /uploads\/.* has \d+ bytes, the manifest says/],
+      ['a changed file', (d) => writeFileSync(path.join(d, file), Buffer.concat([readFileSync(path.join(d, file)), Buffer.from('x')])), new RegExp(`${named} has \\d+ bytes, the manifest says`)],
       ['a flipped byte in a key', (d) => {
         const f = path.join(d, 'identity.key')
         const text = readFileSync(f, 'utf8')
@@ -182,13 +186,13 @@ describe.skipIf(noPgDump)('backup and restore', () => {
         writeFileSync(f, JSON.stringify(m))
       }, /names a file outside a backup: "uploads\/..\/..\/outside"/],
       // the same bytes, so only the link itself gives it away
-      ['a link in place of a picture', (d) => {
-        const f = path.join(d, upload)
+      ['a link in place of a file', (d) => {
+        const f = path.join(d, file)
         const aside = path.join(root, `aside-${path.basename(d)}`)
         cpSync(f, aside)
         unlinkSync(f)
         symlinkSync(aside, f)
-      }, /uploads\/.* is not a plain file/],
+      }, new RegExp(`${named} is not a plain file`)],
       ['no manifest', (d) => unlinkSync(path.join(d, 'manifest.json')), /holds no manifest\.json/],
     ]
     for (const [what, damage, message] of cases) {
@@ -220,12 +224,12 @@ describe.skipIf(noPgDump)('backup and restore', () => {
     expect((await operator(target.env, 'restore', backupDir)).code).toBe(0)
     const again = await operator(target.env, 'restore', backupDir)
     expect(again.code).toBe(1)
-    expect(again.text).toMatch(/is not empty, it holds: .*identity\.key, payment-sandbox\.key, uploads\/ \(1 entries\); add --force/)
+    expect(again.text).toMatch(onPostgres ? /is not empty, it holds: the database \(\d+ tables\), identity\.key, payment-sandbox\.key; add --force/ : /is not empty, it holds: .*identity\.key, payment-sandbox\.key, uploads\/ \(1 entries\); add --force/)
     // a file the backup does not have goes with the folder it was in
-    writeFileSync(path.join(target.dir, 'uploads', 'stray.png'), 'x')
+    if (!onPostgres) writeFileSync(path.join(target.dir, 'uploads', 'stray.png'), 'x')
     const forced = await operator(target.env, 'restore', backupDir, '--force')
     expect(forced.code, forced.text).toBe(0)
-    expect(readdirSync(path.join(target.dir, 'uploads'))).toEqual([path.basename(picture.ref)])
+    if (!onPostgres) expect(readdirSync(path.join(target.dir, 'uploads'))).toEqual([path.basename(picture.ref)])
     expect(readdirSync(target.dir).filter((n) => n.startsWith('.restoring'))).toEqual([])
   }, 60_000)
 

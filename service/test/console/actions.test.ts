@@ -206,17 +206,6 @@ describe('checks before a confirmation', () => {
     // the send itself answers the same
     if (status !== 200) expect((await consoleCall(admin, 'POST', paths.messages, body)).statusCode).toBe(status)
   })
-
-  it.each([
-    ['not a version name', '1.x', 400],
-    ['no newer than the app as built', '1.0.0', 400],
-    // a version that passes, on a machine without the signing key
-    ['with no signing key to sign it', '9.0.0', 409],
-  ])('a package version %s is refused before anything is built', async (_, version, status) => {
-    const checked = await consoleCall(admin, 'POST', paths.packageCheck, { version })
-    expect(checked.statusCode).toBe(status)
-    expect((await consoleCall(admin, 'GET', paths.packages)).json().data.job.state).toBe('idle')
-  })
 })
 
 describe('app versions in use', () => {

@@ -28,8 +28,7 @@ const ACTIONS: { action: string; method: 'GET' | 'POST'; url: string; body?: Rec
   { action: 'send a system message', method: 'POST', url: paths.messages, body: { to: '19999999999', title: '通知', content: '内容' }, roles: ['admin'] },
   { action: 'check a system message', method: 'POST', url: paths.messageCheck, body: { to: '19999999999', title: '通知', content: '内容' }, roles: ['admin'] },
   { action: 'see app packages', method: 'GET', url: paths.packages, roles: ['admin'] },
-  { action: 'publish a package', method: 'POST', url: paths.packages, body: { version: 'x' }, roles: ['admin'] },
-  { action: 'check a package version', method: 'POST', url: paths.packageCheck, body: { version: 'x' }, roles: ['admin'] },
+  { action: 'upload a package', method: 'POST', url: paths.packages, body: { version: 'x' }, roles: ['admin'] },
 ]
 const ALL_ROLES: Role[] = ['editor', 'moderator', 'finance', 'admin']
 

@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -9,6 +10,8 @@ import { PHONE_TAKEN } from '../../src/accounts/phone-change.js'
 import { PAYMENT_WINDOW_MS } from '../../src/payments/orders.js'
 import { sandboxPaymentKey } from '../../src/sandbox/payment-key.js'
 import { signedNotification, type SandboxOrderInfo } from '../../src/sandbox/payment-provider.js'
+import { fileStore } from '../../src/files/stored-files.js'
+import { runOperator } from '../../src/operator/main.js'
 
 let svc: TestService
 beforeAll(async () => {
@@ -51,11 +54,10 @@ describe('account cancellation', () => {
     ]).execute()
     await post('/index/index/user_position', { user_id: user.userId, latitude: 30.27, longitude: 120.15 }, user.headers)
     // a head image, and a picture shown in an article the user published
-    const dir = path.join(svc.settings.dataDir, 'uploads')
-    mkdirSync(dir, { recursive: true })
+    const files = fileStore(svc.db, svc.settings.dataDir)
     const [head, shown] = ['a'.repeat(32) + '.jpg', 'b'.repeat(32) + '.jpg']
     for (const name of [head, shown]) {
-      writeFileSync(path.join(dir, name), 'jpeg')
+      await files.put('uploads', name, Buffer.from('jpeg'))
       await svc.db.insertInto('uploads').values({ name, user_id: user.userId, mime: 'image/jpeg', bytes: 4, width: 1, height: 1, created_at: 1 }).execute()
     }
     await svc.db.updateTable('users').set({ head_img: `/uploads/${head}` }).where('id', '=', user.userId).execute()
@@ -80,8 +82,7 @@ describe('account cancellation', () => {
       svc.db.selectFrom('system_messages').select('id').where('user_id', '=', user.userId).execute(),
     ])
     expect(left.map((rows) => rows.length)).toEqual([0, 0, 0, 0, 0])
-    expect(existsSync(path.join(dir, head))).toBe(false)
-    expect(existsSync(path.join(dir, shown))).toBe(true)
+    expect(await files.list('uploads')).toEqual([shown])
     const article = await svc.db.selectFrom('news').select(['author_id', 'author_name']).where('id', '=', articleId).executeTakeFirstOrThrow()
     expect(article).toEqual({ author_id: null, author_name: '已注销用户' })
   })
@@ -247,9 +248,30 @@ describe('documents', () => {
     const doc = async (name: string) => (await post('/index/index/document', { name })).json()
     expect(await doc('contact')).toMatchObject({ code: 200, data: { phone: svc.settings.contactPhone, address: svc.settings.contactAddress } })
     expect((await doc('agreement')).data).toEqual({ text: null })
-    mkdirSync(path.join(svc.settings.dataDir, 'documents'), { recursive: true })
-    writeFileSync(path.join(svc.settings.dataDir, 'documents', 'privacy.txt'), '运营方的隐私政策')
+    await fileStore(svc.db, svc.settings.dataDir).put('documents', 'privacy.txt', Buffer.from('运营方的隐私政策'))
     expect((await doc('privacy')).data).toEqual({ text: '运营方的隐私政策' })
     expect((await doc('../qelvora.sqlite')).code).toBe(400)
+  })
+
+  it("are set and removed by the operator's command, where the service keeps its files", async () => {
+    const doc = async (name: string) => (await post('/index/index/document', { name })).json().data
+    const env = { DATA_DIR: svc.settings.dataDir, ...(svc.settings.databaseUrl ? { DATABASE_URL: svc.settings.databaseUrl } : {}) }
+    const lines: string[] = []
+    const run = (...argv: string[]) => runOperator(argv, { env, out: (l) => lines.push(l) })
+    const dir = mkdtempSync(path.join(tmpdir(), 'qelvora-document-'))
+    try {
+      writeFileSync(path.join(dir, 'agreement.txt'), '运营方的用户协议\n第二段')
+      writeFileSync(path.join(dir, 'gbk.txt'), Buffer.from([0xd3, 0xc3, 0xbb, 0xa7]))
+      expect(await run('document', 'agreement', path.join(dir, 'agreement.txt'))).toBe(0)
+      expect(await doc('agreement')).toEqual({ text: '运营方的用户协议\n第二段' })
+      expect(await run('document', 'agreement', path.join(dir, 'gbk.txt'))).toBe(1)
+      expect(lines.at(-1)).toContain('is not UTF-8 text')
+      expect(await run('document', 'contact', path.join(dir, 'agreement.txt'))).toBe(1)
+      expect(await doc('agreement')).toEqual({ text: '运营方的用户协议\n第二段' })
+      expect(await run('document', 'agreement', '--remove')).toBe(0)
+      expect(await doc('agreement')).toEqual({ text: null })
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -1,20 +1,20 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../helper.js'
-import { packagesDir, recordPublished } from '../../src/packages/published.js'
+import { fileStore } from '../../src/files/stored-files.js'
+import { recordPublished } from '../../src/packages/published.js'
 
 let svc: TestService
 const body = Buffer.from('QELVPKG1 a package body')
 
 beforeAll(async () => {
   svc = await startTestService({ enterprises: 0, industries: 0 }, { PUBLISHED_PACKAGE: '1.4.6 https://example.org/qelvora-1.4.6.wgt' })
-  const dir = packagesDir(svc.settings)
-  mkdirSync(dir, { recursive: true })
-  writeFileSync(path.join(dir, 'qelvora-1.4.5.wgt'), body)
-  writeFileSync(path.join(dir, 'qelvora-1.4.5.wgt.br'), brotliCompressSync(body))
-  writeFileSync(path.join(dir, 'qelvora-1.4.5.wgt.gz'), gzipSync(body))
+  const files = fileStore(svc.db, svc.settings.dataDir)
+  await files.put('packages', 'qelvora-1.4.5.wgt', body)
+  await files.put('packages', 'qelvora-1.4.5.wgt.br', brotliCompressSync(body))
+  await files.put('packages', 'qelvora-1.4.5.wgt.gz', gzipSync(body))
   writeFileSync(path.join(svc.settings.dataDir, 'qelvora-secret.wgt'), 'outside the packages folder')
   await recordPublished(svc.db, { version: '1.4.5', file: 'qelvora-1.4.5.wgt', size: body.length, sha256: 'x'.repeat(64) })
   await recordPublished(svc.db, { version: '1.10.0', file: 'qelvora-1.10.0.wgt', size: body.length, sha256: 'x'.repeat(64) })

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { startDetailService, type DetailService } from '../helper.js'
 import { storeUpload } from '../../src/uploads/store.js'
+import { folderFiles } from '../../src/files/folder-files.js'
 
 let s: DetailService
 beforeAll(async () => {
@@ -145,15 +146,15 @@ describe('upload_file', () => {
     const png = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#123' } }).png().toBuffer()
     const dir = mkdtempSync(path.join(tmpdir(), 'qelvora-quota-'))
     try {
-      const first = await storeUpload(s.database.db, s.vip.id, png, { dir, quotaBytes: 1_000_000 })
+      const first = await storeUpload(s.database.db, s.vip.id, png, { files: folderFiles(dir), quotaBytes: 1_000_000 })
       const { bytes } = await s.database.db.selectFrom('uploads').select('bytes').where('name', '=', first.slice('/uploads/'.length)).executeTakeFirstOrThrow()
       const used = await s.database.db.selectFrom('uploads').select((eb) => eb.fn.sum<number>('bytes').as('n')).where('user_id', '=', s.vip.id).executeTakeFirstOrThrow()
       // room for exactly one more
       const quotaBytes = Number(used.n) + bytes
-      const outcomes = await Promise.allSettled([1, 2, 3].map(() => storeUpload(s.database.db, s.vip.id, png, { dir, quotaBytes })))
+      const outcomes = await Promise.allSettled([1, 2, 3].map(() => storeUpload(s.database.db, s.vip.id, png, { files: folderFiles(dir), quotaBytes })))
       expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1)
       expect(outcomes.filter((o) => o.status === 'rejected').map((o) => (o as PromiseRejectedResult).reason.status)).toEqual([413, 413])
-      expect(readdirSync(dir)).toHaveLength(2)
+      expect(readdirSync(path.join(dir, 'uploads'))).toHaveLength(2)
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }

@@ -22,6 +22,7 @@ import * as importUndo from './020_import_undo.js'
 import * as creditCodeIndex from './021_credit_code_index.js'
 import * as operatorPasswords from './022_operator_passwords.js'
 import * as keyFingerprints from './023_key_fingerprints.js'
+import * as storedFiles from './024_stored_files.js'
 
 /** Every migration by its file's name, in their numbered order (a test holds it to the folder). */
 export const migrations: Readonly<Record<string, Migration>> = {
@@ -47,6 +48,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '021_credit_code_index': creditCodeIndex,
   '022_operator_passwords': operatorPasswords,
   '023_key_fingerprints': keyFingerprints,
+  '024_stored_files': storedFiles,
 }
 
 export const migrationProvider: MigrationProvider = {

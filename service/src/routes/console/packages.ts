@@ -1,36 +1,56 @@
-import { existsSync } from 'node:fs'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { AREA_ROLES, paths, PublishRequest, type PackagesView } from '../../../../protocol/console.js'
+import type { FastifyRequest } from 'fastify'
+import { AREA_ROLES, PackageUpload, paths, type PackagesView } from '../../../../protocol/console.js'
 import { actorOf, requireRole } from '../../console/guard.js'
-import { PublishJobs } from '../../packages/publish-job.js'
+import { fileStore } from '../../files/stored-files.js'
+import { acceptPackage, MAX_PACKAGE_BYTES, packageTooLarge } from '../../packages/accept.js'
+import { publishedPackages } from '../../packages/published.js'
 import { versionsInUse } from '../../packages/versions-in-use.js'
 import { ok } from './reply.js'
 
 const DAYS = 30
 
+/** The body is the package file itself, read up to the largest package and no further. */
+function readPackageBody(request: FastifyRequest, payload: NodeJS.ReadableStream, done: (err: Error | null, body?: unknown) => void): void {
+  if (Number(request.headers['content-length'] ?? 0) > MAX_PACKAGE_BYTES) return done(packageTooLarge())
+  const chunks: Buffer[] = []
+  let size = 0
+  let settled = false
+  const settle = (err: Error | null, body?: Uint8Array) => {
+    if (settled) return
+    settled = true
+    done(err, body)
+  }
+  payload.on('data', (chunk: Buffer) => {
+    if (settled) return
+    size += chunk.length
+    if (size > MAX_PACKAGE_BYTES) settle(packageTooLarge())
+    else chunks.push(chunk)
+  })
+  payload.on('end', () => settle(null, new Uint8Array(Buffer.concat(chunks))))
+  payload.on('error', (err: Error) => settle(err))
+}
+
 const packageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const admin = requireRole(...AREA_ROLES.packages)
-  const jobs = new PublishJobs(app.db, app.settings, app.settings.packageKeyFile)
+  const files = fileStore(app.db, app.settings.dataDir)
+  app.addContentTypeParser('application/octet-stream', readPackageBody)
 
+  // what any process answers alike: the publish state is the last row, not a job of one process
   app.get(paths.packages, { onRequest: admin }, async () => {
-    const [published, versions] = await Promise.all([
-      app.db.selectFrom('app_packages').selectAll().orderBy('published_at', 'desc').execute(),
-      versionsInUse(app.db, DAYS),
-    ])
+    const [published, versions] = await Promise.all([publishedPackages(app.db), versionsInUse(app.db, DAYS)])
     return ok<PackagesView>({
-      published: published.map((p) => ({ ...p, size: Number(p.size), published_at: Number(p.published_at) })),
+      published,
       versions,
       days: DAYS,
-      job: jobs.current(),
-      can_publish: existsSync(jobs.keyFile),
+      last: published[0] ?? null,
+      can_publish: app.settings.packagePublicKey !== null,
     })
   })
 
-  app.post(paths.packages, { onRequest: admin, schema: { body: PublishRequest } }, async (request) =>
-    ok(await jobs.start(request.body.version, actorOf(request))),
-  )
-  app.post(paths.packageCheck, { onRequest: admin, schema: { body: PublishRequest } }, async (request) =>
-    ok({ version: (await jobs.check(request.body.version)).version }),
+  // a package signed on the operator's machine, verified before it is stored and offered
+  app.post(paths.packages, { onRequest: admin, schema: { body: PackageUpload }, bodyLimit: MAX_PACKAGE_BYTES + 1 }, async (request) =>
+    ok(await acceptPackage(app.db, files, app.settings.packagePublicKey, request.body as Uint8Array<ArrayBuffer>, actorOf(request))),
   )
 }
 
