@@ -1,10 +1,11 @@
-import { existsSync } from 'node:fs'
-import { createRequire } from 'node:module'
+import { existsSync, readFileSync } from 'node:fs'
+import path from 'node:path'
 import formbody from '@fastify/formbody'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Kysely } from 'kysely'
 import { collectApiDocument, serveApiDocument } from './api-document/document.js'
+import { projectRoot } from './project-root.js'
 import { readPool, type ReadPool } from './sqlite-fast-path/serving/read-pool.js'
 import type { Database } from './db/schema.js'
 import { installCors } from './http/cors.js'
@@ -62,8 +63,7 @@ declare module 'fastify' {
   }
 }
 
-// the project's package.json: two folders up from the sources, three from the compiled dist/service/src
-const SERVICE_VERSION: string = createRequire(import.meta.url)(import.meta.url.endsWith('.js') ? '../../../package.json' : '../../package.json').version
+const SERVICE_VERSION: string = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')).version
 
 /** Every area's routes, in the order the API document lists them; a test holds it to the routes folder. */
 export const routeAreas: readonly FastifyPluginAsyncTypebox<any>[] = [

@@ -16,7 +16,7 @@ const LAYERS: string[][] = [
   ],
   ['http'],
   ['db', 'sqlite-fast-path/storage', 'files'],
-  ['settings.ts', 'local-day.ts', 'refusal.ts', 'texts', 'metrics'],
+  ['settings.ts', 'local-day.ts', 'refusal.ts', 'project-root.ts', 'texts', 'metrics'],
 ]
 
 const src = fileURLToPath(new URL('../src/', import.meta.url))

@@ -8,7 +8,8 @@ import path from 'node:path'
 import { writePackage } from '../../../protocol/app-package.js'
 import { PACKAGE_NAME } from '../packages/accept.js'
 import { buildFiles } from '../packages/build-files.js'
-import { repoRoot, type SigningKey } from '../packages/signing-key.js'
+import type { SigningKey } from '../packages/signing-key.js'
+import { projectRoot } from '../project-root.js'
 
 /** Runs the app's build with this version name and public key, into `outDir`. */
 function buildApp(version: string, publicKey: string, outDir: string): Promise<void> {
@@ -19,8 +20,8 @@ function buildApp(version: string, publicKey: string, outDir: string): Promise<v
     throw new Error('building the app needs the development install (npm ci, with vite): build packages on an operator\'s machine or in CI, not on a production install')
   }
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [vite, 'build', '--config', path.join(repoRoot, 'app', 'vite.config.ts'), '--logLevel', 'warn'], {
-      cwd: repoRoot,
+    const child = spawn(process.execPath, [vite, 'build', '--config', path.join(projectRoot, 'app', 'vite.config.ts'), '--logLevel', 'warn'], {
+      cwd: projectRoot,
       env: { ...process.env, NODE_ENV: 'production', QELVORA_VERSION_NAME: version, QELVORA_PACKAGE_KEY: publicKey, QELVORA_APP_OUT_DIR: outDir },
       stdio: ['ignore', 2, 2],
     })

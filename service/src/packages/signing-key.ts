@@ -3,13 +3,11 @@
 import { createPrivateKey, generateKeyPairSync } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { PackageKey } from '../../../protocol/app-package.js'
-
-export const repoRoot = fileURLToPath(new URL('../../..', import.meta.url))
+import { projectRoot } from '../project-root.js'
 
 function insideRepository(file: string): boolean {
-  const relative = path.relative(repoRoot, path.resolve(file))
+  const relative = path.relative(projectRoot, path.resolve(file))
   return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative))
 }
 

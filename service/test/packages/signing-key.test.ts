@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { importPublicKey, readPackage, writePackage } from '../../../protocol/app-package.js'
-import { createKeyFile, loadKeyFile, repoRoot } from '../../src/packages/signing-key.js'
+import { createKeyFile, loadKeyFile } from '../../src/packages/signing-key.js'
+import { projectRoot as repoRoot } from '../../src/project-root.js'
 
 const dir = mkdtempSync(path.join(tmpdir(), 'qelvora-key-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
