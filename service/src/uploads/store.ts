@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.js'
 import type { FileStore } from '../files/stored-files.js'
 import { uploadBytes, uploads } from '../metrics/registry.js'
 import { Refusal } from '../refusal.js'
+import { lockAccount } from '../wallet/ledger.js'
 import { EXTENSION, MIME, sniffFormat, type PictureFormat } from './formats.js'
 import { UPLOAD_MAX_BYTES } from '../../../protocol/personal.js'
 import { TEXTS, type Text } from '../texts/index.js'
@@ -86,8 +87,10 @@ export async function storeUpload(db: Kysely<Database>, userId: number, input: B
   const picture = await reencode(input)
   const name = `${randomBytes(16).toString('hex')}.${EXTENSION[picture.format]}`
   try {
-    // the quota is checked where the row is written, so uploads side by side cannot both slip in
+    // the quota is checked where the row is written, under the account's lock, so uploads side
+    // by side (on any process) cannot both slip in
     await db.transaction().execute(async (trx) => {
+      await lockAccount(trx, userId)
       const used = await trx
         .selectFrom('uploads')
         .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('n'))
