@@ -63,6 +63,7 @@ const TEXTS = {
   range_all: { 'zh-CN': '全部', 'en-US': 'All' },
   summaryLatest: { 'zh-CN': '最新', 'en-US': 'Latest' },
   summaryChange: { 'zh-CN': '区间涨跌', 'en-US': 'Change' },
+  summarySince: { 'zh-CN': '较{time}', 'en-US': 'since {time}' },
   summaryHigh: { 'zh-CN': '最高', 'en-US': 'High' },
   summaryLow: { 'zh-CN': '最低', 'en-US': 'Low' },
   reportError: { 'zh-CN': '纠错', 'en-US': 'Report error' },
