@@ -28,12 +28,13 @@ export function changePercent(before: number | undefined, after: number | undefi
 
 /**
  * One statement for every item of `source` (rows of kind, item_id, cid): the main goods, the
- * finest frequency it has, and its last two periods with a value, each found by a seek on the
+ * finest frequency it has, and its last two periods with a value, each found from the end of the
  * figures' key. An item without figures comes back as one row of nulls.
  */
 async function latestRows(db: Kysely<Database>, source: Expression<unknown>): Promise<LatestRow[]> {
+  // the goods' last period of a frequency: a seek to the end of the item's rows of it
   const has = (hz: Frequency) =>
-    sql`exists (select 1 from figures y where y.kind = m.kind and y.item_id = m.item_id and y.hz = ${hz} and y.goods_no = m.goods_no and y.subject_no = 0)`
+    sql`(select 1 from figures y where y.kind = m.kind and y.item_id = m.item_id and y.hz = ${hz} and y.goods_no = m.goods_no and y.subject_no = 0 order by y.period desc limit 1) is not null`
   const { rows } = await sql<LatestRow>`
     with items as ${source},
     main as (
@@ -42,7 +43,8 @@ async function latestRows(db: Kysely<Database>, source: Expression<unknown>): Pr
       left join figure_goods g on g.kind = it.kind and g.item_id = it.item_id
         and g.goods_no = (select min(g2.goods_no) from figure_goods g2 where g2.kind = it.kind and g2.item_id = it.item_id)
     ),
-    chosen as (
+    -- materialized: else the frequency's probes run again wherever it is used
+    chosen as materialized (
       select m.kind, m.item_id, m.cid, m.goods_no, m.goods_name, m.unit,
         case when ${has('day')} then 'day' when ${has('month')} then 'month' when ${has('year')} then 'year' end as hz
       from main m
