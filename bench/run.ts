@@ -322,6 +322,7 @@ async function main() {
       ['missing list page, spread / kept list page', listSpread, targets.listHit],
       ['missing list page, deep / kept list page', listDeep, targets.listHit],
       ['kept chart / bare Fastify, same bytes', targets.chartKept, bareChart],
+      ['followed list with latest values / followed list', followedLatest, followedList],
     ] as const) {
       if (!wanted(label)) continue
       try {
@@ -353,6 +354,7 @@ async function main() {
     aim('charts: a five-year seasonality, p99 at one connection < 10 ms', get(SEASON_CASE)?.one.p99, (v) => v < 10, ' ms')
     const [plainList, withLatest] = [get(FOLLOWED_CASE), get(FOLLOWED_LATEST_CASE)]
     aim('followed: latest values, p50 at one connection as a multiple of the followed list\'s <= 2', plainList && withLatest ? withLatest.one.p50 / plainList.one.p50 : undefined, (v) => v <= 2)
+    aim('followed: latest values as a share of the followed list >= 0.5', paired.get('followed list with latest values / followed list'), (v) => v >= 0.5)
 
     const printAims = () => {
       console.log('\naims:')
