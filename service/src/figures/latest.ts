@@ -1,4 +1,5 @@
-import { sql, type Expression, type Kysely } from 'kysely'
+import { sql, type Expression, type Kysely, type RawBuilder } from 'kysely'
+import { preparedQuery } from '../sqlite-fast-path/storage/prepared.js'
 import type { Database } from '../db/schema.js'
 import type { Frequency, ItemKind } from '../db/tables/detail.js'
 import type { ItemRef } from '../detail/items.js'
@@ -31,11 +32,11 @@ export function changePercent(before: number | undefined, after: number | undefi
  * finest frequency it has, and its last two periods with a value, each found from the end of the
  * figures' key. An item without figures comes back as one row of nulls.
  */
-async function latestRows(db: Kysely<Database>, source: Expression<unknown>): Promise<LatestRow[]> {
+function latestStatement(source: Expression<unknown>): RawBuilder<LatestRow> {
   // the goods' last period of a frequency: a seek to the end of the item's rows of it
   const has = (hz: Frequency) =>
     sql`(select 1 from figures y where y.kind = m.kind and y.item_id = m.item_id and y.hz = ${hz} and y.goods_no = m.goods_no and y.subject_no = 0 order by y.period desc limit 1) is not null`
-  const { rows } = await sql<LatestRow>`
+  return sql<LatestRow>`
     with items as ${source},
     main as (
       select it.kind, it.item_id, it.cid, g.goods_no, g.goods_name, g.unit
@@ -57,8 +58,39 @@ async function latestRows(db: Kysely<Database>, source: Expression<unknown>): Pr
         where y.kind = c.kind and y.item_id = c.item_id and y.hz = c.hz and y.goods_no = c.goods_no and y.subject_no = 0
         order by y.period desc limit 1 offset 1
       ), '')
-  `.execute(db)
-  return rows
+  `
+}
+
+// built and compiled once per database: the statement is long, the rows few
+const compiled = <R>(db: Kysely<Database>, raw: RawBuilder<R>) => ({ compile: () => raw.compile(db) })
+
+const followedRows = preparedQuery((db, userId: number) =>
+  compiled(
+    db,
+    latestStatement(
+      db
+        .selectFrom('follows as f')
+        .leftJoin('enterprises as e', (j) => j.onRef('e.id', '=', 'f.target_id').on('f.kind', '=', 'en'))
+        .leftJoin('industries as i', (j) => j.onRef('i.id', '=', 'f.target_id').on('f.kind', '=', 'ind'))
+        .select(['f.kind', 'f.target_id as item_id', (eb) => eb.fn.coalesce('e.citiao_id', 'i.citiao_id').as('cid')])
+        .where('f.user_id', '=', userId)
+        .where('f.kind', 'in', ['en', 'ind'])
+        // an item removed from the catalogue is not listed, as in the followed list
+        .where((eb) => eb.or([eb('e.id', 'is not', null), eb('i.id', 'is not', null)]))
+        .orderBy('f.created_at', 'desc')
+        .orderBy('f.id', 'desc')
+        .limit(FOLLOWED_LIMIT),
+    ),
+  ),
+)
+
+const itemRows = {
+  en: preparedQuery((db, id: number) =>
+    compiled(db, latestStatement(db.selectFrom('enterprises').select([sql.lit('en').as('kind'), 'id as item_id', 'citiao_id as cid']).where('id', '=', id))),
+  ),
+  ind: preparedQuery((db, id: number) =>
+    compiled(db, latestStatement(db.selectFrom('industries').select([sql.lit('ind').as('kind'), 'id as item_id', 'citiao_id as cid']).where('id', '=', id))),
+  ),
 }
 
 /** The rows of one item, read into its line; values only for VIP members. */
@@ -90,19 +122,7 @@ function grouped(rows: LatestRow[]): Map<string, LatestRow[]> {
 
 /** The latest line of every enterprise and industry the user follows, newest follow first. */
 export async function followedLatest(db: Kysely<Database>, userId: number, vip: boolean): Promise<FollowedLatest[]> {
-  const source = db
-    .selectFrom('follows as f')
-    .leftJoin('enterprises as e', (j) => j.onRef('e.id', '=', 'f.target_id').on('f.kind', '=', 'en'))
-    .leftJoin('industries as i', (j) => j.onRef('i.id', '=', 'f.target_id').on('f.kind', '=', 'ind'))
-    .select(['f.kind', 'f.target_id as item_id', (eb) => eb.fn.coalesce('e.citiao_id', 'i.citiao_id').as('cid')])
-    .where('f.user_id', '=', userId)
-    .where('f.kind', 'in', ['en', 'ind'])
-    // an item removed from the catalogue is not listed, as in the followed list
-    .where((eb) => eb.or([eb('e.id', 'is not', null), eb('i.id', 'is not', null)]))
-    .orderBy('f.created_at', 'desc')
-    .orderBy('f.id', 'desc')
-    .limit(FOLLOWED_LIMIT)
-  const rows = await latestRows(db, source)
+  const rows = await followedRows(db, userId)
   return [...grouped(rows).values()].map((list) => ({
     cid: Number(list[0].cid),
     types: list[0].kind === 'en' ? 'e' : 'i',
@@ -112,23 +132,24 @@ export async function followedLatest(db: Kysely<Database>, userId: number, vip: 
 
 /** An item's latest line and the span of its periods by frequency (the quick ranges' bounds). */
 export async function itemLatest(db: Kysely<Database>, item: Pick<ItemRef, 'kind' | 'id'>, vip: boolean): Promise<ItemLatest> {
-  const table = item.kind === 'en' ? 'enterprises' : 'industries'
-  const source = db
-    .selectFrom(table)
-    .select([sql<string>`${item.kind}`.as('kind'), 'id as item_id', 'citiao_id as cid'])
-    .where('id', '=', item.id)
-  const [rows, periods] = await Promise.all([latestRows(db, source), periodSpans(db, item)])
+  const [rows, periods] = await Promise.all([itemRows[item.kind](db, item.id), periodSpans(db, item)])
   return { latest: lineOf(rows, vip), periods }
 }
 
-/** First and last period by frequency: two seeks on the figures' key for each. */
-async function periodSpans(db: Kysely<Database>, item: Pick<ItemRef, 'kind' | 'id'>): Promise<ItemLatest['periods']> {
+const spanRow = preparedQuery((db, kind: ItemKind, id: number) => {
   const end = (hz: Frequency, order: 'asc' | 'desc') =>
-    sql`(select period from figures where kind = ${item.kind} and item_id = ${item.id} and hz = ${hz} order by period ${sql.raw(order)} limit 1)`
-  const { rows } = await sql<Record<string, string | null>>`select ${sql.join(
-    FREQUENCIES.flatMap((hz) => [sql`${end(hz, 'asc')} as ${sql.ref(`${hz}_first`)}`, sql`${end(hz, 'desc')} as ${sql.ref(`${hz}_last`)}`]),
-  )}`.execute(db)
-  const row = rows[0] ?? {}
+    sql`(select period from figures where kind = ${kind} and item_id = ${id} and hz = ${hz} order by period ${sql.raw(order)} limit 1)`
+  return compiled(
+    db,
+    sql<Record<string, string | null>>`select ${sql.join(
+      FREQUENCIES.flatMap((hz) => [sql`${end(hz, 'asc')} as ${sql.ref(`${hz}_first`)}`, sql`${end(hz, 'desc')} as ${sql.ref(`${hz}_last`)}`]),
+    )}`,
+  )
+})
+
+/** First and last period by frequency: a seek to either end of the figures' key for each. */
+async function periodSpans(db: Kysely<Database>, item: Pick<ItemRef, 'kind' | 'id'>): Promise<ItemLatest['periods']> {
+  const [row = {}] = await spanRow(db, item.kind, item.id)
   const out: Partial<Record<Frequency, PeriodSpan>> = {}
   for (const hz of FREQUENCIES) {
     const first = row[`${hz}_first`]
