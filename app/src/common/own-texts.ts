@@ -56,7 +56,6 @@ const TEXTS = {
   sortDefault: { 'zh-CN': '默认', 'en-US': 'Default' },
   sortRiseFirst: { 'zh-CN': '涨幅榜', 'en-US': 'Top gainers' },
   sortFallFirst: { 'zh-CN': '跌幅榜', 'en-US': 'Top losers' },
-  latestLabel: { 'zh-CN': '最新', 'en-US': 'Latest' },
   range_1m: { 'zh-CN': '近1月', 'en-US': '1M' },
   range_3m: { 'zh-CN': '近3月', 'en-US': '3M' },
   range_1y: { 'zh-CN': '近1年', 'en-US': '1Y' },
