@@ -15,6 +15,7 @@ import { measureAppBytes } from './app-bytes.js'
 import { articleTargets, measureUpload, prepareArticle } from './articles.js'
 import { walletFixture } from './wallet.js'
 import { COMPARE_CASE, SEASON_CASE, figureViewTargets } from './figure-views.js'
+import { FOLLOWED_CASE, FOLLOWED_LATEST_CASE, followedTargets, prepareFollows } from './followed.js'
 import { runAudits } from './lighthouse.js'
 import { startBenchService, startProcess, type BenchProcess } from './service-process.js'
 import { fetchRaw, measure, measureBeside, pairedShare, type LoadOptions, type LoadResult, type LoadTarget, type Percentiles } from './service-load.js'
@@ -295,6 +296,10 @@ async function main() {
       await run({ name: `data table page ${page}`, base: s, path: '/index/qy_data/index', form: { enterprise_id: String(items[0]), ...range, goodsname: '', page: String(page), limit: '12' }, check: codeCheck((d) => `${d?.list?.length ?? '?'} of ${d?.total ?? '?'}`) }, NOOP)
     }
     for (const t of articleTargets(prepareArticle(databaseFile(dataDir)), userId, s)) await run(t, NOOP)
+    console.log(`followed items of the member: ${prepareFollows(databaseFile(dataDir), Number(userId), items)}`)
+    const [followedList, followedLatest] = followedTargets(userId, s)
+    await run(followedList, NOOP)
+    await run(followedLatest, FOLLOWED_CASE)
     const wallet = walletFixture(databaseFile(dataDir), s)
     for (const t of wallet.targets) await run(t, NOOP)
     console.log(`wallet after the loads: ${wallet.verify()}`)
@@ -317,6 +322,7 @@ async function main() {
       ['missing list page, spread / kept list page', listSpread, targets.listHit],
       ['missing list page, deep / kept list page', listDeep, targets.listHit],
       ['kept chart / bare Fastify, same bytes', targets.chartKept, bareChart],
+      ['followed list with latest values / followed list', followedLatest, followedList],
     ] as const) {
       if (!wanted(label)) continue
       try {
@@ -346,6 +352,9 @@ async function main() {
     aim('charts: a new chart, p99 at one connection < 10 ms', fresh?.one.p99, (v) => v < 10, ' ms')
     aim('charts: a compare of three goods, p99 at one connection < 10 ms', get(COMPARE_CASE)?.one.p99, (v) => v < 10, ' ms')
     aim('charts: a five-year seasonality, p99 at one connection < 10 ms', get(SEASON_CASE)?.one.p99, (v) => v < 10, ' ms')
+    const [plainList, withLatest] = [get(FOLLOWED_CASE), get(FOLLOWED_LATEST_CASE)]
+    aim('followed: latest values, p50 at one connection as a multiple of the followed list\'s <= 2', plainList && withLatest ? withLatest.one.p50 / plainList.one.p50 : undefined, (v) => v <= 2)
+    aim('followed: latest values as a share of the followed list >= 0.5', paired.get('followed list with latest values / followed list'), (v) => v >= 0.5)
 
     const printAims = () => {
       console.log('\naims:')

@@ -7,6 +7,7 @@ import { banner, get_data_list } from './detail.js'
 import { qy_charts_data, qy_data, qy_goods_name } from './figures.js'
 import { qy_compare, qy_compare_peers, qy_export, qy_season } from './figure-views.js'
 import { subscribe } from './follows.js'
+import { my_subscribe_latest, qy_latest, qy_summary } from './latest-values.js'
 import { bindPhone, forget_pwd, login_with_phone, register_url, send_code, third_part_login } from './login.js'
 import { comment_func, get_comment_list, get_detail_news, get_news_item, news_publish, user_collection } from './news.js'
 import * as personal from './personal.js'
@@ -64,6 +65,10 @@ export const endpoints = {
   alert_settings,
   alert_save,
   report_error,
+  // the latest value and change at a glance, and the summary of a range
+  qy_latest,
+  qy_summary,
+  my_subscribe_latest,
   // the unread badge and the user's own nickname
   message_unread: personal.message_unread,
   message_read: personal.message_read,

@@ -32,6 +32,7 @@ import consoleRoutes from './routes/console/index.js'
 import detailRoutes from './routes/detail.js'
 import figuresRoutes from './routes/figures.js'
 import figureViewRoutes from './routes/figure-views.js'
+import latestValueRoutes from './routes/latest-values.js'
 import loginRoutes from './routes/login.js'
 import newsRoutes from './routes/news.js'
 import packageRoutes from './routes/packages.js'
@@ -74,6 +75,7 @@ export const routeAreas: readonly FastifyPluginAsyncTypebox<any>[] = [
   detailRoutes,
   figuresRoutes,
   figureViewRoutes,
+  latestValueRoutes,
   newsRoutes,
   subscribeRoutes,
   alertRoutes,

@@ -168,6 +168,23 @@ describe('the data tab', () => {
     expect(asked[0].data).toEqual({ enterprise_id: 501, hz: 'month', starttime: '', overtime: '', goodsname: '铝', page: 1, limit: 12 })
   })
 
+  it('a quick range sets all three filters and asks as a complete pick does; a pick by hand clears its mark', async () => {
+    const tab = await completeTab()
+    tab.pick('goodsname', '铝')
+    await flush()
+    const sent = fake.requests.length
+    tab.pickRange('3m', { hz: 'month', starttime: '2026-09', overtime: '2026-12', goodsname: '铝' })
+    await flush()
+    expect(tab.quick.value).toBe('3m')
+    expect(tab.choose.value).toEqual({ hz: 'month', starttime: '2026-09', overtime: '2026-12', goodsname: '铝' })
+    const [chart, data] = fake.requests.slice(sent)
+    expect(fake.requests.slice(sent)).toHaveLength(2)
+    expect(chart.data).toMatchObject({ hz: 'month', starttime: '2026-09', overtime: '2026-12', goodsname: '铝' })
+    expect(data.data).toMatchObject({ hz: 'month', starttime: '2026-09', overtime: '2026-12', goodsname: '铝', page: 1 })
+    tab.pick('overtime', '2026-11')
+    expect(tab.quick.value).toBe('')
+  })
+
   it('a refresh before the item is known asks nothing', async () => {
     useDetailData(() => 'en', ctx).refresh()
     await flush()

@@ -10,6 +10,7 @@ import type { ReplyOf, RequestFields } from '@/common/service-client'
 import { createPager } from '@/common/paging'
 import { ownTextsOf, type OwnText } from '@/common/own-texts'
 import { chooseSelector, emptyChoose, type Choose, type FilterField } from './detail-filters'
+import type { QuickRange } from './quick-ranges'
 
 const ROW_KEYS = ['hz_text', 'time_text', 'goods_name', 'goods_attr', 'address', 'price_type_text', 'data_num', 'unit_type_text'] as const
 
@@ -63,6 +64,10 @@ export function useDetailData(kind: () => string, ctx: Ctx) {
   const goodsNames = ref<string[]>([])
   const isVip = ref(false)
   const drawing = shallowRef<ChartDrawing | null>(null)
+  /** the quick range that set the filters, until one is picked by hand */
+  const quick = ref<QuickRange | ''>('')
+  /** counts the detail replies that named the item, for what reloads with each */
+  const itemLoads = ref(0)
   let dataId: unknown = null
   // Bumped by every new filter set: chart replies for an older set must not draw over this one.
   let generation = 0
@@ -81,6 +86,7 @@ export function useDetailData(kind: () => string, ctx: Ctx) {
   /** After each detail reply: the item's own id, and its goods names. */
   async function setItem(id: unknown): Promise<void> {
     dataId = id
+    itemLoads.value++
     const reply = await send(ctx.config.qy_goods_name, { type: kind(), ...idField() })
     if (ok(reply) && Array.isArray(reply!.data)) goodsNames.value = reply!.data.map(String)
   }
@@ -142,12 +148,22 @@ export function useDetailData(kind: () => string, ctx: Ctx) {
   function pick(field: FilterField, value: string): void {
     const { choose: next, request } = chooseSelector(choose.value, field, value)
     choose.value = next
+    quick.value = ''
     if (field === 'hz') {
       startOver()
       drawing.value = null
       return
     }
     if (!request) return
+    startOver()
+    void requestChart()
+    void table.load()
+  }
+
+  /** A quick range: the three filters at once, asked as a complete pick asks. */
+  function pickRange(range: QuickRange, next: Choose): void {
+    choose.value = next
+    quick.value = range
     startOver()
     void requestChart()
     void table.load()
@@ -168,7 +184,7 @@ export function useDetailData(kind: () => string, ctx: Ctx) {
   /** The item the tab shows, for a report of one of its rows. */
   const item = () => ({ kind: kind(), id: Number(dataId) })
 
-  return { choose, goodsNames, rows, total, page, loadText, isVip, drawing, setItem, pick, nextPage, refresh, itemId, idField, item }
+  return { choose, goodsNames, rows, total, page, loadText, isVip, drawing, quick, itemLoads, setItem, pick, pickRange, nextPage, refresh, itemId, idField, item }
 }
 
 export type DetailData = ReturnType<typeof useDetailData>

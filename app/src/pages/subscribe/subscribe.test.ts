@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake, flush } from '@/common/testing/fake-platform'
 import { createAppContext, type AppContext } from '@/common/context'
-import { loadSubscriptions, openRow, readGroups, unfollowUser } from './subscribe'
+import { loadLatest, loadSubscriptions, openRow, readGroups, sortedByChange, unfollowUser, type ChangeOrder } from './subscribe'
+import type { LatestLine } from '@protocol/latest-values.js'
 
 vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform')).platform)
 
@@ -66,5 +67,26 @@ describe('the subscriptions tab', () => {
     const sent = fake.requests.at(-1)!
     expect(sent).toMatchObject({ method: 'GET', url: 'http://svc.test/index/index/subscribe', header: { Authorization: 'Bearer tok' } })
     expect(sent.data).toEqual({ type: 'subscribe_people', user_id: 5, concerned_user_id: 9, status: 0 })
+  })
+
+  const line = (change: number | null): LatestLine => ({ goods_name: '铜', unit: '元/吨', hz: 'day', time: '2026-12-31', previous_time: '2026-12-30', change })
+
+  it('asks the followed items\' latest lines beside the lists, by kind letter and catalogue id', async () => {
+    fake.answer({ code: 200, msg: 'ok', data: [{ cid: 3, types: 'e', latest: line(1.5) }, { cid: 3, types: 'i', latest: null }] })
+    const latest = await loadLatest(ctx)
+    expect(fake.requests[0]).toMatchObject({ url: 'http://svc.test/index/subscribe/latest', method: 'POST', data: { userid: 5 } })
+    expect([...latest!]).toEqual([['e-3', line(1.5)], ['i-3', null]])
+    fake.answer({ code: 403, msg: 'x', data: null })
+    expect(await loadLatest(ctx)).toBeNull()
+  })
+
+  it.each<[ChangeOrder, number[]]>([
+    ['default', [1, 2, 3, 4, 5]],
+    ['rise', [4, 1, 3, 2, 5]],
+    ['fall', [3, 1, 4, 2, 5]],
+  ])('sorts the followed items by change, %s: items without a change last, in their order', (order, cids) => {
+    const list = [1, 2, 3, 4, 5].map((cid) => ({ cid, types: 'e', title: `t${cid}` }))
+    const latest = new Map<string, LatestLine | null>([['e-1', line(0)], ['e-2', line(null)], ['e-3', line(-2.5)], ['e-4', line(3)]])
+    expect(sortedByChange(list, latest, order).map((r) => r.cid)).toEqual(cids)
   })
 })

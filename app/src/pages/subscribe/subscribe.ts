@@ -6,6 +6,7 @@ import type { ReplyOf } from '@/common/service-client'
 import { openDetail, openNews } from '@/common/navigate'
 import { absoluteUrl } from '@/common/baseurl'
 import { ownTextsOf } from '@/common/own-texts'
+import type { LatestLine } from '@protocol/latest-values.js'
 
 /** One row of a subscriptions page; which fields it has depends on the page. */
 export interface SubscriptionRecord {
@@ -78,4 +79,35 @@ export async function unfollowUser(ctx: Ctx, uid: unknown): Promise<boolean> {
   if (Number(reply?.msg) !== 200) return false
   await showToast({ title: 'Ok', icon: 'success' })
   return true
+}
+
+/** A followed item's key in both replies: kind letter and catalogue id. */
+export const itemKey = (types: unknown, cid: unknown): string => `${String(types)}-${Number(cid)}`
+
+/** The latest line of every followed item by {@link itemKey}; null when the reply is not one. */
+export async function loadLatest(ctx: Ctx): Promise<Map<string, LatestLine | null> | null> {
+  let reply: ReplyOf<'my_subscribe_latest'>
+  try {
+    reply = await ctx.client.requests(ctx.config.my_subscribe_latest, { userid: ctx.User.userinfo?.user_id ?? '' })
+  } catch {
+    return null
+  }
+  if (Number(reply?.code) !== 200 || !Array.isArray(reply.data)) return null
+  return new Map(reply.data.map((r) => [itemKey(r.types, r.cid), r.latest ?? null]))
+}
+
+export type ChangeOrder = 'default' | 'rise' | 'fall'
+export const CHANGE_ORDERS: ChangeOrder[] = ['default', 'rise', 'fall']
+
+/**
+ * The followed items in the order asked: as listed, the biggest rise first, or the biggest fall
+ * first. Items without a change keep their order after the rest.
+ */
+export function sortedByChange(list: SubscriptionRecord[], latest: Map<string, LatestLine | null>, order: ChangeOrder): SubscriptionRecord[] {
+  if (order === 'default') return list
+  const change = (r: SubscriptionRecord) => latest.get(itemKey(r.types, r.cid))?.change
+  const known = list.filter((r) => typeof change(r) === 'number')
+  const unknown = list.filter((r) => typeof change(r) !== 'number')
+  const sign = order === 'rise' ? -1 : 1
+  return [...known.sort((a, b) => sign * (change(a)! - change(b)!)), ...unknown]
 }
