@@ -31,11 +31,11 @@ function steps(rand: ItemRandom, e: EnterpriseSource & { id: number; qy_name: st
   const out: Step[] = []
   const funds = /^(\d+)万人民币$/.exec(card.registered_funds)
   if (funds && rand.chance(0.6)) {
-    const earlier = EARLIER_FUNDS.filter((f) => f < Number(funds[1]))
-    if (earlier.length) {
-      const chain = rand.some(earlier, rand.chance(0.3) ? 2 : 1)
-      out.push({ field: 'registered_funds', values: chain.map((f) => `${f}万人民币`), current: card.registered_funds })
-    }
+    // a raise at most tenfold
+    const before = (after: number) => EARLIER_FUNDS.filter((f) => f < after && f * 10 >= after)
+    const chain: number[] = []
+    for (let at = Number(funds[1]), n = rand.chance(0.3) ? 2 : 1; n > 0 && before(at).length; n--) chain.unshift((at = rand.pick(before(at))))
+    if (chain.length) out.push({ field: 'registered_funds', values: chain.map((f) => `${f}万人民币`), current: card.registered_funds })
   }
   if (e.legal_person && rand.chance(0.5)) {
     let before = rand.personName()
