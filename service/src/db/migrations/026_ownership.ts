@@ -21,12 +21,13 @@ export async function up(db: Kysely<any>): Promise<void> {
       when img = '' then 'person'
       else 'company' end`.execute(db)
 
-  // one statement per batch of distinct ratio texts ("12.34%"), not one per row
+  // one statement per batch of distinct ratio texts ("12.34%"), not one per row; the shares are
+  // whole numbers worked out here, written as literals so that PostgreSQL takes them as numbers
   const texts = await db.selectFrom('shareholders').select('shareholding_ratio').distinct().execute()
   const known = texts.map((t) => [t.shareholding_ratio as string, basisPoints(t.shareholding_ratio)] as const).filter((t): t is [string, number] => t[1] !== null)
   for (let i = 0; i < known.length; i += 500) {
     const batch = known.slice(i, i + 500)
-    const cases = sql.join(batch.map(([text, bp]) => sql`when ${text} then ${bp}`), sql` `)
+    const cases = sql.join(batch.map(([text, bp]) => sql`when ${text} then ${sql.lit(bp)}`), sql` `)
     await sql`update shareholders set share_bp = case shareholding_ratio ${cases} end
       where shareholding_ratio in (${sql.join(batch.map(([text]) => text))})`.execute(db)
   }
