@@ -1,7 +1,7 @@
 // The change history on an item's register card: each recorded change of a card field, newest first.
 import { Type, type Static } from 'typebox'
 import { Reply, type Endpoint } from './common.js'
-import { ItemRequest } from './detail.js'
+import { DataItemRequest } from './figures.js'
 import { NewsQuery } from './news.js'
 
 /** Changes a page of the history holds. */
@@ -24,12 +24,12 @@ export type CardChange = Static<typeof CardChange>
 export const CardHistoryPage = Type.Object({ list: Type.Array(CardChange), total: Type.Number() })
 export type CardHistoryPage = Static<typeof CardHistoryPage>
 
-/** Paged by `?page=N` as the paging rule asks; the item by kind and catalogue id. */
+/** Paged by `?page=N` as the paging rule asks; the item by its own id, as the card holds it (`enterprise_id` or `hy_id`). */
 export const card_history = {
   path: '/index/index/card_history',
   method: 'POST',
   sentAs: 'client',
-  fields: ItemRequest,
+  fields: DataItemRequest,
   query: NewsQuery,
   reply: Reply(CardHistoryPage),
 } as const satisfies Endpoint

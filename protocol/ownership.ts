@@ -20,12 +20,12 @@ export type Stake = Static<typeof Stake>
 export const Ownership = Type.Object({ list: Type.Array(Stake) })
 export type Ownership = Static<typeof Ownership>
 
-/** An enterprise by its catalogue id; industries have no owners. */
+/** An enterprise by its own id, as the card holds it; industries have no owners. */
 export const ownership = {
   path: '/index/index/ownership',
   method: 'POST',
   sentAs: 'client',
-  fields: Fields({ id: Text() }),
+  fields: Fields({ enterprise_id: Text() }),
   reply: Reply(Ownership),
 } as const satisfies Endpoint
 

@@ -6,7 +6,7 @@ import { ownership } from '../../../protocol/ownership.js'
 import { ownershipOf } from '../detail/ownership.js'
 import { cardHistory } from '../item-editing/card-history.js'
 import { signedIn } from '../auth/guard.js'
-import { findItem, lookup, parseId } from '../detail/items.js'
+import { findDataItem, findItem, lookup, parseId } from '../detail/items.js'
 import { avatarSvg, bannerSvg, newsSvg } from '../detail/pictures.js'
 import { bannersOf, enterpriseRecord, industryRecord } from '../detail/records.js'
 import { servePictures } from '../http/pictures.js'
@@ -35,14 +35,14 @@ const detailRoutes: FastifyPluginAsyncTypebox = async (app) => {
     card_history.path,
     { schema: { body: card_history.fields, querystring: card_history.query }, preValidation: signedIn() },
     async (request) => {
-      const item = await findItem(db, request.body.type, 'citiao_id', parseId(request.body.id))
+      const item = await findDataItem(db, request.body)
       const page = Number(request.query.page?.trim() || 1)
       return { code: 200, msg: 'ok', data: await cardHistory(db, item.kind, item.id, page) }
     },
   )
 
   app.post(ownership.path, { schema: { body: ownership.fields }, preValidation: signedIn() }, async (request) => {
-    const item = await findItem(db, 'en', 'citiao_id', parseId(request.body.id))
+    const item = await findItem(db, 'en', 'id', parseId(request.body.enterprise_id, 'enterprise_id'))
     return { code: 200, msg: 'ok', data: await ownershipOf(db, item) }
   })
 
