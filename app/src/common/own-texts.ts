@@ -73,7 +73,7 @@ const TEXTS = {
   ownershipEmpty: { 'zh-CN': '暂无股权数据', 'en-US': 'No ownership data' },
   ownershipPerson: { 'zh-CN': '自然人', 'en-US': 'Person' },
   ownershipCompany: { 'zh-CN': '企业', 'en-US': 'Company' },
-  ownershipSubscribed: { 'zh-CN': '认缴出资', 'en-US': 'Subscribed' },
+  ownershipSubscribed: { 'zh-CN': '认缴出资：', 'en-US': 'Subscribed: ' },
   footer: { 'zh-CN': 'Qelvora · 企业与行业数据服务', 'en-US': 'Qelvora · Enterprise and industry data' },
   // what a screen says while it waits, when a list is empty, and after the user's own action
   loading: { 'zh-CN': '加载中…', 'en-US': 'Loading…' },
