@@ -34,7 +34,7 @@ function mounted<C>(component: C, props: Record<string, unknown>, language: 'zh-
   const ctx = createAppContext('http://svc.test')
   ctx.User.fill({ user_id: 5, user_token: 't', is_auth: 1 })
   chooseLanguage(ctx.i18n, language)
-  return mount(component as never, { props, global: { plugins: [ctx.i18n, { install: (app) => provideAppContext(app, ctx) }] } })
+  return mount(component as never, { props: props as never, global: { plugins: [ctx.i18n, { install: (app) => provideAppContext(app, ctx) }] } })
 }
 
 describe('the change history', () => {
