@@ -2,7 +2,7 @@
 // names its field and values in the reader's language.
 import type { AppContext } from '@/common/context'
 import { pageOf } from '@/common/config'
-import { createPager, type PageReply } from '@/common/paging'
+import { createPager, type PageReply, type Pager } from '@/common/paging'
 import { isRecord } from '@/common/reply'
 import type { CardChange } from '@protocol/card-history.js'
 import type { Kind } from '@protocol/common.js'
@@ -17,13 +17,21 @@ export function readHistory(reply: unknown): PageReply<CardChange> | null {
   return { items, total: data.total }
 }
 
-/** The pager of the item `item()` names by its own id. */
-export function useCardHistory(item: () => { kind: Kind; id: number }, ctx: Pick<AppContext, 'client' | 'config'>) {
-  return createPager<CardChange>((page) => {
-    const { kind, id } = item()
-    const fields = kind === 'en' ? { enterprise_id: id } : { hy_id: id }
-    return ctx.client.requests(pageOf(ctx.config.card_history, page), fields).then(readHistory)
-  })
+// One pager per detail reply: a card built anew on the same reply (back on its tab) shows the
+// pages it had at once, at their height, so the tab page's scroll offset still fits; a new reply
+// (a pull-down refresh) asks again.
+const pagers = new WeakMap<object, Pager<CardChange>>()
+
+/** The history pager of the item that `record`, the detail reply, is about; page 1 asked once. */
+export function cardHistoryOf(record: object, item: { kind: Kind; id: number }, ctx: Pick<AppContext, 'client' | 'config'>): Pager<CardChange> {
+  let pager = pagers.get(record)
+  if (!pager) {
+    const fields = item.kind === 'en' ? { enterprise_id: item.id } : { hy_id: item.id }
+    pager = createPager<CardChange>((page) => ctx.client.requests(pageOf(ctx.config.card_history, page), fields).then(readHistory))
+    pagers.set(record, pager)
+    void pager.load()
+  }
+  return pager
 }
 
 /** The card's own label of an enterprise field, by the card's catalogue keys. */

@@ -1,4 +1,5 @@
 // The ownership on an enterprise card: the owners with their shares, read from the reply.
+import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { isRecord } from '@/common/reply'
 import { shareText, type Stake } from '@protocol/ownership.js'
@@ -21,11 +22,29 @@ export function readOwnership(reply: unknown): Stake[] | null {
   })
 }
 
-/** Asks for the owners of the enterprise with own id `id`; null when no list came back. */
-export async function loadOwnership(id: number, ctx: Pick<AppContext, 'client' | 'config'>): Promise<Stake[] | null> {
-  try {
-    return readOwnership(await ctx.client.requests(ctx.config.ownership, { enterprise_id: id }))
-  } catch {
-    return null
+export interface OwnershipState {
+  /** the owners; null while asked, or when no list came back */
+  owners: Stake[] | null
+  waiting: boolean
+}
+
+// One answer per detail reply, as the card's history keeps its pages: a card built anew on the
+// same reply shows it at once; a new reply asks again.
+const answers = new WeakMap<object, OwnershipState>()
+
+/** The owners of the enterprise (own id `id`) that `record`, the detail reply, is about; asked once. */
+export function ownershipOf(record: object, id: number, ctx: Pick<AppContext, 'client' | 'config'>): OwnershipState {
+  let state = answers.get(record)
+  if (!state) {
+    const asked = reactive<OwnershipState>({ owners: null, waiting: true })
+    ctx.client
+      .requests(ctx.config.ownership, { enterprise_id: id })
+      .then(readOwnership, () => null)
+      .then((owners) => {
+        asked.owners = owners
+        asked.waiting = false
+      })
+    answers.set(record, (state = asked))
   }
+  return state
 }

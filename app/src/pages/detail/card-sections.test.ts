@@ -43,7 +43,7 @@ describe('the change history', () => {
       const page = Number(new URL(opts.url).searchParams.get('page'))
       return { code: 200, msg: 'ok', data: { list: Array.from({ length: page === 1 ? 10 : 2 }, (_, i) => change((page - 1) * 10 + i + 1)), total: 12 } }
     }
-    const wrapper = mounted(cardHistory, { kind: 'en', itemId: 9001 })
+    const wrapper = mounted(cardHistory, { record: {}, kind: 'en', itemId: 9001 })
     await flush()
     expect(fake.requests.map((r) => [r.url, r.data])).toEqual([['http://svc.test/index/index/card_history?page=1', { enterprise_id: 9001 }]])
     expect(wrapper.findAll('.change')).toHaveLength(10)
@@ -56,9 +56,29 @@ describe('the change history', () => {
     expect(wrapper.find('.more').exists()).toBe(false)
   })
 
+  it('a card built anew on the same reply shows what it had without asking; a new reply asks again', async () => {
+    replies['/index/index/card_history'] = () => ({ code: 200, msg: 'ok', data: { list: [change(1), change(2)], total: 2 } })
+    replies['/index/index/ownership'] = () => ({ code: 200, msg: 'ok', data: { list: [{ name: '张伟', kind: 'person', share_bp: 10000, subscribed_funds: '', citiao_id: null }] } })
+    const record = {}
+    for (const c of [mounted(cardHistory, { record, kind: 'en', itemId: 9001 }), mounted(cardOwnership, { record, enterpriseId: 9001 })]) c.unmount()
+    await flush()
+    expect(fake.requests).toHaveLength(2)
+    const history = mounted(cardHistory, { record, kind: 'en', itemId: 9001 })
+    const owners = mounted(cardOwnership, { record, enterpriseId: 9001 })
+    // at once, before any reply: the tab page's offset is restored on this height
+    expect(history.findAll('.change')).toHaveLength(2)
+    expect(owners.findAll('.owner')).toHaveLength(1)
+    expect(owners.find('.ring').attributes('style')).toMatch(/height: \d+px/)
+    await flush()
+    expect(fake.requests).toHaveLength(2)
+    mounted(cardHistory, { record: {}, kind: 'en', itemId: 9001 })
+    await flush()
+    expect(fake.requests).toHaveLength(3)
+  })
+
   it('says so when nothing was ever changed, in the reader’s language, and asks an industry by its own id', async () => {
     replies['/index/index/card_history'] = () => ({ code: 200, msg: 'ok', data: { list: [], total: 0 } })
-    const wrapper = mounted(cardHistory, { kind: 'ind', itemId: 300 }, 'en-US')
+    const wrapper = mounted(cardHistory, { record: {}, kind: 'ind', itemId: 300 }, 'en-US')
     await flush()
     expect(fake.requests[0].data).toEqual({ hy_id: 300 })
     expect(wrapper.text()).toBe('Change historyNo changes recorded')
@@ -100,7 +120,7 @@ describe('the ownership', () => {
 
   it('draws a ring of the shares and lists them in its colours; a catalogue company opens its own card', async () => {
     replies['/index/index/ownership'] = () => ({ code: 200, msg: 'ok', data: { list: owners } })
-    const wrapper = mounted(cardOwnership, { enterpriseId: 9001 })
+    const wrapper = mounted(cardOwnership, { record: {}, enterpriseId: 9001 })
     await flush()
     expect(fake.requests.map((r) => r.data)).toEqual([{ enterprise_id: 9001 }])
     expect(rings.at(-1)!.slices).toEqual([
@@ -121,7 +141,7 @@ describe('the ownership', () => {
     ['a refusal', { code: 404, msg: '没有这一项', data: null }],
   ])('shows a plain line for %s, and no ring', async (_, reply) => {
     replies['/index/index/ownership'] = () => reply
-    const wrapper = mounted(cardOwnership, { enterpriseId: 9001 })
+    const wrapper = mounted(cardOwnership, { record: {}, enterpriseId: 9001 })
     await flush()
     expect(wrapper.text()).toBe('股权结构暂无股权数据')
     expect(rings).toEqual([])
