@@ -4,10 +4,10 @@
 // in the card's value now; all fall after the founding, the last one on the card's approval date.
 import type { CardChangeTable } from '../db/tables/alerts.js'
 import type { Insertable } from 'kysely'
-import { DISTRICTS, STREETS } from './catalogue-words.js'
+import { DISTRICTS, placeOf, STREETS } from './catalogue-words.js'
 import type { buildCard } from './detail-card.js'
 import { itemRandom, type ItemRandom } from './detail-random.js'
-import { enterpriseProfile, type EnterpriseSource } from './enterprise-profile.js'
+import type { EnterpriseSource } from './enterprise-profile.js'
 
 /** The share of enterprises with recorded changes. */
 const WITH_HISTORY = 0.45
@@ -42,9 +42,9 @@ function steps(rand: ItemRandom, e: EnterpriseSource & { id: number; qy_name: st
     if (before === e.legal_person) before = rand.personName()
     if (before !== e.legal_person) out.push({ field: 'legal_person', values: [before], current: e.legal_person })
   }
-  const { place, city } = enterpriseProfile(e)
-  const town = `${place.province}${city.name}`
-  if (card.registered_address.startsWith(town) && rand.chance(0.4)) {
+  const at = placeOf(card.registered_address)
+  const town = at ? `${at.place.province}${at.city.name}` : ''
+  if (town && rand.chance(0.4)) {
     const before = `${town}${rand.pick(DISTRICTS)}${rand.pick(STREETS)}${rand.int(1, 999)}号`
     if (before !== card.registered_address) out.push({ field: 'address', values: [before], current: card.registered_address })
   }

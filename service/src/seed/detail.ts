@@ -117,7 +117,8 @@ export function seedDetail(raw: BetterSqlite3.Database, options: SeedDetailOptio
         const card = buildCard(rand, item.e, today)
         insertCard.run({ enterprise_id: item.id, ...card })
         report.cards++
-        links.own(item.id, item.e, buildShareholders(rand, item.e, card.registered_type), card.registered_funds).forEach((h, i) =>
+        // the credit code carries the city's code
+        links.own(item.id, item.name, card.credit_code.slice(2, 8), buildShareholders(rand, item.e, card.registered_type), card.registered_funds).forEach((h, i) =>
           holders.push(holderRow(item.id, i, h)),
         )
         history.push(...seededCardHistory(item.e, card, today))

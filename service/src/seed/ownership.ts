@@ -3,7 +3,6 @@
 // before the one it holds (so no firm holds itself and no two hold each other).
 import type { Holder } from './detail-card.js'
 import { itemRandom } from './detail-random.js'
-import { enterpriseProfile, type EnterpriseSource } from './enterprise-profile.js'
 
 export interface OwnedHolder extends Holder {
   kind: 'person' | 'company'
@@ -29,23 +28,25 @@ export class HolderLinks {
   /** enterprises seen so far, by city code */
   private readonly byCity = new Map<string, { id: number; name: string }[]>()
 
-  /** The holders of enterprise `id`, with their figures; then `id` may hold the ones after it. */
-  own(id: number, e: EnterpriseSource, holders: Holder[], registeredFunds: string): OwnedHolder[] {
-    const rand = itemRandom('en', id, 'ownership')
-    const city = enterpriseProfile(e).city.code
+  /** The holders of enterprise `id` of city `city` (its code), with their figures; then `id` may hold the ones after it. */
+  own(id: number, name: string, city: string, holders: Holder[], registeredFunds: string): OwnedHolder[] {
+    // drawn only for a firm with a company holder to place
+    let rand: ReturnType<typeof itemRandom> | undefined
     const pool = this.byCity.get(city) ?? []
     const taken = new Set<number>()
     const out = holders.map((h, i): OwnedHolder => {
       const base = { ...h, kind: h.person ? ('person' as const) : ('company' as const), subscribed_funds: subscribed(registeredFunds, h.basis), holder_id: null }
       // the largest holder stays who the registered type says it is
-      if (h.person || i === 0 || pool.length === 0 || !rand.chance(IN_CATALOGUE)) return base
+      if (h.person || i === 0 || pool.length === 0) return base
+      rand ??= itemRandom('en', id, 'ownership')
+      if (!rand.chance(IN_CATALOGUE)) return base
       const firm = pool[rand.int(0, pool.length - 1)]
       if (taken.has(firm.id)) return base
       taken.add(firm.id)
       return { ...base, name: firm.name, holder_id: firm.id }
     })
     if (!this.byCity.has(city)) this.byCity.set(city, [])
-    this.byCity.get(city)!.push({ id, name: e.qy_name })
+    this.byCity.get(city)!.push({ id, name })
     return out
   }
 }
