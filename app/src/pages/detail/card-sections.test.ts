@@ -49,9 +49,12 @@ describe('the change history', () => {
     expect(wrapper.findAll('.change')).toHaveLength(10)
     expect(wrapper.find('.change').text()).toBe('2026-01-29登记状态变更前存续变更后非存续')
     expect(wrapper.findAll('.change')[1].text()).toBe('2026-01-28注册资金变更前500万人民币变更后800万人民币')
+    // while page 2 is on its way there is nothing to tap a second time
     await wrapper.find('.more').trigger('click')
+    expect(wrapper.find('.more').exists()).toBe(false)
+    expect(wrapper.find('.card-history > .plain').text()).toBe('加载中…')
     await flush()
-    expect(fake.requests[1].url).toBe('http://svc.test/index/index/card_history?page=2')
+    expect(fake.requests.map((r) => r.url)).toEqual(['http://svc.test/index/index/card_history?page=1', 'http://svc.test/index/index/card_history?page=2'])
     expect(wrapper.findAll('.change')).toHaveLength(12)
     expect(wrapper.find('.more').exists()).toBe(false)
   })
