@@ -18,6 +18,8 @@ import {
   screenAtRest,
   screenshot,
   signedInPhone,
+  throttle,
+  unthrottle,
   toast,
   useService,
   type Phone,
@@ -129,6 +131,28 @@ describe('in Chinese', () => {
     await expect.poll(() => history(page).innerText()).toContain('暂无变更记录')
     expect(await ownership(page).count()).toBe(0)
     await detail(page).locator('.nav .back').tap()
+  })
+})
+
+describe('on a slow network', () => {
+  test('leaving the card for another tab and back while its sections load asks each once and fills them', async () => {
+    const phone = await signedInPhone(service.url, VIP_PHONE)
+    const page = phone.page
+    try {
+      await throttle(page, 800)
+      const before = phone.requests.length
+      await openFirm(page, firm.name)
+      await pane(page).locator('.card').waitFor({ timeout: 20_000 })
+      await detail(page).locator('.tab').nth(1).tap()
+      await detail(page).locator('.tab').nth(0).tap()
+      await ownership(page).locator('.share').first().waitFor({ timeout: 20_000 })
+      await history(page).locator('.change').first().waitFor({ timeout: 20_000 })
+      const asked = (path: string) => phone.requests.slice(before).filter((r) => r.path.startsWith(path)).length
+      expect([asked('/index/index/ownership'), asked('/index/index/card_history')]).toEqual([1, 1])
+      await unthrottle(page)
+    } finally {
+      await phone.close()
+    }
   })
 })
 
