@@ -4,6 +4,8 @@ import { alert_save, alert_settings } from './alerts.js'
 import { upgrate_app } from './app.js'
 import { data_list, my_subscribe, search } from './catalogue.js'
 import { banner, get_data_list } from './detail.js'
+import { card_history } from './card-history.js'
+import { ownership } from './ownership.js'
 import { qy_charts_data, qy_data, qy_goods_name } from './figures.js'
 import { qy_compare, qy_compare_peers, qy_export, qy_season } from './figure-views.js'
 import { subscribe } from './follows.js'
@@ -69,6 +71,9 @@ export const endpoints = {
   qy_latest,
   qy_summary,
   my_subscribe_latest,
+  // the register card's change history and an enterprise's ownership
+  card_history,
+  ownership,
   // the unread badge and the user's own nickname
   message_unread: personal.message_unread,
   message_read: personal.message_read,

@@ -76,6 +76,17 @@ const TEXTS = {
   reportEmpty: { 'zh-CN': '请填写正确的值', 'en-US': 'Please enter the correct value' },
   reportSame: { 'zh-CN': '与当前值相同，无需纠错', 'en-US': 'That is the value already shown' },
   reportNumber: { 'zh-CN': '请填写数字，最多两位小数', 'en-US': 'Please enter a number, two decimals at most' },
+  // the register card's change history and ownership
+  historyTitle: { 'zh-CN': '变更记录', 'en-US': 'Change history' },
+  historyBefore: { 'zh-CN': '变更前', 'en-US': 'Before' },
+  historyAfter: { 'zh-CN': '变更后', 'en-US': 'After' },
+  historyEmpty: { 'zh-CN': '暂无变更记录', 'en-US': 'No changes recorded' },
+  historyMore: { 'zh-CN': '查看更多', 'en-US': 'Show more' },
+  ownershipTitle: { 'zh-CN': '股权结构', 'en-US': 'Ownership' },
+  ownershipEmpty: { 'zh-CN': '暂无股权数据', 'en-US': 'No ownership data' },
+  ownershipPerson: { 'zh-CN': '自然人', 'en-US': 'Person' },
+  ownershipCompany: { 'zh-CN': '企业', 'en-US': 'Company' },
+  ownershipSubscribed: { 'zh-CN': '认缴出资：', 'en-US': 'Subscribed: ' },
   footer: { 'zh-CN': 'Qelvora · 企业与行业数据服务', 'en-US': 'Qelvora · Enterprise and industry data' },
   // what a screen says while it waits, when a list is empty, and after the user's own action
   loading: { 'zh-CN': '加载中…', 'en-US': 'Loading…' },

@@ -306,7 +306,7 @@ type Echarts = typeof import('echarts/core')
 let loading: Promise<Echarts> | null = null
 
 // Each part is taken by name from its module, so that the bundle keeps only these parts.
-function loadEcharts(): Promise<Echarts> {
+export function loadEcharts(): Promise<Echarts> {
   loading ??= Promise.all([
     import('echarts/core'),
     import('echarts/charts').then(({ LineChart }) => [LineChart]),
@@ -426,7 +426,7 @@ interface DrawnText {
 }
 
 /** The texts of the drawing: each one's box on the canvas and the component it belongs to. */
-function textBoxesOf(chart: EChartsType): TextBox[] {
+export function textBoxesOf(chart: EChartsType): TextBox[] {
   const storage = (chart.getZr() as unknown as { storage: { getDisplayList(update: boolean): DrawnText[] } }).storage
   const boxes: TextBox[] = []
   // a text is drawn as spans, one per line or style: measured as the whole text they make

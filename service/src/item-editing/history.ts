@@ -25,6 +25,14 @@ function sourceOf(source: string): Pick<CardChangeRow, 'by' | 'operator' | 'repo
   return { by: 'seed', operator: '', report_id: null }
 }
 
+/** A recorded field by its edit form's name: the card edit records its fields by the alerts' names. */
+export function formFieldName(kind: Kind, stored: string): string {
+  return FORM_NAMES[kind].get(stored) ?? stored
+}
+const FORM_NAMES = Object.fromEntries(
+  Object.entries(ALERTED_FIELDS).map(([kind, fields]) => [kind, new Map(Object.entries(fields).map(([form, alerted]) => [alerted, form]))]),
+) as Record<Kind, Map<string, string>>
+
 export async function itemHistory(db: Kysely<Database>, kind: Kind, itemId: number, page: number, language: Language): Promise<HistoryPage> {
   const mine = db.selectFrom('card_changes').where('kind', '=', kind).where('item_id', '=', itemId)
   const [rows, count] = await Promise.all([
@@ -37,8 +45,6 @@ export async function itemHistory(db: Kysely<Database>, kind: Kind, itemId: numb
       .execute(),
     mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
   ])
-  // the card edit records its fields by the alerts' names; the console knows them by the form's
-  const formName = Object.fromEntries(Object.entries(ALERTED_FIELDS[kind]).map(([form, alerted]) => [alerted, form]))
   const reports = rows.map((r) => sourceOf(r.source)).filter((s) => s.report_id !== null).map((s) => s.report_id as number)
   const deciders = new Map<number, string>()
   if (reports.length) {
@@ -52,7 +58,7 @@ export async function itemHistory(db: Kysely<Database>, kind: Kind, itemId: numb
   }
   return {
     rows: rows.map((r) => {
-      const field = formName[r.field] ?? r.field
+      const field = formFieldName(kind, r.field)
       const source = sourceOf(r.source)
       return {
         id: Number(r.id),

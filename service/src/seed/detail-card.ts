@@ -129,6 +129,8 @@ export interface Holder {
   name: string
   identity_s: string
   shareholding_ratio: string
+  /** the same share in basis points */
+  basis: number
   affiliated_enterprises: string
 }
 
@@ -153,11 +155,12 @@ export function buildShareholders(rand: ItemRandom, e: EnterpriseSource, registe
       name: i === 0 && e.legal_person ? e.legal_person : person ? rand.personName() : `${at}${rand.pick(['恒信', '鼎盛', '润丰', '金石', '远景'])}${rand.pick(HOLDER_WORDS)}有限公司`,
       identity_s: i === 0 ? '大股东' : person ? '自然人股东' : '法人股东',
       shareholding_ratio: `${(b / 100).toFixed(2)}%`,
+      basis: b,
       affiliated_enterprises: String(rand.int(1, 28)),
     }
   })
   // The draws above are made for every type, so the rest of the item's data stays as it was seeded.
-  const sole = (h: Holder): Holder[] => [{ ...h, shareholding_ratio: '100.00%' }]
+  const sole = (h: Holder): Holder[] => [{ ...h, shareholding_ratio: '100.00%', basis: 10000 }]
   if (registeredType.includes('自然人独资')) return sole(holders[0])
   if (registeredType.includes('法人独资')) {
     const parent = `${city.name.replace(/市$/, '')}${brand ?? ''}投资控股有限公司`

@@ -4,6 +4,9 @@ import { INDUSTRIES, TRADES } from './catalogue-words.js'
 import { EXTRA_SUBJECTS, GOODS, MAIN_SUBJECT, REGIONS, SECTORS, type GoodsSpec } from './detail-goods.js'
 import { buildCard, buildShareholders } from './detail-card.js'
 import { buildNews } from './detail-news.js'
+import { bulkInsert } from './bulk.js'
+import { seededCardHistory, type SeededChange } from './card-history.js'
+import { HolderLinks, type OwnedHolder } from './ownership.js'
 import { itemRandom, type ItemRandom } from './detail-random.js'
 import { localDay } from '../local-day.js'
 
@@ -86,8 +89,6 @@ export function seedDetail(raw: BetterSqlite3.Database, options: SeedDetailOptio
     @registered_type, @staff_number, @credit_code, @business_number, @inout_number, @paytaxes_number,
     @organization_number, @english_name, @old_name, @registered_industry, @business_scope, @business_mode,
     @registered_address, @business_term, @approval_date, @registration_authority)`)
-  const insertHolder = raw.prepare(`INSERT INTO shareholders (enterprise_id, position, img, name, identity_s,
-    shareholding_ratio, affiliated_enterprises) VALUES (?, ?, ?, ?, ?, ?, ?)`)
   const insertBanner = raw.prepare('INSERT INTO banners (kind, item_id, position, img) VALUES (?, ?, ?, ?)')
   const insertNews = raw.prepare(`INSERT INTO news (id, kind, item_id, author_id, author_name, title, img, images,
     content, resource, read_num, published_at) VALUES (?, ?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, ?)`)
@@ -106,6 +107,9 @@ export function seedDetail(raw: BetterSqlite3.Database, options: SeedDetailOptio
     })),
   ]
 
+  const links = new HolderLinks()
+  const holders: HolderRow[] = []
+  const history: SeededChange[] = []
   raw.transaction(() => {
     for (const item of items) {
       const rand = itemRandom(item.kind, item.id, 'detail')
@@ -113,10 +117,11 @@ export function seedDetail(raw: BetterSqlite3.Database, options: SeedDetailOptio
         const card = buildCard(rand, item.e, today)
         insertCard.run({ enterprise_id: item.id, ...card })
         report.cards++
-        buildShareholders(rand, item.e, card.registered_type).forEach((h, i) =>
-          insertHolder.run(item.id, i, h.person ? '' : avatarPath(item.id * 10 + i), h.name, h.identity_s,
-            h.shareholding_ratio, h.affiliated_enterprises),
+        // the credit code carries the city's code
+        links.own(item.id, item.name, card.credit_code.slice(2, 8), buildShareholders(rand, item.e, card.registered_type), card.registered_funds).forEach((h, i) =>
+          holders.push(holderRow(item.id, i, h)),
         )
+        history.push(...seededCardHistory(item.e, card, today))
       }
       const nBanners = rand.int(2, 3)
       for (let n = 1; n <= nBanners; n++) insertBanner.run(item.kind, item.id, n, bannerPath(item.kind, item.citiao_id, n))
@@ -128,6 +133,8 @@ export function seedDetail(raw: BetterSqlite3.Database, options: SeedDetailOptio
         report.news++
       }
     }
+    bulkInsert(raw, 'shareholders', HOLDER_COLUMNS, holders)
+    bulkInsert(raw, 'card_changes', CHANGE_COLUMNS, history)
   })()
 
   const figureItems = items.slice(0, options.figureItems ?? items.length)
@@ -137,6 +144,32 @@ export function seedDetail(raw: BetterSqlite3.Database, options: SeedDetailOptio
     lastDay: options.lastDay ?? today,
   })
   return report
+}
+
+interface HolderRow extends Record<string, unknown> {
+  enterprise_id: number
+  position: number
+  img: string
+}
+const HOLDER_COLUMNS = ['enterprise_id', 'position', 'img', 'name', 'identity_s', 'shareholding_ratio', 'affiliated_enterprises',
+  'holder_kind', 'share_bp', 'subscribed_funds', 'holder_id'] as const
+const CHANGE_COLUMNS = ['kind', 'item_id', 'field', 'before', 'after', 'source', 'created_at'] as const
+
+function holderRow(enterpriseId: number, position: number, h: OwnedHolder): HolderRow {
+  return {
+    enterprise_id: enterpriseId,
+    position,
+    // a company's badge; a person shows the card's default picture
+    img: h.person ? '' : avatarPath(enterpriseId * 10 + position),
+    name: h.name,
+    identity_s: h.identity_s,
+    shareholding_ratio: h.shareholding_ratio,
+    affiliated_enterprises: h.affiliated_enterprises,
+    holder_kind: h.kind,
+    share_bp: h.basis,
+    subscribed_funds: h.subscribed_funds,
+    holder_id: h.holder_id,
+  }
 }
 
 function seedFigures(

@@ -47,6 +47,9 @@ describe('the detail screen', () => {
       '/index/index/banner_list {"type":"en","id":17}',
       '/index/index/get_news_item {"id":17,"type":"en"}',
       '/index/qy_data/getAllGoods {"type":"en","enterprise_id":9001}',
+      // the card's ownership and change history, by the enterprise's own id
+      '/index/index/ownership {"enterprise_id":9001}',
+      '/index/index/card_history {"enterprise_id":9001}',
     ])
     expect(fake.requests[3].url).toBe('http://svc.test/index/index/get_news_item?page=1')
     expect(wrapper.find('.nav .title').text()).toBe('杭州钢铁')
@@ -115,6 +118,9 @@ describe('the detail screen', () => {
       '/index/index/banner_list',
       '/index/index/get_news_item',
       '/index/qy_data/getAllGoods',
+      // the card built anew asks its ownership and history again
+      '/index/index/ownership',
+      '/index/index/card_history',
     ])
     expect(wrapper.find('.card').exists()).toBe(true)
     expect(wrapper.findAll('.news-row')).toHaveLength(10)

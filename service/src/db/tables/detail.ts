@@ -41,6 +41,13 @@ export interface ShareholderTable {
   identity_s: string
   shareholding_ratio: string
   affiliated_enterprises: string
+  holder_kind: 'person' | 'company' | null
+  /** the share in basis points: an enterprise's add up to 10000 */
+  share_bp: number | null
+  /** subscribed capital, written as the card writes registered capital ("600万人民币") */
+  subscribed_funds: string | null
+  /** the catalogue enterprise this holder is */
+  holder_id: number | null
 }
 
 export interface BannerTable {
