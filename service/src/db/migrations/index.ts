@@ -21,6 +21,7 @@ import * as messageReads from './019_message_reads.js'
 import * as importUndo from './020_import_undo.js'
 import * as creditCodeIndex from './021_credit_code_index.js'
 import * as operatorPasswords from './022_operator_passwords.js'
+import * as pinyinNames from './025_pinyin_names.js'
 
 /** Every migration by its file's name, in their numbered order (a test holds it to the folder). */
 export const migrations: Readonly<Record<string, Migration>> = {
@@ -45,6 +46,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '020_import_undo': importUndo,
   '021_credit_code_index': creditCodeIndex,
   '022_operator_passwords': operatorPasswords,
+  '025_pinyin_names': pinyinNames,
 }
 
 export const migrationProvider: MigrationProvider = {
