@@ -20,6 +20,8 @@ export async function up(db: Kysely<any>): Promise<void> {
         pos INTEGER NOT NULL, PRIMARY KEY (key, item_id, pos)) WITHOUT ROWID`)
       await run(`CREATE TRIGGER ${keys}_rename AFTER UPDATE OF ${name} ON ${table} WHEN old.${name} IS NOT new.${name}
         BEGIN DELETE FROM ${keys} WHERE item_id = old.id; END`)
+      // also for a connection that has left foreign keys off
+      await run(`CREATE TRIGGER ${keys}_delete AFTER DELETE ON ${table} BEGIN DELETE FROM ${keys} WHERE item_id = old.id; END`)
     } else {
       await run(`create table ${keys} (key text collate "C" not null, item_id bigint not null references ${table} (id) on delete cascade,
         pos integer not null, primary key (key, item_id, pos))`)
@@ -36,8 +38,10 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   const run = (text: string) => sql.raw(text).execute(db)
   for (const { table, keys } of CATALOGUES) {
-    if (isSqlite(db)) await run(`DROP TRIGGER ${keys}_rename`)
-    else {
+    if (isSqlite(db)) {
+      await run(`DROP TRIGGER ${keys}_rename`)
+      await run(`DROP TRIGGER ${keys}_delete`)
+    } else {
       await run(`drop trigger ${keys}_rename on ${table}`)
       await run(`drop function ${keys}_rename()`)
     }
