@@ -59,7 +59,8 @@ export async function pinyinItemIds(
       .where('k.key', '>=', low)
       .where('k.key', '<', high)
     if (after) q = q.where(sql<boolean>`(k.key, k.item_id, k.pos) > (${after.key}, ${after.item_id}, ${after.pos})`)
-    if (atStart) q = q.where('k.pos', '=', n)
+    // pos = 0 as a literal, so that the index of those keys alone serves it
+    if (atStart) q = q.where(n === 0 ? sql<boolean>`k.pos = 0` : sql<boolean>`k.pos = ${n}`)
     if (n > 1) {
       // the rest of the Chinese part stands just before the character that led the key
       q = q

@@ -31,6 +31,8 @@ export async function up(db: Kysely<any>): Promise<void> {
         when (old.${name} is distinct from new.${name}) execute function ${keys}_rename()`)
     }
     await run(`CREATE INDEX ${keys}_item ON ${keys} (item_id)`)
+    // the keys from the first syllable, for names that begin with the query (suggestions first)
+    await run(`CREATE INDEX ${keys}_start ON ${keys} (key, item_id) WHERE pos = 0`)
   }
   await fillPinyinKeys(db)
 }
