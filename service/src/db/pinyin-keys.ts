@@ -20,9 +20,14 @@ export interface PinyinKey {
  * words, so 重庆 is "chong qing" and 重工 "zhong gong".
  */
 export function syllables(name: string): string[] {
-  return pinyin(name, { toneType: 'none', type: 'all', v: true }).map((c) =>
-    c.isZh ? c.pinyin.toLowerCase().replace(/[^a-z]/g, '') : /^[A-Za-z0-9]$/.test(c.origin) ? c.origin.toLowerCase() : '',
-  )
+  const read = (text: string) =>
+    pinyin(text, { toneType: 'none', type: 'all', v: true }).map((c) =>
+      c.isZh ? c.pinyin.toLowerCase().replace(/[^a-z]/g, '') : /^[A-Za-z0-9]$/.test(c.origin) ? c.origin.toLowerCase() : '',
+    )
+  const chars = [...name]
+  const words = read(name)
+  // one syllable per character; should the reading ever split a character otherwise, each alone
+  return words.length === chars.length ? words : chars.map((ch) => read(ch).join(''))
 }
 
 /** The full pinyin of a name without tones or spaces, and its initials. */
@@ -34,7 +39,6 @@ export function pinyinForms(name: string): { full: string; initials: string } {
 export function pinyinKeys(name: string): PinyinKey[] {
   const chars = [...name]
   const s = syllables(name)
-  if (s.length !== chars.length) throw new Error('pinyin out of step with the name')
   const out = new Map<string, PinyinKey>()
   const add = (key: string, pos: number) => {
     if (!out.has(`${key}|${pos}`)) out.set(`${key}|${pos}`, { key, pos })

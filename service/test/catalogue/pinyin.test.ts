@@ -74,6 +74,14 @@ describe('pinyin forms and search', () => {
     }
   })
 
+  it.each([
+    ['TCL科技（深圳）', 'tclkejishenzhen', 'tclkjsz'],
+    ['𠮷野家', 'yejia', 'yj'],
+    ['绿色 吕梁', 'lvselvliang', 'lsll'],
+  ])('reads %s as %s / %s: latin as itself, marks and signs as nothing, ü as v', (name, full, initials) => {
+    expect(pinyinForms(name)).toEqual({ full, initials })
+  })
+
   it('finds from the start of any syllable, not inside one, and not by a wrong reading', async () => {
     expect(await search('en', 'yinhang')).toEqual(expect.arrayContaining(['中国银行股份有限公司', '长沙银行']))
     expect(await search('en', 'yh')).toEqual(expect.arrayContaining(['中国银行股份有限公司', '长沙银行']))
