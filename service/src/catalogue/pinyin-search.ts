@@ -31,6 +31,17 @@ export function pinyinQuery(value: string): PinyinQuery | undefined {
 // Rows are read in key order, a page at a time, until enough items are found: an item matches
 // through several keys, but a seek never reads past what the answer needs.
 const PAGE = 200
+// A Chinese part longer than one character is checked on the rows the seek on its last character
+// gives; where nearly none of them fit (a common character before common letters, in an order
+// no name has) the reading stops after this many rows, so a search never walks the catalogue.
+const MIXED_ROWS = 5000
+
+interface KeyRow {
+  key: string
+  item_id: number
+  pos: number
+  fits?: number | boolean | null
+}
 
 /**
  * Own ids of up to `limit` items whose name the query matches, in the index's order; with
@@ -51,7 +62,8 @@ export async function pinyinItemIds(
   const high = `${low}{`
   const { table, name } = NAMED[kind]
   const found = new Set<number>()
-  let after: { key: string; item_id: number; pos: number } | undefined
+  let read = 0 // rows of a Chinese part with latin after it, read so far
+  let after: KeyRow | undefined
   for (;;) {
     let q = db
       .selectFrom(`${PINYIN_TABLE[kind]} as k` as 'enterprises_pinyin as k')
@@ -61,19 +73,24 @@ export async function pinyinItemIds(
     if (after) q = q.where(sql<boolean>`(k.key, k.item_id, k.pos) > (${after.key}, ${after.item_id}, ${after.pos})`)
     // pos = 0 as a literal, so that the index of those keys alone serves it
     if (atStart) q = q.where(n === 0 ? sql<boolean>`k.pos = 0` : sql<boolean>`k.pos = ${n}`)
+    let rows: KeyRow[]
+    const page = q.orderBy('k.key').orderBy('k.item_id').orderBy('k.pos').limit(PAGE)
     if (n > 1) {
       // the rest of the Chinese part stands just before the character that led the key
-      q = q
+      rows = await page
         .innerJoin(`${table} as i` as 'enterprises as i', 'i.id', 'k.item_id')
-        .where('k.pos', '>=', n)
-        .where(sql<string>`substr(${sql.ref(`i.${name}`)}, k.pos - ${n - 1}, ${n})`, '=', query.chinese)
+        .select(sql<boolean>`k.pos >= ${n} and substr(${sql.ref(`i.${name}`)}, k.pos - ${n - 1}, ${n}) = ${query.chinese}`.as('fits'))
+        .execute()
+    } else {
+      rows = await page.execute()
     }
-    const rows = await q.orderBy('k.key').orderBy('k.item_id').orderBy('k.pos').limit(PAGE).execute()
     for (const r of rows) {
+      if (r.fits !== undefined && !r.fits) continue
       found.add(Number(r.item_id))
       if (found.size === limit) return [...found]
     }
-    if (rows.length < PAGE) return [...found]
+    read += rows.length
+    if (rows.length < PAGE || (n > 1 && read >= MIXED_ROWS)) return [...found]
     const last = rows[rows.length - 1]!
     after = { key: last.key, item_id: Number(last.item_id), pos: Number(last.pos) }
   }
