@@ -40,26 +40,25 @@ export async function suggestItems(db: Kysely<Database>, value: string): Promise
 
 async function candidates(db: Kysely<Database>, kind: ItemKind, value: string): Promise<Ranked[]> {
   const lower = value.toLowerCase()
-  const byName = (await textMatches(db, kind, [NAMED[kind].name], value)).map((item) => {
-    const name = item.name.toLowerCase()
-    return { kind, citiao_id: item.citiao_id, name: item.name, rank: name === lower ? EXACT : name.startsWith(lower) ? BEGINS : HOLDS }
-  })
+  const rank = (name: string, begins: boolean) => (name.toLowerCase() === lower ? EXACT : begins ? BEGINS : HOLDS)
   const pinyin = pinyinQuery(value)
-  if (!pinyin) return byName
+  if (!pinyin) {
+    return (await textMatches(db, kind, [NAMED[kind].name], value)).map((item) => ({
+      kind, citiao_id: item.citiao_id, name: item.name, rank: rank(item.name, item.name.toLowerCase().startsWith(lower)),
+    }))
+  }
+  // a latin letter of a name is a syllable of its own, so the pinyin index finds what the text
+  // would (without a scan where a short text has no index, as on PostgreSQL)
   const [atStart, anywhere] = await Promise.all([
     pinyinItemIds(db, kind, pinyin, SUGGEST_LIMIT, true),
     pinyinItemIds(db, kind, pinyin, SUGGEST_LIMIT),
   ])
   const ids = [...new Set([...atStart, ...anywhere])]
-  const out = new Map(byName.map((r) => [r.citiao_id, r]))
-  if (ids.length === 0) return [...out.values()]
+  if (ids.length === 0) return []
   const { table, name } = NAMED[kind]
   const rows = await (db as Kysely<any>).selectFrom(table).select(['id', 'citiao_id', `${name} as name`]).where('id', 'in', ids).execute()
   const begins = new Set(atStart)
-  for (const r of rows as { id: number; citiao_id: number; name: string }[]) {
-    const rank = begins.has(Number(r.id)) ? BEGINS : HOLDS
-    const had = out.get(Number(r.citiao_id))
-    if (!had || had.rank > rank) out.set(Number(r.citiao_id), { kind, citiao_id: Number(r.citiao_id), name: r.name, rank })
-  }
-  return [...out.values()]
+  return (rows as { id: number; citiao_id: number; name: string }[]).map((r) => ({
+    kind, citiao_id: Number(r.citiao_id), name: r.name, rank: rank(r.name, begins.has(Number(r.id))),
+  }))
 }
