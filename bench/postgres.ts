@@ -12,6 +12,7 @@ import { join } from 'node:path'
 import pg from 'pg'
 import { startService, type RunningService } from '../e2e/harness.js'
 import { openSqlite } from '../service/src/db/database.js'
+import { pinyinForms } from '../service/src/db/pinyin-keys.js'
 import { startPostgres, type PostgresServer } from '../service/test/postgres-server.js'
 import { measure, probe, type LoadOptions, type LoadResult, type LoadTarget } from './service-load.js'
 
@@ -62,6 +63,8 @@ async function fixture(file: string) {
     return {
       nameQuery: name.slice(Math.max(0, name.length - 4), Math.max(2, name.length - 2)).join(''),
       anyQuery: [...middle.qy_dz].slice(0, 3).join(''),
+      initials: pinyinForms(middle.qy_name).initials.slice(0, 4),
+      mixed: name.slice(0, 2).join('') + pinyinForms(name.slice(2, 4).join('')).initials,
       enterpriseId: goods?.item_id,
       figures: Number(figures.n),
     }
@@ -79,6 +82,11 @@ function targets(f: Awaited<ReturnType<typeof fixture>>, userId: string, base: s
     { name: `search qy_name "${f.nameQuery}"`, base, path: '/index/index/search', form: { type: 'en', uid: userId, column_name: 'qy_name', value: f.nameQuery } },
     { name: `search all columns "${f.anyQuery}"`, base, path: '/index/index/search', form: { type: 'en', uid: userId, column_name: '', value: f.anyQuery } },
     { name: 'search 4 characters, none found', base, path: '/index/index/search', form: { type: 'en', uid: userId, column_name: '', value: '无此名称' } },
+    { name: `search pinyin initials "${f.initials}"`, base, path: '/index/index/search', form: { type: 'en', uid: userId, column_name: '', value: f.initials } },
+    { name: `search pinyin mixed "${f.mixed}"`, base, path: '/index/index/search', form: { type: 'en', uid: userId, column_name: '', value: f.mixed } },
+    { name: 'search pinyin one letter "z"', base, path: '/index/index/search', form: { type: 'en', uid: userId, column_name: '', value: 'z' } },
+    { name: `suggest "${f.initials}"`, base, path: '/index/index/suggest', form: { value: f.initials } },
+    { name: 'suggest "g"', base, path: '/index/index/suggest', form: { value: 'g' } },
   ]
   if (f.enterpriseId !== undefined) {
     const id = String(f.enterpriseId)

@@ -14,6 +14,7 @@ import { PAGES_CACHED } from '../service/src/catalogue/list.js'
 import { measureAppBytes } from './app-bytes.js'
 import { articleTargets, measureUpload, prepareArticle } from './articles.js'
 import { walletFixture } from './wallet.js'
+import { pinyinForms } from '../service/src/db/pinyin-keys.js'
 import { COMPARE_CASE, SEASON_CASE, figureViewTargets } from './figure-views.js'
 import { FOLLOWED_CASE, FOLLOWED_LATEST_CASE, followedTargets, prepareFollows } from './followed.js'
 import { runAudits } from './lighthouse.js'
@@ -62,6 +63,7 @@ interface SearchCase {
 }
 
 interface Fixture {
+  suggestions: string[]
   enterprises: number
   figures: number
   chartItems: number[]
@@ -99,7 +101,33 @@ function searchCases(db: Sqlite.Database): SearchCase[] {
       { label: `${len} char none, all columns`, column: '', value: missingValue },
     )
   }
+  cases.push(...pinyinCases(middle.qy_name))
   return cases
+}
+
+// Pinyin of the row in the middle: its initials, its full pinyin, a Chinese start with the
+// initials after it, the initials of its trade inside the name (many matches), one letter, and
+// letters no name's pinyin begins with.
+function pinyinCases(qyName: string): SearchCase[] {
+  const name = [...qyName]
+  const { full, initials } = pinyinForms(qyName)
+  const inner = pinyinForms(name.slice(4, 6).join('')).initials
+  return [
+    { label: 'pinyin initials, all columns', column: '', value: initials.slice(0, 4) },
+    { label: 'pinyin full, qy_name', column: 'qy_name', value: full.slice(0, 12) },
+    { label: 'pinyin Chinese then initials, all columns', column: '', value: name.slice(0, 2).join('') + pinyinForms(name.slice(2, 4).join('')).initials },
+    { label: 'pinyin initials inside, all columns', column: '', value: inner },
+    { label: 'pinyin one letter, all columns', column: '', value: 'z' },
+    { label: 'pinyin none, all columns', column: '', value: 'qqqqxv' },
+  ]
+}
+
+/** Texts suggestions are asked for, as a user types them: pinyin, Chinese, a letter. */
+function suggestionTexts(db: Sqlite.Database): string[] {
+  const n = (db.prepare('SELECT count(*) AS n FROM enterprises').get() as { n: number }).n
+  const { qy_name } = db.prepare('SELECT qy_name FROM enterprises ORDER BY citiao_id LIMIT 1 OFFSET ?').get(Math.floor(n / 3)) as { qy_name: string }
+  const { full, initials } = pinyinForms(qy_name)
+  return [initials.slice(0, 3), full.slice(0, 8), [...qy_name].slice(0, 2).join(''), 'g', 'qqqqxv']
 }
 
 function readFixture(file: string): Fixture {
@@ -114,6 +142,7 @@ function readFixture(file: string): Fixture {
       chartItems,
       goodsName: goods?.goods_name ?? '',
       searches: searchCases(db),
+      suggestions: suggestionTexts(db),
     }
   } finally {
     db.close()
@@ -284,6 +313,9 @@ async function main() {
       check: searchCheck,
     })
     for (const c of f.searches) await run(searchTarget(c), NOOP)
+    for (const value of f.suggestions) {
+      await run({ name: `suggest "${value}"`, base: s, path: '/index/index/suggest', form: { value }, check: codeCheck((d) => `${d?.length ?? '?'} suggested`) }, NOOP)
+    }
 
     const items = f.chartItems
     await run(targets.chartKept, BARE_CHART)
@@ -340,6 +372,8 @@ async function main() {
       aims.push([label, value, value === undefined || !Number.isFinite(value) ? undefined : ok(value), unit])
     const worstSearch = Math.max(...searchRows.map((r) => r.many.p99))
     aim(`search: highest p99 at ${CONNECTIONS} connections < 30 ms`, worstSearch, (v) => v < 30, ' ms')
+    const suggestRows = [...results.values()].filter((r) => r.name.startsWith('suggest '))
+    if (suggestRows.length) aim(`suggest: highest p99 at ${CONNECTIONS} connections < 30 ms`, Math.max(...suggestRows.map((r) => r.many.p99)), (v) => v < 30, ' ms')
     const alone = get(targets.listHit.name)?.one.p99
     if (beside && alone !== undefined) {
       aim(`search beside: list page p99 (1 conn) while "${hardestCase!.value}" runs at ${CONNECTIONS}, alone ${fmt(alone)} ms; growth`, beside.p99 - alone, (v) => v < 1, ' ms')

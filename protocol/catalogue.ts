@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { CatalogueItem, Fields, KINDS, OneOf, Reply, Required, Text, WholeNumber, type Endpoint } from './common.js'
+import { CatalogueItem, Fields, Kind, KINDS, OneOf, Reply, Required, Text, WholeNumber, type Endpoint } from './common.js'
 
 /** The catalogue's last page number; beyond it nothing is ever listed. */
 export const MAX_PAGE = 1_000_000
@@ -39,6 +39,24 @@ export const search = {
   fields: SearchRequest,
   // the bare list, no envelope
   reply: Type.Array(CatalogueItem),
+} as const satisfies Endpoint
+
+/** Most suggestions one answer holds, from both catalogues together. */
+export const SUGGEST_LIMIT = 8
+/** Longest text suggestions are asked for, in characters once trimmed. */
+export const SUGGEST_MAX_LENGTH = 40
+
+/** An item suggested as the user types: its kind ("en" enterprise, "ind" industry) marked. */
+export const Suggestion = Type.Object({ kind: Kind, citiao_id: Type.Number(), name: Type.String() })
+export type Suggestion = Static<typeof Suggestion>
+
+export const suggest = {
+  path: '/index/index/suggest',
+  method: 'POST',
+  sentAs: 'client',
+  // the bound here only keeps bodies small; the length and control-character rule is the service's
+  fields: Fields({ value: Required({ maxLength: 200, label: { zh: '搜索内容', en: 'The search text' } }) }),
+  reply: Reply(Type.Array(Suggestion)),
 } as const satisfies Endpoint
 
 /** One row of a subscriptions page; which fields a row has depends on its page. */

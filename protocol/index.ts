@@ -2,7 +2,7 @@
 import { cancel_account, change_phone, document } from './accounts.js'
 import { alert_save, alert_settings } from './alerts.js'
 import { upgrate_app } from './app.js'
-import { data_list, my_subscribe, search } from './catalogue.js'
+import { data_list, my_subscribe, search, suggest } from './catalogue.js'
 import { banner, get_data_list } from './detail.js'
 import { card_history } from './card-history.js'
 import { ownership } from './ownership.js'
@@ -78,6 +78,8 @@ export const endpoints = {
   message_unread: personal.message_unread,
   message_read: personal.message_read,
   set_nickname: personal.set_nickname,
+  // suggestions from both catalogues as the user types a search
+  suggest,
 } as const
 
 export type EndpointName = keyof typeof endpoints

@@ -7,6 +7,8 @@ import { SEARCH_COLUMNS, SEARCH_LIMIT, type CatalogueItem } from '../../../proto
 import { itemQuery } from './list.js'
 import { indexedMatches } from '../sqlite-fast-path/storage/search-index.js'
 import { TEXTS } from '../texts/index.js'
+import { NAMED } from '../db/pinyin-tables.js'
+import { pinyinItemIds, pinyinQuery } from './pinyin-search.js'
 
 export { SEARCH_LIMIT }
 
@@ -37,6 +39,19 @@ export async function searchCatalogue(
   value: string,
 ): Promise<CatalogueItem[]> {
   const columns = searchColumns(kind, column)
+  const matched = await textMatches(db, kind, columns, value)
+  // the name, alone or among all columns, is also found by its pinyin
+  const pinyin = columns.includes(NAMED[kind].name) ? pinyinQuery(value) : undefined
+  if (!pinyin) return matched
+  const ids = await pinyinItemIds(db, kind, pinyin, SEARCH_LIMIT)
+  if (ids.length === 0) return matched
+  const byPinyin = await itemQuery(db, kind).where('id', 'in', ids).execute()
+  const all = new Map([...matched, ...byPinyin].map((item) => [item.citiao_id, item]))
+  return [...all.values()].sort((a, b) => a.citiao_id - b.citiao_id).slice(0, SEARCH_LIMIT)
+}
+
+/** The first items by catalogue id that hold `value` in one of `columns`. */
+export async function textMatches(db: Kysely<Database>, kind: ItemKind, columns: readonly string[], value: string): Promise<CatalogueItem[]> {
   const indexed = await indexedMatches(db, kind, columns, value, SEARCH_LIMIT)
   if (indexed) return indexed
   const pattern = containsPattern(value)

@@ -5,6 +5,7 @@ import type { Kind } from '../../../protocol/common.js'
 import { CARD_FIELDS, isCardField, type CardField } from '../alerts/fields.js'
 import { queueCardAlert } from '../alerts/queue.js'
 import { takeWriteLock } from '../db/dialect.js'
+import { writePinyinKeys } from '../db/pinyin-keys.js'
 import { transact } from '../db/transact.js'
 import type { Database } from '../db/schema.js'
 import { messageTime } from '../messages/system-messages.js'
@@ -104,11 +105,13 @@ export async function editRegisterCard(db: Kysely<Database>, edit: CardEdit): Pr
 async function write(trx: Kysely<Database>, kind: Kind, itemId: number, field: CardField, value: string): Promise<void> {
   if (kind === 'ind') {
     await trx.updateTable('industries').set(field === 'name' ? { industry_name: value } : { address: value }).where('id', '=', itemId).execute()
+    if (field === 'name') await writePinyinKeys(trx, kind, itemId, value)
     return
   }
   switch (field) {
     case 'name':
       await trx.updateTable('enterprises').set({ qy_name: value }).where('id', '=', itemId).execute()
+      await writePinyinKeys(trx, kind, itemId, value)
       return
     case 'legal_person':
       await trx.updateTable('enterprises').set({ legal_person: value }).where('id', '=', itemId).execute()

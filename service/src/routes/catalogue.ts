@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { data_list, search } from '../../../protocol/catalogue.js'
+import { data_list, search, suggest } from '../../../protocol/catalogue.js'
 import { signedIn } from '../auth/guard.js'
 import { countersOf } from '../sqlite-fast-path/storage/counters.js'
 import { cachedPage, listPage, type ListPage } from '../catalogue/list.js'
 import { searchColumns } from '../catalogue/search.js'
+import { suggestText } from '../catalogue/suggest.js'
 import { acceptedEncoding } from '../http/compression.js'
 import { CachedBody, cachedRead, sendCached, sendRead } from '../sqlite-fast-path/serving/cached-reply.js'
 import { wholeNumber } from '../http/validation.js'
@@ -47,6 +48,11 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return sendRead(reply, await app.reads.run('search', { kind, column, value }, acceptedEncoding(request.headers['accept-encoding'])))
     },
   )
+
+  app.post(suggest.path, { schema: { body: suggest.fields }, preValidation: signedIn() }, async (request, reply) => {
+    const value = suggestText(request.body.value) // refused here, before any thread is asked
+    return sendRead(reply, await app.reads.run('suggest', { value }, acceptedEncoding(request.headers['accept-encoding'])))
+  })
 }
 
 export default catalogueRoutes

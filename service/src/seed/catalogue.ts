@@ -1,5 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3'
 import { bulkInsert } from './bulk.js'
+import { pinyinKeys } from '../db/pinyin-keys.js'
+import { PINYIN_TABLE } from '../db/pinyin-tables.js'
 import { randomFor, type Random } from './random.js'
 import {
   BRAND_WORDS, COMPANY_SUFFIXES, DISTRICTS, INDUSTRIES, PLACES, PROVINCES, REGIONS, STREETS, TRADES,
@@ -68,9 +70,19 @@ function* generate<T>(count: number, stream: string, row: (rng: Random, id: numb
 /** Bulk path (SQLite only): one transaction of batched inserts, so 100k enterprises take seconds. */
 export function seedCatalogue(raw: BetterSqlite3.Database, enterprises: number, industries: number): void {
   raw.transaction(() => {
-    bulkInsert(raw, 'enterprises', ENTERPRISE_COLUMNS, generate(enterprises, 'enterprises', enterpriseRow))
-    bulkInsert(raw, 'industries', INDUSTRY_COLUMNS, generate(industries, 'industries', industryRow))
+    const firms = [...generate(enterprises, 'enterprises', enterpriseRow)]
+    const trades = [...generate(industries, 'industries', industryRow)]
+    bulkInsert(raw, 'enterprises', ENTERPRISE_COLUMNS, firms)
+    bulkInsert(raw, 'industries', INDUSTRY_COLUMNS, trades)
+    bulkInsert(raw, PINYIN_TABLE.en, PINYIN_COLUMNS, keysOf(firms, (e) => e.qy_name))
+    bulkInsert(raw, PINYIN_TABLE.ind, PINYIN_COLUMNS, keysOf(trades, (i) => i.industry_name))
   })()
+}
+
+const PINYIN_COLUMNS = ['key', 'item_id', 'pos'] as const
+
+function* keysOf<T extends { id: number }>(rows: readonly T[], name: (row: T) => string): Generator<{ key: string; item_id: number; pos: number }> {
+  for (const row of rows) for (const k of pinyinKeys(name(row))) yield { ...k, item_id: row.id }
 }
 
 const ENTERPRISE_COLUMNS = ['id', 'citiao_id', 'qy_name', 'qy_logo', 'lx_name', 'qy_dz', 'hy_name', 'legal_person', 'link_product'] as const

@@ -22,6 +22,10 @@ export const catalogue = {
     zh: `不支持按 ${column} 搜索，可选: ${allowed.join(', ')}`,
     en: `Searching by ${column} is not supported; choose from: ${allowed.join(', ')}`,
   }),
+  suggestText: (max: number): Text => ({
+    zh: `搜索内容过长（最多 ${max} 字）或含控制字符`,
+    en: `The search text is too long (at most ${max} characters) or holds control characters`,
+  }),
   followFirst: { zh: '请先关注', en: 'Follow it first' },
   alertThreshold: (min: number, max: number): Text => ({
     zh: `提醒幅度须为${min}-${max}的整数`,

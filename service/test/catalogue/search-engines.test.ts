@@ -45,6 +45,8 @@ describe.runIf(testEngine() === 'postgres')('search on both databases', () => {
     ['en', 'legal_person', '王'], ['en', 'qy_dz', '广东省'], ['en', '', '%'], ['en', '', '_'], ['en', '', '\\'],
     ['en', '', '分%测'], ['en', '', '划_线'], ['en', '', '斜\\杠'], ['en', '', 'abc'], ['en', '', 'ABC t'],
     ['en', '', '"与\''], ['en', '', '不存在的名字'], ['ind', '', '钢'], ['ind', '', '钢铁冶炼'], ['ind', 'address', '省'],
+    // pinyin: initials, full, one letter, Chinese then latin, industries
+    ['en', '', 'cszh'], ['en', 'qy_name', 'gangtie'], ['en', '', 'Z'], ['en', '', '长沙zh'], ['ind', '', 'gt'],
   ]
 
   it.each(CASES)('%s %s "%s"', async (kind, column, value) => {
@@ -64,5 +66,17 @@ describe.runIf(testEngine() === 'postgres')('search on both databases', () => {
       return (await sql<{ 'QUERY PLAN': string }>`explain ${query}`.execute(tx)).rows.map((r) => r['QUERY PLAN']).join('\n')
     })
     expect(plan).toMatch(/enterprises_qy_name_trgm/)
+  })
+
+  it('can seek a pinyin query on the key index in its order, reading no more than the page', async () => {
+    // a small table is read by bitmap and sorted; a large range is read in the index's order and stops
+    const plan = await pg.db.transaction().execute(async (tx) => {
+      await sql`set local enable_seqscan = off`.execute(tx)
+      await sql`set local enable_bitmapscan = off`.execute(tx)
+      const query = sql`select item_id from enterprises_pinyin where key >= ${'zg'} and key < ${'zg{'} order by key, item_id, pos limit 200`
+      return (await sql<{ 'QUERY PLAN': string }>`explain ${query}`.execute(tx)).rows.map((r) => r['QUERY PLAN']).join('\n')
+    })
+    expect(plan).toMatch(/Index (Only )?Scan using enterprises_pinyin_pkey/)
+    expect(plan).not.toMatch(/Sort/)
   })
 })

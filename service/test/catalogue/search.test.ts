@@ -5,7 +5,7 @@ import { GRAM_POSITIONS } from '../../src/db/migrations/010_grams_and_counters.j
 import type { ItemKind } from '../../src/db/tables/detail.js'
 import { startTestService, type TestService } from '../helper.js'
 import { SEARCH_COLUMNS } from '../../../protocol/common.js'
-import { containsPattern, searchCatalogue, SEARCH_LIMIT } from '../../src/catalogue/search.js'
+import { containsPattern, searchCatalogue, SEARCH_LIMIT, textMatches } from '../../src/catalogue/search.js'
 
 // The short-value index must answer exactly what a LIKE scan answers, whatever was written since.
 let svc: TestService
@@ -53,7 +53,8 @@ async function expectSameAsScan(kind: ItemKind) {
   for (const value of values) {
     for (const column of ['', ...SEARCH_COLUMNS[kind]]) {
       const columns = column === '' ? SEARCH_COLUMNS[kind] : [column]
-      const found = ids(await searchCatalogue(svc.db, kind, column, value))
+      // the text's own match; a latin value is also read as pinyin, which a LIKE scan knows nothing of
+      const found = ids(await textMatches(svc.db, kind, columns, value))
       expect({ value, column, found }).toEqual({ value, column, found: await scanned(kind, columns, value) })
     }
   }

@@ -69,3 +69,31 @@ describe('a database that took a higher number before a lower one', () => {
     })
   })
 })
+
+describe('the pinyin index on a database that already holds a catalogue', () => {
+  it('is filled from the names there, and a later rename outside the service drops the old keys', async () => {
+    await withDatabase(async (db) => {
+      const before = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '025'))
+      const { error } = await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest()
+      expect(error).toBeUndefined()
+      const firm = { qy_logo: '', lx_name: '', qy_dz: '', hy_name: '', legal_person: '', link_product: '' }
+      await db.insertInto('enterprises').values([
+        { id: 1, citiao_id: 1_000_001, qy_name: '重庆重工机械有限公司', ...firm },
+        { id: 2, citiao_id: 1_000_002, qy_name: '厦门银行', ...firm },
+      ]).execute()
+      await db.insertInto('industries').values({ id: 1, citiao_id: 50_000_001, industry_name: '银行业', industry_type: '', address: '', link_product: '', img: '', content: '' }).execute()
+
+      await migrate(db)
+      const keys = async (table: string, id: number) =>
+        (await db.selectFrom(table).select('key').where('item_id', '=', id).where('pos', '=', 0).orderBy('key').execute()).map((r) => r.key)
+      expect(await keys('enterprises_pinyin', 1)).toEqual(['chongqingzhonggongjixieyouxiangongsi', 'cqzgjxyxgs'])
+      expect(await keys('enterprises_pinyin', 2)).toEqual(['xiamenyinhang', 'xmyh'])
+      expect(await keys('industries_pinyin', 1)).toEqual(['yhy', 'yinhangye'])
+
+      await db.updateTable('enterprises').set({ qy_name: '厦门证券' }).where('id', '=', 2).execute()
+      expect(await keys('enterprises_pinyin', 2)).toEqual([])
+      await db.deleteFrom('enterprises').where('id', '=', 1).execute()
+      expect(await db.selectFrom('enterprises_pinyin').select('key').where('item_id', '=', 1).execute()).toEqual([])
+    })
+  })
+})

@@ -23,6 +23,7 @@ import * as creditCodeIndex from './021_credit_code_index.js'
 import * as operatorPasswords from './022_operator_passwords.js'
 import * as keyFingerprints from './023_key_fingerprints.js'
 import * as storedFiles from './024_stored_files.js'
+import * as pinyinNames from './025_pinyin_names.js'
 import * as ownership from './026_ownership.js'
 
 /** Every migration by its file's name, in their numbered order (a test holds it to the folder). */
@@ -50,6 +51,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '022_operator_passwords': operatorPasswords,
   '023_key_fingerprints': keyFingerprints,
   '024_stored_files': storedFiles,
+  '025_pinyin_names': pinyinNames,
   '026_ownership': ownership,
 }
 

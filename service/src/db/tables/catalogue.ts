@@ -48,6 +48,15 @@ export interface ChangeCounterTable {
   version: number
 }
 
+/** Keys of the pinyin index of the names (pinyin-keys.ts): one range seek finds a pinyin query. */
+export interface PinyinKeyTable {
+  key: string
+  /** the item's own id */
+  item_id: number
+  /** where in the name the key's pinyin starts, in characters */
+  pos: number
+}
+
 export interface CatalogueTables {
   enterprises: EnterpriseTable
   industries: IndustryTable
@@ -55,4 +64,6 @@ export interface CatalogueTables {
   enterprises_grams: GramTable
   industries_grams: GramTable
   change_counters: ChangeCounterTable
+  enterprises_pinyin: PinyinKeyTable
+  industries_pinyin: PinyinKeyTable
 }

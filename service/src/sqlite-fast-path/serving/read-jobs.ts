@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import { pageFrom } from '../../catalogue/list.js'
 import { searchCatalogue } from '../../catalogue/search.js'
+import { suggestItems } from '../../catalogue/suggest.js'
 import type { ItemRef } from '../../detail/items.js'
 import { chartText } from '../../figures/charts.js'
 import { compareFor, type CompareAsk } from '../../figures/compare.js'
@@ -16,6 +17,7 @@ import type { Database } from '../../db/schema.js'
 export interface ReadJobs {
   listPage: { kind: ItemKind; from: number | undefined; total: number }
   search: { kind: ItemKind; column: string; value: string }
+  suggest: { value: string }
   chart: { item: ItemRef; filter: FigureFilter; vip: boolean }
   compare: { userId: number; item: ItemRef; filter: FigureFilter; ask: CompareAsk; vip: boolean; language: Language }
 }
@@ -25,6 +27,7 @@ export type ReadJob = keyof ReadJobs
 const jobs: { [J in ReadJob]: (db: Kysely<Database>, args: ReadJobs[J]) => Promise<string | string[]> } = {
   listPage: async (db, a) => JSON.stringify({ code: 200, data: await pageFrom(db, a.kind, a.from, a.total), msg: 'ok' }),
   search: async (db, a) => JSON.stringify(await searchCatalogue(db, a.kind, a.column, a.value)),
+  suggest: async (db, a) => JSON.stringify({ code: 200, msg: 'ok', data: await suggestItems(db, a.value) }),
   chart: async (db, a) => ['{"code":200,"msg":"ok","data":', ...(await chartText(db, a.item, a.filter, a.vip)), '}'],
   compare: async (db, a) => JSON.stringify({ code: 200, msg: 'ok', data: await compareFor(db, a.userId, a.item, a.filter, a.ask, a.vip, a.language) }),
 }
