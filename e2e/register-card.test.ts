@@ -109,6 +109,8 @@ describe('in Chinese', () => {
     expect(drawn.length).toBe(shares.length)
     const box = await ring.boundingBox()
     expect(box!.width).toBeGreaterThan(300)
+    // the ring draws itself in: the picture is the one a reader sees once it stands
+    await screenAtRest(page)
     await screenshot(page, 'card-ownership')
 
     const link = ownership(page).locator('button.holder', { hasText: firm.holder })
