@@ -8,6 +8,7 @@ import { lookup } from '../../detail/items.js'
 import { importFromConsole } from '../../figures/console-import.js'
 import { FigureImportFlagged, FigureImportRefused, parseFigureCsv, plausibilityOf, previewFigureFile } from '../../figures/import.js'
 import { Refusal } from '../../refusal.js'
+import { boundedBody } from '../../http/bounded-body.js'
 import { requestLanguage, say } from '../../http/language.js'
 import { TEXTS } from '../../texts/index.js'
 
@@ -16,31 +17,13 @@ import { TEXTS } from '../../texts/index.js'
  * The body is the CSV file itself, read up to the limit and no further, and only as UTF-8 (a
  * GBK export would otherwise be misread as other characters).
  */
-function readCsvBody(request: FastifyRequest, payload: NodeJS.ReadableStream, done: (err: Error | null, body?: unknown) => void): void {
-  if (Number(request.headers['content-length'] ?? 0) > FIGURE_FILE_MAX_BYTES) return done(new Refusal(413, 413, TEXTS.console.fileTooLarge))
-  const chunks: Buffer[] = []
-  let size = 0
-  let settled = false
-  const settle = (err: Error | null, body?: string) => {
-    if (settled) return
-    settled = true
-    done(err, body)
+const readCsvBody = boundedBody(FIGURE_FILE_MAX_BYTES, () => new Refusal(413, 413, TEXTS.console.fileTooLarge), (bytes) => {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+  } catch {
+    throw new Refusal(400, 400, TEXTS.console.notUtf8)
   }
-  payload.on('data', (chunk: Buffer) => {
-    if (settled) return
-    size += chunk.length
-    if (size > FIGURE_FILE_MAX_BYTES) settle(new Refusal(413, 413, TEXTS.console.fileTooLarge))
-    else chunks.push(chunk)
-  })
-  payload.on('end', () => {
-    try {
-      settle(null, new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)))
-    } catch {
-      settle(new Refusal(400, 400, TEXTS.console.notUtf8))
-    }
-  })
-  payload.on('error', (err: Error) => settle(err))
-}
+})
 
 /** The file's name as the console sends it, kept short and plain for the import's record. */
 const fileName = (request: FastifyRequest) => {

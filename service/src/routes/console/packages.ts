@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyRequest } from 'fastify'
 import { AREA_ROLES, PackageUpload, paths, type PackagesView } from '../../../../protocol/console.js'
 import { actorOf, requireRole } from '../../console/guard.js'
+import { boundedBody } from '../../http/bounded-body.js'
 import { fileStore } from '../../files/stored-files.js'
 import { acceptPackage, MAX_PACKAGE_BYTES, packageTooLarge } from '../../packages/accept.js'
 import { publishedPackages } from '../../packages/published.js'
@@ -11,25 +11,7 @@ import { ok } from './reply.js'
 const DAYS = 30
 
 /** The body is the package file itself, read up to the largest package and no further. */
-function readPackageBody(request: FastifyRequest, payload: NodeJS.ReadableStream, done: (err: Error | null, body?: unknown) => void): void {
-  if (Number(request.headers['content-length'] ?? 0) > MAX_PACKAGE_BYTES) return done(packageTooLarge())
-  const chunks: Buffer[] = []
-  let size = 0
-  let settled = false
-  const settle = (err: Error | null, body?: Uint8Array) => {
-    if (settled) return
-    settled = true
-    done(err, body)
-  }
-  payload.on('data', (chunk: Buffer) => {
-    if (settled) return
-    size += chunk.length
-    if (size > MAX_PACKAGE_BYTES) settle(packageTooLarge())
-    else chunks.push(chunk)
-  })
-  payload.on('end', () => settle(null, new Uint8Array(Buffer.concat(chunks))))
-  payload.on('error', (err: Error) => settle(err))
-}
+const readPackageBody = boundedBody(MAX_PACKAGE_BYTES, packageTooLarge, (bytes) => new Uint8Array(bytes))
 
 const packageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const admin = requireRole(...AREA_ROLES.packages)
