@@ -14,6 +14,7 @@ import { startService, type RunningService } from '../e2e/harness.js'
 import { openSqlite } from '../service/src/db/database.js'
 import { pinyinForms } from '../service/src/db/pinyin-keys.js'
 import { startPostgres, type PostgresServer } from '../service/test/postgres-server.js'
+import { readTargets } from './postgres-reads.js'
 import { measure, probe, type LoadOptions, type LoadResult, type LoadTarget } from './service-load.js'
 
 const num = (name: string, fallback: number) => {
@@ -152,7 +153,7 @@ async function main() {
       const opts: LoadOptions = {
         token, seconds: SECONDS, connections: CONNECTIONS, oneSeconds: Math.max(2, Math.round(SECONDS / 2)), oneAimedSeconds: Math.max(2, Math.round(SECONDS / 2)),
       }
-      for (const target of targets(f, userId, setup.url)) {
+      for (const target of [...targets(f, userId, setup.url), ...readTargets(join(liteDir, 'qelvora.sqlite'), userId, setup.url)]) {
         await probe(target, opts)
         const r = await measure(target, opts)
         results.set(target.name, [...(results.get(target.name) ?? []), r])

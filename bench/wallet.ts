@@ -46,6 +46,12 @@ function addHistory(db: Sqlite.Database, stamp: string, now: number): Account {
   return account
 }
 
+const historyCheck = (body: unknown) => {
+  const b = body as { code?: number; list?: unknown[]; total?: number }
+  if (b.code !== 200 || !Array.isArray(b.list)) throw new Error(`unexpected reply ${JSON.stringify(body).slice(0, 160)}`)
+  return b.total === undefined ? `${b.list.length} entries` : `${b.list.length} of ${b.total} entries`
+}
+
 export interface WalletFixture {
   targets: LoadTarget[]
   /** Checks that every account's ledger still sums to its balance after the loads. */
@@ -87,11 +93,23 @@ export function walletFixture(file: string, base: string): WalletFixture {
       path: '/index/user/user_budget',
       form: { uid: String(history.id), type: '2', token: '' },
       token: history.token,
-      check: (body) => {
-        const b = body as { code?: number; list?: unknown[] }
-        if (b.code !== 200 || !Array.isArray(b.list)) throw new Error(`unexpected reply ${JSON.stringify(body).slice(0, 160)}`)
-        return `${b.list.length} entries`
-      },
+      check: historyCheck,
+    },
+    {
+      name: `user_balance page 1, ${HISTORY_ROWS} ledger rows`,
+      base,
+      path: '/index/user/user_budget?page=1',
+      form: { uid: String(history.id), type: '2', token: '' },
+      token: history.token,
+      check: historyCheck,
+    },
+    {
+      name: `user_balance page 100, ${HISTORY_ROWS} ledger rows`,
+      base,
+      path: '/index/user/user_budget?page=100&limit=20',
+      form: { uid: String(history.id), type: '2', token: '' },
+      token: history.token,
+      check: historyCheck,
     },
   ]
   return {

@@ -136,11 +136,20 @@ export const HistoryEntry = Type.Object({
 })
 export type HistoryEntry = Static<typeof HistoryEntry>
 
+/** Either field asks for one page (`?page=N&limit=M`, page 1 and 20 rows when left out); neither, the whole list. */
+export const HistoryQuery = Fields({
+  page: WholeNumber({ minimum: 1, maximum: 1_000_000 }),
+  limit: WholeNumber({ minimum: 1, maximum: 100 }),
+})
+export type HistoryQuery = Static<typeof HistoryQuery>
+
+/** Newest first; `out` and `inc` over the whole ledger, `total` (paged only) the count of the kind's movements. */
 export const user_balance = {
   path: '/index/user/user_budget',
   method: 'POST',
   sentAs: 'client',
   fields: HistoryRequest,
+  query: HistoryQuery,
   reply: Type.Object({
     code: Type.Number(),
     msg: Type.String(),
@@ -148,6 +157,7 @@ export const user_balance = {
     inc: Type.Number(),
     type: Type.Number(),
     list: Type.Array(HistoryEntry),
+    total: Type.Optional(Type.Number()),
   }),
 } as const satisfies Endpoint
 

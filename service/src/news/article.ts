@@ -5,6 +5,7 @@ import { preparedQuery } from '../sqlite-fast-path/storage/prepared.js'
 import { Refusal } from '../refusal.js'
 import type { ArticleRecord } from '../../../protocol/news.js'
 import { TEXTS } from '../texts/index.js'
+import type { ReadCounts } from './read-counts.js'
 
 /** An article as the app names it: the item's kind and catalogue id, and the article id. */
 export interface ArticleRef {
@@ -72,10 +73,13 @@ function picturesOf(img: string, images: string): string[] {
   return [...new Set(all)]
 }
 
-/** Opens an article for a reader: counts the read and answers it with the reader's own marks. */
-export async function openArticle(db: Kysely<Database>, readerId: number, ref: ArticleRef): Promise<ArticleRecord> {
+/**
+ * Opens an article for a reader: counts the read and answers it with the reader's own marks. The
+ * count shown is the stored one with the reads this process has not written yet, this one among them.
+ */
+export async function openArticle(db: Kysely<Database>, reads: ReadCounts, readerId: number, ref: ArticleRef): Promise<ArticleRecord> {
   const { newsId } = await findArticle(db, ref)
-  await db.updateTable('news').set((eb) => ({ read_num: eb('read_num', '+', 1) })).where('id', '=', newsId).execute()
+  reads.add(newsId)
   const row = await db
     .selectFrom('news')
     .leftJoin('users as author', 'author.id', 'news.author_id')
@@ -129,7 +133,7 @@ export async function openArticle(db: Kysely<Database>, readerId: number, ref: A
     // contributed articles are kept as the text their author typed
     content: servedContent(row),
     img: picturesOf(row.img, row.images),
-    read_num: Number(row.read_num),
+    read_num: Number(row.read_num) + reads.unwritten(newsId),
     resource: row.resource,
     zan_cai: row.vote === null || row.vote === undefined ? 0 : Number(row.vote),
     did: ref.citiaoId,

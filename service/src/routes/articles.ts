@@ -15,6 +15,7 @@ import { parseId } from '../detail/items.js'
 import { wholeNumber } from '../http/validation.js'
 import { findArticle, openArticle } from '../news/article.js'
 import { commentPage, writeComment } from '../news/comments.js'
+import { ReadCounts } from '../news/read-counts.js'
 import { toggleCollection, vote } from '../news/marks.js'
 import { parsePictures, publishArticle } from '../news/publish.js'
 import { Refusal } from '../refusal.js'
@@ -35,11 +36,15 @@ const refOf = (f: Pick<ArticleRequest, 'id' | 'newsid'>, kind: Kind) => ({
 
 const articlesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
+  const readsFailed = (error: unknown) => app.log.warn({ err: error }, 'writing the article reads failed')
+  const reads = new ReadCounts(db, readsFailed)
+  // before the database closes: main.ts and the tests close it after the server
+  app.addHook('onClose', () => reads.close().catch(readsFailed))
 
   app.post(
     get_detail_news.path,
     { schema: { body: get_detail_news.fields }, preValidation: signedIn({ field: 'uid', required: false }) },
-    async (request) => openArticle(db, (await requireUser(request)).id, refOf(request.body, request.body.type)),
+    async (request) => openArticle(db, reads, (await requireUser(request)).id, refOf(request.body, request.body.type)),
   )
 
   app.post(

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyReply, FastifyRequest } from 'fastify'
 import { qy_compare, qy_compare_peers, qy_export, qy_season } from '../../../protocol/figure-views.js'
 import { isVip } from '../vip/membership.js'
 import { requireUser, signedIn } from '../auth/guard.js'
@@ -7,17 +6,12 @@ import { findDataItem } from '../detail/items.js'
 import { comparePeers, parseCompareAsk } from '../figures/compare.js'
 import { ExportLimiter, exportFileName, exportTable } from '../figures/export.js'
 import { parseFilter } from '../figures/filters.js'
-import { parseSeasonAsk, seasonFor } from '../figures/seasonality.js'
+import { parseSeasonAsk } from '../figures/seasonality.js'
 import { acceptedEncoding } from '../http/compression.js'
-import { CachedBody, cachedRead, sendCached } from '../sqlite-fast-path/serving/cached-reply.js'
+import { cachedRead, sendCached } from '../sqlite-fast-path/serving/cached-reply.js'
 import { requestLanguage } from '../http/language.js'
 import { Refusal } from '../refusal.js'
 import { TEXTS } from '../texts/index.js'
-
-// Chart-sized replies are compressed as the charts' are: off the event loop, at a quick level.
-const sendWhole = (request: FastifyRequest, reply: FastifyReply, data: unknown) =>
-  sendCached(request, reply, new CachedBody(JSON.stringify({ code: 200, msg: 'ok', data })))
-
 
 // Values only for VIP members: the others get indexes from the domain code, never values to hide.
 const figureViewRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -48,7 +42,8 @@ const figureViewRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const language = requestLanguage(request)
     const item = await findDataItem(db, request.body)
     const ask = parseSeasonAsk(request.body, language)
-    return sendWhole(request, reply, await seasonFor(db, item, ask, isVip(user, Date.now()), language))
+    const encoding = acceptedEncoding(request.headers['accept-encoding'])
+    return sendCached(request, reply, cachedRead(await app.reads.run('season', { item, ask, vip: isVip(user, Date.now()), language }, encoding)))
   })
 
   app.post(qy_export.path, { schema: { body: qy_export.fields }, preValidation: claim }, async (request, reply) => {

@@ -9,7 +9,9 @@ import { NO_PAYMENT_PROVIDER } from '../payments/provider.js'
 import { paymentProviders } from '../payments/setup.js'
 import { Refusal } from '../refusal.js'
 import { listPlans, openVip } from '../vip/plans.js'
-import { balanceHistory } from '../wallet/history.js'
+import { historyPage } from '../wallet/history.js'
+import { acceptedEncoding } from '../http/compression.js'
+import { cachedRead, sendCached } from '../sqlite-fast-path/serving/cached-reply.js'
 import { yuan } from '../wallet/money.js'
 import { requestWithdrawal } from '../wallet/withdrawals.js'
 import { say } from '../http/language.js'
@@ -60,12 +62,16 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
+  // long ledgers are read on the reader threads; the reply comes compressed already (cached-reply.ts)
   app.post(
     user_balance.path,
-    { schema: { body: user_balance.fields }, preValidation: signedIn({ field: 'uid', required: true }) },
-    async (request) => {
+    { schema: { body: user_balance.fields, querystring: user_balance.query }, preValidation: signedIn({ field: 'uid', required: true }), compress: false },
+    async (request, reply) => {
       const user = await requireUser(request)
-      return { code: 200, msg: 'ok', ...(await balanceHistory(db, user.id, request.body.type === '1' ? 1 : 2)) }
+      const page = historyPage(request.query)
+      const encoding = acceptedEncoding(request.headers['accept-encoding'])
+      const read = await app.reads.run('balanceHistory', { userId: user.id, type: request.body.type === '1' ? 1 : 2, page }, encoding)
+      return sendCached(request, reply, cachedRead(read))
     },
   )
 

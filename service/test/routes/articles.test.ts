@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { startDetailService, type DetailService } from '../helper.js'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../../src/server.js'
+import { ReadCounts } from '../../src/news/read-counts.js'
+import { startDetailService, testEngine, type DetailService } from '../helper.js'
 
 let s: DetailService
 let en: { id: number; citiao_id: number }
@@ -229,5 +232,61 @@ describe('news_publish', () => {
   it('takes a title of 60 and a text of 5000 characters, and a title of one space', async () => {
     expect((await publish({ title: '题'.repeat(60), content: '文'.repeat(5000) })).body.code).toBe(200)
     expect((await publish({ title: ' ', content: ' ' })).body.code).toBe(200)
+  })
+})
+
+describe('read counts', () => {
+  const stored = async (id: number) =>
+    Number((await s.database.db.selectFrom('news').select('read_num').where('id', '=', id).executeTakeFirstOrThrow()).read_num)
+  const open = (app: FastifyInstance, id: number) =>
+    app.inject({
+      method: 'POST',
+      url: '/index/index/get_detail_news',
+      headers: { authorization: `Bearer ${s.plain.token}`, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ uid: String(s.plain.id), type: 'en', id: String(en.citiao_id), newsid: String(id) }).toString(),
+    })
+
+  it('counts every read of concurrent readers through two servers on one database, all written by a clean stop', async () => {
+    const id = await freshArticle()
+    const connections = [s.reopen(), s.reopen()]
+    const servers = await Promise.all(connections.map((c) => buildServer({ db: c.db, settings: s.settings, logger: false })))
+    try {
+      const replies = await Promise.all(Array.from({ length: 60 }, (_, i) => open(servers[i % 2], id)))
+      expect(replies.map((r) => r.statusCode)).toEqual(Array(60).fill(200))
+      // each saw at least its own read, none more than were made
+      for (const r of replies) expect(r.json().read_num).toBeGreaterThanOrEqual(1)
+      for (const r of replies) expect(r.json().read_num).toBeLessThanOrEqual(60)
+      // a reader sees their own read at once, before it is written
+      const before = (await open(servers[0], id)).json().read_num
+      expect((await open(servers[0], id)).json().read_num).toBe(before + 1)
+    } finally {
+      await Promise.all(servers.map((app) => app.close()))
+      await Promise.all(connections.map((c) => c.db.destroy()))
+    }
+    expect(await stored(id)).toBe(62)
+  })
+
+  it('writes the reads within a second or two while the service runs', async () => {
+    const id = await freshArticle()
+    for (let i = 0; i < 3; i++) await detail(id)
+    await expect.poll(() => stored(id), { timeout: 5000 }).toBe(3)
+    expect((await detail(id)).body.read_num).toBe(4)
+  })
+
+  it.runIf(testEngine() === 'sqlite')('keeps the reads of a write that failed for the next one', async () => {
+    const id = await freshArticle()
+    const counts = new ReadCounts(s.database.db, () => {}, 3_600_000)
+    const raw = s.database.raw!
+    raw.exec(`CREATE TEMP TRIGGER no_reads BEFORE UPDATE OF read_num ON news WHEN new.id = ${id} BEGIN SELECT RAISE(ABORT, 'refused'); END`)
+    try {
+      for (let i = 0; i < 5; i++) counts.add(id)
+      await expect(counts.flush()).rejects.toThrow('refused')
+      expect([counts.unwritten(id), await stored(id)]).toEqual([5, 0])
+    } finally {
+      raw.exec('DROP TRIGGER no_reads')
+    }
+    counts.add(id)
+    await counts.close()
+    expect([counts.unwritten(id), await stored(id)]).toEqual([0, 6])
   })
 })

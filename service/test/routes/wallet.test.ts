@@ -240,6 +240,41 @@ describe('withdrawal and membership over the wire', () => {
   })
 })
 
+describe('balance history pages', () => {
+  const budget = (type: 1 | 2, query = '', headers = me.headers) => send('POST', `/index/user/user_budget${query}`, { uid: me.userId, type, token: 'x' }, headers)
+
+  it('pages newest first, the pages together the unpaged list, with the totals over the whole ledger', async () => {
+    await setBalance(me.userId, 1_000_000)
+    await svc.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < 47; i++) await move(trx, me.userId, { kind: 'adjust', amountFen: i % 3 === 0 ? -(100 + i) : 200 + i, remark: `第${i}笔` })
+    })
+    for (const type of [1, 2] as const) {
+      const whole = await budget(type)
+      expect(whole.json).not.toHaveProperty('total')
+      const list = whole.json.list as unknown[]
+      expect(list.length).toBeGreaterThan(14)
+      const pages = []
+      for (let page = 1; ; page++) {
+        const r = await budget(type, `?page=${page}&limit=7`)
+        expect(r.json).toMatchObject({ code: 200, type, out: whole.json.out, inc: whole.json.inc, total: list.length })
+        expect(r.json.list.length).toBeLessThanOrEqual(7)
+        if (r.json.list.length === 0) break
+        pages.push(...r.json.list)
+      }
+      expect(pages).toEqual(list)
+      // page alone: 20 rows; limit alone: page 1
+      expect((await budget(type, '?page=1')).json.list).toEqual(list.slice(0, 20))
+      expect((await budget(type, '?limit=5')).json.list).toEqual(list.slice(0, 5))
+    }
+  })
+
+  it.each(['?page=0', '?page=abc', '?page=-1', '?page=1.5', '?limit=0', '?limit=101', '?page=2&limit=x'])('refuses %s with 400', async (query) => {
+    const r = await budget(1, query)
+    expect([r.status, r.json.code]).toEqual([400, 400])
+    expect(r.json.msg).toMatch(/page|limit/)
+  })
+})
+
 describe('sign-out', () => {
   it('ends the session on the service: the dropped token is refused from then on', async () => {
     const session = await svc.signIn()

@@ -20,7 +20,7 @@ describe('the balance history', () => {
     fake.answer({ code: 200, out: 388, inc: 508.5, type: 1, list: [entry] })
     const b = useBalance(ctx)
     await b.load(0)
-    expect(fake.requests.map((r) => r.data)).toEqual([{ uid: 5, type: 1, token: 'tok' }])
+    expect(fake.requests.map((r) => [r.url, r.data])).toEqual([['http://svc.test/index/user/user_budget?page=1', { uid: 5, type: 1, token: 'tok' }]])
     expect([b.out.value, b.inc.value, b.expenditures.value, b.incomes.value]).toEqual([388, 508.5, [{ title: '开通年度会员', time: '2026-11-07 10:12', amount: 288 }], []])
   })
 
@@ -43,6 +43,32 @@ describe('the balance history', () => {
     await again
     expect(b.expenditures.value).toHaveLength(2)
     expect(fake.requests.map((r) => r.data?.type)).toEqual([1, 1])
+  })
+
+  it('loads the next page as the user scrolls, until the count of all is reached', async () => {
+    const page = (n: number, count: number) => ({ out: 9, inc: 3, type: 1, total: 5, list: Array.from({ length: count }, (_, i) => ({ ...entry, id: n * 10 + i })) })
+    fake.answer(page(1, 2))
+    const b = useBalance(ctx)
+    await b.load(0)
+    expect([b.expenditures.value.length, b.footer.value]).toEqual([2, 'popup.load_more'])
+    fake.answer(page(2, 2))
+    await b.loadMore()
+    fake.answer(page(3, 1))
+    await b.loadMore()
+    expect([b.expenditures.value.length, b.footer.value]).toEqual([5, 'popup.load_no'])
+    await b.loadMore()
+    expect(fake.requests.map((r) => r.url.split('?')[1])).toEqual(['page=1', 'page=2', 'page=3'])
+    // another tab starts again at page 1
+    fake.answer({ out: 9, inc: 3, type: 2, total: 0, list: [] })
+    await b.load(1)
+    expect([fake.requests.at(-1)!.url.split('?')[1], fake.requests.at(-1)!.data?.type, b.expenditures.value]).toEqual(['page=1', 2, []])
+  })
+
+  it('a reply without a count of all is the whole list: nothing more to load', async () => {
+    fake.answer({ out: 1, inc: 2, type: 1, list: [entry, entry] })
+    const b = useBalance(ctx)
+    await b.load(0)
+    expect([b.expenditures.value.length, b.footer.value]).toEqual([2, 'popup.load_no'])
   })
 
   it('a reply without a list shows nothing; an empty or zero amount shows 0', async () => {

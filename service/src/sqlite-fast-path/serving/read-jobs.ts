@@ -6,10 +6,12 @@ import type { ItemRef } from '../../detail/items.js'
 import { chartText } from '../../figures/charts.js'
 import { compareFor, type CompareAsk } from '../../figures/compare.js'
 import type { FigureFilter } from '../../figures/filters.js'
+import { seasonFor, type SeasonAsk } from '../../figures/seasonality.js'
 import type { Language } from '../../http/language.js'
 import { COMPRESS_FROM, compressFastSync, type Encoding } from '../../http/compression.js'
 import type { ItemKind } from '../../db/tables/detail.js'
 import type { Database } from '../../db/schema.js'
+import { balanceHistory, type HistoryKind, type HistoryPage } from '../../wallet/history.js'
 
 // The reads that take long enough to hold up the requests behind them, each written out as the
 // reply's JSON text, so that a reader thread can do all of it (see read-pool.ts).
@@ -20,6 +22,8 @@ export interface ReadJobs {
   suggest: { value: string }
   chart: { item: ItemRef; filter: FigureFilter; vip: boolean }
   compare: { userId: number; item: ItemRef; filter: FigureFilter; ask: CompareAsk; vip: boolean; language: Language }
+  season: { item: ItemRef; ask: SeasonAsk; vip: boolean; language: Language }
+  balanceHistory: { userId: number; type: HistoryKind; page?: HistoryPage }
 }
 export type ReadJob = keyof ReadJobs
 
@@ -30,6 +34,8 @@ const jobs: { [J in ReadJob]: (db: Kysely<Database>, args: ReadJobs[J]) => Promi
   suggest: async (db, a) => JSON.stringify({ code: 200, msg: 'ok', data: await suggestItems(db, a.value) }),
   chart: async (db, a) => ['{"code":200,"msg":"ok","data":', ...(await chartText(db, a.item, a.filter, a.vip)), '}'],
   compare: async (db, a) => JSON.stringify({ code: 200, msg: 'ok', data: await compareFor(db, a.userId, a.item, a.filter, a.ask, a.vip, a.language) }),
+  season: async (db, a) => JSON.stringify({ code: 200, msg: 'ok', data: await seasonFor(db, a.item, a.ask, a.vip, a.language) }),
+  balanceHistory: async (db, a) => JSON.stringify({ code: 200, msg: 'ok', ...(await balanceHistory(db, a.userId, a.type, a.page)) }),
 }
 
 // Each in a memory of its own, so that a reader thread hands it over instead of copying it.

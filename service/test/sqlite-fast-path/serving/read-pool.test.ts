@@ -50,6 +50,11 @@ describe('reader threads', () => {
         job: 'compare' as const,
         args: { userId: svc.vip.id, item, vip: true, language: 'zh' as const, filter: parseFilter({ hz: 'day', starttime: '2024-06-01', overtime: '2025-06-30' }), ask: { goods: [...goods], others: [], normalise } },
       })),
+      ...[true, false].flatMap((vip) =>
+        (['day', 'month'] as const).map((hz) => ({ job: 'season' as const, args: { item, vip, language: 'en' as const, ask: { hz, goods: goods[1] } } })),
+      ),
+      { job: 'season', args: { item, vip: true, language: 'zh', ask: { hz: 'month', goods: '', year: 2000 } } },
+      ...([undefined, { page: 1, limit: 3 }, { page: 2, limit: 3 }] as const).map((page) => ({ job: 'balanceHistory' as const, args: { userId: svc.vip.id, type: 2 as const, page } })),
     ]
     for (const encoding of [undefined, 'br', 'gzip'] as const) {
       const here = await Promise.all(reads.map((r) => runRead(svc.database.db, r.job, r.args as never, encoding)))
@@ -64,6 +69,10 @@ describe('reader threads', () => {
   })
 
   it('pass a refusal on as the same refusal', async () => {
+    const item = await findItem(svc.database.db, 'en', 'id', 1)
+    const unknown = await pool.run('season', { item, vip: true, language: 'zh', ask: { hz: 'day', goods: '没有这种货' } }).catch((e: unknown) => e)
+    expect(unknown).toBeInstanceOf(Refusal)
+    expect(unknown).toMatchObject({ status: 404, code: 404 })
     const refused = await pool.run('search', { kind: 'en', column: 'password', value: 'x' }).catch((e: unknown) => e)
     expect(refused).toBeInstanceOf(Refusal)
     expect(refused).toMatchObject({ status: 400, code: 400 })
