@@ -23,6 +23,7 @@ import * as creditCodeIndex from './021_credit_code_index.js'
 import * as operatorPasswords from './022_operator_passwords.js'
 import * as keyFingerprints from './023_key_fingerprints.js'
 import * as storedFiles from './024_stored_files.js'
+import * as postgresCounters from './027_postgres_counters.js'
 
 /** Every migration by its file's name, in their numbered order (a test holds it to the folder). */
 export const migrations: Readonly<Record<string, Migration>> = {
@@ -49,6 +50,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '022_operator_passwords': operatorPasswords,
   '023_key_fingerprints': keyFingerprints,
   '024_stored_files': storedFiles,
+  '027_postgres_counters': postgresCounters,
 }
 
 export const migrationProvider: MigrationProvider = {

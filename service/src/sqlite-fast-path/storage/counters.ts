@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import type BetterSqlite3 from 'better-sqlite3'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
+import { preparedQuery } from './prepared.js'
 
 // The counters of migration 010, read on nearly every request to decide whether what a process
 // keeps in memory still holds. On SQLite they are read straight from the connection: one
@@ -151,14 +152,92 @@ function readAll(s: Statements): Counters | undefined {
   return Object.freeze({ sessions: row[0], figures: row[1], en: Object.freeze({ version: row[2], items: row[3] }), ind: Object.freeze({ version: row[4], items: row[5] }) })
 }
 
+// PostgreSQL: the same counters (migration 027), read by one statement per request. Requests
+// that ask while no read is on its way share the next one, which is sent only after they asked,
+// so each sees every write committed before it arrived. One read is on its way at a time: under
+// load the asks made during one read share the next.
+class PostgresCounters {
+  #waiting: { promise: Promise<Counters | undefined>; resolve: (c: Counters | undefined) => void } | undefined
+  #reading = false
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  read(): Promise<Counters | undefined> {
+    if (this.#waiting) return this.#waiting.promise
+    let resolve!: (c: Counters | undefined) => void
+    const promise = new Promise<Counters | undefined>((r) => (resolve = r))
+    this.#waiting = { promise, resolve }
+    // the asks of this turn of the event loop go together
+    if (!this.#reading) {
+      this.#reading = true
+      setImmediate(this.#send)
+    }
+    return promise
+  }
+
+  readonly #send = (): void => {
+    const batch = this.#waiting
+    this.#waiting = undefined
+    if (!batch) {
+      this.#reading = false
+      return
+    }
+    postgresRead(this.db).then(
+      (counters) => batch.resolve(counters),
+      // unreadable (no tables yet, the database away): nothing is kept, everything read through
+      () => batch.resolve(undefined),
+    ).finally(this.#send)
+  }
+}
+
+const countersQuery = preparedQuery((db) =>
+  db
+    .selectFrom(['change_counters as s', 'change_counters as f', 'catalogue_versions as e', 'catalogue_versions as i'])
+    .select(['s.version as sessions', 'f.version as figures', 'e.version as en', 'e.items as en_items', 'i.version as ind', 'i.items as ind_items'])
+    .where('s.name', '=', 'sessions')
+    .where('f.name', '=', 'figures')
+    .where('e.kind', '=', 'en')
+    .where('i.kind', '=', 'ind'),
+)
+
+async function postgresRead(db: Kysely<Database>): Promise<Counters | undefined> {
+  const [r] = await countersQuery(db)
+  if (!r) return undefined
+  return Object.freeze({
+    sessions: r.sessions,
+    figures: r.figures,
+    en: Object.freeze({ version: r.en, items: r.en_items }),
+    ind: Object.freeze({ version: r.ind, items: r.ind_items }),
+  })
+}
+
+const postgres = new WeakMap<Kysely<Database>, PostgresCounters>()
+
+/** Lets the counters of a PostgreSQL database be read, once per request. */
+export function readCountersFromPostgres(db: Kysely<Database>): void {
+  postgres.set(db, new PostgresCounters(db))
+}
+
 // A request that asks for several counters gets them from one read, made at its first ask; the
 // next request reads again, so a write anywhere counts from the next request on.
-const seen = new WeakMap<object, Counters | null>()
+const seen = new WeakMap<object, Counters | null | Promise<Counters | undefined>>()
 
-/** The counters as `request` sees them: read at its first ask, the same for the rest of it. */
-export function countersOf(db: Kysely<Database>, request: object): Counters | undefined {
+/**
+ * The counters as `request` sees them: read at its first ask, the same for the rest of it. On
+ * SQLite at once; on PostgreSQL the first ask of a request waits for the read.
+ */
+export function countersOf(db: Kysely<Database>, request: object): Counters | undefined | Promise<Counters | undefined> {
   const known = seen.get(request)
   if (known !== undefined) return known ?? undefined
+  const remote = postgres.get(db)
+  if (remote) {
+    const read = remote.read().then((counters) => {
+      seen.set(request, counters ?? null)
+      return counters
+    })
+    seen.set(request, read)
+    return read
+  }
   const counters = keepable(db)
   seen.set(request, counters ?? null)
   return counters
