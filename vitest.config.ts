@@ -41,7 +41,7 @@ export default defineConfig({
                 testTimeout: 15_000,
                 // the write counters, gram tables and kept replies these test are SQLite's; on
                 // PostgreSQL the service reads through to the database instead
-                exclude: ['service/test/auth/sessions.test.ts', 'service/test/catalogue/list.test.ts', 'service/test/catalogue/search.test.ts', 'service/test/sqlite-fast-path/serving/cached-charts.test.ts'],
+                exclude: ['service/test/auth/sessions.test.ts', 'service/test/catalogue/search.test.ts', 'service/test/sqlite-fast-path/serving/cached-charts.test.ts'],
               }
             : {}),
         },
