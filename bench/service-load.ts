@@ -208,3 +208,28 @@ export async function pairedShare(subject: LoadTarget, yardstick: LoadTarget, op
   const sorted = [...shares].sort((a, b) => a - b)
   return { share: sorted[Math.floor(sorted.length / 2)], shares }
 }
+
+/**
+ * The deepest list page, asked once right after `write` made the catalogue's page numbering
+ * stale, with `/healthz` asked again and again beside it: how long the page took, and the
+ * slowest `/healthz` answer meanwhile (what a request waits for another's work).
+ */
+export async function healthBesideFirstPage(base: string, token: string, page: number, write: () => Promise<void>): Promise<{ pageMs: number; healthMaxMs: number; healthCount: number }> {
+  await write()
+  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' }
+  let done = false
+  const started = performance.now()
+  const listed = fetchRaw(`${base}/index/index/lists?page=${page}`, { page: String(page), type: 'en' }, headers).then(() => {
+    done = true
+    return performance.now() - started
+  })
+  let healthMaxMs = 0
+  let healthCount = 0
+  while (!done) {
+    const t = performance.now()
+    await fetchRaw(`${base}/healthz`, undefined, {})
+    healthMaxMs = Math.max(healthMaxMs, performance.now() - t)
+    healthCount++
+  }
+  return { pageMs: await listed, healthMaxMs, healthCount }
+}

@@ -112,7 +112,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): OpenDa
   pool.on('error', options.onPoolError ?? (() => {}))
   watchPool(pool)
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin()], log: timeQueries('postgres') })
-  readCountersFromPostgres(db)
+  readCountersFromPostgres(db, pool)
   return { db, engine: 'postgres' }
 }
 

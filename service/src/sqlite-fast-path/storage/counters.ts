@@ -3,7 +3,6 @@ import { resolve } from 'node:path'
 import type BetterSqlite3 from 'better-sqlite3'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
-import { preparedQuery } from './prepared.js'
 
 // The counters of migration 010, read on nearly every request to decide whether what a process
 // keeps in memory still holds. On SQLite they are read straight from the connection: one
@@ -160,7 +159,7 @@ class PostgresCounters {
   #waiting: { promise: Promise<Counters | undefined>; resolve: (c: Counters | undefined) => void } | undefined
   #reading = false
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(private readonly pool: QueryPool) {}
 
   read(): Promise<Counters | undefined> {
     if (this.#waiting) return this.#waiting.promise
@@ -182,7 +181,7 @@ class PostgresCounters {
       this.#reading = false
       return
     }
-    postgresRead(this.db).then(
+    postgresRead(this.pool).then(
       (counters) => batch.resolve(counters),
       // unreadable (no tables yet, the database away): nothing is kept, everything read through
       () => batch.resolve(undefined),
@@ -190,32 +189,33 @@ class PostgresCounters {
   }
 }
 
-const countersQuery = preparedQuery((db) =>
-  db
-    .selectFrom(['change_counters as s', 'change_counters as f', 'catalogue_versions as e', 'catalogue_versions as i'])
-    .select(['s.version as sessions', 'f.version as figures', 'e.version as en', 'e.items as en_items', 'i.version as ind', 'i.items as ind_items'])
-    .where('s.name', '=', 'sessions')
-    .where('f.name', '=', 'figures')
-    .where('e.kind', '=', 'en')
-    .where('i.kind', '=', 'ind'),
-)
+// Straight through the pool as a named statement, so the server plans it once per connection: it
+// runs on nearly every request.
+const COUNTERS_STATEMENT = {
+  name: 'qelvora_counters',
+  text: `select s.version, f.version, e.version, e.items, i.version, i.items
+    from change_counters s, change_counters f, catalogue_versions e, catalogue_versions i
+    where s.name = 'sessions' and f.name = 'figures' and e.kind = 'en' and i.kind = 'ind'`,
+  rowMode: 'array' as const,
+}
 
-async function postgresRead(db: Kysely<Database>): Promise<Counters | undefined> {
-  const [r] = await countersQuery(db)
+/** The pool's one method the counters need (pg.Pool's). */
+export interface QueryPool {
+  query(config: typeof COUNTERS_STATEMENT): Promise<{ rows: unknown[][] }>
+}
+
+async function postgresRead(pool: QueryPool): Promise<Counters | undefined> {
+  const { rows } = await pool.query(COUNTERS_STATEMENT)
+  const r = rows[0] as number[] | undefined
   if (!r) return undefined
-  return Object.freeze({
-    sessions: r.sessions,
-    figures: r.figures,
-    en: Object.freeze({ version: r.en, items: r.en_items }),
-    ind: Object.freeze({ version: r.ind, items: r.ind_items }),
-  })
+  return Object.freeze({ sessions: r[0], figures: r[1], en: Object.freeze({ version: r[2], items: r[3] }), ind: Object.freeze({ version: r[4], items: r[5] }) })
 }
 
 const postgres = new WeakMap<Kysely<Database>, PostgresCounters>()
 
 /** Lets the counters of a PostgreSQL database be read, once per request. */
-export function readCountersFromPostgres(db: Kysely<Database>): void {
-  postgres.set(db, new PostgresCounters(db))
+export function readCountersFromPostgres(db: Kysely<Database>, pool: QueryPool): void {
+  postgres.set(db, new PostgresCounters(pool))
 }
 
 // A request that asks for several counters gets them from one read, made at its first ask; the
