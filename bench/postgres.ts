@@ -1,13 +1,12 @@
 // `npm run bench:postgres`: the same routes over the same seeded data on SQLite, on PostgreSQL,
-// and on several service processes sharing that PostgreSQL behind a small round-robin TCP
-// balancer (BENCH_PG_PROCESSES, 4), side by side in one run; each figure is also a ratio of its
-// own setup's no-op route, and the aims for PostgreSQL are judged on them.
-// DATABASE_URL names an empty PostgreSQL database to use; unset, a throwaway server is started
-// (Debian's PostgreSQL 15 binaries). BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_ENTERPRISES and
-// BENCH_FIGURE_ITEMS as for `npm run bench`.
+// and on several service processes sharing that PostgreSQL (BENCH_PG_PROCESSES, 4; the load's
+// processes spread round robin over them, as a TCP balancer would), side by side in one run; each
+// figure is also a ratio of its own setup's no-op route, and the aims for PostgreSQL are judged
+// on them. DATABASE_URL names an empty PostgreSQL database to use; unset, a throwaway server is
+// started (Debian's PostgreSQL 15 binaries). BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_ENTERPRISES
+// and BENCH_FIGURE_ITEMS as for `npm run bench`.
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createConnection, createServer, type Server } from 'node:net'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
@@ -28,22 +27,6 @@ const ENTERPRISES = num('BENCH_ENTERPRISES', 100_000)
 const FIGURE_ITEMS = num('BENCH_FIGURE_ITEMS', 700)
 const PG_PROCESSES = Math.max(2, Math.round(num('BENCH_PG_PROCESSES', 4)))
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123456'
-
-/** Round robin over the backends, one backend per client connection (as a TCP balancer does). */
-function balancer(ports: number[]): Promise<{ server: Server; port: number }> {
-  let next = 0
-  const server = createServer((client) => {
-    const upstream = createConnection({ host: '127.0.0.1', port: ports[next++ % ports.length] })
-    client.pipe(upstream).pipe(client)
-    const close = () => {
-      client.destroy()
-      upstream.destroy()
-    }
-    client.on('error', close)
-    upstream.on('error', close)
-  })
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, port: (server.address() as { port: number }).port })))
-}
 
 async function signIn(url: string): Promise<{ token: string; userId: string }> {
   const reply = await fetch(`${url}/index/login/start`, {
@@ -99,7 +82,7 @@ function spread(n: number) {
 // grow with the processes.
 const KIND = new Map<string, 'list' | 'search' | 'search-none' | 'chart' | 'comments' | 'other'>()
 
-function targets(f: Awaited<ReturnType<typeof fixture>>, userId: string, base: string): LoadTarget[] {
+function targets(f: Awaited<ReturnType<typeof fixture>>, userId: string, base: string, bases?: string[]): LoadTarget[] {
   const range = { hz: 'day', starttime: '2024-01-01', overtime: '2026-12-31' }
   const at = spread(f.pages)
   const search = (value: string, column = '') => ({ type: 'en', uid: userId, column_name: column, value })
@@ -133,6 +116,7 @@ function targets(f: Awaited<ReturnType<typeof fixture>>, userId: string, base: s
     )
   }
   for (const t of list) {
+    if (bases) t.bases = bases
     const n = t.name
     KIND.set(n, n.startsWith('data_list') ? 'list' : n.includes('none found') ? 'search-none' : n.startsWith('search') ? 'search' : n.startsWith('qy_charts') ? 'chart' : n.startsWith('get_comment') ? 'comments' : 'other')
   }
@@ -146,7 +130,6 @@ const fmt = (n: number, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) :
 async function main() {
   const started: RunningService[] = []
   let server: PostgresServer | undefined
-  let front: Server | undefined
   const dirs: string[] = []
   const tmp = () => {
     const d = mkdtempSync(join(tmpdir(), 'qelvora-bench-pg-'))
@@ -179,12 +162,10 @@ async function main() {
     console.log(`  PostgreSQL up after ${fmt((Date.now() - t) / 1000, 1)} s`)
     const more = await Promise.all(Array.from({ length: PG_PROCESSES - 1 }, () => startService({ ...seed, ...keys, DATA_DIR: tmp(), DATABASE_URL: url }, long)))
     started.push(...more)
-    const lb = await balancer([pgA, ...more].map((s) => Number(new URL(s.url).port)))
-    front = lb.server
-    const setups = [
+    const setups: { label: string; url: string; bases?: string[] }[] = [
       { label: 'SQLite', url: lite.url },
       { label: 'PostgreSQL', url: pgA.url },
-      { label: `PostgreSQL, ${PG_PROCESSES} processes`, url: `http://127.0.0.1:${lb.port}` },
+      { label: `PostgreSQL, ${PG_PROCESSES} processes`, url: pgA.url, bases: [pgA, ...more].map((s) => s.url) },
     ]
     const loadBefore = machine()
 
@@ -196,7 +177,7 @@ async function main() {
       const opts: LoadOptions = {
         token, seconds: SECONDS, connections: CONNECTIONS, oneSeconds: Math.max(2, Math.round(SECONDS / 2)), oneAimedSeconds: Math.max(2, Math.round(SECONDS / 2)),
       }
-      for (const target of targets(f, userId, setup.url)) {
+      for (const target of targets(f, userId, setup.url, setup.bases)) {
         await probe(target, opts)
         const r = await measure(target, opts)
         results.set(target.name, [...(results.get(target.name) ?? []), r])
@@ -252,7 +233,6 @@ async function main() {
       }
     }
   } finally {
-    front?.close()
     for (const s of started.reverse()) await s.stop()
     server?.destroy()
     for (const d of dirs) rmSync(d, { recursive: true, force: true })

@@ -13,6 +13,8 @@ export interface LoadTarget {
   name: string
   /** Base address of the server to load (the service or a yardstick). */
   base: string
+  /** Several service processes to share the load instead, round robin over the load's processes. */
+  bases?: string[]
   path: string
   method?: 'GET' | 'POST'
   form?: Record<string, string>
@@ -146,12 +148,13 @@ const nextVariant = new WeakMap<object, number>()
 async function load(target: LoadTarget, opts: LoadOptions, connections: number, seconds: number) {
   const headers = headersOf(target, opts)
   const variants = target.variants ?? [{ path: target.path, body: target.form ? new URLSearchParams(target.form).toString() : undefined }]
-  const processes = Math.max(1, Math.ceil(connections / CONNECTIONS_PER_PROCESS))
+  // at least one load process per service process, each on its own
+  const processes = Math.max(1, Math.ceil(connections / CONNECTIONS_PER_PROCESS), Math.min(connections, target.bases?.length ?? 1))
   const start = nextVariant.get(variants) ?? 0
   const results = await Promise.all(
     Array.from({ length: processes }, (_, w) =>
       runWorker({
-        url: target.base + target.path,
+        url: (target.bases ? target.bases[w % target.bases.length] : target.base) + target.path,
         method: target.method ?? (target.form || target.variants ? 'POST' : 'GET'),
         headers,
         variants,
