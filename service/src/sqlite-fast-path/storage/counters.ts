@@ -152,12 +152,16 @@ function readAll(s: Statements): Counters | undefined {
 }
 
 // PostgreSQL: the same counters (migration 027), read by one statement per request. Requests
-// that ask while no read is on its way share the next one, which is sent only after they asked,
-// so each sees every write committed before it arrived. One read is on its way at a time: under
-// load the asks made during one read share the next.
+// that ask in one turn of the event loop share one read, sent only after they asked, so each
+// sees every write committed before it arrived. A few reads may be on their way at once (each
+// request waits one round trip, not the end of an earlier read as well); past that, the asks made
+// meanwhile share the next.
+const READS_AT_ONCE = 4
+
 class PostgresCounters {
   #waiting: { promise: Promise<Counters | undefined>; resolve: (c: Counters | undefined) => void } | undefined
-  #reading = false
+  #scheduled = false
+  #reading = 0
 
   constructor(private readonly pool: QueryPool) {}
 
@@ -166,26 +170,32 @@ class PostgresCounters {
     let resolve!: (c: Counters | undefined) => void
     const promise = new Promise<Counters | undefined>((r) => (resolve = r))
     this.#waiting = { promise, resolve }
-    // the asks of this turn of the event loop go together
-    if (!this.#reading) {
-      this.#reading = true
-      setImmediate(this.#send)
-    }
+    this.#schedule()
     return promise
   }
 
+  #schedule(): void {
+    if (this.#scheduled || this.#reading >= READS_AT_ONCE || !this.#waiting) return
+    this.#scheduled = true
+    setImmediate(this.#send)
+  }
+
   readonly #send = (): void => {
+    this.#scheduled = false
     const batch = this.#waiting
     this.#waiting = undefined
-    if (!batch) {
-      this.#reading = false
-      return
-    }
-    postgresRead(this.pool).then(
-      (counters) => batch.resolve(counters),
-      // unreadable (no tables yet, the database away): nothing is kept, everything read through
-      () => batch.resolve(undefined),
-    ).finally(this.#send)
+    if (!batch) return
+    this.#reading++
+    postgresRead(this.pool)
+      .then(
+        (counters) => batch.resolve(counters),
+        // unreadable (no tables yet, the database away): nothing is kept, everything read through
+        () => batch.resolve(undefined),
+      )
+      .finally(() => {
+        this.#reading--
+        this.#schedule()
+      })
   }
 }
 
