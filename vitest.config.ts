@@ -39,9 +39,8 @@ export default defineConfig({
             ? {
                 hookTimeout: 30_000,
                 testTimeout: 15_000,
-                // the write counters, gram tables and kept replies these test are SQLite's; on
-                // PostgreSQL the service reads through to the database instead
-                exclude: ['service/test/auth/sessions.test.ts', 'service/test/catalogue/list.test.ts', 'service/test/catalogue/search.test.ts', 'service/test/sqlite-fast-path/serving/cached-charts.test.ts'],
+                // the gram tables these test are SQLite's
+                exclude: ['service/test/catalogue/search.test.ts'],
               }
             : {}),
         },

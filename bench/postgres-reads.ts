@@ -7,19 +7,12 @@ import type { LoadTarget } from './service-load.js'
 export function readTargets(file: string, userId: string, base: string): LoadTarget[] {
   const db = new Sqlite(file, { readonly: true })
   try {
-    const article = db
-      .prepare(`SELECT n.id, e.citiao_id FROM news n JOIN enterprises e ON e.id = n.item_id WHERE n.kind = 'en' AND n.hidden_at IS NULL ORDER BY n.id LIMIT 1`)
-      .get() as { id: number; citiao_id: number } | undefined
     const goods = db.prepare(`SELECT item_id, goods_name FROM figure_goods WHERE kind = 'en' ORDER BY item_id, goods_no LIMIT 1`).get() as
       | { item_id: number; goods_name: string }
       | undefined
     const list: LoadTarget[] = [
       { name: 'user_balance page 1', base, path: '/index/user/user_budget?page=1', form: { uid: userId, type: '2', token: '' } },
     ]
-    if (article) {
-      const form = { uid: userId, type: 'en', id: String(article.citiao_id), newsid: String(article.id) }
-      list.push({ name: 'get_detail_news (counts a read)', base, path: '/index/index/get_detail_news', form })
-    }
     if (goods) {
       const form = { enterprise_id: String(goods.item_id), type: 'en', hz: 'day', goodsname: goods.goods_name, year: '2028' }
       list.push({ name: 'seasonality 5 years daily', base, path: '/index/qy_data/season', form })

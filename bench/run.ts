@@ -6,7 +6,7 @@
 // BENCH_LIGHTHOUSE (1; 0 skips the browser audits), BENCH_LIGHTHOUSE_RUNS (3, the median is shown),
 // BENCH_CHART_DRAWING (0; 1 adds bench/chart.ts).
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Sqlite from 'better-sqlite3'
 import { appDir, repoRoot } from '../e2e/harness.js'
@@ -391,7 +391,7 @@ async function main() {
     aim('followed: latest values as a share of the followed list >= 0.5', paired.get('followed list with latest values / followed list'), (v) => v >= 0.5)
 
     const printAims = () => {
-      console.log('\naims:')
+      console.log(`\naims (machine: ${availableParallelism()} cores, load ${loadavg().map((l) => l.toFixed(1)).join(' / ')} over 1 / 5 / 15 min):`)
       for (const [label, value, ok, unit] of aims) {
         console.log(`  ${label}: ${value === undefined || !Number.isFinite(value) ? 'not measured' : fmt(value, 2) + unit}${ok === undefined ? '' : ok ? '  (met)' : '  (NOT met)'}`)
       }

@@ -13,6 +13,8 @@ export interface LoadTarget {
   name: string
   /** Base address of the server to load (the service or a yardstick). */
   base: string
+  /** Several service processes to share the load instead, round robin over the load's processes. */
+  bases?: string[]
   path: string
   method?: 'GET' | 'POST'
   form?: Record<string, string>
@@ -146,12 +148,13 @@ const nextVariant = new WeakMap<object, number>()
 async function load(target: LoadTarget, opts: LoadOptions, connections: number, seconds: number) {
   const headers = headersOf(target, opts)
   const variants = target.variants ?? [{ path: target.path, body: target.form ? new URLSearchParams(target.form).toString() : undefined }]
-  const processes = Math.max(1, Math.ceil(connections / CONNECTIONS_PER_PROCESS))
+  // at least one load process per service process, each on its own
+  const processes = Math.max(1, Math.ceil(connections / CONNECTIONS_PER_PROCESS), Math.min(connections, target.bases?.length ?? 1))
   const start = nextVariant.get(variants) ?? 0
   const results = await Promise.all(
     Array.from({ length: processes }, (_, w) =>
       runWorker({
-        url: target.base + target.path,
+        url: (target.bases ? target.bases[w % target.bases.length] : target.base) + target.path,
         method: target.method ?? (target.form || target.variants ? 'POST' : 'GET'),
         headers,
         variants,
@@ -207,4 +210,29 @@ export async function pairedShare(subject: LoadTarget, yardstick: LoadTarget, op
   }
   const sorted = [...shares].sort((a, b) => a - b)
   return { share: sorted[Math.floor(sorted.length / 2)], shares }
+}
+
+/**
+ * The deepest list page, asked once right after `write` made the catalogue's page numbering
+ * stale, with `/healthz` asked again and again beside it: how long the page took, and the
+ * slowest `/healthz` answer meanwhile (what a request waits for another's work).
+ */
+export async function healthBesideFirstPage(base: string, token: string, page: number, write: () => Promise<void>): Promise<{ pageMs: number; healthMaxMs: number; healthCount: number }> {
+  await write()
+  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' }
+  let done = false
+  const started = performance.now()
+  const listed = fetchRaw(`${base}/index/index/lists?page=${page}`, { page: String(page), type: 'en' }, headers).then(() => {
+    done = true
+    return performance.now() - started
+  })
+  let healthMaxMs = 0
+  let healthCount = 0
+  while (!done) {
+    const t = performance.now()
+    await fetchRaw(`${base}/healthz`, undefined, {})
+    healthMaxMs = Math.max(healthMaxMs, performance.now() - t)
+    healthCount++
+  }
+  return { pageMs: await listed, healthMaxMs, healthCount }
 }

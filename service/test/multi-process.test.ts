@@ -6,7 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OpenDatabase } from '../src/db/database.js'
 import { SIGN_IN_LIMITS } from '../src/auth/sign-in-guard.js'
 import { editRegisterCard } from '../src/item-editing/edit-card.js'
+import { hashPassword } from '../src/auth/passwords.js'
+import { totp } from '../src/console/totp.js'
+import { loadSettings } from '../src/settings.js'
+import { editingPaths } from '../../protocol/console-editing.js'
+import { paths as consolePaths } from '../../protocol/console.js'
+import { keyOf, makeOperator, PASSWORD as OPERATOR_PASSWORD } from './console/helper.js'
 import { freshDatabase, testEngine } from './helper.js'
+import { lastCode } from './outbox.js'
 import { startServiceProcess, type ServiceProcess } from './processes.js'
 
 let dir: string
@@ -24,7 +31,7 @@ beforeAll(async () => {
     APP_DIR: path.join(dir, 'no-app'),
     SEED_ENTERPRISES: '30',
     SEED_INDUSTRIES: '4',
-    SEED_FIGURE_ITEMS: '1',
+    SEED_FIGURE_ITEMS: '2',
     ...(testEngine() === 'postgres' ? { DATABASE_URL: fresh.url } : {}),
   }
   // started together: one migrates and seeds, the other waits for it and finds the data there
@@ -134,3 +141,83 @@ describe('two service processes on one database', () => {
     expect(Number(stored.read_num)).toBe(Number(article.read_num) + 100)
   })
 })
+
+// What one process keeps in memory (pages, sessions, charts) gives way to a write through the
+// other from the very next request, with no wait in between.
+describe('a write through one process, read through the other at once', () => {
+  const consoleCall = async (s: ServiceProcess, token: string, method: 'GET' | 'POST', route: string, body?: string, type = 'application/x-www-form-urlencoded') => {
+    const res = await fetch(s.url + route, { method, headers: { authorization: `Bearer ${token}`, 'content-type': type }, body })
+    return { status: res.status, text: await res.text() }
+  }
+  const operatorOn = async (s: ServiceProcess, name: string) => {
+    const settings = loadSettings({ DATA_DIR: dir, ...(testEngine() === 'postgres' ? { DATABASE_URL: fresh.url } : {}) })
+    const op = await makeOperator({ db: direct.db, key: keyOf(settings), app: undefined as never }, name, ['editor'])
+    const res = await fetch(s.url + consolePaths.signIn, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name, password: OPERATOR_PASSWORD, code: totp(op.secret, Date.now()) }),
+    })
+    const body = (await res.json()) as { data: { token: string } }
+    return body.data.token
+  }
+  const listed = async (s: ServiceProcess, token: string) => (await s.post('/index/index/lists', { type: 'en', page: 1 }, token)).body.data
+  // a member of its own: the sign-in limit above holds the demo member off
+  const phone = '13900000027'
+  beforeAll(async () => {
+    const user = { phone, password_hash: await hashPassword('demo123456'), nickname: 'two', head_img: '', is_auth: 1, created_at: Date.now() }
+    await direct.db.insertInto('users').values({ ...user, vip_expires_at: Date.now() + 30 * 86_400_000 }).execute()
+  })
+
+  it('a card renamed in the console: the list page of the other', async () => {
+    const me = await signIn(a)
+    const editor = await operatorOn(a, 'op-two')
+    const before = await listed(b, me.token)
+    expect(await listed(b, me.token)).toEqual(before)
+    const first = before.data[0]
+    for (const name of ['控制台改的名字', first.name]) {
+      const saved = await consoleCall(a, editor, 'POST', editingPaths.item, new URLSearchParams({ kind: 'en', id: String(first.citiao_id), changes: JSON.stringify({ name }) }).toString())
+      expect(saved.status).toBe(200)
+      expect((await listed(b, me.token)).data[0].name).toBe(name)
+      expect((await listed(a, me.token)).data[0].name).toBe(name)
+    }
+  })
+
+  it('figures imported in the console: the kept chart of the other', async () => {
+    const me = await signIn(a, phone)
+    const editor = await operatorOn(b, 'op-figures')
+    // of an enterprise the tests above left in place
+    const goods = await direct.db.selectFrom('figure_goods').innerJoin('enterprises', 'enterprises.id', 'figure_goods.item_id').select(['item_id', 'goods_no', 'goods_name'])
+      .where('kind', '=', 'en').orderBy('item_id').orderBy('goods_no').executeTakeFirstOrThrow()
+    const last = await direct.db.selectFrom('figures').select(['period', 'value']).where('kind', '=', 'en').where('item_id', '=', goods.item_id)
+      .where('hz', '=', 'month').where('goods_no', '=', goods.goods_no).where('subject_no', '=', 0).orderBy('period', 'desc').executeTakeFirstOrThrow()
+    const chart = async (s: ServiceProcess) =>
+      (await s.post('/index/qy_data/charts_data', { enterprise_id: goods.item_id, type: 'en', uid: me.id, hz: 'month', starttime: '2020-01', overtime: last.period, goodsname: goods.goods_name }, me.token)).body
+    const before = await chart(a)
+    expect(await chart(a)).toEqual(before)
+    const moved = Math.round(last.value * 101 + 1) / 100
+    const csv = ['kind,item_id,goods_name,hz,period,value', `en,${goods.item_id},${goods.goods_name},month,${last.period},${moved}`].join('\n')
+    const done = await consoleCall(b, editor, 'POST', `${editingPaths.figuresImport}?confirm_flags=1`, csv, 'text/csv')
+    expect(done.status).toBe(200)
+    expect(JSON.parse(done.text.trim().split('\n').at(-1)!)).toMatchObject({ event: 'done' })
+    const after = await chart(a)
+    expect(after).not.toEqual(before)
+    expect(after.data.series.flatMap((x: { data: unknown[] }) => x.data)).toContain(moved)
+    expect(await chart(b)).toEqual(after)
+  })
+
+  it('sessions ended through one: signed out, and ended by a password change, refused by the other', async () => {
+    const keep = await signIn(b, phone)
+    const other = await signIn(b, phone)
+    const gone = await signIn(b, phone)
+    const works = async (token: string) => (await a.post('/index/index/lists', { type: 'en', page: 1 }, token)).status
+    for (const token of [keep.token, other.token, gone.token, gone.token]) expect(await works(token)).toBe(200)
+    await b.post('/index/login/logout', {}, gone.token)
+    expect(await works(gone.token)).toBe(401)
+    await b.post('/index/login/code', { phone, purpose: 'reset' }, keep.token)
+    const changed = await b.post('/index/user/user_resetting_password', { phone, code: lastCode(dir, phone), password: 'secret9927', re_password: 'secret9927' }, keep.token)
+    expect(changed.body).toMatchObject({ code: 200 })
+    expect(await works(other.token)).toBe(401)
+    expect(await works(keep.token)).toBe(200)
+  })
+})
+

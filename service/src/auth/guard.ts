@@ -21,7 +21,13 @@ export function requireUser(request: FastifyRequest, claimedUserId?: string | nu
   const user = resolved.get(request)
   if (user) return claimed(user, claimedUserId)
   const db = request.server.db
-  const found = userOfToken(db, bearerToken(request), Date.now(), countersOf(db, request)?.sessions)
+  const counters = countersOf(db, request)
+  if (counters instanceof Promise) return counters.then((c) => userOf(request, c?.sessions, claimedUserId))
+  return userOf(request, counters?.sessions, claimedUserId)
+}
+
+function userOf(request: FastifyRequest, version: number | undefined, claimedUserId?: string | number): User | Promise<User> {
+  const found = userOfToken(request.server.db, bearerToken(request), Date.now(), version)
   return found instanceof Promise ? found.then((u) => signedInAs(request, u, claimedUserId)) : signedInAs(request, found, claimedUserId)
 }
 

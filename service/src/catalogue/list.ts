@@ -1,7 +1,8 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
-import { catalogueState } from '../sqlite-fast-path/storage/counters.js'
+import { catalogueState, countersOf } from '../sqlite-fast-path/storage/counters.js'
 import { CacheByVersion, perDatabase } from '../sqlite-fast-path/storage/cache-by-version.js'
 import { preparedQuery } from '../sqlite-fast-path/storage/prepared.js'
+import { isSqlite } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
 import type { ItemKind } from '../db/tables/detail.js'
 import { PAGE_SIZE as PAGE_SIZES, type CatalogueItem } from '../../../protocol/common.js'
@@ -63,18 +64,19 @@ async function walkPage(db: Kysely<Database>, kind: ItemKind, page: number): Pro
   return Object.freeze({ data: Object.freeze(data), total: Number(count?.n ?? 0) })
 }
 
-// Where they are kept: the first catalogue id of every page, read in one pass per catalogue
-// version, so a page at any depth is a seek to its first id.
+// Where they are kept: a page at any depth is a seek to its first catalogue id.
 const sought = {
   en: preparedQuery((db, from: number) => itemQuery(db, 'en').where('citiao_id', '>=', from).orderBy('citiao_id').limit(PAGE_SIZE)),
   ind: preparedQuery((db, from: number) => itemQuery(db, 'ind').where('citiao_id', '>=', from).orderBy('citiao_id').limit(PAGE_SIZE)),
 }
-const firstIdsQuery = (kind: ItemKind) =>
-  preparedQuery((db) =>
+// The first ids of the pages from the one starting at `from`, out of `rows` rows read in order:
+// a full stretch gives one id more than it has pages, the first of the stretch after it.
+const stretchQuery = (kind: ItemKind) =>
+  preparedQuery((db, from: number, rows: number) =>
     db
       .selectFrom(
         db
-          .selectFrom(TABLE[kind])
+          .selectFrom(db.selectFrom(TABLE[kind]).select('citiao_id').where('citiao_id', '>=', from).orderBy('citiao_id').limit(rows).as('stretch'))
           .select(['citiao_id', sql<number>`row_number() over (order by citiao_id)`.as('n')])
           .as('ranked'),
       )
@@ -82,7 +84,52 @@ const firstIdsQuery = (kind: ItemKind) =>
       .where(sql<boolean>`(n - 1) % ${PAGE_SIZE} = 0`)
       .orderBy('citiao_id'),
   )
-const firstIdQueries = { en: firstIdsQuery('en'), ind: firstIdsQuery('ind') }
+const stretchQueries = { en: stretchQuery('en'), ind: stretchQuery('ind') }
+
+// Pages numbered per stretch of rows. On SQLite a stretch is read on the service's thread, so it
+// stays short (about a millisecond), and other requests are answered between two stretches;
+// PostgreSQL numbers them on its side, where a longer stretch saves round trips. (Tests shorten
+// them, to cross many stretches in a small catalogue.)
+export const STRETCH_PAGES = { sqlite: 100, postgres: 1000 }
+
+/**
+ * The first id of each page of one catalogue version, found a stretch at a time as far as the
+ * deepest page asked for: the first page after a start or a write waits for one stretch, never
+ * for the whole catalogue.
+ */
+class FirstIds {
+  readonly ids: number[] = []
+  #complete = false
+  #reading: Promise<void> | undefined
+
+  constructor(
+    readonly version: number,
+    private readonly db: Kysely<Database>,
+    private readonly kind: ItemKind,
+  ) {}
+
+  /** The first id of `page`, or undefined past the last page. */
+  async of(page: number): Promise<number | undefined> {
+    while (page > this.ids.length && !this.#complete) await (this.#reading ??= this.#extend())
+    return this.ids[page - 1]
+  }
+
+  async #extend(): Promise<void> {
+    try {
+      const pages = STRETCH_PAGES[isSqlite(this.db) ? 'sqlite' : 'postgres']
+      const known = this.ids.length
+      const from = known === 0 ? Number.MIN_SAFE_INTEGER : this.ids[known - 1]
+      const rows = await stretchQueries[this.kind](this.db, from, pages * PAGE_SIZE + 1)
+      // a stretch after the first begins with the page known last
+      for (let i = known === 0 ? 0 : 1; i < rows.length; i++) this.ids.push(rows[i].citiao_id)
+      if (rows.length < pages + 1) this.#complete = true
+      // the next stretch waits one turn of the event loop, for the requests that came meanwhile
+      else await new Promise((next) => setImmediate(next))
+    } finally {
+      this.#reading = undefined
+    }
+  }
+}
 
 // Per catalogue: the first ids of its pages at one version, and what is kept of each page at
 // the version it was read at, by keeper (the page itself; its reply, written out). A write to the
@@ -91,21 +138,15 @@ const firstIdQueries = { en: firstIdsQuery('en'), ind: firstIdsQuery('ind') }
 export const PAGES_CACHED = 2000
 
 interface PageCache {
-  firstIds?: { version: number; ids: Promise<Float64Array> }
+  firstIds?: FirstIds
   keepers: Map<string, CacheByVersion<number, unknown>>
 }
 const pageCache = perDatabase((): Record<ItemKind, PageCache> => ({ en: { keepers: new Map() }, ind: { keepers: new Map() } }))
 
-function firstIds(db: Kysely<Database>, kind: ItemKind, k: PageCache, version: number): Promise<Float64Array> {
-  if (k.firstIds?.version !== version) {
-    // one read for every request that finds the catalogue changed
-    const ids = firstIdQueries[kind](db).then((rows) => Float64Array.from(rows, (r) => r.citiao_id))
-    k.firstIds = { version, ids }
-    ids.catch(() => {
-      if (k.firstIds?.ids === ids) k.firstIds = undefined
-    })
-  }
-  return k.firstIds.ids
+/** The first id of `page` at the catalogue's `version`, found once for every request that asks. */
+function firstId(db: Kysely<Database>, kind: ItemKind, k: PageCache, version: number, page: number): Promise<number | undefined> {
+  if (k.firstIds?.version !== version) k.firstIds = new FirstIds(version, db, kind)
+  return k.firstIds.of(page)
 }
 
 /** A page read from its first catalogue id (none: past the last page). */
@@ -136,8 +177,8 @@ export function cachedPage<T>(
   // a kept page is answered at once, without a promise
   if (hit !== undefined) return hit as T
   const { version, items } = state
-  return firstIds(db, kind, k, version)
-    .then((ids) => read(ids[page - 1], items))
+  return firstId(db, kind, k, version, page)
+    .then((from) => read(from, items))
     .then((value) => {
       pages.set(version, page, value)
       return value
@@ -146,5 +187,6 @@ export function cachedPage<T>(
 
 /** One page of a catalogue, in catalogue-id order, with the count of all its items. */
 export async function listPage(db: Kysely<Database>, kind: ItemKind, page: number): Promise<ListPage> {
-  return cachedPage(db, kind, page, 'page', (from, total) => pageFrom(db, kind, from, total), () => walkPage(db, kind, page))
+  const state = (await countersOf(db, {}))?.[kind]
+  return cachedPage(db, kind, page, 'page', (from, total) => pageFrom(db, kind, from, total), () => walkPage(db, kind, page), state)
 }

@@ -4,7 +4,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import { timeQueries, watchPool } from '../metrics/registry.js'
-import { readCountersFrom, stopReadingCounters } from '../sqlite-fast-path/storage/counters.js'
+import { readCountersFrom, readCountersFromPostgres, stopReadingCounters } from '../sqlite-fast-path/storage/counters.js'
 import { PostgresSchemaPlugin, type Engine } from './dialect.js'
 import type { Database } from './schema.js'
 
@@ -112,6 +112,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): OpenDa
   pool.on('error', options.onPoolError ?? (() => {}))
   watchPool(pool)
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin()], log: timeQueries('postgres') })
+  readCountersFromPostgres(db, pool)
   return { db, engine: 'postgres' }
 }
 

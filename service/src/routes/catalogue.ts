@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { data_list, search, suggest } from '../../../protocol/catalogue.js'
 import { signedIn } from '../auth/guard.js'
-import { countersOf } from '../sqlite-fast-path/storage/counters.js'
+import { countersOf, type Counters } from '../sqlite-fast-path/storage/counters.js'
+import type { ItemKind } from '../db/tables/detail.js'
 import { cachedPage, listPage, type ListPage } from '../catalogue/list.js'
 import { searchColumns } from '../catalogue/search.js'
 import { suggestText } from '../catalogue/suggest.js'
@@ -22,15 +23,18 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const page = wholeNumber(request.query.page || request.body.page, 1)
       const kind = request.body.type
       // the reply is kept like the page, written out where the rows are read
-      const body = cachedPage(
-        db,
-        kind,
-        page,
-        'reply',
-        async (from, total) => cachedRead(await app.reads.run('listPage', { kind, from, total }, acceptedEncoding(request.headers['accept-encoding']))),
-        async () => listReply(await listPage(db, kind, page)),
-        countersOf(db, request)?.[kind],
-      )
+      const keptReply = (state: Counters[ItemKind] | undefined) =>
+        cachedPage(
+          db,
+          kind,
+          page,
+          'reply',
+          async (from, total) => cachedRead(await app.reads.run('listPage', { kind, from, total }, acceptedEncoding(request.headers['accept-encoding']))),
+          async () => listReply(await listPage(db, kind, page)),
+          state,
+        )
+      const counters = countersOf(db, request)
+      const body = counters instanceof Promise ? counters.then((c) => keptReply(c?.[kind])) : keptReply(counters?.[kind])
       if (body instanceof Promise) return body.then((b) => sendCached(request, reply, b))
       // a kept reply goes out in this turn, without a promise; returning the reply object from a
       // handler that is not async would send it twice

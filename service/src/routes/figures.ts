@@ -41,7 +41,7 @@ const figureRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const user = await requireUser(request)
       // one read of the counters for the session, the item and the kept chart
-      const counters = countersOf(db, request)
+      const counters = await countersOf(db, request)
       const item = await findDataItem(db, request.body, counters)
       const filter = parseFilter(request.body)
       const vip = isVip(user, Date.now())

@@ -1,34 +1,38 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { gunzipSync, brotliDecompressSync } from 'node:zlib'
-import Sqlite from 'better-sqlite3'
-import { form, startTestService, type TestService } from '../helper.js'
+import { form, rows, startTestService, type TestService } from '../helper.js'
 import { PAGE_SIZE as PAGE_SIZES } from '../../../protocol/common.js'
 const PAGE_SIZE = PAGE_SIZES.catalogue
-import { listPage } from '../../src/catalogue/list.js'
+import { listPage, STRETCH_PAGES } from '../../src/catalogue/list.js'
 
 // Pages are sought by their first id and the total is kept by triggers; both must answer what
 // walking and counting the table answers, at every depth and after writes from anywhere.
 let svc: TestService
+const stretches = { ...STRETCH_PAGES }
 
 beforeAll(async () => {
   svc = await startTestService({ enterprises: 230, industries: 8 })
+  // pages numbered two at a time: the catalogue's twelve pages cross several stretches
+  Object.assign(STRETCH_PAGES, { sqlite: 2, postgres: 2 })
 })
-afterAll(() => svc.close())
+afterAll(async () => {
+  Object.assign(STRETCH_PAGES, stretches)
+  await svc.close()
+})
 
-function walked(page: number) {
-  const rows = svc.raw!
-    .prepare(`SELECT citiao_id FROM enterprises ORDER BY citiao_id LIMIT ${PAGE_SIZE} OFFSET ?`)
-    .pluck()
-    .all((page - 1) * PAGE_SIZE)
-  const total = svc.raw!.prepare('SELECT count(*) FROM enterprises').pluck().get()
-  return { ids: rows, total }
+async function walked(page: number) {
+  const ids = await rows<{ citiao_id: number }>(svc.db, `SELECT citiao_id FROM enterprises ORDER BY citiao_id LIMIT ${PAGE_SIZE} OFFSET ?`, (page - 1) * PAGE_SIZE)
+  const [{ n }] = await rows<{ n: number }>(svc.db, 'SELECT count(*) AS n FROM enterprises')
+  return { ids: ids.map((r) => r.citiao_id), total: Number(n) }
 }
 
-async function expectEveryPageWalked() {
-  const last = Math.ceil((walked(1).total as number) / PAGE_SIZE) + 1
-  for (let page = 1; page <= last; page++) {
+// deepest first where asked: a deep page numbers the stretches before it, then the rest are known
+async function expectEveryPageWalked(order: 'up' | 'down' = 'up') {
+  const last = Math.ceil((await walked(1)).total / PAGE_SIZE) + 1
+  const pages = Array.from({ length: last }, (_, i) => (order === 'up' ? i + 1 : last - i))
+  for (const page of pages) {
     const got = await listPage(svc.db, 'en', page)
-    expect({ page, ids: got.data.map((i) => i.citiao_id), total: got.total }).toEqual({ page, ...walked(page) })
+    expect({ page, ids: got.data.map((i) => i.citiao_id), total: got.total }).toEqual({ page, ...(await walked(page)) })
   }
 }
 
@@ -39,19 +43,20 @@ describe('list pages', () => {
 
   it('follow inserts, deletes and renumbering by another connection', async () => {
     await expectEveryPageWalked()
-    const other = new Sqlite(svc.raw!.name)
+    const other = svc.reopen()
     try {
-      other.prepare('DELETE FROM enterprises WHERE id % 3 = 0').run()
-      other.prepare('UPDATE enterprises SET citiao_id = citiao_id + 900000 WHERE id % 11 = 1').run()
-      other
-        .prepare(
-          `INSERT INTO enterprises (id, citiao_id, qy_name, qy_logo, lx_name, qy_dz, hy_name, legal_person, link_product)
-           SELECT id + 5000, citiao_id - 500, qy_name, qy_logo, lx_name, qy_dz, hy_name, legal_person, link_product FROM enterprises WHERE id % 4 = 0`,
-        )
-        .run()
+      await rows(other.db, 'DELETE FROM enterprises WHERE id % 3 = 0')
+      await rows(other.db, 'UPDATE enterprises SET citiao_id = citiao_id + 900000 WHERE id % 11 = 1')
+      await rows(
+        other.db,
+        `INSERT INTO enterprises (id, citiao_id, qy_name, qy_logo, lx_name, qy_dz, hy_name, legal_person, link_product)
+         SELECT id + 5000, citiao_id - 500, qy_name, qy_logo, lx_name, qy_dz, hy_name, legal_person, link_product FROM enterprises WHERE id % 4 = 0`,
+      )
     } finally {
-      other.close()
+      await other.db.destroy()
     }
+    await expectEveryPageWalked('down')
+    await rows(svc.db, 'DELETE FROM enterprises WHERE id % 2 = 1')
     await expectEveryPageWalked()
   })
 

@@ -151,14 +151,103 @@ function readAll(s: Statements): Counters | undefined {
   return Object.freeze({ sessions: row[0], figures: row[1], en: Object.freeze({ version: row[2], items: row[3] }), ind: Object.freeze({ version: row[4], items: row[5] }) })
 }
 
+// PostgreSQL: the same counters (migration 027), read by one statement per request. Requests
+// that ask in one turn of the event loop share one read, sent only after they asked, so each
+// sees every write committed before it arrived. A few reads may be on their way at once (each
+// request waits one round trip, not the end of an earlier read as well); past that, the asks made
+// meanwhile share the next.
+const READS_AT_ONCE = 4
+
+class PostgresCounters {
+  #waiting: { promise: Promise<Counters | undefined>; resolve: (c: Counters | undefined) => void } | undefined
+  #scheduled = false
+  #reading = 0
+
+  constructor(private readonly pool: QueryPool) {}
+
+  read(): Promise<Counters | undefined> {
+    if (this.#waiting) return this.#waiting.promise
+    let resolve!: (c: Counters | undefined) => void
+    const promise = new Promise<Counters | undefined>((r) => (resolve = r))
+    this.#waiting = { promise, resolve }
+    this.#schedule()
+    return promise
+  }
+
+  #schedule(): void {
+    if (this.#scheduled || this.#reading >= READS_AT_ONCE || !this.#waiting) return
+    this.#scheduled = true
+    setImmediate(this.#send)
+  }
+
+  readonly #send = (): void => {
+    this.#scheduled = false
+    const batch = this.#waiting
+    this.#waiting = undefined
+    if (!batch) return
+    this.#reading++
+    postgresRead(this.pool)
+      .then(
+        (counters) => batch.resolve(counters),
+        // unreadable (no tables yet, the database away): nothing is kept, everything read through
+        () => batch.resolve(undefined),
+      )
+      .finally(() => {
+        this.#reading--
+        this.#schedule()
+      })
+  }
+}
+
+// Straight through the pool as a named statement, so the server plans it once per connection: it
+// runs on nearly every request.
+const COUNTERS_STATEMENT = {
+  name: 'qelvora_counters',
+  text: `select s.version, f.version, e.version, e.items, i.version, i.items
+    from change_counters s, change_counters f, catalogue_versions e, catalogue_versions i
+    where s.name = 'sessions' and f.name = 'figures' and e.kind = 'en' and i.kind = 'ind'`,
+  rowMode: 'array' as const,
+}
+
+/** The pool's one method the counters need (pg.Pool's). */
+export interface QueryPool {
+  query(config: typeof COUNTERS_STATEMENT): Promise<{ rows: unknown[][] }>
+}
+
+async function postgresRead(pool: QueryPool): Promise<Counters | undefined> {
+  const { rows } = await pool.query(COUNTERS_STATEMENT)
+  const r = rows[0] as number[] | undefined
+  if (!r) return undefined
+  return Object.freeze({ sessions: r[0], figures: r[1], en: Object.freeze({ version: r[2], items: r[3] }), ind: Object.freeze({ version: r[4], items: r[5] }) })
+}
+
+const postgres = new WeakMap<Kysely<Database>, PostgresCounters>()
+
+/** Lets the counters of a PostgreSQL database be read, once per request. */
+export function readCountersFromPostgres(db: Kysely<Database>, pool: QueryPool): void {
+  postgres.set(db, new PostgresCounters(pool))
+}
+
 // A request that asks for several counters gets them from one read, made at its first ask; the
 // next request reads again, so a write anywhere counts from the next request on.
-const seen = new WeakMap<object, Counters | null>()
+const seen = new WeakMap<object, Counters | null | Promise<Counters | undefined>>()
 
-/** The counters as `request` sees them: read at its first ask, the same for the rest of it. */
-export function countersOf(db: Kysely<Database>, request: object): Counters | undefined {
+/**
+ * The counters as `request` sees them: read at its first ask, the same for the rest of it. On
+ * SQLite at once; on PostgreSQL the first ask of a request waits for the read.
+ */
+export function countersOf(db: Kysely<Database>, request: object): Counters | undefined | Promise<Counters | undefined> {
   const known = seen.get(request)
   if (known !== undefined) return known ?? undefined
+  const remote = postgres.get(db)
+  if (remote) {
+    const read = remote.read().then((counters) => {
+      seen.set(request, counters ?? null)
+      return counters
+    })
+    seen.set(request, read)
+    return read
+  }
   const counters = keepable(db)
   seen.set(request, counters ?? null)
   return counters

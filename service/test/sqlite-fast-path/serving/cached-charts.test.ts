@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import Sqlite from 'better-sqlite3'
 import { startDetailService, type DetailService } from '../../helper.js'
 
 // Chart replies are kept; a kept one must never answer a different question or outlive a change.
@@ -10,7 +9,7 @@ const RANGE = { hz: 'month', starttime: '2024-01', overtime: '2025-12', goodsnam
 
 beforeAll(async () => {
   s = await startDetailService()
-  itemId = (s.database.raw!.prepare(`SELECT min(item_id) FROM figure_goods WHERE kind = 'en'`).pluck().get() as number)
+  itemId = (await s.database.db.selectFrom('figure_goods').select((eb) => eb.fn.min('item_id').as('id')).where('kind', '=', 'en').executeTakeFirstOrThrow()).id as number
 })
 afterAll(() => s?.close())
 
@@ -34,16 +33,16 @@ describe('kept charts', () => {
 
   it('give way to a change of figures made by another connection', async () => {
     const before = (await chart('vip')).body
-    const other = new Sqlite(s.database.raw!.name)
+    const other = s.reopen()
     try {
-      const row = other
-        .prepare(`SELECT rowid, points FROM figure_lines WHERE kind = 'en' AND item_id = ? AND hz = 'month' AND year = '2024' AND subject_no = 0 ORDER BY goods_no LIMIT 1`)
-        .get(itemId) as { rowid: number; points: string }
+      const line = other.db.selectFrom('figure_lines').where('kind', '=', 'en').where('item_id', '=', itemId).where('hz', '=', 'month').where('year', '=', '2024').where('subject_no', '=', 0)
+      const row = await line.select(['goods_no', 'points']).orderBy('goods_no').executeTakeFirstOrThrow()
       const points = JSON.parse(row.points) as (number | null)[]
       points[0] = 12345.67
-      other.prepare('UPDATE figure_lines SET points = ? WHERE rowid = ?').run(JSON.stringify(points), row.rowid)
+      await other.db.updateTable('figure_lines').set({ points: JSON.stringify(points) }).where('kind', '=', 'en').where('item_id', '=', itemId)
+        .where('hz', '=', 'month').where('year', '=', '2024').where('subject_no', '=', 0).where('goods_no', '=', row.goods_no).execute()
     } finally {
-      other.close()
+      await other.db.destroy()
     }
     const after = (await chart('vip')).body
     expect(after.data.series[0].data[0]).toBe(12345.67)
@@ -53,11 +52,11 @@ describe('kept charts', () => {
   // last: the item is gone for good
   it('refuse an item removed by another connection from the next request on', async () => {
     expect((await chart('vip')).status).toBe(200)
-    const other = new Sqlite(s.database.raw!.name)
+    const other = s.reopen()
     try {
-      other.prepare('DELETE FROM enterprises WHERE id = ?').run(itemId)
+      await other.db.deleteFrom('enterprises').where('id', '=', itemId).execute()
     } finally {
-      other.close()
+      await other.db.destroy()
     }
     const gone = await chart('vip')
     expect(gone.status).toBe(404)
