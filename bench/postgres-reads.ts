@@ -1,5 +1,5 @@
-// Beside the catalogue cases of `npm run bench:postgres`: an article (which counts a read), a
-// page of the balance history and a seasonality answer, on each setup.
+// Beside the catalogue cases of `npm run bench:postgres`: a page of the balance history and a
+// seasonality answer, on each setup.
 import Sqlite from 'better-sqlite3'
 import type { LoadTarget } from './service-load.js'
 

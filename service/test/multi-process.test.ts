@@ -120,26 +120,6 @@ describe('two service processes on one database', () => {
     expect(right.status).toBe(429)
   })
 
-  // last: it stops both processes
-  it('count every read of one article read through both at once, all written when they stop cleanly', async () => {
-    const db = direct.db
-    const article = await db
-      .selectFrom('news')
-      .innerJoin('enterprises', 'enterprises.id', 'news.item_id')
-      .select(['news.id', 'news.read_num', 'enterprises.citiao_id'])
-      .where('news.kind', '=', 'en')
-      .where('news.hidden_at', 'is', null)
-      .orderBy('news.id')
-      .executeTakeFirstOrThrow()
-    const [ua, ub] = await Promise.all([signIn(a), signIn(b)])
-    const read = (s: ServiceProcess, u: { id: number; token: string }) =>
-      s.post('/index/index/get_detail_news', { uid: u.id, type: 'en', id: article.citiao_id, newsid: article.id }, u.token)
-    const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => (i % 2 ? read(a, ua) : read(b, ub))))
-    expect(replies.map((r) => r.status)).toEqual(Array(100).fill(200))
-    await Promise.all([a.stop(), b.stop()])
-    const stored = await db.selectFrom('news').select('read_num').where('id', '=', article.id).executeTakeFirstOrThrow()
-    expect(Number(stored.read_num)).toBe(Number(article.read_num) + 100)
-  })
 })
 
 // What one process keeps in memory (pages, sessions, charts) gives way to a write through the
@@ -221,3 +201,25 @@ describe('a write through one process, read through the other at once', () => {
   })
 })
 
+// last in the file: it stops both processes
+describe('two service processes stopped cleanly', () => {
+  it('count every read of one article read through both at once, all written when they stop cleanly', async () => {
+    const db = direct.db
+    const article = await db
+      .selectFrom('news')
+      .innerJoin('enterprises', 'enterprises.id', 'news.item_id')
+      .select(['news.id', 'news.read_num', 'enterprises.citiao_id'])
+      .where('news.kind', '=', 'en')
+      .where('news.hidden_at', 'is', null)
+      .orderBy('news.id')
+      .executeTakeFirstOrThrow()
+    const [ua, ub] = await Promise.all([signIn(a), signIn(b)])
+    const read = (s: ServiceProcess, u: { id: number; token: string }) =>
+      s.post('/index/index/get_detail_news', { uid: u.id, type: 'en', id: article.citiao_id, newsid: article.id }, u.token)
+    const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => (i % 2 ? read(a, ua) : read(b, ub))))
+    expect(replies.map((r) => r.status)).toEqual(Array(100).fill(200))
+    await Promise.all([a.stop(), b.stop()])
+    const stored = await db.selectFrom('news').select('read_num').where('id', '=', article.id).executeTakeFirstOrThrow()
+    expect(Number(stored.read_num)).toBe(Number(article.read_num) + 100)
+  })
+})
