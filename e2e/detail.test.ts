@@ -158,6 +158,8 @@ describe.each(ACCOUNTS)('the detail screen as the $label member', ({ phone: numb
     // a refresh would be asked as the finger lifts
     await settled(phone)
     expect(phone.requests.slice(quiet).map((r) => r.path)).toEqual([])
+    // the swipe's fling may still carry the page a few pixels
+    await scrollAtRest(page)
     const scrolledTo = await card.evaluate((el) => el.scrollTop)
     expect(scrolledTo).toBeGreaterThan(0)
 
