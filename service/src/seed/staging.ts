@@ -11,16 +11,29 @@ import { migrate } from '../db/migrations/index.js'
  * synchronous fast path, and both databases get the very same rows.
  */
 export async function fillThroughSqlite(database: OpenDatabase, fill: (sqlite: OpenSqlite) => Promise<void>): Promise<void> {
-  if (database.engine === 'sqlite') return fill(database as OpenSqlite)
+  if (database.engine === 'sqlite') return withLoadCache(database as OpenSqlite, fill)
   const dir = mkdtempSync(path.join(tmpdir(), 'qelvora-staging-'))
   const staging = openSqlite(path.join(dir, 'staging.sqlite'))
   try {
     await migrate(staging.db)
-    await fill(staging)
+    await withLoadCache(staging, fill)
     await copyIntoPostgres(staging, database.db)
   } finally {
     await staging.db.destroy()
     rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/** Pages a bulk load keeps in memory (KiB): the growing ends of the indexes it fills stay cached. */
+const LOAD_CACHE_KIB = 256 * 1024
+
+async function withLoadCache(sqlite: OpenSqlite, fill: (sqlite: OpenSqlite) => Promise<void>): Promise<void> {
+  const before = sqlite.raw.pragma('cache_size', { simple: true }) as number
+  sqlite.raw.pragma(`cache_size = -${LOAD_CACHE_KIB}`)
+  try {
+    await fill(sqlite)
+  } finally {
+    sqlite.raw.pragma(`cache_size = ${Number(before)}`)
   }
 }
 
