@@ -1,6 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3'
 import { identityKey, seal } from '../identity/cipher.js'
 import type { Settings } from '../settings.js'
+import { BulkWriter } from './bulk.js'
 import { randomFor } from './random.js'
 
 // Accounts that never sign in: no password hash verifies against '!'.
@@ -77,11 +78,12 @@ export function seedArticles(raw: BetterSqlite3.Database, settings: Settings, no
     const demo = raw.prepare("SELECT id FROM users WHERE phone IN ('13800138000', '13800138001') ORDER BY phone").all() as { id: number }[]
     const voters = [...readers, ...demo.map((d) => d.id)]
 
-    const addComment = raw.prepare(
-      'INSERT INTO comments (news_id, user_id, fid, root_id, text, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-    )
-    const setRoot = raw.prepare('UPDATE comments SET root_id = id WHERE id = ?')
-    const addVote = raw.prepare('INSERT INTO news_votes (news_id, user_id, status, updated_at) VALUES (?, ?, ?, ?)')
+    // ids given here, in the order the comments are written, so the rows go in as bulk batches
+    let commentId = (raw.prepare(
+      `SELECT max(coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'comments'), 0), coalesce((SELECT max(id) FROM comments), 0)) AS n`,
+    ).get() as { n: number }).n
+    const comments = new BulkWriter(raw, 'comments', ['id', 'news_id', 'user_id', 'fid', 'root_id', 'text', 'created_at'])
+    const votes = new BulkWriter(raw, 'news_votes', ['news_id', 'user_id', 'status', 'updated_at'])
     const news = raw.prepare('SELECT id, published_at FROM news ORDER BY id').all() as { id: number; published_at: string }[]
     for (const n of news) {
       const start = chinaMs(n.published_at)
@@ -90,26 +92,27 @@ export function seedArticles(raw: BetterSqlite3.Database, settings: Settings, no
       const threads = rand.chance(0.15) ? 0 : rand.int(1, 6)
       const times = Array.from({ length: threads }, at).sort((a, b) => a - b)
       for (const t of times) {
-        const { id } = addComment.get(n.id, rand.pick(readers), 0, 0, rand.pick(COMMENTS), t) as { id: number }
-        setRoot.run(id)
+        const id = ++commentId
+        comments.add([id, n.id, rand.pick(readers), 0, id, rand.pick(COMMENTS), t])
         report.comments++
         let parent = id
         let when = t
         for (let r = rand.chance(0.45) ? rand.int(1, 2) : 0; r > 0; r--) {
           when += rand.int(5, 600) * 60_000
-          const reply = addComment.get(n.id, rand.pick(readers), parent, id, rand.pick(REPLIES), when) as {
-            id: number
-          }
+          const reply = ++commentId
+          comments.add([reply, n.id, rand.pick(readers), parent, id, rand.pick(REPLIES), when])
           report.comments++
           // a reply now and then answers the reply before it
-          if (rand.chance(0.3)) parent = reply.id
+          if (rand.chance(0.3)) parent = reply
         }
       }
       for (const voter of rand.some(voters, rand.int(0, 6))) {
-        addVote.run(n.id, voter, rand.chance(0.8) ? 1 : 2, start)
+        votes.add([n.id, voter, rand.chance(0.8) ? 1 : 2, start])
         report.votes++
       }
     }
+    comments.flush()
+    votes.flush()
 
     raw.prepare('UPDATE news SET comment_count = (SELECT count(*) FROM comments WHERE comments.news_id = news.id)').run()
 
@@ -128,3 +131,4 @@ export function seedArticles(raw: BetterSqlite3.Database, settings: Settings, no
   })()
   return report
 }
+
