@@ -66,8 +66,6 @@ export function seedArticles(raw: BetterSqlite3.Database, settings: Settings, no
       const { id } = addUser.get(`1990000${String(i + 1).padStart(4, '0')}`, NO_PASSWORD, name, 2, now) as { id: number }
       desk.set(name, id)
     })
-    const setAuthor = raw.prepare('UPDATE news SET author_id = ? WHERE author_name = ? AND author_id IS NULL')
-    for (const [name, id] of desk) setAuthor.run(id, name)
 
     const readers = READERS.map((name, i) => {
       const { id } = addUser.get(`1990001${String(i + 1).padStart(4, '0')}`, NO_PASSWORD, name, rand.chance(0.3) ? 2 : 1, now) as {
@@ -114,7 +112,11 @@ export function seedArticles(raw: BetterSqlite3.Database, settings: Settings, no
     comments.flush()
     votes.flush()
 
-    raw.prepare('UPDATE news SET comment_count = (SELECT count(*) FROM comments WHERE comments.news_id = news.id)').run()
+    // one pass over the news, which are most of the seed's bytes: each desk's news, and the counts
+    raw
+      .prepare(`UPDATE news SET author_id = coalesce(author_id, (SELECT d.value FROM json_each(?) d WHERE d.key = news.author_name)),
+        comment_count = (SELECT count(*) FROM comments WHERE comments.news_id = news.id)`)
+      .run(JSON.stringify(Object.fromEntries(desk)))
 
     // The authenticated demo member is authenticated as a person.
     const member = raw.prepare("SELECT id FROM users WHERE phone = '13800138001' AND is_auth = 2").get() as { id: number } | undefined
