@@ -55,7 +55,14 @@ async function copyIntoPostgres(staging: OpenSqlite, target: Kysely<any>): Promi
       if (!has) continue
       const { rows } = await sql<{ one: number }>`select 1 as one from ${sql.table(table)} limit 1`.execute(tx)
       if (rows.length > 0) continue
+      // an index is built faster over the copied rows than kept row by row while they arrive
+      const { rows: indexes } = await sql<{ name: string; definition: string }>`
+        select c.relname as name, pg_get_indexdef(i.indexrelid) as definition
+        from pg_index i join pg_class c on c.oid = i.indexrelid
+        where i.indrelid = ${sql.lit(`"${table}"`)}::regclass and not i.indisunique`.execute(tx)
+      for (const i of indexes) await sql`drop index ${sql.id(i.name)}`.execute(tx)
       await copyTable(staging, tx, table, columns.get(table)!)
+      for (const i of indexes) await sql.raw(i.definition).execute(tx)
     }
     const identities = await sql<{ table_name: string; column_name: string }>`
       select table_name, column_name from information_schema.columns

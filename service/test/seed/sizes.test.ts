@@ -13,13 +13,22 @@ const PER_ENTERPRISE = ['enterprise_cards', 'shareholders', 'card_changes', 'ban
 describe(`the demo seed on ${testEngine()}`, () => {
   const counts = new Map<number, Record<string, number>>()
   const opened: MigratedDatabase[] = []
+  const schemas: { before: unknown[]; after: unknown[] }[] = []
+  /** every index and trigger, as the migrations made them */
+  const schema = async (d: MigratedDatabase) =>
+    testEngine() === 'sqlite'
+      ? (await sql`select type, name, sql from sqlite_master where type in ('index', 'trigger') order by name`.execute(d.db)).rows
+      : (await sql`select indexdef as def from pg_indexes where schemaname = current_schema()
+          union all select pg_get_triggerdef(oid) from pg_trigger where not tgisinternal order by 1`.execute(d.db)).rows
 
   beforeAll(async () => {
     for (const size of SIZES) {
       const database = await migratedDatabase('qelvora-sizes-')
       opened.push(database)
+      const before = await schema(database)
       const settings = loadSettings({ DATA_DIR: '/nonexistent', SEED_ENTERPRISES: String(size), SEED_INDUSTRIES: '20', SEED_FIGURE_ITEMS: '10', SEED_DAY })
       await seedDemo(database, { ...settings, identityKey: Buffer.alloc(32, 7) })
+      schemas.push({ before, after: await schema(database) })
       const tables = ['enterprises', 'industries', ...PER_ENTERPRISE]
       const row = Object.fromEntries(
         await Promise.all(tables.map(async (t) => {
@@ -43,6 +52,13 @@ describe(`the demo seed on ${testEngine()}`, () => {
     expect(c.industries).toBe(20)
     expect(c.enterprise_cards).toBe(size)
     if (testEngine() === 'sqlite') expect([c.keptEn, c.keptInd]).toEqual([size, 20])
+  })
+
+  it('leaves every index and trigger as the migrations made them', () => {
+    for (const { before, after } of schemas) {
+      expect(before.length).toBeGreaterThan(20)
+      expect(after).toEqual(before)
+    }
   })
 
   it.each(PER_ENTERPRISE)('grows %s with the catalogue', (table) => {
