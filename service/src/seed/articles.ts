@@ -82,8 +82,15 @@ export function seedArticles(raw: BetterSqlite3.Database, settings: Settings, no
     ).get() as { n: number }).n
     const comments = new BulkWriter(raw, 'comments', ['id', 'news_id', 'user_id', 'fid', 'root_id', 'text', 'created_at'])
     const votes = new BulkWriter(raw, 'news_votes', ['news_id', 'user_id', 'status', 'updated_at'])
-    const news = raw.prepare('SELECT id, published_at FROM news ORDER BY id').all() as { id: number; published_at: string }[]
-    for (const n of news) {
+    // a part of the news at a time: a large seed's would not sit in memory together
+    const newsAfter = raw.prepare('SELECT id, published_at FROM news WHERE id > ? ORDER BY id LIMIT 10000')
+    const allNews = function* () {
+      for (let after = 0, part: { id: number; published_at: string }[]; (part = newsAfter.all(after) as typeof part).length > 0; ) {
+        yield* part
+        after = part[part.length - 1]!.id
+      }
+    }
+    for (const n of allNews()) {
       const start = chinaMs(n.published_at)
       const span = Math.max(0, Math.min(LAST_COMMENT, now) - start)
       const at = () => start + Math.floor(rand.next() * Math.min(span, 30 * DAY))

@@ -45,6 +45,9 @@ export class BulkWriter {
   }
 }
 
+/** A row's values in the order of `columns`. */
+export const valuesOf = <Row extends object>(columns: readonly (keyof Row)[], row: Row): unknown[] => columns.map((c) => row[c])
+
 /** Inserts rows (objects keyed by column) in batches; gives how many. */
 export function bulkInsert<Row extends Record<string, unknown>>(
   raw: BetterSqlite3.Database,
@@ -54,7 +57,7 @@ export function bulkInsert<Row extends Record<string, unknown>>(
   wanted = 500,
 ): number {
   const writer = new BulkWriter(raw, table, columns, wanted)
-  for (const row of rows) writer.add(columns.map((c) => row[c]))
+  for (const row of rows) writer.add(valuesOf(columns, row))
   writer.flush()
   return writer.count
 }

@@ -4,8 +4,8 @@ import { INDUSTRIES, TRADES } from './catalogue-words.js'
 import { EXTRA_SUBJECTS, GOODS, MAIN_SUBJECT, REGIONS, SECTORS, type GoodsSpec } from './detail-goods.js'
 import { buildCard, buildShareholders } from './detail-card.js'
 import { buildNews } from './detail-news.js'
-import { BulkWriter, bulkInsert } from './bulk.js'
-import { seededCardHistory, type SeededChange } from './card-history.js'
+import { BulkWriter, valuesOf } from './bulk.js'
+import { seededCardHistory } from './card-history.js'
 import { HolderLinks, type OwnedHolder } from './ownership.js'
 import { itemRandom, type ItemRandom } from './detail-random.js'
 import { localDay } from '../local-day.js'
@@ -101,21 +101,20 @@ export function seedDetail(raw: BetterSqlite3.Database, options: SeedDetailOptio
   ]
 
   const links = new HolderLinks()
-  const holders: HolderRow[] = []
-  const history: SeededChange[] = []
+  const holders = new BulkWriter(raw, 'shareholders', HOLDER_COLUMNS)
+  const history = new BulkWriter(raw, 'card_changes', CHANGE_COLUMNS)
   raw.transaction(() => {
     for (const item of items) {
       const rand = itemRandom(item.kind, item.id, 'detail')
       if (item.e) {
         const card = buildCard(rand, item.e, today)
-        const row = { enterprise_id: item.id, ...card }
-        cards.add(CARD_COLUMNS.map((c) => row[c]))
+        cards.add(valuesOf(CARD_COLUMNS, { enterprise_id: item.id, ...card }))
         report.cards++
         // the credit code carries the city's code
         links.own(item.id, item.name, card.credit_code.slice(2, 8), buildShareholders(rand, item.e, card.registered_type), card.registered_funds).forEach((h, i) =>
-          holders.push(holderRow(item.id, i, h)),
+          holders.add(valuesOf(HOLDER_COLUMNS, holderRow(item.id, i, h))),
         )
-        history.push(...seededCardHistory(item.e, card, today))
+        for (const change of seededCardHistory(item.e, card, today)) history.add(valuesOf(CHANGE_COLUMNS, change))
       }
       const nBanners = rand.int(2, 3)
       for (let n = 1; n <= nBanners; n++) banners.add([item.kind, item.id, n, bannerPath(item.kind, item.citiao_id, n)])
@@ -127,9 +126,7 @@ export function seedDetail(raw: BetterSqlite3.Database, options: SeedDetailOptio
         report.news++
       }
     }
-    for (const w of [cards, banners, news]) w.flush()
-    bulkInsert(raw, 'shareholders', HOLDER_COLUMNS, holders)
-    bulkInsert(raw, 'card_changes', CHANGE_COLUMNS, history)
+    for (const w of [cards, banners, news, holders, history]) w.flush()
   })()
 
   const figureItems = items.slice(0, options.figureItems ?? items.length)
