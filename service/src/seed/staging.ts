@@ -55,14 +55,21 @@ async function copyIntoPostgres(staging: OpenSqlite, target: Kysely<any>): Promi
       if (!has) continue
       const { rows } = await sql<{ one: number }>`select 1 as one from ${sql.table(table)} limit 1`.execute(tx)
       if (rows.length > 0) continue
-      // an index is built faster over the copied rows than kept row by row while they arrive
+      // an index is built, and a foreign key checked, faster over all the copied rows at once
+      // than row by row while they arrive
+      const relation = sql.lit(`"${table}"`)
       const { rows: indexes } = await sql<{ name: string; definition: string }>`
         select c.relname as name, pg_get_indexdef(i.indexrelid) as definition
         from pg_index i join pg_class c on c.oid = i.indexrelid
-        where i.indrelid = ${sql.lit(`"${table}"`)}::regclass and not i.indisunique`.execute(tx)
+        where i.indrelid = ${relation}::regclass and not i.indisunique`.execute(tx)
+      const { rows: keys } = await sql<{ name: string; definition: string }>`
+        select conname as name, pg_get_constraintdef(oid) as definition
+        from pg_constraint where conrelid = ${relation}::regclass and contype = 'f' order by conname`.execute(tx)
+      for (const k of keys) await sql`alter table ${sql.table(table)} drop constraint ${sql.id(k.name)}`.execute(tx)
       for (const i of indexes) await sql`drop index ${sql.id(i.name)}`.execute(tx)
       await copyTable(staging, tx, table, columns.get(table)!)
       for (const i of indexes) await sql.raw(i.definition).execute(tx)
+      for (const k of keys) await sql`alter table ${sql.table(table)} add constraint ${sql.id(k.name)} ${sql.raw(k.definition)}`.execute(tx)
     }
     const identities = await sql<{ table_name: string; column_name: string }>`
       select table_name, column_name from information_schema.columns

@@ -19,7 +19,9 @@ describe(`the demo seed on ${testEngine()}`, () => {
     testEngine() === 'sqlite'
       ? (await sql`select type, name, sql from sqlite_master where type in ('index', 'trigger') order by name`.execute(d.db)).rows
       : (await sql`select indexdef as def from pg_indexes where schemaname = current_schema()
-          union all select pg_get_triggerdef(oid) from pg_trigger where not tgisinternal order by 1`.execute(d.db)).rows
+          union all select pg_get_triggerdef(oid) from pg_trigger where not tgisinternal
+          union all select conrelid::regclass || ' ' || conname || ' ' || pg_get_constraintdef(oid) from pg_constraint
+            where connamespace = current_schema()::regnamespace order by 1`.execute(d.db)).rows
 
   beforeAll(async () => {
     for (const size of SIZES) {
