@@ -141,11 +141,14 @@ function fill<Row extends { id: number }>(raw: BetterSqlite3.Database, c: Catalo
 /** What the catalogue's insert triggers do row by row, done for the whole table in key order. */
 function fillSearch<Row>(raw: BetterSqlite3.Database, c: Catalogue<Row>, count: number): void {
   const cols = c.searched.join(', ')
-  raw.exec(`INSERT INTO ${c.table}_search (rowid, ${cols}) SELECT citiao_id, ${cols} FROM ${c.table} ORDER BY citiao_id`)
+  // the loaded rows are ids 1 to count (the load fails on any id already taken); rows added by other
+  // means, with other ids, are indexed already
+  const loaded = `t.id <= ${Math.floor(count)}`
+  raw.exec(`INSERT INTO ${c.table}_search (rowid, ${cols}) SELECT citiao_id, ${cols} FROM ${c.table} t WHERE ${loaded} ORDER BY citiao_id`)
   const grams = c.searched
     .flatMap((col, i) => [
-      `SELECT ${i} AS col, lower(substr(t.${col}, n, 1)) AS gram, t.citiao_id AS citiao_id FROM ${c.table} t JOIN search_positions ON n <= length(t.${col})`,
-      `SELECT ${i}, lower(substr(t.${col}, n, 2)), t.citiao_id FROM ${c.table} t JOIN search_positions ON n < length(t.${col})`,
+      `SELECT ${i} AS col, lower(substr(t.${col}, n, 1)) AS gram, t.citiao_id AS citiao_id FROM ${c.table} t JOIN search_positions ON n <= length(t.${col}) WHERE ${loaded}`,
+      `SELECT ${i}, lower(substr(t.${col}, n, 2)), t.citiao_id FROM ${c.table} t JOIN search_positions ON n < length(t.${col}) WHERE ${loaded}`,
     ])
     .join(' UNION ALL ')
   // in id order each gram's rows grow at their own end: a few thousand pages in the cache, no sort

@@ -3,9 +3,14 @@ import { openSqlite } from '../../src/db/database.js'
 import { migrate } from '../../src/db/migrations/index.js'
 import { seedCatalogue } from '../../src/seed/catalogue.js'
 
-async function seeded(enterprises: number, industries: number, bulk = true) {
+async function seeded(enterprises: number, industries: number, bulk = true, { besides = false } = {}) {
   const database = openSqlite(':memory:')
   await migrate(database.db)
+  // a firm written before the seed, indexed by its triggers already
+  if (besides) {
+    database.raw.exec(`INSERT INTO enterprises (id, citiao_id, qy_name, qy_logo, lx_name, qy_dz, hy_name, legal_person, link_product)
+      VALUES (900000, 90900000, '先到有限公司', '', '有限责任公司', '江苏省南京市', '测试业', '王五', '样品')`)
+  }
   seedCatalogue(database.raw, enterprises, industries, { bulk })
   return database
 }
@@ -34,11 +39,11 @@ describe('demo catalogue', () => {
   })
 
   it('loads in bulk the same rows, search entries, pinyin keys and counts as writing row by row, its triggers back in place', async () => {
-    const bulk = contents(await seeded(500, 70))
-    const byRow = contents(await seeded(500, 70, false))
+    const bulk = contents(await seeded(500, 70, true, { besides: true }))
+    const byRow = contents(await seeded(500, 70, false, { besides: true }))
     expect(bulk.rows.enterprises_grams.length).toBeGreaterThan(20_000)
     expect(bulk.rows['temp.enterprises_search_terms'].length).toBeGreaterThan(10_000)
-    expect(bulk.rows.catalogue_versions).toEqual([['en', 500, 500], ['ind', 70, 70]])
+    expect(bulk.rows.catalogue_versions).toEqual([['en', 501, 501], ['ind', 70, 70]])
     expect(bulk).toEqual(byRow)
   })
 
