@@ -1,6 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3'
 import { identityKey, seal } from '../identity/cipher.js'
 import type { Settings } from '../settings.js'
+import { BulkWriter } from './bulk.js'
 import { randomFor } from './random.js'
 
 // Accounts that never sign in: no password hash verifies against '!'.
@@ -65,8 +66,6 @@ export function seedArticles(raw: BetterSqlite3.Database, settings: Settings, no
       const { id } = addUser.get(`1990000${String(i + 1).padStart(4, '0')}`, NO_PASSWORD, name, 2, now) as { id: number }
       desk.set(name, id)
     })
-    const setAuthor = raw.prepare('UPDATE news SET author_id = ? WHERE author_name = ? AND author_id IS NULL')
-    for (const [name, id] of desk) setAuthor.run(id, name)
 
     const readers = READERS.map((name, i) => {
       const { id } = addUser.get(`1990001${String(i + 1).padStart(4, '0')}`, NO_PASSWORD, name, rand.chance(0.3) ? 2 : 1, now) as {
@@ -77,41 +76,54 @@ export function seedArticles(raw: BetterSqlite3.Database, settings: Settings, no
     const demo = raw.prepare("SELECT id FROM users WHERE phone IN ('13800138000', '13800138001') ORDER BY phone").all() as { id: number }[]
     const voters = [...readers, ...demo.map((d) => d.id)]
 
-    const addComment = raw.prepare(
-      'INSERT INTO comments (news_id, user_id, fid, root_id, text, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-    )
-    const setRoot = raw.prepare('UPDATE comments SET root_id = id WHERE id = ?')
-    const addVote = raw.prepare('INSERT INTO news_votes (news_id, user_id, status, updated_at) VALUES (?, ?, ?, ?)')
-    const news = raw.prepare('SELECT id, published_at FROM news ORDER BY id').all() as { id: number; published_at: string }[]
-    for (const n of news) {
+    // ids given here, in the order the comments are written, so the rows go in as bulk batches
+    let commentId = (raw.prepare(
+      `SELECT max(coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'comments'), 0), coalesce((SELECT max(id) FROM comments), 0)) AS n`,
+    ).get() as { n: number }).n
+    const comments = new BulkWriter(raw, 'comments', ['id', 'news_id', 'user_id', 'fid', 'root_id', 'text', 'created_at'])
+    const votes = new BulkWriter(raw, 'news_votes', ['news_id', 'user_id', 'status', 'updated_at'])
+    // a part of the news at a time: a large seed's would not sit in memory together
+    const newsAfter = raw.prepare('SELECT id, published_at FROM news WHERE id > ? ORDER BY id LIMIT 10000')
+    const allNews = function* () {
+      for (let after = 0, part: { id: number; published_at: string }[]; (part = newsAfter.all(after) as typeof part).length > 0; ) {
+        yield* part
+        after = part[part.length - 1]!.id
+      }
+    }
+    for (const n of allNews()) {
       const start = chinaMs(n.published_at)
       const span = Math.max(0, Math.min(LAST_COMMENT, now) - start)
       const at = () => start + Math.floor(rand.next() * Math.min(span, 30 * DAY))
       const threads = rand.chance(0.15) ? 0 : rand.int(1, 6)
       const times = Array.from({ length: threads }, at).sort((a, b) => a - b)
       for (const t of times) {
-        const { id } = addComment.get(n.id, rand.pick(readers), 0, 0, rand.pick(COMMENTS), t) as { id: number }
-        setRoot.run(id)
+        const id = ++commentId
+        comments.add([id, n.id, rand.pick(readers), 0, id, rand.pick(COMMENTS), t])
         report.comments++
         let parent = id
         let when = t
         for (let r = rand.chance(0.45) ? rand.int(1, 2) : 0; r > 0; r--) {
           when += rand.int(5, 600) * 60_000
-          const reply = addComment.get(n.id, rand.pick(readers), parent, id, rand.pick(REPLIES), when) as {
-            id: number
-          }
+          const reply = ++commentId
+          comments.add([reply, n.id, rand.pick(readers), parent, id, rand.pick(REPLIES), when])
           report.comments++
           // a reply now and then answers the reply before it
-          if (rand.chance(0.3)) parent = reply.id
+          if (rand.chance(0.3)) parent = reply
         }
       }
       for (const voter of rand.some(voters, rand.int(0, 6))) {
-        addVote.run(n.id, voter, rand.chance(0.8) ? 1 : 2, start)
+        votes.add([n.id, voter, rand.chance(0.8) ? 1 : 2, start])
         report.votes++
       }
     }
+    comments.flush()
+    votes.flush()
 
-    raw.prepare('UPDATE news SET comment_count = (SELECT count(*) FROM comments WHERE comments.news_id = news.id)').run()
+    // one pass over the news, which are most of the seed's bytes: each desk's news, and the counts
+    raw
+      .prepare(`UPDATE news SET author_id = coalesce(author_id, (SELECT d.value FROM json_each(?) d WHERE d.key = news.author_name)),
+        comment_count = (SELECT count(*) FROM comments WHERE comments.news_id = news.id)`)
+      .run(JSON.stringify(Object.fromEntries(desk)))
 
     // The authenticated demo member is authenticated as a person.
     const member = raw.prepare("SELECT id FROM users WHERE phone = '13800138001' AND is_auth = 2").get() as { id: number } | undefined
@@ -128,3 +140,4 @@ export function seedArticles(raw: BetterSqlite3.Database, settings: Settings, no
   })()
   return report
 }
+

@@ -1,5 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3'
 import { bulkInsert } from './bulk.js'
+import { withSetAside } from './set-aside.js'
 import { pinyinKeys } from '../db/pinyin-keys.js'
 import { PINYIN_TABLE } from '../db/pinyin-tables.js'
 import { randomFor, type Random } from './random.js'
@@ -67,16 +68,118 @@ function* generate<T>(count: number, stream: string, row: (rng: Random, id: numb
   for (let id = 1; id <= count; id++) yield row(rng, id)
 }
 
-/** Bulk path (SQLite only): one transaction of batched inserts, so 100k enterprises take seconds. */
-export function seedCatalogue(raw: BetterSqlite3.Database, enterprises: number, industries: number): void {
+interface Catalogue<Row> {
+  table: 'enterprises' | 'industries'
+  kind: 'en' | 'ind'
+  columns: readonly (keyof Row & string)[]
+  /** the searchable columns, in the order of the full-text and gram indexes */
+  searched: readonly (keyof Row & string)[]
+  name: (row: Row) => string
+}
+
+const ENTERPRISES: Catalogue<ReturnType<typeof enterpriseRow>> = {
+  table: 'enterprises',
+  kind: 'en',
+  columns: ['id', 'citiao_id', 'qy_name', 'qy_logo', 'lx_name', 'qy_dz', 'hy_name', 'legal_person', 'link_product'],
+  searched: ['qy_name', 'lx_name', 'qy_dz', 'hy_name', 'legal_person'],
+  name: (e) => e.qy_name,
+}
+const INDUSTRIES_TABLE: Catalogue<ReturnType<typeof industryRow>> = {
+  table: 'industries',
+  kind: 'ind',
+  columns: ['id', 'citiao_id', 'industry_name', 'industry_type', 'address', 'link_product', 'img', 'content'],
+  searched: ['industry_name', 'industry_type', 'address', 'link_product'],
+  name: (i) => i.industry_name,
+}
+
+/** Rows inserted a statement batch at a time, so a million never sit in memory together. */
+const ROWS_PER_PASS = 5000
+
+export interface SeedCatalogueOptions {
+  /**
+   * Off: every row goes through the catalogue's triggers one by one, as any later write does. On
+   * (the seed's way): the search indexes, counters and pinyin keys are filled once, sorted, after
+   * the rows are in; the same rows either way.
+   */
+  bulk?: boolean
+}
+
+/** Bulk path (SQLite only): one transaction, the rows in id order and their indexes filled after them. */
+export function seedCatalogue(raw: BetterSqlite3.Database, enterprises: number, industries: number, options: SeedCatalogueOptions = {}): void {
+  const bulk = options.bulk ?? true
   raw.transaction(() => {
-    const firms = [...generate(enterprises, 'enterprises', enterpriseRow)]
-    const trades = [...generate(industries, 'industries', industryRow)]
-    bulkInsert(raw, 'enterprises', ENTERPRISE_COLUMNS, firms)
-    bulkInsert(raw, 'industries', INDUSTRY_COLUMNS, trades)
-    bulkInsert(raw, PINYIN_TABLE.en, PINYIN_COLUMNS, keysOf(firms, (e) => e.qy_name))
-    bulkInsert(raw, PINYIN_TABLE.ind, PINYIN_COLUMNS, keysOf(trades, (i) => i.industry_name))
+    fill(raw, ENTERPRISES, generate(enterprises, 'enterprises', enterpriseRow), bulk)
+    fill(raw, INDUSTRIES_TABLE, generate(industries, 'industries', industryRow), bulk)
   })()
+}
+
+function fill<Row extends { id: number }>(raw: BetterSqlite3.Database, c: Catalogue<Row>, rows: Iterable<Row>, bulk: boolean): void {
+  const keys = PINYIN_TABLE[c.kind]
+  if (!bulk) {
+    const all = [...rows]
+    bulkInsert(raw, c.table, c.columns, all)
+    bulkInsert(raw, keys, PINYIN_COLUMNS, keysOf(all, c.name))
+    return
+  }
+  const aside = { triggers: ['search_insert', 'version_insert', 'grams_insert', 'count_insert'].map((t) => `${c.table}_${t}`), indexesOf: [keys] }
+  withSetAside(raw, aside, () => {
+    // each name's keys as one JSON text, unpacked and sorted by SQLite itself
+    raw.exec('CREATE TEMP TABLE seed_pinyin (item_id INTEGER NOT NULL, keys TEXT NOT NULL)')
+    const names = new PinyinCache()
+    let count = 0
+    for (const part of chunks(rows, ROWS_PER_PASS)) {
+      count += bulkInsert(raw, c.table, c.columns, part)
+      bulkInsert(raw, 'temp.seed_pinyin', ['item_id', 'keys'], part.map((r) => ({ item_id: r.id, keys: names.json(c.name(r)) })))
+    }
+    raw.exec(`INSERT INTO ${keys} (key, item_id, pos) SELECT j.value ->> 0, p.item_id, j.value ->> 1
+      FROM temp.seed_pinyin p, json_each(p.keys) j ORDER BY 1, 2, 3`)
+    raw.exec('DROP TABLE temp.seed_pinyin')
+    fillSearch(raw, c, count)
+  })
+}
+
+/** What the catalogue's insert triggers do row by row, done for the whole table in key order. */
+function fillSearch<Row>(raw: BetterSqlite3.Database, c: Catalogue<Row>, count: number): void {
+  const cols = c.searched.join(', ')
+  // the loaded rows are ids 1 to count (the load fails on any id already taken); rows added by other
+  // means, with other ids, are indexed already
+  const loaded = `t.id <= ${Math.floor(count)}`
+  raw.exec(`INSERT INTO ${c.table}_search (rowid, ${cols}) SELECT citiao_id, ${cols} FROM ${c.table} t WHERE ${loaded} ORDER BY citiao_id`)
+  const grams = c.searched
+    .flatMap((col, i) => [
+      `SELECT ${i} AS col, lower(substr(t.${col}, n, 1)) AS gram, t.citiao_id AS citiao_id FROM ${c.table} t JOIN search_positions ON n <= length(t.${col}) WHERE ${loaded}`,
+      `SELECT ${i}, lower(substr(t.${col}, n, 2)), t.citiao_id FROM ${c.table} t JOIN search_positions ON n < length(t.${col}) WHERE ${loaded}`,
+    ])
+    .join(' UNION ALL ')
+  // in id order each gram's rows grow at their own end: a few thousand pages in the cache, no sort
+  raw.exec(`INSERT OR IGNORE INTO ${c.table}_grams (col, gram, citiao_id) ${grams}`)
+  raw.prepare('UPDATE catalogue_versions SET version = version + ?, items = items + ? WHERE kind = ?').run(count, count, c.kind)
+}
+
+function* chunks<T>(rows: Iterable<T>, size: number): Generator<T[]> {
+  let part: T[] = []
+  for (const row of rows) {
+    part.push(row)
+    if (part.length === size) {
+      yield part
+      part = []
+    }
+  }
+  if (part.length > 0) yield part
+}
+
+/** A name's pinyin keys, worked out once for every catalogue row that bears the same name. */
+class PinyinCache {
+  private readonly byName = new Map<string, string>()
+
+  json(name: string): string {
+    let keys = this.byName.get(name)
+    if (keys === undefined) {
+      keys = JSON.stringify(pinyinKeys(name).map((k) => [k.key, k.pos]))
+      this.byName.set(name, keys)
+    }
+    return keys
+  }
 }
 
 const PINYIN_COLUMNS = ['key', 'item_id', 'pos'] as const
@@ -84,6 +187,3 @@ const PINYIN_COLUMNS = ['key', 'item_id', 'pos'] as const
 function* keysOf<T extends { id: number }>(rows: readonly T[], name: (row: T) => string): Generator<{ key: string; item_id: number; pos: number }> {
   for (const row of rows) for (const k of pinyinKeys(name(row))) yield { ...k, item_id: row.id }
 }
-
-const ENTERPRISE_COLUMNS = ['id', 'citiao_id', 'qy_name', 'qy_logo', 'lx_name', 'qy_dz', 'hy_name', 'legal_person', 'link_product'] as const
-const INDUSTRY_COLUMNS = ['id', 'citiao_id', 'industry_name', 'industry_type', 'address', 'link_product', 'img', 'content'] as const

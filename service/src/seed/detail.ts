@@ -4,8 +4,8 @@ import { INDUSTRIES, TRADES } from './catalogue-words.js'
 import { EXTRA_SUBJECTS, GOODS, MAIN_SUBJECT, REGIONS, SECTORS, type GoodsSpec } from './detail-goods.js'
 import { buildCard, buildShareholders } from './detail-card.js'
 import { buildNews } from './detail-news.js'
-import { bulkInsert } from './bulk.js'
-import { seededCardHistory, type SeededChange } from './card-history.js'
+import { BulkWriter, valuesOf } from './bulk.js'
+import { seededCardHistory } from './card-history.js'
 import { HolderLinks, type OwnedHolder } from './ownership.js'
 import { itemRandom, type ItemRandom } from './detail-random.js'
 import { localDay } from '../local-day.js'
@@ -81,17 +81,10 @@ export function seedDetail(raw: BetterSqlite3.Database, options: SeedDetailOptio
     .prepare('SELECT id, citiao_id, industry_name, link_product FROM industries ORDER BY id')
     .all() as IndustryRow[]
 
-  const insertCard = raw.prepare(`INSERT INTO enterprise_cards (enterprise_id, status, registered_funds,
-    registered_date, actual_funds, insured_number, registered_type, staff_number, credit_code, business_number,
-    inout_number, paytaxes_number, organization_number, english_name, old_name, registered_industry,
-    business_scope, business_mode, registered_address, business_term, approval_date, registration_authority)
-    VALUES (@enterprise_id, @status, @registered_funds, @registered_date, @actual_funds, @insured_number,
-    @registered_type, @staff_number, @credit_code, @business_number, @inout_number, @paytaxes_number,
-    @organization_number, @english_name, @old_name, @registered_industry, @business_scope, @business_mode,
-    @registered_address, @business_term, @approval_date, @registration_authority)`)
-  const insertBanner = raw.prepare('INSERT INTO banners (kind, item_id, position, img) VALUES (?, ?, ?, ?)')
-  const insertNews = raw.prepare(`INSERT INTO news (id, kind, item_id, author_id, author_name, title, img, images,
-    content, resource, read_num, published_at) VALUES (?, ?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const cards = new BulkWriter(raw, 'enterprise_cards', CARD_COLUMNS)
+  const banners = new BulkWriter(raw, 'banners', ['kind', 'item_id', 'position', 'img'])
+  const news = new BulkWriter(raw, 'news', ['id', 'kind', 'item_id', 'author_id', 'author_name', 'title', 'img', 'images', 'content',
+    'resource', 'read_num', 'published_at'])
 
   const report: SeedDetailReport = { cards: 0, news: 0, figureItems: 0, figures: 0 }
   let newsId = (raw.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM news').get() as { n: number }).n
@@ -108,33 +101,32 @@ export function seedDetail(raw: BetterSqlite3.Database, options: SeedDetailOptio
   ]
 
   const links = new HolderLinks()
-  const holders: HolderRow[] = []
-  const history: SeededChange[] = []
+  const holders = new BulkWriter(raw, 'shareholders', HOLDER_COLUMNS)
+  const history = new BulkWriter(raw, 'card_changes', CHANGE_COLUMNS)
   raw.transaction(() => {
     for (const item of items) {
       const rand = itemRandom(item.kind, item.id, 'detail')
       if (item.e) {
         const card = buildCard(rand, item.e, today)
-        insertCard.run({ enterprise_id: item.id, ...card })
+        cards.add(valuesOf(CARD_COLUMNS, { enterprise_id: item.id, ...card }))
         report.cards++
         // the credit code carries the city's code
         links.own(item.id, item.name, card.credit_code.slice(2, 8), buildShareholders(rand, item.e, card.registered_type), card.registered_funds).forEach((h, i) =>
-          holders.push(holderRow(item.id, i, h)),
+          holders.add(valuesOf(HOLDER_COLUMNS, holderRow(item.id, i, h))),
         )
-        history.push(...seededCardHistory(item.e, card, today))
+        for (const change of seededCardHistory(item.e, card, today)) history.add(valuesOf(CHANGE_COLUMNS, change))
       }
       const nBanners = rand.int(2, 3)
-      for (let n = 1; n <= nBanners; n++) insertBanner.run(item.kind, item.id, n, bannerPath(item.kind, item.citiao_id, n))
+      for (let n = 1; n <= nBanners; n++) banners.add([item.kind, item.id, n, bannerPath(item.kind, item.citiao_id, n)])
       for (const n of buildNews(rand, item.name, rand.int(3, 12), today)) {
         newsId++
         const img = n.withImage ? newsImagePath(`${newsId}`) : ''
         const images = JSON.stringify(Array.from({ length: n.extraImages }, (_, k) => newsImagePath(`${newsId}-${k + 1}`)))
-        insertNews.run(newsId, item.kind, item.id, n.author, n.title, img, images, n.content, n.resource, n.readNum, n.publishedAt)
+        news.add([newsId, item.kind, item.id, null, n.author, n.title, img, images, n.content, n.resource, n.readNum, n.publishedAt])
         report.news++
       }
     }
-    bulkInsert(raw, 'shareholders', HOLDER_COLUMNS, holders)
-    bulkInsert(raw, 'card_changes', CHANGE_COLUMNS, history)
+    for (const w of [cards, banners, news, holders, history]) w.flush()
   })()
 
   const figureItems = items.slice(0, options.figureItems ?? items.length)
@@ -153,6 +145,10 @@ interface HolderRow extends Record<string, unknown> {
 }
 const HOLDER_COLUMNS = ['enterprise_id', 'position', 'img', 'name', 'identity_s', 'shareholding_ratio', 'affiliated_enterprises',
   'holder_kind', 'share_bp', 'subscribed_funds', 'holder_id'] as const
+const CARD_COLUMNS = ['enterprise_id', 'status', 'registered_funds', 'registered_date', 'actual_funds', 'insured_number', 'registered_type',
+  'staff_number', 'credit_code', 'business_number', 'inout_number', 'paytaxes_number', 'organization_number', 'english_name', 'old_name',
+  'registered_industry', 'business_scope', 'business_mode', 'registered_address', 'business_term', 'approval_date',
+  'registration_authority'] as const
 const CHANGE_COLUMNS = ['kind', 'item_id', 'field', 'before', 'after', 'source', 'created_at'] as const
 
 function holderRow(enterpriseId: number, position: number, h: OwnedHolder): HolderRow {

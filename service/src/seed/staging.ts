@@ -11,16 +11,29 @@ import { migrate } from '../db/migrations/index.js'
  * synchronous fast path, and both databases get the very same rows.
  */
 export async function fillThroughSqlite(database: OpenDatabase, fill: (sqlite: OpenSqlite) => Promise<void>): Promise<void> {
-  if (database.engine === 'sqlite') return fill(database as OpenSqlite)
+  if (database.engine === 'sqlite') return withLoadCache(database as OpenSqlite, fill)
   const dir = mkdtempSync(path.join(tmpdir(), 'qelvora-staging-'))
   const staging = openSqlite(path.join(dir, 'staging.sqlite'))
   try {
     await migrate(staging.db)
-    await fill(staging)
+    await withLoadCache(staging, fill)
     await copyIntoPostgres(staging, database.db)
   } finally {
     await staging.db.destroy()
     rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/** Pages a bulk load keeps in memory (KiB): the growing ends of the indexes it fills stay cached. */
+const LOAD_CACHE_KIB = 256 * 1024
+
+async function withLoadCache(sqlite: OpenSqlite, fill: (sqlite: OpenSqlite) => Promise<void>): Promise<void> {
+  const before = sqlite.raw.pragma('cache_size', { simple: true }) as number
+  sqlite.raw.pragma(`cache_size = -${LOAD_CACHE_KIB}`)
+  try {
+    await fill(sqlite)
+  } finally {
+    sqlite.raw.pragma(`cache_size = ${Number(before)}`)
   }
 }
 
@@ -42,7 +55,21 @@ async function copyIntoPostgres(staging: OpenSqlite, target: Kysely<any>): Promi
       if (!has) continue
       const { rows } = await sql<{ one: number }>`select 1 as one from ${sql.table(table)} limit 1`.execute(tx)
       if (rows.length > 0) continue
+      // an index is built, and a foreign key checked, faster over all the copied rows at once
+      // than row by row while they arrive
+      const relation = sql.lit(`"${table}"`)
+      const { rows: indexes } = await sql<{ name: string; definition: string }>`
+        select c.relname as name, pg_get_indexdef(i.indexrelid) as definition
+        from pg_index i join pg_class c on c.oid = i.indexrelid
+        where i.indrelid = ${relation}::regclass and not i.indisunique`.execute(tx)
+      const { rows: keys } = await sql<{ name: string; definition: string }>`
+        select conname as name, pg_get_constraintdef(oid) as definition
+        from pg_constraint where conrelid = ${relation}::regclass and contype = 'f' order by conname`.execute(tx)
+      for (const k of keys) await sql`alter table ${sql.table(table)} drop constraint ${sql.id(k.name)}`.execute(tx)
+      for (const i of indexes) await sql`drop index ${sql.id(i.name)}`.execute(tx)
       await copyTable(staging, tx, table, columns.get(table)!)
+      for (const i of indexes) await sql.raw(i.definition).execute(tx)
+      for (const k of keys) await sql`alter table ${sql.table(table)} add constraint ${sql.id(k.name)} ${sql.raw(k.definition)}`.execute(tx)
     }
     const identities = await sql<{ table_name: string; column_name: string }>`
       select table_name, column_name from information_schema.columns

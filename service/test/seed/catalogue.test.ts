@@ -3,11 +3,28 @@ import { openSqlite } from '../../src/db/database.js'
 import { migrate } from '../../src/db/migrations/index.js'
 import { seedCatalogue } from '../../src/seed/catalogue.js'
 
-async function seeded(enterprises: number, industries: number) {
+async function seeded(enterprises: number, industries: number, bulk = true, { besides = false } = {}) {
   const database = openSqlite(':memory:')
   await migrate(database.db)
-  seedCatalogue(database.raw, enterprises, industries)
+  // a firm written before the seed, indexed by its triggers already
+  if (besides) {
+    database.raw.exec(`INSERT INTO enterprises (id, citiao_id, qy_name, qy_logo, lx_name, qy_dz, hy_name, legal_person, link_product)
+      VALUES (900000, 90900000, '先到有限公司', '', '有限责任公司', '江苏省南京市', '测试业', '王五', '样品')`)
+  }
+  seedCatalogue(database.raw, enterprises, industries, { bulk })
   return database
+}
+
+/** Every row of what the catalogue's writes keep, the full-text indexes read term by term, and the schema. */
+function contents(d: Awaited<ReturnType<typeof seeded>>) {
+  for (const index of ['enterprises_search', 'industries_search']) {
+    d.raw.exec(`CREATE VIRTUAL TABLE temp.${index}_terms USING fts5vocab(main, ${index}, instance)`)
+  }
+  const tables = ['enterprises', 'industries', 'enterprises_grams', 'industries_grams', 'enterprises_pinyin', 'industries_pinyin',
+    'catalogue_versions', 'temp.enterprises_search_terms', 'temp.industries_search_terms']
+  const rows = Object.fromEntries(tables.map((t) => [t, d.raw.prepare(`SELECT * FROM ${t} ORDER BY 1, 2, 3`).raw().all()]))
+  const schema = d.raw.prepare(`SELECT type, name, tbl_name, sql FROM main.sqlite_master ORDER BY type, name`).all()
+  return { rows, schema }
 }
 
 describe('demo catalogue', () => {
@@ -19,6 +36,24 @@ describe('demo catalogue', () => {
     expect(rows(a, 'enterprises')).toEqual(rows(b, 'enterprises'))
     expect(rows(a, 'enterprises')).toEqual(rows(c, 'enterprises'))
     expect(rows(a, 'industries')).toEqual(rows(c, 'industries').slice(0, 5))
+  })
+
+  it('loads in bulk the same rows, search entries, pinyin keys and counts as writing row by row, its triggers back in place', async () => {
+    const bulk = contents(await seeded(500, 70, true, { besides: true }))
+    const byRow = contents(await seeded(500, 70, false, { besides: true }))
+    expect(bulk.rows.enterprises_grams.length).toBeGreaterThan(20_000)
+    expect(bulk.rows['temp.enterprises_search_terms'].length).toBeGreaterThan(10_000)
+    expect(bulk.rows.catalogue_versions).toEqual([['en', 501, 501], ['ind', 70, 70]])
+    expect(bulk).toEqual(byRow)
+  })
+
+  it('leaves the schema and the rows as they were when a bulk load fails', async () => {
+    const d = await seeded(10, 2)
+    const before = contents(d)
+    d.raw.exec('DROP TABLE temp.enterprises_search_terms; DROP TABLE temp.industries_search_terms')
+    // the first ids are taken
+    expect(() => seedCatalogue(d.raw, 20, 2)).toThrow(/UNIQUE/)
+    expect(contents(d)).toEqual(before)
   })
 
   it('gives every item a catalogue id unlike any own id, and distinct industry names', async () => {
