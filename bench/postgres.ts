@@ -82,6 +82,9 @@ function targets(f: Awaited<ReturnType<typeof fixture>>, userId: string, base: s
     { name: `search qy_name "${f.nameQuery}"`, base, path: '/index/index/search', form: { type: 'en', uid: userId, column_name: 'qy_name', value: f.nameQuery } },
     { name: `search all columns "${f.anyQuery}"`, base, path: '/index/index/search', form: { type: 'en', uid: userId, column_name: '', value: f.anyQuery } },
     { name: 'search 4 characters, none found', base, path: '/index/index/search', form: { type: 'en', uid: userId, column_name: '', value: '无此名称' } },
+    { name: 'search 2 characters, none found "司公"', base, path: '/index/index/search', form: { type: 'en', uid: userId, column_name: '', value: '司公' } },
+    { name: 'search 1 character, none found "|"', base, path: '/index/index/search', form: { type: 'en', uid: userId, column_name: '', value: '|' } },
+    { name: 'search 2 characters "科技"', base, path: '/index/index/search', form: { type: 'en', uid: userId, column_name: '', value: '科技' } },
     { name: `search pinyin initials "${f.initials}"`, base, path: '/index/index/search', form: { type: 'en', uid: userId, column_name: '', value: f.initials } },
     { name: `search pinyin mixed "${f.mixed}"`, base, path: '/index/index/search', form: { type: 'en', uid: userId, column_name: '', value: f.mixed } },
     { name: 'search pinyin one letter "z"', base, path: '/index/index/search', form: { type: 'en', uid: userId, column_name: '', value: 'z' } },
@@ -161,8 +164,11 @@ async function main() {
 
     const names = [...results.keys()]
     const noop = results.get(names[0])!
-    const head = ['route', ...setups.flatMap((s) => [`${s.label} req/s`, 'ratio', 'p99 1-conn ms'])]
-    const rows = names.map((n) => [n, ...results.get(n)!.flatMap((r, i) => [fmt(r.many.rps), fmt(r.many.rps / noop[i].many.rps, 2), fmt(r.one.p99, 1)])])
+    const head = ['route', ...setups.flatMap((s) => [`${s.label} req/s`, 'ratio', `p99 ${CONNECTIONS}-conn ms`, 'p99 1-conn ms'])]
+    const rows = names.map((n) => [
+      n,
+      ...results.get(n)!.flatMap((r, i) => [fmt(r.many.rps), fmt(r.many.rps / noop[i].many.rps, 2), fmt(r.many.p99, 1), fmt(r.one.p99, 1)]),
+    ])
     const widths = head.map((h, i) => Math.max([...h].length, ...rows.map((r) => [...(r[i] ?? '')].length)))
     const line = (cells: string[]) => cells.map((c, i) => c + ' '.repeat(widths[i] - [...c].length)).join('  ')
     console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per route; ratio: against the no-op of the same setup\n`)

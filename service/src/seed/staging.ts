@@ -4,6 +4,7 @@ import path from 'node:path'
 import { CompiledQuery, sql, type Kysely } from 'kysely'
 import { openSqlite, type OpenDatabase, type OpenSqlite } from '../db/database.js'
 import { migrate } from '../db/migrations/index.js'
+import { PG_GRAMS } from '../db/migrations/028_postgres_grams.js'
 
 /**
  * Runs a bulk fill of the demo data against SQLite: the database itself when it is SQLite, else
@@ -24,6 +25,9 @@ export async function fillThroughSqlite(database: OpenDatabase, fill: (sqlite: O
   }
 }
 
+// PostgreSQL's triggers fill these from the rows copied, in its own case folding.
+const KEPT_BY_TRIGGERS: ReadonlySet<string> = new Set(PG_GRAMS.map((g) => g.grams))
+
 // PostgreSQL takes at most 65535 parameters a statement; one array per column needs only a few.
 const ROWS_PER_STATEMENT = 5000
 
@@ -38,6 +42,7 @@ async function copyIntoPostgres(staging: OpenSqlite, target: Kysely<any>): Promi
   const order = await parentsFirst(target, [...columns.keys()])
   await target.transaction().execute(async (tx) => {
     for (const table of order) {
+      if (KEPT_BY_TRIGGERS.has(table)) continue
       const has = staging.raw.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(table)
       if (!has) continue
       const { rows } = await sql<{ one: number }>`select 1 as one from ${sql.table(table)} limit 1`.execute(tx)

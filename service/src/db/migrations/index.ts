@@ -25,6 +25,7 @@ import * as keyFingerprints from './023_key_fingerprints.js'
 import * as storedFiles from './024_stored_files.js'
 import * as pinyinNames from './025_pinyin_names.js'
 import * as ownership from './026_ownership.js'
+import * as postgresGrams from './028_postgres_grams.js'
 
 /** Every migration by its file's name, in their numbered order (a test holds it to the folder). */
 export const migrations: Readonly<Record<string, Migration>> = {
@@ -53,6 +54,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '024_stored_files': storedFiles,
   '025_pinyin_names': pinyinNames,
   '026_ownership': ownership,
+  '028_postgres_grams': postgresGrams,
 }
 
 export const migrationProvider: MigrationProvider = {
