@@ -23,6 +23,9 @@ const columnTexts = (columns: readonly string[], rows: string) =>
 /** (col, gram, citiao_id) of every (citiao_id, col, t) of `texts`. */
 const gramsOf = (texts: string) => `select x.col, g.gram, x.citiao_id from (${texts}) x cross join lateral catalogue_grams(x.t) g`
 
+/** The gram rows of every row of `rows` (a table or transition table of the catalogue `columns`). */
+export const gramRows = (columns: readonly string[], rows: string) => gramsOf(columnTexts(columns, rows))
+
 export async function up(db: Kysely<any>): Promise<void> {
   if (isSqlite(db)) return
   const run = (text: string) => sql.raw(text).execute(db)
