@@ -13,11 +13,13 @@ import { SEARCH_COLUMNS, type CatalogueItem } from '../../../../protocol/common.
 export const MIN_INDEXED_LENGTH = 3
 
 /**
- * Whether the gram tables hold every match of `value`: one or two characters. U+0130 lower-cases
- * to two characters in some collations, so a value holding it is left to the scan.
+ * Whether the gram tables answer `value`: shorter than a trigram. On PostgreSQL not an empty value
+ * (which ILIKE finds everywhere), nor one holding U+0130, which lower-cases to two characters in
+ * some collations and so may match more than its grams.
  */
-function gramSized(value: string): boolean {
+function gramsAnswer(sqlite: boolean, value: string): boolean {
   const length = [...value].length
+  if (sqlite) return length < MIN_INDEXED_LENGTH
   return length > 0 && length < MIN_INDEXED_LENGTH && !value.includes('\u0130')
 }
 
@@ -68,7 +70,7 @@ export async function indexedMatches(
   limit: number,
 ): Promise<CatalogueItem[] | undefined> {
   const sqlite = isSqlite(db)
-  const short = sqlite ? [...value].length < MIN_INDEXED_LENGTH : gramSized(value)
+  const short = gramsAnswer(sqlite, value)
   if (!sqlite && !short) return undefined
   // A trigram query is one quoted phrase: nothing in the value is query syntax; a quote is doubled.
   const parameters = !short ? [`{${columns.join(' ')}} : "${value.replaceAll('"', '""')}"`] : sqlite ? columns.map(() => value) : [value]
@@ -95,7 +97,7 @@ export async function indexedIdPage(
   limit: number,
 ): Promise<IdPage | undefined> {
   const sqlite = isSqlite(db)
-  const short = sqlite ? [...value].length < MIN_INDEXED_LENGTH : gramSized(value)
+  const short = gramsAnswer(sqlite, value)
   if (!sqlite && !short) return undefined
   const columns: readonly string[] = SEARCH_COLUMNS[kind]
   // SQLite numbers its ? by position, PostgreSQL names $1, $2, ...
