@@ -100,6 +100,7 @@ function targets(f: Awaited<ReturnType<typeof fixture>>, userId: string, base: s
       variants: Array.from({ length: f.pages }, (_, i) => ({ path: `/index/index/lists?page=${at(i)}`, body: `page=${at(i)}&type=en` })),
     },
     { name: 'search "司公", none found', base, path: '/index/index/search', form: search('司公') },
+    { name: 'search "|", none found', base, path: '/index/index/search', form: search('|') },
     { name: 'search "科技", found', base, path: '/index/index/search', form: search('科技') },
     { name: `search qy_name "${f.nameQuery}"`, base, path: '/index/index/search', form: search(f.nameQuery, 'qy_name') },
     { name: `search all columns "${f.anyQuery}"`, base, path: '/index/index/search', form: search(f.anyQuery) },
@@ -196,8 +197,11 @@ async function main() {
 
     const names = [...results.keys()]
     const noop = results.get(names[0])!
-    const head = ['route', ...setups.flatMap((s) => [`${s.label} req/s`, 'ratio', 'p99 1-conn ms'])]
-    const rows = names.map((n) => [n, ...results.get(n)!.flatMap((r, i) => [fmt(r.many.rps), fmt(r.many.rps / noop[i].many.rps, 2), fmt(r.one.p99, 1)])])
+    const head = ['route', ...setups.flatMap((s) => [`${s.label} req/s`, 'ratio', `p99 ${CONNECTIONS}-conn ms`, 'p99 1-conn ms'])]
+    const rows = names.map((n) => [
+      n,
+      ...results.get(n)!.flatMap((r, i) => [fmt(r.many.rps), fmt(r.many.rps / noop[i].many.rps, 2), fmt(r.many.p99, 1), fmt(r.one.p99, 1)]),
+    ])
     const widths = head.map((h, i) => Math.max([...h].length, ...rows.map((r) => [...(r[i] ?? '')].length)))
     const line = (cells: string[]) => cells.map((c, i) => c + ' '.repeat(widths[i] - [...c].length)).join('  ')
     console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per route; ratio: against the no-op of the same setup\n`)

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { CompiledQuery, sql, type Kysely } from 'kysely'
 import { openSqlite, type OpenDatabase, type OpenSqlite } from '../db/database.js'
 import { migrate } from '../db/migrations/index.js'
+import { gramRows, PG_GRAMS } from '../db/migrations/028_postgres_grams.js'
 
 /**
  * Runs a bulk fill of the demo data against SQLite: the database itself when it is SQLite, else
@@ -37,6 +38,24 @@ async function withLoadCache(sqlite: OpenSqlite, fill: (sqlite: OpenSqlite) => P
   }
 }
 
+// PostgreSQL's triggers fill these from the rows copied, in its own case folding.
+const KEPT_BY_TRIGGERS: ReadonlySet<string> = new Set(PG_GRAMS.map((g) => g.grams))
+
+/**
+ * Copies an empty catalogue with its gram trigger held off, then fills its grams in one statement
+ * and builds their key after: a trigger call per batch would grow the key row by row.
+ */
+async function copyCatalogue(tx: Kysely<any>, kept: (typeof PG_GRAMS)[number], copy: () => Promise<void>): Promise<void> {
+  const run = (text: string) => sql.raw(text).execute(tx)
+  await run(`alter table ${kept.table} disable trigger ${kept.grams}_insert`)
+  await run(`truncate ${kept.grams}`)
+  await run(`alter table ${kept.grams} drop constraint ${kept.grams}_pkey`)
+  await copy()
+  await run(`insert into ${kept.grams} (col, gram, citiao_id) ${gramRows(kept.columns, kept.table)}`)
+  await run(`alter table ${kept.grams} add primary key (col, gram, citiao_id)`)
+  await run(`alter table ${kept.table} enable trigger ${kept.grams}_insert`)
+}
+
 // PostgreSQL takes at most 65535 parameters a statement; one array per column needs only a few.
 const ROWS_PER_STATEMENT = 5000
 
@@ -51,6 +70,7 @@ async function copyIntoPostgres(staging: OpenSqlite, target: Kysely<any>): Promi
   const order = await parentsFirst(target, [...columns.keys()])
   await target.transaction().execute(async (tx) => {
     for (const table of order) {
+      if (KEPT_BY_TRIGGERS.has(table)) continue
       const has = staging.raw.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(table)
       if (!has) continue
       const { rows } = await sql<{ one: number }>`select 1 as one from ${sql.table(table)} limit 1`.execute(tx)

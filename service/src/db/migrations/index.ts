@@ -26,6 +26,7 @@ import * as storedFiles from './024_stored_files.js'
 import * as pinyinNames from './025_pinyin_names.js'
 import * as ownership from './026_ownership.js'
 import * as postgresCounters from './027_postgres_counters.js'
+import * as postgresGrams from './028_postgres_grams.js'
 
 /** Every migration by its file's name, in their numbered order (a test holds it to the folder). */
 export const migrations: Readonly<Record<string, Migration>> = {
@@ -55,6 +56,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '025_pinyin_names': pinyinNames,
   '026_ownership': ownership,
   '027_postgres_counters': postgresCounters,
+  '028_postgres_grams': postgresGrams,
 }
 
 export const migrationProvider: MigrationProvider = {
