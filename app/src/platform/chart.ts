@@ -327,6 +327,14 @@ export function loadEcharts(): Promise<Echarts> {
 }
 
 /** Starts loading ECharts ahead of the first chart. */
+/** A chart on `el` at this size: one chart per element, a new drawing replaces the one before it. */
+export function chartOn(echarts: Awaited<ReturnType<typeof loadEcharts>>, el: HTMLElement, width: number, height: number): EChartsType {
+  el.style.width = `${width}px`
+  el.style.height = `${height}px`
+  echarts.getInstanceByDom(el)?.dispose()
+  return echarts.init(el, undefined, { renderer: 'canvas', width, height })
+}
+
 export function preloadChart(): void {
   void loadEcharts().catch(() => {})
 }
@@ -338,11 +346,7 @@ export function preloadChart(): void {
  */
 export async function createLineChart(el: HTMLElement, opts: LineChartOptions): Promise<LineChart> {
   const echarts = await loadEcharts()
-  el.style.width = `${opts.width}px`
-  el.style.height = `${opts.height}px`
-  // one chart per element: a new drawing replaces the one before it
-  echarts.getInstanceByDom(el)?.dispose()
-  const chart: EChartsType = echarts.init(el, undefined, { renderer: 'canvas', width: opts.width, height: opts.height })
+  const chart = chartOn(echarts, el, opts.width, opts.height)
   const drawn = new Promise<void>((resolve) => chart.on('rendered', () => resolve()))
   const finished = new Promise<void>((resolve) => chart.on('finished', () => resolve()))
   const option = lineChartOption(opts, echarts.format.encodeHTML)

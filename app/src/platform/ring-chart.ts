@@ -1,7 +1,7 @@
 // The chart kit's ring: parts of a whole (the owners of a firm), each slice labelled with its share.
 // Drawn by ECharts, loaded with the line chart's parts on the first chart of either kind.
-import type { EChartsCoreOption, EChartsType } from 'echarts/core'
-import { loadEcharts, PALETTE, textBoxesOf, type TextBox } from './chart'
+import type { EChartsCoreOption } from 'echarts/core'
+import { chartOn, loadEcharts, PALETTE, textBoxesOf, type TextBox } from './chart'
 
 export interface RingSlice {
   name: string
@@ -64,11 +64,7 @@ function loadRing() {
 
 /** Draws a ring into `el` (sized to the options); a new drawing replaces the one before it. */
 export async function createRingChart(el: HTMLElement, opts: RingChartOptions): Promise<RingChart> {
-  const echarts = await loadRing()
-  el.style.width = `${opts.width}px`
-  el.style.height = `${opts.height}px`
-  echarts.getInstanceByDom(el)?.dispose()
-  const chart: EChartsType = echarts.init(el, undefined, { renderer: 'canvas', width: opts.width, height: opts.height })
+  const chart = chartOn(await loadRing(), el, opts.width, opts.height)
   const finished = new Promise<void>((resolve) => chart.on('finished', () => resolve()))
   chart.setOption(ringChartOption(opts))
   const api: RingChart = {
