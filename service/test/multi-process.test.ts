@@ -162,6 +162,19 @@ describe('a write through one process, read through the other at once', () => {
     }
   })
 
+  it('a run of writes from a third client, each read at once through both, the kept pages warm in between', async () => {
+    const me = await signIn(a, phone)
+    const first = (await listed(a, me.token)).data[0]
+    for (let i = 0; i < 25; i++) {
+      const name = i === 24 ? first.name : `第${i}次改名`
+      await direct.db.updateTable('enterprises').set({ qy_name: name }).where('citiao_id', '=', first.citiao_id).execute()
+      const [onA, onB] = await Promise.all([listed(a, me.token), listed(b, me.token)])
+      expect([onA.data[0].name, onB.data[0].name]).toEqual([name, name])
+      // served from what each keeps until the next write
+      expect((await listed(b, me.token)).data[0].name).toBe(name)
+    }
+  })
+
   it('figures imported in the console: the kept chart of the other', async () => {
     const me = await signIn(a, phone)
     const editor = await operatorOn(b, 'op-figures')

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kys
 import pg from 'pg'
 import { timeQueries, watchPool } from '../metrics/registry.js'
 import { readCountersFrom, readCountersFromPostgres, stopReadingCounters } from '../sqlite-fast-path/storage/counters.js'
+import { ChangeNotices } from './change-notices.js'
 import { PostgresSchemaPlugin, type Engine } from './dialect.js'
 import type { Database } from './schema.js'
 
@@ -98,8 +99,9 @@ class Client extends pg.Client {
 }
 
 export function openPostgres(url: string, options: PostgresOptions = {}): OpenDatabase {
+  const notices = new ChangeNotices({ connectionString: url, types })
   const pool = new pg.Pool({
-    Client,
+    Client: notices.watchedClient(Client),
     connectionString: url,
     max: options.poolSize ?? 10,
     // a request waits at most this long for a connection, then gets its 503
@@ -111,8 +113,10 @@ export function openPostgres(url: string, options: PostgresOptions = {}): OpenDa
   // pool discards it and the next request opens a new one.
   pool.on('error', options.onPoolError ?? (() => {}))
   watchPool(pool)
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin()], log: timeQueries('postgres') })
-  readCountersFromPostgres(db, pool)
+  // closing the database stops the listener too
+  const closing = { connect: () => pool.connect(), end: () => notices.close().then(() => pool.end()) }
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: closing }), plugins: [new PostgresSchemaPlugin()], log: timeQueries('postgres') })
+  readCountersFromPostgres(db, pool, notices)
   return { db, engine: 'postgres' }
 }
 

@@ -8,6 +8,7 @@ import { searchColumns } from '../catalogue/search.js'
 import { suggestText } from '../catalogue/suggest.js'
 import { acceptedEncoding } from '../http/compression.js'
 import { CachedBody, cachedRead, sendCached, sendRead } from '../sqlite-fast-path/serving/cached-reply.js'
+import { keptRead } from '../sqlite-fast-path/serving/kept-reads.js'
 import { wholeNumber } from '../http/validation.js'
 
 const listReply = (page: ListPage) => new CachedBody(JSON.stringify({ code: 200, data: page, msg: 'ok' }))
@@ -49,13 +50,21 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { type: kind, column_name: column = '', value } = request.body
       searchColumns(kind, column) // refused here, before any thread is asked
-      return sendRead(reply, await app.reads.run('search', { kind, column, value }, acceptedEncoding(request.headers['accept-encoding'])))
+      const encoding = acceptedEncoding(request.headers['accept-encoding'])
+      const version = (await countersOf(db, request))?.[kind as ItemKind].version
+      // the value, free text, goes last: no other part holds the separator
+      const read = await keptRead(db, version, encoding, `search|${kind}|${column}|${value}`, () => app.reads.run('search', { kind, column, value }, encoding))
+      return sendRead(reply, read)
     },
   )
 
   app.post(suggest.path, { schema: { body: suggest.fields }, preValidation: signedIn() }, async (request, reply) => {
     const value = suggestText(request.body.value) // refused here, before any thread is asked
-    return sendRead(reply, await app.reads.run('suggest', { value }, acceptedEncoding(request.headers['accept-encoding'])))
+    const encoding = acceptedEncoding(request.headers['accept-encoding'])
+    const counters = await countersOf(db, request)
+    // suggestions draw on both catalogues, whose counters only grow: their sum moves with either
+    const version = counters && counters.en.version + counters.ind.version
+    return sendRead(reply, await keptRead(db, version, encoding, `suggest|${value}`, () => app.reads.run('suggest', { value }, encoding)))
   })
 }
 

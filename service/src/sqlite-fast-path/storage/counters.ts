@@ -151,19 +151,31 @@ function readAll(s: Statements): Counters | undefined {
   return Object.freeze({ sessions: row[0], figures: row[1], en: Object.freeze({ version: row[2], items: row[3] }), ind: Object.freeze({ version: row[4], items: row[5] }) })
 }
 
-// PostgreSQL: the same counters (migration 027), read by one statement per request. Requests
-// that ask in one turn of the event loop share one read, sent only after they asked, so each
-// sees every write committed before it arrived. A few reads may be on their way at once (each
-// request waits one round trip, not the end of an earlier read as well); past that, the asks made
-// meanwhile share the next.
+// PostgreSQL: the same counters (migration 027). Where the process hears the notices of 029,
+// counters read while no notice came are answered again without a read until one does; else
+// (and right after a notice) they are read by one statement. Requests that ask in one turn of the
+// event loop share one answer, given only after they asked, so a notice that arrived with them is
+// heard first, and a read is sent only after they asked, so each sees every write committed
+// before it arrived. A few reads may be on their way at once (each request waits one round trip,
+// not the end of an earlier read as well); past that, the asks made meanwhile share the next.
 const READS_AT_ONCE = 4
+
+/** What the counters need of the change notices (change-notices.ts). */
+export interface Notices {
+  readonly listening: boolean
+  readonly generation: number
+}
 
 class PostgresCounters {
   #waiting: { promise: Promise<Counters | undefined>; resolve: (c: Counters | undefined) => void } | undefined
   #scheduled = false
   #reading = 0
+  #known: { counters: Counters; generation: number } | undefined
 
-  constructor(private readonly pool: QueryPool) {}
+  constructor(
+    private readonly pool: QueryPool,
+    private readonly notices?: Notices,
+  ) {}
 
   read(): Promise<Counters | undefined> {
     if (this.#waiting) return this.#waiting.promise
@@ -175,9 +187,16 @@ class PostgresCounters {
   }
 
   #schedule(): void {
-    if (this.#scheduled || this.#reading >= READS_AT_ONCE || !this.#waiting) return
+    if (this.#scheduled || !this.#waiting) return
+    if (this.#reading >= READS_AT_ONCE && !this.#stillKnown()) return
     this.#scheduled = true
     setImmediate(this.#send)
+  }
+
+  #stillKnown(): Counters | undefined {
+    const known = this.#known
+    const n = this.notices
+    return known && n && n.listening && known.generation === n.generation ? known.counters : undefined
   }
 
   readonly #send = (): void => {
@@ -185,10 +204,19 @@ class PostgresCounters {
     const batch = this.#waiting
     this.#waiting = undefined
     if (!batch) return
+    const known = this.#stillKnown()
+    if (known) return batch.resolve(known)
+    this.#known = undefined
+    // kept only if the listener was in force before the read went out and nothing moved since
+    const n = this.notices
+    const generation = n?.listening ? n.generation : undefined
     this.#reading++
     postgresRead(this.pool)
       .then(
-        (counters) => batch.resolve(counters),
+        (counters) => {
+          if (counters && n && generation !== undefined && n.listening && n.generation === generation) this.#known = { counters, generation }
+          batch.resolve(counters)
+        },
         // unreadable (no tables yet, the database away): nothing is kept, everything read through
         () => batch.resolve(undefined),
       )
@@ -223,9 +251,9 @@ async function postgresRead(pool: QueryPool): Promise<Counters | undefined> {
 
 const postgres = new WeakMap<Kysely<Database>, PostgresCounters>()
 
-/** Lets the counters of a PostgreSQL database be read, once per request. */
-export function readCountersFromPostgres(db: Kysely<Database>, pool: QueryPool): void {
-  postgres.set(db, new PostgresCounters(pool))
+/** Lets the counters of a PostgreSQL database be read: after each of `notices`, else once per request. */
+export function readCountersFromPostgres(db: Kysely<Database>, pool: QueryPool, notices?: Notices): void {
+  postgres.set(db, new PostgresCounters(pool, notices))
 }
 
 // A request that asks for several counters gets them from one read, made at its first ask; the
