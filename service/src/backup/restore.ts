@@ -104,7 +104,7 @@ async function placeFiles(dir: string, dataDir: string, manifest: Manifest, stag
 async function restorePostgres(dir: string, run: BackupRun, force: boolean, replaced: string[]): Promise<void> {
   const pgRestore = findTool('pg_restore', run.env)
   if (!pgRestore) throw new Error('DATABASE_URL is set but pg_restore is not on the PATH: install the PostgreSQL client tools, nothing was restored')
-  const database = openPostgres(run.settings.databaseUrl!, { poolSize: 2 })
+  const database = openPostgres(run.settings.databaseUrl!, { poolSize: 2, listen: false })
   try {
     await withStartLock(database, async () => {
       const others = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid() and backend_type = 'client backend'`.execute(database.db)

@@ -5,7 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kys
 import pg from 'pg'
 import { timeQueries, watchPool } from '../metrics/registry.js'
 import { readCountersFrom, readCountersFromPostgres, stopReadingCounters } from '../sqlite-fast-path/storage/counters.js'
-import { ChangeNotices } from './change-notices.js'
+import { ChangeNotices, noticesOf } from './change-notices.js'
 import { PostgresSchemaPlugin, type Engine } from './dialect.js'
 import type { Database } from './schema.js'
 
@@ -87,6 +87,8 @@ export interface PostgresOptions {
   /** Connections this process keeps at most. */
   poolSize?: number
   onPoolError?: (error: Error) => void
+  /** Whether to listen for other processes' changes (change-notices.ts); tools that only count connections do not. */
+  listen?: boolean
 }
 
 // A connection the server cuts while a request holds it fails that request's query; the client
@@ -99,9 +101,9 @@ class Client extends pg.Client {
 }
 
 export function openPostgres(url: string, options: PostgresOptions = {}): OpenDatabase {
-  const notices = new ChangeNotices({ connectionString: url, types })
+  const notices = options.listen === false ? undefined : new ChangeNotices({ connectionString: url, types })
   const pool = new pg.Pool({
-    Client: notices.watchedClient(Client),
+    Client: notices ? notices.watchedClient(Client) : Client,
     connectionString: url,
     max: options.poolSize ?? 10,
     // a request waits at most this long for a connection, then gets its 503
@@ -112,11 +114,16 @@ export function openPostgres(url: string, options: PostgresOptions = {}): OpenDa
   // A pooled connection the server drops (restart, failover) raises here, not in a request; the
   // pool discards it and the next request opens a new one.
   pool.on('error', options.onPoolError ?? (() => {}))
+  if (notices) pool.on('connect', (client) => void client.query(ChangeNotices.POOL_SETUP).catch(() => {}))
   watchPool(pool)
   // closing the database stops the listener too
-  const closing = { connect: () => pool.connect(), end: () => notices.close().then(() => pool.end()) }
+  const closing = { connect: () => pool.connect(), end: async () => (await notices?.close(), pool.end()) }
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: closing }), plugins: [new PostgresSchemaPlugin()], log: timeQueries('postgres') })
   readCountersFromPostgres(db, pool, notices)
+  if (notices) {
+    noticesOf.set(db, notices)
+    notices.start()
+  }
   return { db, engine: 'postgres' }
 }
 

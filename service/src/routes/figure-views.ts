@@ -9,6 +9,8 @@ import { parseFilter } from '../figures/filters.js'
 import { parseSeasonAsk } from '../figures/seasonality.js'
 import { acceptedEncoding } from '../http/compression.js'
 import { cachedRead, sendCached } from '../sqlite-fast-path/serving/cached-reply.js'
+import { cachedFigureView } from '../sqlite-fast-path/serving/cached-charts.js'
+import { countersOf } from '../sqlite-fast-path/storage/counters.js'
 import { requestLanguage } from '../http/language.js'
 import { Refusal } from '../refusal.js'
 import { TEXTS } from '../texts/index.js'
@@ -40,10 +42,16 @@ const figureViewRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(qy_season.path, { schema: { body: qy_season.fields }, preValidation: signedIn(), compress: false }, async (request, reply) => {
     const user = await requireUser(request)
     const language = requestLanguage(request)
-    const item = await findDataItem(db, request.body)
+    // one read of the counters for the session, the item and the kept reply
+    const counters = await countersOf(db, request)
+    const item = await findDataItem(db, request.body, counters)
     const ask = parseSeasonAsk(request.body, language)
+    const vip = isVip(user, Date.now())
     const encoding = acceptedEncoding(request.headers['accept-encoding'])
-    return sendCached(request, reply, cachedRead(await app.reads.run('season', { item, ask, vip: isVip(user, Date.now()), language }, encoding)))
+    // the goods name, free text, goes last: no other part holds the separator
+    const key = `season|${item.kind}|${item.id}|${ask.hz}|${ask.year ?? ''}|${vip ? 1 : 0}|${language}|${ask.goods}`
+    const body = await cachedFigureView(db, key, async () => cachedRead(await app.reads.run('season', { item, ask, vip, language }, encoding)), counters?.figures)
+    return sendCached(request, reply, body)
   })
 
   app.post(qy_export.path, { schema: { body: qy_export.fields }, preValidation: claim }, async (request, reply) => {

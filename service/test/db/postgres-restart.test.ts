@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
+import { ChangeNotices } from '../../src/db/change-notices.js'
 import { openPostgres, type OpenDatabase } from '../../src/db/database.js'
 import { migrate } from '../../src/db/migrations/index.js'
 import { seedDemo } from '../../src/seed/index.js'
@@ -60,4 +61,39 @@ describe.runIf(testEngine() === 'postgres')('a restart of PostgreSQL', () => {
     // the connections the server dropped were noticed in the pool, not thrown at a request
     expect(poolErrors).toBeGreaterThan(0)
   }, 60_000)
+
+  it('sees the writes of other clients while its listening connection is cut, and listens again after', async () => {
+    const token = (await signIn()).json().data.user_token as string
+    const first = async () => (await lists(token)).json().data.data[0] as { citiao_id: number; name: string }
+    const { citiao_id, name } = await first()
+    const admin = new pg.Client({ connectionString: server.urlOf('restart') })
+    await admin.connect()
+    const listeners = async () =>
+      (await admin.query(`select count(*)::int as n from pg_stat_activity where datname = 'restart' and application_name = $1`, [ChangeNotices.NAME])).rows[0].n
+    const rename = (to: string) => admin.query('update enterprises set qy_name = $1 where citiao_id = $2', [to, citiao_id])
+    try {
+      expect(await listeners()).toBe(1)
+      await admin.query(`select pg_terminate_backend(pid) from pg_stat_activity where datname = 'restart' and application_name = $1`, [ChangeNotices.NAME])
+      await rename('断线时改的名字')
+      expect((await first()).name).toBe('断线时改的名字')
+      await expect.poll(listeners, { timeout: 10_000 }).toBe(1)
+      expect(await first()).toMatchObject({ name: '断线时改的名字' })
+      await rename('重连后改的名字')
+      expect((await first()).name).toBe('重连后改的名字')
+
+      // a listener whose connection stops answering without a word is given up within seconds
+      const pid = (await admin.query(`select pid from pg_stat_activity where datname = 'restart' and application_name = $1`, [ChangeNotices.NAME])).rows[0].pid as number
+      process.kill(pid, 'SIGSTOP')
+      try {
+        await rename('不作声时改的名字')
+        await expect.poll(async () => (await first()).name, { timeout: 5000, interval: 100 }).toBe('不作声时改的名字')
+      } finally {
+        process.kill(pid, 'SIGCONT')
+      }
+      await expect.poll(listeners, { timeout: 10_000 }).toBe(1)
+    } finally {
+      await rename(name)
+      await admin.end()
+    }
+  })
 })

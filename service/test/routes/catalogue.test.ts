@@ -151,6 +151,9 @@ describe('search', () => {
 
   it('follows changes to the catalogue', async () => {
     const find = async (value: string) => names((await search({ type: 'en', column_name: 'qy_name', value })).json())
+    // each asked before the write as well: a kept answer must give way to it
+    expect(await find('改名后')).toEqual([])
+    expect(await find('划X线')).toEqual(['下划X线科技有限公司'])
     await svc.db.updateTable('enterprises').set({ qy_name: '改名后的测试公司' }).where('id', '=', 904).execute()
     expect(await find('改名后')).toEqual(['改名后的测试公司'])
     expect(await find('划X线')).toEqual([])

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { exportTable } from '../../src/figures/export.js'
+import { importFigures } from '../../src/figures/import.js'
 import { parseFilter } from '../../src/figures/filters.js'
 import { EXPORT_RATE } from '../../../protocol/figure-views.js'
 import { rows, startDetailService, type DetailService } from '../helper.js'
@@ -166,6 +167,21 @@ describe('seasonality', () => {
       expect(x.unit).toBeUndefined()
       expect(x.data).toEqual(vip.series[i].data.map((v: number | null) => (v === null ? null : Math.round((v / base) * 100))))
     })
+  })
+
+  it('answers anew once a figure of the item is written, and the same bytes until then', async () => {
+    const before = await season({ hz: 'month', year: 2025 })
+    expect((await season({ hz: 'month', year: 2025 })).body).toEqual(before.body)
+    const march = before.body.data.series[1].data[2] as number
+    const moved = Math.round(march * 103) / 100
+    const row = { line: 1, kind: 'en' as const, itemId: en.id, goodsName: en.goods[0].goods_name, subject: '', hz: 'month' as const, period: '2025-03', value: moved, unit: '', goodsAttr: '', address: '' }
+    await importFigures(s.database.db, [row], { source: 'test' })
+    try {
+      expect((await season({ hz: 'month', year: 2025 })).body.data.series[1].data[2]).toBe(moved)
+    } finally {
+      await importFigures(s.database.db, [{ ...row, value: march }], { source: 'test' })
+    }
+    expect((await season({ hz: 'month', year: 2025 })).body).toEqual(before.body)
   })
 
   it.each([

@@ -27,6 +27,7 @@ import * as pinyinNames from './025_pinyin_names.js'
 import * as ownership from './026_ownership.js'
 import * as postgresCounters from './027_postgres_counters.js'
 import * as postgresGrams from './028_postgres_grams.js'
+import { noticesOf } from '../change-notices.js'
 import * as postgresChangeNotices from './029_postgres_change_notices.js'
 
 /** Every migration by its file's name, in their numbered order (a test holds it to the folder). */
@@ -76,4 +77,6 @@ export async function migrate(db: Kysely<any>): Promise<void> {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown'
     throw new Error(`Migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`)
   }
+  // the notices exist now: listen at once rather than at the next retry
+  noticesOf.get(db)?.start()
 }
