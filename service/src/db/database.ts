@@ -6,6 +6,7 @@ import pg from 'pg'
 import { timeQueries, watchPool } from '../metrics/registry.js'
 import { readCountersFrom, readCountersFromPostgres, stopReadingCounters } from '../sqlite-fast-path/storage/counters.js'
 import { ChangeNotices, noticesOf } from './change-notices.js'
+import { namedStatements } from './named-statements.js'
 import { PostgresSchemaPlugin, type Engine } from './dialect.js'
 import type { Database } from './schema.js'
 
@@ -93,7 +94,7 @@ export interface PostgresOptions {
 
 // A connection the server cuts while a request holds it fails that request's query; the client
 // also emits 'error', which with no listener would end the process.
-class Client extends pg.Client {
+class Client extends namedStatements(pg.Client) {
   constructor(config?: string | pg.ClientConfig) {
     super(config)
     this.on('error', () => {})

@@ -1,4 +1,5 @@
 import { CompiledQuery, type Compilable, type Kysely } from 'kysely'
+import { runOften } from '../../db/named-statements.js'
 import type { Database } from '../../db/schema.js'
 
 interface Compiled {
@@ -27,6 +28,7 @@ export function preparedQuery<A extends unknown[], R>(
         if (!slots.includes(i)) throw new Error(`argument ${i} is not a value of the prepared query`)
       })
       compiled = { sql: query.sql, parameters: query.parameters, slots }
+      runOften(query.sql)
       perDatabase.set(db, compiled)
     }
     const { parameters, slots } = compiled
