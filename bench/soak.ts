@@ -354,8 +354,9 @@ async function main() {
       const windows = await Promise.all(drivers.map((d) => d.window()))
       const now = await scrape(base, metricsToken)
       const elapsed = (performance.now() - windowStart) / 1000
+      // a window belongs to the minute it began in
+      const index = Math.floor((windowStart - t0) / 60_000)
       windowStart = performance.now()
-      const index = Math.floor((performance.now() - t0 - 1) / 60_000)
       if (!minute || minutes.length <= index) {
         minute = { seconds: 0, kinds: new Map(), delay: [], maxMs: 0, rss: 0, heap: 0 }
         minutes.push(minute)
