@@ -27,6 +27,7 @@ import * as pinyinNames from './025_pinyin_names.js'
 import * as ownership from './026_ownership.js'
 import * as postgresCounters from './027_postgres_counters.js'
 import * as postgresGrams from './028_postgres_grams.js'
+import * as catalogueNumbering from './031_catalogue_numbering.js'
 
 /** Every migration by its file's name, in their numbered order (a test holds it to the folder). */
 export const migrations: Readonly<Record<string, Migration>> = {
@@ -57,6 +58,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '026_ownership': ownership,
   '027_postgres_counters': postgresCounters,
   '028_postgres_grams': postgresGrams,
+  '031_catalogue_numbering': catalogueNumbering,
 }
 
 export const migrationProvider: MigrationProvider = {
