@@ -43,13 +43,15 @@ const ownFrames = (id: number) => {
 }
 
 interface Stretch {
+  /** The service's frames it ran in (empty: none of its own). */
+  own: string
   startMs: number
   ms: number
   leaves: Map<string, number>
 }
 const stretches: Stretch[] = []
 let t = 0
-let current: (Stretch & { own: string }) | undefined
+let current: Stretch | undefined
 const idle = new Set(profile.nodes.filter((n) => ['(idle)', '(program)', '(root)'].includes(n.callFrame.functionName)).map((n) => n.id))
 for (let i = 0; i < profile.samples.length; i++) {
   const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000
