@@ -1,16 +1,21 @@
 import { Worker } from 'node:worker_threads'
 import type BetterSqlite3 from 'better-sqlite3'
-import type { CheckpointData } from './checkpoint-worker.js'
+import type { CheckpointData, CheckpointMessage } from './checkpoint-worker.js'
 
 // SQLite copies its write-ahead log back into the file in the connection whose commit made the
 // log long (every 1,000 pages): that commit then waits for the copy and its flush to disk, tens
 // of milliseconds during which the service's thread answers nobody. A thread of its own does it
-// instead, every CHECKPOINT_MS; the service's connection stops doing it once the thread is
-// ready, and takes it up again should the thread stop.
+// instead, every `everyMs`; the service's connection stops doing it once the thread is ready,
+// and takes it up again should the thread stop or fall behind.
 
-const CHECKPOINT_MS = 500
 // what SQLite does by default
 const AUTO_PAGES = 1000
+
+export interface CheckpointOptions {
+  everyMs?: number
+  /** Pages in the log (about 4 KB each) past which the service's connection checkpoints again. */
+  limitPages?: number
+}
 
 const COMPILED = import.meta.url.endsWith('.js')
 const WORKER: [string | URL, { eval?: boolean }] = COMPILED
@@ -23,19 +28,22 @@ export interface Checkpoints {
 }
 
 /** Moves the checkpoints of the file `raw` is connected to onto a thread; nothing for a database in memory. */
-export function checkpointOffThread(raw: BetterSqlite3.Database, everyMs = CHECKPOINT_MS): Checkpoints {
+export function checkpointOffThread(raw: BetterSqlite3.Database, opts: CheckpointOptions = {}): Checkpoints {
   if (raw.memory || raw.name === '') return { stop: async () => {} }
-  const worker = new Worker(WORKER[0], { ...WORKER[1], workerData: { file: raw.name, everyMs } satisfies CheckpointData })
+  const data: CheckpointData = { file: raw.name, everyMs: opts.everyMs ?? 200, limitPages: opts.limitPages ?? 25_000, autoPages: AUTO_PAGES }
+  const worker = new Worker(WORKER[0], { ...WORKER[1], workerData: data })
   worker.unref()
   let handedOver = false
+  const checkpointHere = (here: boolean) => {
+    if (raw.open) raw.pragma(`wal_autocheckpoint = ${here ? AUTO_PAGES : 0}`)
+  }
   const takeBack = () => {
-    if (handedOver && raw.open) raw.pragma(`wal_autocheckpoint = ${AUTO_PAGES}`)
+    if (handedOver) checkpointHere(true)
     handedOver = false
   }
-  worker.on('message', (m: { ready?: true }) => {
-    if (!m.ready || !raw.open) return
-    raw.pragma('wal_autocheckpoint = 0')
-    handedOver = true
+  worker.on('message', (m: CheckpointMessage) => {
+    if ('ready' in m) handedOver = true
+    if (handedOver) checkpointHere('behind' in m && m.behind)
   })
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()))
   worker.on('error', takeBack)
