@@ -146,7 +146,7 @@ const pageCache = perDatabase((): Record<ItemKind, PageCache> => ({ en: { keeper
 
 /** The first id of `page` under the catalogue's set of ids, found once for every request that asks. */
 function firstId(db: Kysely<Database>, kind: ItemKind, k: PageCache, state: CatalogueState, page: number): Promise<number | undefined> {
-  // a bulk seed sets the id triggers aside and moves the item count instead
+  // the item count too, for a bulk load that sets the triggers aside and moves the counts itself
   const numbering = `${state.ids}:${state.items}`
   if (k.firstIds?.numbering !== numbering) k.firstIds = new FirstIds(numbering, db, kind)
   return k.firstIds.of(page)
