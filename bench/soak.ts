@@ -1,6 +1,7 @@
 // `npm run bench:soak`: the compiled service on a seeded SQLite catalogue under a mixed load like
 // real users' for minutes, with an editor changing a card through the console every few seconds
-// (so the pages are numbered again during the load). Per minute it prints the requests by kind,
+// (so kept pages are read again) and an import by another process adding or dropping an
+// enterprise now and then (so the pages are numbered again). Per minute it prints the requests by kind,
 // their p99, the service's event-loop delay and its memory; at the end whether the delay's p99
 // stayed under the aim.
 //
@@ -11,7 +12,7 @@
 //
 // Settings: BENCH_ENTERPRISES (1000000), BENCH_SECONDS (300), BENCH_FIGURE_ITEMS (1000),
 // SOAK_DATA_DIR (a folder to seed once and reuse; kept afterwards), SOAK_CONNECTIONS (16),
-// SOAK_EDIT_SECONDS (5, 0: no card edits), SOAK_SAMPLE_SECONDS (10), SOAK_ONLY (a regular
+// SOAK_EDIT_SECONDS (5, 0: no card edits), SOAK_IMPORT_SECONDS (30, 0: none), SOAK_SAMPLE_SECONDS (10), SOAK_ONLY (a regular
 // expression: only the kinds it matches, to see one kind's delay alone), SOAK_CPU_PROF (a folder:
 // the service writes a CPU profile there when it stops).
 import { fork } from 'node:child_process'
@@ -42,6 +43,7 @@ const SECONDS = num('BENCH_SECONDS', 300)
 const FIGURE_ITEMS = num('BENCH_FIGURE_ITEMS', 1000)
 const CONNECTIONS = Math.max(1, num('SOAK_CONNECTIONS', 16))
 const EDIT_SECONDS = num('SOAK_EDIT_SECONDS', 5)
+const IMPORT_SECONDS = num('SOAK_IMPORT_SECONDS', 30)
 const SAMPLE_SECONDS = Math.max(1, num('SOAK_SAMPLE_SECONDS', 10))
 const ONLY = process.env.SOAK_ONLY ? new RegExp(process.env.SOAK_ONLY) : undefined
 const CPU_PROF = process.env.SOAK_CPU_PROF
@@ -52,6 +54,7 @@ const PER_DRIVER = 4
 const PLAIN_PHONE = '13800138000'
 const PAGE = 20
 const EDIT_KIND = 'card edit (console)'
+const IMPORT_KIND = 'enterprise added or dropped (another process)'
 
 const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : '-')
 const mb = (bytes: number) => fmt(bytes / 1024 / 1024, 0)
@@ -245,6 +248,39 @@ async function consoleEditor(base: string, dataDir: string, file: string) {
   }
 }
 
+/**
+ * An import by another process, straight into the file: a copy of the last enterprise added at
+ * the end of the catalogue, dropped again the next time. Its time is the write's, not a request's.
+ */
+function catalogueImporter(file: string) {
+  const db = new Sqlite(file)
+  db.pragma('busy_timeout = 5000')
+  const columns = 'qy_name, qy_logo, lx_name, qy_dz, hy_name, legal_person, link_product'
+  const add = db.prepare(`INSERT INTO enterprises (citiao_id, ${columns})
+    SELECT citiao_id + 1, ${columns} FROM enterprises ORDER BY citiao_id DESC LIMIT 1`)
+  const drop = db.prepare('DELETE FROM enterprises WHERE id = ?')
+  let added: number | undefined
+  return {
+    async run(): Promise<{ ms: number; ok: boolean; failure?: string }> {
+      const started = performance.now()
+      try {
+        if (added === undefined) added = Number(add.run().lastInsertRowid)
+        else {
+          drop.run(added)
+          added = undefined
+        }
+        return { ms: performance.now() - started, ok: true }
+      } catch (err) {
+        return { ms: performance.now() - started, ok: false, failure: (err as Error).message }
+      }
+    },
+    close() {
+      if (added !== undefined) drop.run(added)
+      db.close()
+    },
+  }
+}
+
 // ---- the report ----
 
 interface Minute {
@@ -314,6 +350,11 @@ async function main() {
     const member = await signIn(base)
     const kinds = mix(f, file, member, base).filter((k) => !ONLY || ONLY.test(k.name))
     const edit = EDIT_SECONDS > 0 && (!ONLY || ONLY.test(EDIT_KIND)) ? await consoleEditor(base, dataDir, file) : undefined
+    const importer = IMPORT_SECONDS > 0 && (!ONLY || ONLY.test(IMPORT_KIND)) ? catalogueImporter(file) : undefined
+    const periodic = [
+      ...(edit ? [{ kind: EDIT_KIND, seconds: EDIT_SECONDS, run: edit }] : []),
+      ...(importer ? [{ kind: IMPORT_KIND, seconds: IMPORT_SECONDS, run: importer.run }] : []),
+    ]
 
     // each kind's first request once, so that a broken one shows before the load, not as its errors
     const weights = kinds.reduce((n, k) => n + k.weight, 0)
@@ -324,7 +365,8 @@ async function main() {
       if (reply.status !== 200) throw new Error(`${k.name}: HTTP ${reply.status}: ${reply.text.slice(0, 160)}`)
       console.log(`  ${fmt((100 * k.weight) / weights, 1).padStart(5)} %  ${k.name}: ${k.why} (${k.requests.length} requests)`)
     }
-    if (edit) console.log(`  every ${EDIT_SECONDS} s  ${EDIT_KIND}: an editor renames a card of the first page and back, so the page numbering runs again`)
+    if (edit) console.log(`  every ${EDIT_SECONDS} s  ${EDIT_KIND}: an editor renames a card of the first page and back, so kept pages are read again`)
+    if (importer) console.log(`  every ${IMPORT_SECONDS} s  ${IMPORT_KIND}: an enterprise added at the end, then dropped, so the pages are numbered again`)
 
     const driverCount = Math.max(1, Math.ceil(CONNECTIONS / PER_DRIVER))
     await scrape(base, metricsToken) // the sampling starts with the first page
@@ -336,15 +378,14 @@ async function main() {
     }
     console.log(`\nsoaking for ${SECONDS} s, sampled every ${SAMPLE_SECONDS} s ...`)
     const t0 = performance.now()
-    const edits: { ms: number; ok: boolean; failure?: string }[] = []
+    const edits: { kind: string; ms: number; ok: boolean; failure?: string }[] = []
     let editing = true
-    const editor = (async () => {
-      if (!edit) return
+    const editors = periodic.map(async (p) => {
       while (editing) {
-        await new Promise((r) => setTimeout(r, EDIT_SECONDS * 1000))
-        if (editing) edits.push(await edit())
+        await new Promise((r) => setTimeout(r, p.seconds * 1000))
+        if (editing) edits.push({ kind: p.kind, ...(await p.run()) })
       }
-    })()
+    })
     const minutes: Minute[] = []
     let minute: Minute | undefined
     let windowStart = performance.now()
@@ -372,13 +413,13 @@ async function main() {
         }
       }
       for (const e of edits.splice(0)) {
-        const into = minute.kinds.get(EDIT_KIND) ?? { latencies: [], errors: 0 }
+        const into = minute.kinds.get(e.kind) ?? { latencies: [], errors: 0 }
         if (e.ok) into.latencies.push(e.ms)
         else {
           into.errors++
-          if (!failures.has(EDIT_KIND)) failures.set(EDIT_KIND, e.failure!)
+          if (!failures.has(e.kind)) failures.set(e.kind, e.failure!)
         }
-        minute.kinds.set(EDIT_KIND, into)
+        minute.kinds.set(e.kind, into)
       }
       const d = between(last, now)
       minute.delay = minute.delay.length ? minute.delay.map(([le, n], i) => [le, n + d[i][1]]) : d
@@ -391,10 +432,11 @@ async function main() {
     editing = false
     await Promise.all(drivers.map((d) => d.stop()))
     drivers.length = 0
-    await editor
+    await Promise.all(editors)
+    importer?.close()
 
     console.log('')
-    printMinutes(minutes, [...kinds.map((k) => k.name), ...(edit ? [EDIT_KIND] : [])])
+    printMinutes(minutes, [...kinds.map((k) => k.name), ...periodic.map((p) => p.kind)])
     for (const [name, failure] of failures) console.log(`  first error of "${name}": ${failure}`)
 
     const whole = between(soakStart, last)
