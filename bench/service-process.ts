@@ -29,9 +29,10 @@ export async function startProcess(
   logFile: string,
   ready: (printed: string) => string | undefined,
   limitMs: number,
+  nodeArgs: string[] = [],
 ): Promise<BenchProcess> {
   const fd = openSync(logFile, 'w')
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script, ...args], {
     cwd: repoRoot,
     env: { ...process.env, ...env },
     stdio: ['ignore', fd, fd],
@@ -61,9 +62,16 @@ export async function startProcess(
   }
 }
 
-export function startBenchService(env: Record<string, string>, logFile: string, limitMs: number): Promise<BenchProcess> {
+export interface ServiceOptions {
+  /** The service as `npm run build` compiled it, instead of its sources. */
+  compiled?: boolean
+  /** Options for node itself, e.g. `--cpu-prof`. */
+  nodeArgs?: string[]
+}
+
+export function startBenchService(env: Record<string, string>, logFile: string, limitMs: number, opts: ServiceOptions = {}): Promise<BenchProcess> {
   return startProcess(
-    join(repoRoot, 'service', 'src', 'main.ts'),
+    opts.compiled ? join(repoRoot, 'dist', 'service', 'src', 'main.js') : join(repoRoot, 'service', 'src', 'main.ts'),
     [],
     { NODE_ENV: 'production', HOST: '127.0.0.1', PORT: '0', APP_DIR: appDir, ...env },
     logFile,
@@ -72,5 +80,6 @@ export function startBenchService(env: Record<string, string>, logFile: string, 
       return m ? `http://127.0.0.1:${m[1]}` : undefined
     },
     limitMs,
+    opts.nodeArgs,
   )
 }

@@ -17,6 +17,7 @@ import { identityKey } from './identity/cipher.js'
 import { DEFAULT_DEMO_PASSWORD, loadSettings, type Settings } from './settings.js'
 import { appAddresses, paymentLine } from './start-banner.js'
 import { checkSharedKeys } from './shared-keys/check.js'
+import { checkpointOffThread } from './sqlite-fast-path/serving/checkpoints.js'
 
 // Lines for the person who started the service go to stderr; stdout carries the JSON log alone.
 const say = (line: string) => process.stderr.write(`${line}\n`)
@@ -66,6 +67,7 @@ async function main(): Promise<void> {
     say(`Seeded the demo data in ${Date.now() - started} ms`)
   })
 
+  const checkpoints = database.raw ? checkpointOffThread(database.raw) : undefined
   const sms = new SmsOutbox(settings.dataDir)
   const log = bufferedStdout()
   let alerts: AlertWorker | undefined
@@ -101,6 +103,7 @@ async function main(): Promise<void> {
   const stop = async () => {
     await alerts?.stop()
     await app.close()
+    await checkpoints?.stop()
     await database.db.destroy()
     unmark()
     process.exit(0)

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
-import { catalogueState, countersOf } from '../sqlite-fast-path/storage/counters.js'
+import { catalogueState, countersOf, type CatalogueState } from '../sqlite-fast-path/storage/counters.js'
 import { CacheByVersion, perDatabase } from '../sqlite-fast-path/storage/cache-by-version.js'
 import { preparedQuery } from '../sqlite-fast-path/storage/prepared.js'
 import { isSqlite } from '../db/dialect.js'
@@ -93,9 +93,10 @@ const stretchQueries = { en: stretchQuery('en'), ind: stretchQuery('ind') }
 export const STRETCH_PAGES = { sqlite: 100, postgres: 1000 }
 
 /**
- * The first id of each page of one catalogue version, found a stretch at a time as far as the
- * deepest page asked for: the first page after a start or a write waits for one stretch, never
- * for the whole catalogue.
+ * The first id of each page while the catalogue holds the same ids, found a stretch at a time as
+ * far as the deepest page asked for: the first page after a start or an insert waits for one
+ * stretch, never for the whole catalogue. An edit of an item's texts leaves the ids, and so the
+ * numbering, as they were.
  */
 class FirstIds {
   readonly ids: number[] = []
@@ -103,7 +104,7 @@ class FirstIds {
   #reading: Promise<void> | undefined
 
   constructor(
-    readonly version: number,
+    readonly numbering: string,
     private readonly db: Kysely<Database>,
     private readonly kind: ItemKind,
   ) {}
@@ -131,9 +132,9 @@ class FirstIds {
   }
 }
 
-// Per catalogue: the first ids of its pages at one version, and what is kept of each page at
-// the version it was read at, by keeper (the page itself; its reply, written out). A write to the
-// catalogue makes them all stale. People read the first pages most, so a full keeper simply
+// Per catalogue: the first ids of its pages under one set of ids, and what is kept of each page
+// at the version it was read at, by keeper (the page itself; its reply, written out). A write to
+// the catalogue makes the pages stale, and one that adds, drops or renumbers items the first ids. People read the first pages most, so a full keeper simply
 // starts again.
 export const PAGES_CACHED = 2000
 
@@ -143,9 +144,11 @@ interface PageCache {
 }
 const pageCache = perDatabase((): Record<ItemKind, PageCache> => ({ en: { keepers: new Map() }, ind: { keepers: new Map() } }))
 
-/** The first id of `page` at the catalogue's `version`, found once for every request that asks. */
-function firstId(db: Kysely<Database>, kind: ItemKind, k: PageCache, version: number, page: number): Promise<number | undefined> {
-  if (k.firstIds?.version !== version) k.firstIds = new FirstIds(version, db, kind)
+/** The first id of `page` under the catalogue's set of ids, found once for every request that asks. */
+function firstId(db: Kysely<Database>, kind: ItemKind, k: PageCache, state: CatalogueState, page: number): Promise<number | undefined> {
+  // the item count too, for a bulk load that sets the triggers aside and moves the counts itself
+  const numbering = `${state.ids}:${state.items}`
+  if (k.firstIds?.numbering !== numbering) k.firstIds = new FirstIds(numbering, db, kind)
   return k.firstIds.of(page)
 }
 
@@ -177,7 +180,7 @@ export function cachedPage<T>(
   // a kept page is answered at once, without a promise
   if (hit !== undefined) return hit as T
   const { version, items } = state
-  return firstId(db, kind, k, version, page)
+  return firstId(db, kind, k, state, page)
     .then((from) => read(from, items))
     .then((value) => {
       pages.set(version, page, value)

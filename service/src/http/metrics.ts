@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from '../refusal.js'
 import { TEXTS } from '../texts/index.js'
 import { collectProcessMetrics, registry, requests, requestSeconds } from '../metrics/registry.js'
+import { watchEventLoop } from '../metrics/event-loop-delay.js'
 
 // a request no route took (a 404, a probe) counts under one label
 const NO_ROUTE = 'none'
@@ -33,6 +34,7 @@ export function serveMetrics(app: FastifyInstance, token: string) {
       reply.header('www-authenticate', 'Bearer')
       throw new Refusal(401, 401, TEXTS.request.metricsToken)
     }
+    watchEventLoop()
     const page = await registry.metrics()
     return reply.header('cache-control', 'no-store').type(registry.contentType).send(page)
   }

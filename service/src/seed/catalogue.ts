@@ -153,7 +153,7 @@ function fillSearch<Row>(raw: BetterSqlite3.Database, c: Catalogue<Row>, count: 
     .join(' UNION ALL ')
   // in id order each gram's rows grow at their own end: a few thousand pages in the cache, no sort
   raw.exec(`INSERT OR IGNORE INTO ${c.table}_grams (col, gram, citiao_id) ${grams}`)
-  raw.prepare('UPDATE catalogue_versions SET version = version + ?, items = items + ? WHERE kind = ?').run(count, count, c.kind)
+  raw.prepare('UPDATE catalogue_versions SET version = version + ?, items = items + ?, ids = ids + ? WHERE kind = ?').run(count, count, count, c.kind)
 }
 
 function* chunks<T>(rows: Iterable<T>, size: number): Generator<T[]> {

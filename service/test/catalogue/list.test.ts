@@ -21,9 +21,9 @@ afterAll(async () => {
 })
 
 async function walked(page: number) {
-  const ids = await rows<{ citiao_id: number }>(svc.db, `SELECT citiao_id FROM enterprises ORDER BY citiao_id LIMIT ${PAGE_SIZE} OFFSET ?`, (page - 1) * PAGE_SIZE)
+  const items = await rows<{ citiao_id: number; qy_name: string }>(svc.db, `SELECT citiao_id, qy_name FROM enterprises ORDER BY citiao_id LIMIT ${PAGE_SIZE} OFFSET ?`, (page - 1) * PAGE_SIZE)
   const [{ n }] = await rows<{ n: number }>(svc.db, 'SELECT count(*) AS n FROM enterprises')
-  return { ids: ids.map((r) => r.citiao_id), total: Number(n) }
+  return { items: items.map((r) => `${r.citiao_id} ${r.qy_name}`), total: Number(n) }
 }
 
 // deepest first where asked: a deep page numbers the stretches before it, then the rest are known
@@ -32,7 +32,7 @@ async function expectEveryPageWalked(order: 'up' | 'down' = 'up') {
   const pages = Array.from({ length: last }, (_, i) => (order === 'up' ? i + 1 : last - i))
   for (const page of pages) {
     const got = await listPage(svc.db, 'en', page)
-    expect({ page, ids: got.data.map((i) => i.citiao_id), total: got.total }).toEqual({ page, ...(await walked(page)) })
+    expect({ page, items: got.data.map((i) => `${i.citiao_id} ${i.name}`), total: got.total }).toEqual({ page, ...(await walked(page)) })
   }
 }
 
@@ -58,6 +58,28 @@ describe('list pages', () => {
     await expectEveryPageWalked('down')
     await rows(svc.db, 'DELETE FROM enterprises WHERE id % 2 = 1')
     await expectEveryPageWalked()
+  })
+
+  // the numbering is kept across writes that leave the ids alone: each write here alone, after
+  // every page has been numbered
+  const copy = `INSERT INTO enterprises (id, citiao_id, qy_name, qy_logo, lx_name, qy_dz, hy_name, legal_person, link_product)
+    SELECT id + 9000, (SELECT max(citiao_id) FROM enterprises) + 1, qy_name, qy_logo, lx_name, qy_dz, hy_name, legal_person, link_product FROM enterprises`
+  const first = '(SELECT min(id) FROM enterprises)'
+  it.each([
+    ['a rename (the same ids, new names on the pages)', [`UPDATE enterprises SET qy_name = qy_name || '新' WHERE id % 5 = 0`]],
+    ['one item dropped and one added in one transaction (the same count)', [`DELETE FROM enterprises WHERE id = ${first}`, `${copy} WHERE id = ${first}`]],
+    ['a catalogue id moved to the end', [`UPDATE enterprises SET citiao_id = (SELECT max(citiao_id) FROM enterprises) + 7 WHERE id = ${first}`]],
+  ])('follow %s', async (_, statements) => {
+    await expectEveryPageWalked()
+    const other = svc.reopen()
+    try {
+      await other.db.transaction().execute(async (trx) => {
+        for (const text of statements) await rows(trx, text)
+      })
+    } finally {
+      await other.db.destroy()
+    }
+    await expectEveryPageWalked('down')
   })
 
   it('send a kept page compressed as asked, with the same bytes inside', async () => {

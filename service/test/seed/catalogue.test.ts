@@ -43,7 +43,7 @@ describe('demo catalogue', () => {
     const byRow = contents(await seeded(500, 70, false, { besides: true }))
     expect(bulk.rows.enterprises_grams.length).toBeGreaterThan(20_000)
     expect(bulk.rows['temp.enterprises_search_terms'].length).toBeGreaterThan(10_000)
-    expect(bulk.rows.catalogue_versions).toEqual([['en', 501, 501], ['ind', 70, 70]])
+    expect(bulk.rows.catalogue_versions).toEqual([['en', 501, 501, 501], ['ind', 70, 70, 70]])
     expect(bulk).toEqual(byRow)
   })
 

@@ -32,6 +32,8 @@ export interface CatalogueVersionTable {
   version: number
   /** How many items the catalogue holds, kept by triggers. */
   items: number
+  /** Writes that changed which catalogue ids it holds, kept by the same triggers. */
+  ids: number
 }
 
 /** One- and two-character substrings of the searchable columns (SQLite only, kept by triggers). */

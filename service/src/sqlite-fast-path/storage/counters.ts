@@ -78,7 +78,7 @@ function statements(db: Kysely<Database>): Statements | undefined {
   c.statements ??= {
     all: c.raw
       .prepare<[], number[]>(
-        `SELECT s.version, f.version, e.version, e.items, i.version, i.items
+        `SELECT s.version, f.version, e.version, e.items, e.ids, i.version, i.items, i.ids
          FROM change_counters s, change_counters f, catalogue_versions e, catalogue_versions i
          WHERE s.name = 'sessions' AND f.name = 'figures' AND e.kind = 'en' AND i.kind = 'ind'`,
       )
@@ -95,16 +95,22 @@ export function changeCounter(db: Kysely<Database>, name: CounterName): number |
   return keepable(db)?.[name]
 }
 
-/** A catalogue's write count and item count, or undefined where none is kept. */
-export function catalogueState(db: Kysely<Database>, kind: 'en' | 'ind'): { version: number; items: number } | undefined {
+/** A catalogue's write count, item count and count of id changes, or undefined where none is kept. */
+export function catalogueState(db: Kysely<Database>, kind: 'en' | 'ind'): CatalogueState | undefined {
   return keepable(db)?.[kind]
+}
+
+export interface CatalogueState {
+  version: number
+  items: number
+  ids: number
 }
 
 export interface Counters {
   sessions: number
   figures: number
-  en: { version: number; items: number }
-  ind: { version: number; items: number }
+  en: CatalogueState
+  ind: CatalogueState
 }
 
 function indexHeader(c: Connection): Buffer | undefined {
@@ -145,10 +151,18 @@ function keepable(db: Kysely<Database>): Counters | undefined {
   return inOpenTransaction(db) ? undefined : allCounters(db)
 }
 
+const countersOfRow = (r: number[]): Counters =>
+  Object.freeze({
+    sessions: r[0],
+    figures: r[1],
+    en: Object.freeze({ version: r[2], items: r[3], ids: r[4] }),
+    ind: Object.freeze({ version: r[5], items: r[6], ids: r[7] }),
+  })
+
 function readAll(s: Statements): Counters | undefined {
   const row = s.all.get()
   if (!row) return undefined
-  return Object.freeze({ sessions: row[0], figures: row[1], en: Object.freeze({ version: row[2], items: row[3] }), ind: Object.freeze({ version: row[4], items: row[5] }) })
+  return countersOfRow(row)
 }
 
 // PostgreSQL: the same counters (migration 027). Where the process hears the notices of 029,
@@ -231,7 +245,7 @@ class PostgresCounters {
 // runs on nearly every request.
 const COUNTERS_STATEMENT = {
   name: 'qelvora_counters',
-  text: `select s.version, f.version, e.version, e.items, i.version, i.items
+  text: `select s.version, f.version, e.version, e.items, e.ids, i.version, i.items, i.ids
     from change_counters s, change_counters f, catalogue_versions e, catalogue_versions i
     where s.name = 'sessions' and f.name = 'figures' and e.kind = 'en' and i.kind = 'ind'`,
   rowMode: 'array' as const,
@@ -245,8 +259,7 @@ export interface QueryPool {
 async function postgresRead(pool: QueryPool): Promise<Counters | undefined> {
   const { rows } = await pool.query(COUNTERS_STATEMENT)
   const r = rows[0] as number[] | undefined
-  if (!r) return undefined
-  return Object.freeze({ sessions: r[0], figures: r[1], en: Object.freeze({ version: r[2], items: r[3] }), ind: Object.freeze({ version: r[4], items: r[5] }) })
+  return r && countersOfRow(r)
 }
 
 const postgres = new WeakMap<Kysely<Database>, PostgresCounters>()
