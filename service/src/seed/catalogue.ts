@@ -1,6 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3'
 import { bulkInsert } from './bulk.js'
 import { withSetAside } from './set-aside.js'
+import { noLap, type Lap } from './laps.js'
 import { pinyinKeys } from '../db/pinyin-keys.js'
 import { PINYIN_TABLE } from '../db/pinyin-tables.js'
 import { randomFor, type Random } from './random.js'
@@ -102,18 +103,20 @@ export interface SeedCatalogueOptions {
    * the rows are in; the same rows either way.
    */
   bulk?: boolean
+  lap?: Lap
 }
 
 /** Bulk path (SQLite only): one transaction, the rows in id order and their indexes filled after them. */
 export function seedCatalogue(raw: BetterSqlite3.Database, enterprises: number, industries: number, options: SeedCatalogueOptions = {}): void {
   const bulk = options.bulk ?? true
+  const lap = options.lap ?? noLap
   raw.transaction(() => {
-    fill(raw, ENTERPRISES, generate(enterprises, 'enterprises', enterpriseRow), bulk)
-    fill(raw, INDUSTRIES_TABLE, generate(industries, 'industries', industryRow), bulk)
+    fill(raw, ENTERPRISES, generate(enterprises, 'enterprises', enterpriseRow), bulk, lap)
+    fill(raw, INDUSTRIES_TABLE, generate(industries, 'industries', industryRow), bulk, lap)
   })()
 }
 
-function fill<Row extends { id: number }>(raw: BetterSqlite3.Database, c: Catalogue<Row>, rows: Iterable<Row>, bulk: boolean): void {
+function fill<Row extends { id: number }>(raw: BetterSqlite3.Database, c: Catalogue<Row>, rows: Iterable<Row>, bulk: boolean, lap: Lap): void {
   const keys = PINYIN_TABLE[c.kind]
   if (!bulk) {
     const all = [...rows]
@@ -131,20 +134,24 @@ function fill<Row extends { id: number }>(raw: BetterSqlite3.Database, c: Catalo
       count += bulkInsert(raw, c.table, c.columns, part)
       bulkInsert(raw, 'temp.seed_pinyin', ['item_id', 'keys'], part.map((r) => ({ item_id: r.id, keys: names.json(c.name(r)) })))
     }
+    lap(`${c.table}: rows and pinyin texts`)
     raw.exec(`INSERT INTO ${keys} (key, item_id, pos) SELECT j.value ->> 0, p.item_id, j.value ->> 1
       FROM temp.seed_pinyin p, json_each(p.keys) j ORDER BY 1, 2, 3`)
     raw.exec('DROP TABLE temp.seed_pinyin')
-    fillSearch(raw, c, count)
+    lap(`${c.table}: pinyin keys`)
+    fillSearch(raw, c, count, lap)
   })
+  lap(`${c.table}: indexes and triggers rebuilt`)
 }
 
 /** What the catalogue's insert triggers do row by row, done for the whole table in key order. */
-function fillSearch<Row>(raw: BetterSqlite3.Database, c: Catalogue<Row>, count: number): void {
+function fillSearch<Row>(raw: BetterSqlite3.Database, c: Catalogue<Row>, count: number, lap: Lap): void {
   const cols = c.searched.join(', ')
   // the loaded rows are ids 1 to count (the load fails on any id already taken); rows added by other
   // means, with other ids, are indexed already
   const loaded = `t.id <= ${Math.floor(count)}`
   raw.exec(`INSERT INTO ${c.table}_search (rowid, ${cols}) SELECT citiao_id, ${cols} FROM ${c.table} t WHERE ${loaded} ORDER BY citiao_id`)
+  lap(`${c.table}: full-text index`)
   const grams = c.searched
     .flatMap((col, i) => [
       `SELECT ${i} AS col, lower(substr(t.${col}, n, 1)) AS gram, t.citiao_id AS citiao_id FROM ${c.table} t JOIN search_positions ON n <= length(t.${col}) WHERE ${loaded}`,
@@ -153,6 +160,7 @@ function fillSearch<Row>(raw: BetterSqlite3.Database, c: Catalogue<Row>, count: 
     .join(' UNION ALL ')
   // in id order each gram's rows grow at their own end: a few thousand pages in the cache, no sort
   raw.exec(`INSERT OR IGNORE INTO ${c.table}_grams (col, gram, citiao_id) ${grams}`)
+  lap(`${c.table}: grams`)
   raw.prepare('UPDATE catalogue_versions SET version = version + ?, items = items + ? WHERE kind = ?').run(count, count, c.kind)
 }
 

@@ -9,6 +9,7 @@ import { seededCardHistory } from './card-history.js'
 import { HolderLinks, type OwnedHolder } from './ownership.js'
 import { itemRandom, type ItemRandom } from './detail-random.js'
 import { localDay } from '../local-day.js'
+import { noLap, type Lap } from './laps.js'
 
 export interface SeedDetailOptions {
   /** How many items (enterprises first, then industries, by id) get figures; undefined = all. */
@@ -18,6 +19,7 @@ export interface SeedDetailOptions {
   /** Figures run from this day (default: 1 January, at most three years back) through `lastDay` (default: today). */
   firstDay?: string
   lastDay?: string
+  lap?: Lap
 }
 
 
@@ -90,6 +92,7 @@ export function seedDetail(raw: BetterSqlite3.Database, options: SeedDetailOptio
   let newsId = (raw.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM news').get() as { n: number }).n
 
   const today = options.today ?? localDay()
+  const lap = options.lap ?? noLap
   const items = [
     ...enterprises.map((e) => ({
       kind: 'en' as const, id: e.id, citiao_id: e.citiao_id, name: e.qy_name, e, ...sectorOf('en', e.hy_name ?? '', e.link_product),
@@ -128,6 +131,7 @@ export function seedDetail(raw: BetterSqlite3.Database, options: SeedDetailOptio
     }
     for (const w of [cards, banners, news, holders, history]) w.flush()
   })()
+  lap('cards, shareholders, card history, banners, news')
 
   const figureItems = items.slice(0, options.figureItems ?? items.length)
   report.figureItems = figureItems.length
@@ -135,6 +139,7 @@ export function seedDetail(raw: BetterSqlite3.Database, options: SeedDetailOptio
     firstDay: options.firstDay ?? `${Math.max(2024, Number(today.slice(0, 4)) - 3)}-01-01`,
     lastDay: options.lastDay ?? today,
   })
+  lap('goods and figures')
   return report
 }
 

@@ -5,20 +5,21 @@ import { CompiledQuery, sql, type Kysely } from 'kysely'
 import { openSqlite, type OpenDatabase, type OpenSqlite } from '../db/database.js'
 import { migrate } from '../db/migrations/index.js'
 import { gramRows, PG_GRAMS } from '../db/migrations/028_postgres_grams.js'
+import { noLap, type Lap } from './laps.js'
 
 /**
  * Runs a bulk fill of the demo data against SQLite: the database itself when it is SQLite, else
  * a migrated staging file whose tables are then copied into PostgreSQL. The generators stay one
  * synchronous fast path, and both databases get the very same rows.
  */
-export async function fillThroughSqlite(database: OpenDatabase, fill: (sqlite: OpenSqlite) => Promise<void>): Promise<void> {
+export async function fillThroughSqlite(database: OpenDatabase, fill: (sqlite: OpenSqlite) => Promise<void>, lap: Lap = noLap): Promise<void> {
   if (database.engine === 'sqlite') return withLoadCache(database as OpenSqlite, fill)
   const dir = mkdtempSync(path.join(tmpdir(), 'qelvora-staging-'))
   const staging = openSqlite(path.join(dir, 'staging.sqlite'))
   try {
     await migrate(staging.db)
     await withLoadCache(staging, fill)
-    await copyIntoPostgres(staging, database.db)
+    await copyIntoPostgres(staging, database.db, lap)
   } finally {
     await staging.db.destroy()
     rmSync(dir, { recursive: true, force: true })
@@ -65,7 +66,7 @@ interface Column {
 }
 
 /** Copies every table that is empty on PostgreSQL (parents first), then moves identity counters past the copied ids. */
-async function copyIntoPostgres(staging: OpenSqlite, target: Kysely<any>): Promise<void> {
+async function copyIntoPostgres(staging: OpenSqlite, target: Kysely<any>, lap: Lap): Promise<void> {
   const columns = await postgresColumns(target)
   const order = await parentsFirst(target, [...columns.keys()])
   await target.transaction().execute(async (tx) => {
@@ -90,6 +91,7 @@ async function copyIntoPostgres(staging: OpenSqlite, target: Kysely<any>): Promi
       await copyTable(staging, tx, table, columns.get(table)!)
       for (const i of indexes) await sql.raw(i.definition).execute(tx)
       for (const k of keys) await sql`alter table ${sql.table(table)} add constraint ${sql.id(k.name)} ${sql.raw(k.definition)}`.execute(tx)
+      lap(`postgres: ${table}`)
     }
     const identities = await sql<{ table_name: string; column_name: string }>`
       select table_name, column_name from information_schema.columns
@@ -101,6 +103,7 @@ async function copyIntoPostgres(staging: OpenSqlite, target: Kysely<any>): Promi
     }
   })
   await sql`analyze`.execute(target)
+  lap('postgres: analyze')
 }
 
 async function copyTable(staging: OpenSqlite, tx: Kysely<any>, table: string, columns: Column[]): Promise<void> {
