@@ -13,6 +13,8 @@ export interface OpenDatabase {
   engine: Engine
   /** SQLite only: the raw connection, for the bulk seed's prepared statements. */
   raw?: BetterSqlite3.Database
+  /** PostgreSQL only: the pool under `db`, for the bulk seed's COPY. */
+  pool?: pg.Pool
 }
 
 export interface OpenSqlite extends OpenDatabase {
@@ -113,7 +115,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): OpenDa
   watchPool(pool)
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin()], log: timeQueries('postgres') })
   readCountersFromPostgres(db, pool)
-  return { db, engine: 'postgres' }
+  return { db, engine: 'postgres', pool }
 }
 
 /** PostgreSQL when a database URL is set, else the SQLite file in the data folder. */
