@@ -10,6 +10,7 @@ import { HolderLinks, type OwnedHolder } from './ownership.js'
 import { itemRandom, type ItemRandom } from './detail-random.js'
 import { localDay } from '../local-day.js'
 import { noLap, type Lap } from './laps.js'
+import type { NewsDiscussion } from './articles.js'
 
 export interface SeedDetailOptions {
   /** How many items (enterprises first, then industries, by id) get figures; undefined = all. */
@@ -19,6 +20,8 @@ export interface SeedDetailOptions {
   /** Figures run from this day (default: 1 January, at most three years back) through `lastDay` (default: today). */
   firstDay?: string
   lastDay?: string
+  /** Comments and votes written with each news; without, the news have none. */
+  discussion?: NewsDiscussion
   lap?: Lap
 }
 
@@ -86,7 +89,8 @@ export function seedDetail(raw: BetterSqlite3.Database, options: SeedDetailOptio
   const cards = new BulkWriter(raw, 'enterprise_cards', CARD_COLUMNS)
   const banners = new BulkWriter(raw, 'banners', ['kind', 'item_id', 'position', 'img'])
   const news = new BulkWriter(raw, 'news', ['id', 'kind', 'item_id', 'author_id', 'author_name', 'title', 'img', 'images', 'content',
-    'resource', 'read_num', 'published_at'])
+    'resource', 'read_num', 'published_at', 'comment_count'])
+  const discussion = options.discussion
 
   const report: SeedDetailReport = { cards: 0, news: 0, figureItems: 0, figures: 0 }
   let newsId = (raw.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM news').get() as { n: number }).n
@@ -107,6 +111,8 @@ export function seedDetail(raw: BetterSqlite3.Database, options: SeedDetailOptio
   const holders = new BulkWriter(raw, 'shareholders', HOLDER_COLUMNS)
   const history = new BulkWriter(raw, 'card_changes', CHANGE_COLUMNS)
   raw.transaction(() => {
+    // a news' comments may be written before the news row itself; all is checked at commit
+    raw.pragma('defer_foreign_keys = ON')
     for (const item of items) {
       const rand = itemRandom(item.kind, item.id, 'detail')
       if (item.e) {
@@ -125,13 +131,16 @@ export function seedDetail(raw: BetterSqlite3.Database, options: SeedDetailOptio
         newsId++
         const img = n.withImage ? newsImagePath(`${newsId}`) : ''
         const images = JSON.stringify(Array.from({ length: n.extraImages }, (_, k) => newsImagePath(`${newsId}-${k + 1}`)))
-        news.add([newsId, item.kind, item.id, null, n.author, n.title, img, images, n.content, n.resource, n.readNum, n.publishedAt])
+        const comments = discussion?.discuss(newsId, n.publishedAt) ?? 0
+        news.add([newsId, item.kind, item.id, discussion?.authorOf(n.author) ?? null, n.author, n.title, img, images, n.content, n.resource,
+          n.readNum, n.publishedAt, comments])
         report.news++
       }
     }
     for (const w of [cards, banners, news, holders, history]) w.flush()
+    discussion?.flush()
   })()
-  lap('cards, shareholders, card history, banners, news')
+  lap('cards, shareholders, card history, banners, news, comments and votes')
 
   const figureItems = items.slice(0, options.figureItems ?? items.length)
   report.figureItems = figureItems.length

@@ -1,7 +1,7 @@
 import type { Settings } from '../settings.js'
 import type { OpenDatabase } from '../db/database.js'
 import { seedAccounts } from './accounts.js'
-import { seedArticles } from './articles.js'
+import { NewsDiscussion, seedMemberIdentity } from './articles.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedDetail } from './detail.js'
 import { fillThroughSqlite } from './staging.js'
@@ -26,11 +26,11 @@ export async function seedDemo(database: OpenDatabase, settings: Settings): Prom
     await seedWallet(sqlite.db)
     lap('accounts and wallets')
     seedCatalogue(sqlite.raw, settings.seedEnterprises, settings.seedIndustries, { lap })
-    seedDetail(sqlite.raw, { figureItems: settings.seedFigureItems ?? undefined, today: settings.seedDay ?? undefined, lap })
+    const discussion = new NewsDiscussion(sqlite.raw)
+    seedDetail(sqlite.raw, { figureItems: settings.seedFigureItems ?? undefined, today: settings.seedDay ?? undefined, discussion, lap })
     seedDemoFollows(sqlite.raw)
-    lap('follows')
-    seedArticles(sqlite.raw, settings)
-    lap('comments and votes')
+    seedMemberIdentity(sqlite.raw, settings)
+    lap('follows and identity')
     await seedMessages(sqlite.db)
     await seedAlerts(sqlite.db)
     lap('messages and alerts')
