@@ -58,7 +58,13 @@ export const databaseFile = (dataDir: string) => path.join(dataDir, 'qelvora.sql
 
 export function openSqlite(file: string): OpenSqlite {
   const raw = new BetterSqlite3(file)
-  raw.pragma('journal_mode = WAL')
+  try {
+    raw.pragma('journal_mode = WAL')
+  } catch (error) {
+    // the first seed holds the file in a rollback journal while it writes, and sets the log
+    // mode back when done; this connection then follows it
+    if ((error as { code?: string }).code !== 'SQLITE_BUSY') throw error
+  }
   raw.pragma('foreign_keys = ON')
   raw.pragma('synchronous = NORMAL')
   raw.pragma('busy_timeout = 5000')

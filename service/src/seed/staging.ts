@@ -15,11 +15,14 @@ import { copyRows } from './postgres-copy.js'
  * synchronous fast path, and both databases get the very same rows.
  */
 export async function fillThroughSqlite(database: OpenDatabase, fill: (sqlite: OpenSqlite) => Promise<void>, lap: Lap = noLap): Promise<void> {
-  if (database.engine === 'sqlite') return withLoadCache(database as OpenSqlite, fill)
+  if (database.engine === 'sqlite') return withLoadCache(database as OpenSqlite, () => withRollbackJournal(database as OpenSqlite, fill))
   const dir = mkdtempSync(path.join(tmpdir(), 'qelvora-staging-'))
   const staging = openSqlite(path.join(dir, 'staging.sqlite'))
   try {
     await migrate(staging.db)
+    // a file of this process alone, thrown away on any failure: nothing to journal or to sync
+    staging.raw.pragma('journal_mode = OFF')
+    staging.raw.pragma('synchronous = OFF')
     await withLoadCache(staging, fill)
     await copyIntoPostgres(staging, database, lap)
   } finally {
@@ -38,6 +41,33 @@ async function withLoadCache(sqlite: OpenSqlite, fill: (sqlite: OpenSqlite) => P
     await fill(sqlite)
   } finally {
     sqlite.raw.pragma(`cache_size = ${Number(before)}`)
+  }
+}
+
+/**
+ * Runs the fill with a rollback journal in place of the write-ahead log, when no other connection
+ * has the file open. Within one transaction the log only grows, and each page read that misses
+ * the cache looks through all of it, so a large load in it slows with its own size; a rollback
+ * journal keeps only the few pages that were there before, and a failed or killed load still
+ * rolls back. Another process that opens the file meanwhile waits on the start lock and finds
+ * the log mode back afterwards.
+ */
+async function withRollbackJournal(sqlite: OpenSqlite, fill: (sqlite: OpenSqlite) => Promise<void>): Promise<void> {
+  const toRollback = () => {
+    if (String(sqlite.raw.pragma('journal_mode', { simple: true })) !== 'wal') return false
+    try {
+      return String(sqlite.raw.pragma('journal_mode = DELETE', { simple: true })) === 'delete'
+    } catch (error) {
+      // another connection holds the log open: the load goes through it
+      if ((error as { code?: string }).code === 'SQLITE_BUSY') return false
+      throw error
+    }
+  }
+  const switched = toRollback()
+  try {
+    await fill(sqlite)
+  } finally {
+    if (switched) sqlite.raw.pragma('journal_mode = WAL')
   }
 }
 
