@@ -5,6 +5,10 @@ import { from as copyFrom } from 'pg-copy-streams'
 /** Rows sent to the server in one write. */
 const ROWS_PER_WRITE = 1000
 
+const SPECIAL = /[\\\n\r\t]/
+const SPECIALS = /[\\\n\r\t]/g
+const ESCAPES: Record<string, string> = { '\\': '\\\\', '\n': '\\n', '\r': '\\r', '\t': '\\t' }
+
 /**
  * A value in COPY's text format: `\N` for null, a backslash escaped, and the characters that end
  * a field or a row written as escapes, so that no text can split or add a field.
@@ -13,7 +17,8 @@ export function copyField(value: unknown): string {
   if (value === null || value === undefined) return '\\N'
   if (typeof value === 'number' || typeof value === 'bigint') return String(value)
   if (value instanceof Uint8Array) return `\\\\x${Buffer.from(value).toString('hex')}`
-  return String(value).replace(/[\\\n\r\t]/g, (c) => (c === '\\' ? '\\\\' : c === '\n' ? '\\n' : c === '\r' ? '\\r' : '\\t'))
+  const text = String(value)
+  return SPECIAL.test(text) ? text.replace(SPECIALS, (c) => ESCAPES[c]!) : text
 }
 
 /** Streams rows (values in the order of `columns`) into `table` through one COPY; gives how many. */
