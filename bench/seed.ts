@@ -25,6 +25,8 @@ async function seedOnce(size: number, databaseUrl: string | null): Promise<numbe
     const settings = loadSettings({
       DATA_DIR: dir, SEED_ENTERPRISES: String(size), SEED_FIGURE_ITEMS: String(FIGURE_ITEMS), IDENTITY_KEY: '5'.repeat(64),
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      // LOG_LEVEL=debug prints each phase's seconds
+      ...(process.env.LOG_LEVEL ? { LOG_LEVEL: process.env.LOG_LEVEL } : {}),
     })
     const database = openDatabase(settings)
     try {

@@ -15,6 +15,8 @@ export interface OpenDatabase {
   engine: Engine
   /** SQLite only: the raw connection, for the bulk seed's prepared statements. */
   raw?: BetterSqlite3.Database
+  /** PostgreSQL only: the pool under `db`, for the bulk seed's COPY. */
+  pool?: pg.Pool
 }
 
 export interface OpenSqlite extends OpenDatabase {
@@ -58,7 +60,13 @@ export const databaseFile = (dataDir: string) => path.join(dataDir, 'qelvora.sql
 
 export function openSqlite(file: string): OpenSqlite {
   const raw = new BetterSqlite3(file)
-  raw.pragma('journal_mode = WAL')
+  try {
+    raw.pragma('journal_mode = WAL')
+  } catch (error) {
+    // the first seed holds the file in a rollback journal while it writes, and sets the log
+    // mode back when done; this connection then follows it
+    if ((error as { code?: string }).code !== 'SQLITE_BUSY') throw error
+  }
   raw.pragma('foreign_keys = ON')
   raw.pragma('synchronous = NORMAL')
   raw.pragma('busy_timeout = 5000')
@@ -125,7 +133,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): OpenDa
     noticesOf.set(db, notices)
     notices.start()
   }
-  return { db, engine: 'postgres' }
+  return { db, engine: 'postgres', pool }
 }
 
 /** PostgreSQL when a database URL is set, else the SQLite file in the data folder. */

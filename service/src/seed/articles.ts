@@ -50,81 +50,100 @@ export interface SeedArticlesReport {
 }
 
 /**
- * Around the seeded news: the desks as followable authors, readers who comment, reply and vote,
- * and the identity of the authenticated demo member (its ID number sealed like any other).
+ * Around the seeded news: the desks as followable authors, readers who comment, reply and vote.
+ * Made before the news, so that each news is written once, with its desk and its comment count,
+ * and its comments and votes right after it: a later pass over millions of news would write
+ * them all a second time.
  */
-export function seedArticles(raw: BetterSqlite3.Database, settings: Settings, now = Date.now()): SeedArticlesReport {
-  const rand = randomFor('articles')
-  const addUser = raw.prepare(
-    `INSERT INTO users (phone, password_hash, nickname, head_img, is_auth, vip_expires_at, created_at)
-     VALUES (?, ?, ?, '', ?, NULL, ?) RETURNING id`,
-  )
-  const report: SeedArticlesReport = { comments: 0, votes: 0 }
-  raw.transaction(() => {
-    const desk = new Map<string, number>()
-    DESKS.forEach((name, i) => {
-      const { id } = addUser.get(`1990000${String(i + 1).padStart(4, '0')}`, NO_PASSWORD, name, 2, now) as { id: number }
-      desk.set(name, id)
-    })
+export class NewsDiscussion {
+  readonly report: SeedArticlesReport = { comments: 0, votes: 0 }
+  private readonly rand = randomFor('articles')
+  private readonly desk = new Map<string, number>()
+  private readonly readers: number[]
+  private readonly voters: number[]
+  private readonly comments: BulkWriter
+  private readonly votes: BulkWriter
+  private commentId: number
 
-    const readers = READERS.map((name, i) => {
-      const { id } = addUser.get(`1990001${String(i + 1).padStart(4, '0')}`, NO_PASSWORD, name, rand.chance(0.3) ? 2 : 1, now) as {
-        id: number
-      }
-      return id
-    })
+  constructor(private readonly raw: BetterSqlite3.Database, private readonly now = Date.now()) {
+    const addUser = raw.prepare(
+      `INSERT INTO users (phone, password_hash, nickname, head_img, is_auth, vip_expires_at, created_at)
+       VALUES (?, ?, ?, '', ?, NULL, ?) RETURNING id`,
+    )
+    const rand = this.rand
+    this.readers = raw.transaction(() => {
+      DESKS.forEach((name, i) => {
+        const { id } = addUser.get(`1990000${String(i + 1).padStart(4, '0')}`, NO_PASSWORD, name, 2, now) as { id: number }
+        this.desk.set(name, id)
+      })
+      return READERS.map((name, i) => {
+        const { id } = addUser.get(`1990001${String(i + 1).padStart(4, '0')}`, NO_PASSWORD, name, rand.chance(0.3) ? 2 : 1, now) as {
+          id: number
+        }
+        return id
+      })
+    })()
     const demo = raw.prepare("SELECT id FROM users WHERE phone IN ('13800138000', '13800138001') ORDER BY phone").all() as { id: number }[]
-    const voters = [...readers, ...demo.map((d) => d.id)]
-
+    this.voters = [...this.readers, ...demo.map((d) => d.id)]
     // ids given here, in the order the comments are written, so the rows go in as bulk batches
-    let commentId = (raw.prepare(
+    this.commentId = (raw.prepare(
       `SELECT max(coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'comments'), 0), coalesce((SELECT max(id) FROM comments), 0)) AS n`,
     ).get() as { n: number }).n
-    const comments = new BulkWriter(raw, 'comments', ['id', 'news_id', 'user_id', 'fid', 'root_id', 'text', 'created_at'])
-    const votes = new BulkWriter(raw, 'news_votes', ['news_id', 'user_id', 'status', 'updated_at'])
-    // a part of the news at a time: a large seed's would not sit in memory together
-    const newsAfter = raw.prepare('SELECT id, published_at FROM news WHERE id > ? ORDER BY id LIMIT 10000')
-    const allNews = function* () {
-      for (let after = 0, part: { id: number; published_at: string }[]; (part = newsAfter.all(after) as typeof part).length > 0; ) {
-        yield* part
-        after = part[part.length - 1]!.id
+    this.comments = new BulkWriter(raw, 'comments', ['id', 'news_id', 'user_id', 'fid', 'root_id', 'text', 'created_at'])
+    this.votes = new BulkWriter(raw, 'news_votes', ['news_id', 'user_id', 'status', 'updated_at'])
+  }
+
+  /** The desk account of a news' author, if a desk wrote it. */
+  authorOf(name: string): number | null {
+    return this.desk.get(name) ?? null
+  }
+
+  /**
+   * The comments and votes of one news, called for the news in the order of their ids; gives
+   * its number of comments. They go in before their news row may have: call inside a transaction
+   * that checks its foreign keys at commit.
+   */
+  discuss(newsId: number, publishedAt: string): number {
+    const rand = this.rand
+    const start = chinaMs(publishedAt)
+    const span = Math.max(0, Math.min(LAST_COMMENT, this.now) - start)
+    const at = () => start + Math.floor(rand.next() * Math.min(span, 30 * DAY))
+    const threads = rand.chance(0.15) ? 0 : rand.int(1, 6)
+    const times = Array.from({ length: threads }, at).sort((a, b) => a - b)
+    let count = 0
+    for (const t of times) {
+      const id = ++this.commentId
+      this.comments.add([id, newsId, rand.pick(this.readers), 0, id, rand.pick(COMMENTS), t])
+      count++
+      let parent = id
+      let when = t
+      for (let r = rand.chance(0.45) ? rand.int(1, 2) : 0; r > 0; r--) {
+        when += rand.int(5, 600) * 60_000
+        const reply = ++this.commentId
+        this.comments.add([reply, newsId, rand.pick(this.readers), parent, id, rand.pick(REPLIES), when])
+        count++
+        // a reply now and then answers the reply before it
+        if (rand.chance(0.3)) parent = reply
       }
     }
-    for (const n of allNews()) {
-      const start = chinaMs(n.published_at)
-      const span = Math.max(0, Math.min(LAST_COMMENT, now) - start)
-      const at = () => start + Math.floor(rand.next() * Math.min(span, 30 * DAY))
-      const threads = rand.chance(0.15) ? 0 : rand.int(1, 6)
-      const times = Array.from({ length: threads }, at).sort((a, b) => a - b)
-      for (const t of times) {
-        const id = ++commentId
-        comments.add([id, n.id, rand.pick(readers), 0, id, rand.pick(COMMENTS), t])
-        report.comments++
-        let parent = id
-        let when = t
-        for (let r = rand.chance(0.45) ? rand.int(1, 2) : 0; r > 0; r--) {
-          when += rand.int(5, 600) * 60_000
-          const reply = ++commentId
-          comments.add([reply, n.id, rand.pick(readers), parent, id, rand.pick(REPLIES), when])
-          report.comments++
-          // a reply now and then answers the reply before it
-          if (rand.chance(0.3)) parent = reply
-        }
-      }
-      for (const voter of rand.some(voters, rand.int(0, 6))) {
-        votes.add([n.id, voter, rand.chance(0.8) ? 1 : 2, start])
-        report.votes++
-      }
+    for (const voter of rand.some(this.voters, rand.int(0, 6))) {
+      this.votes.add([newsId, voter, rand.chance(0.8) ? 1 : 2, start])
+      this.report.votes++
     }
-    comments.flush()
-    votes.flush()
+    this.report.comments += count
+    return count
+  }
 
-    // one pass over the news, which are most of the seed's bytes: each desk's news, and the counts
-    raw
-      .prepare(`UPDATE news SET author_id = coalesce(author_id, (SELECT d.value FROM json_each(?) d WHERE d.key = news.author_name)),
-        comment_count = (SELECT count(*) FROM comments WHERE comments.news_id = news.id)`)
-      .run(JSON.stringify(Object.fromEntries(desk)))
+  /** Writes what is left; call once after the last news. */
+  flush(): void {
+    this.comments.flush()
+    this.votes.flush()
+  }
+}
 
+/** The identity of the authenticated demo member, its ID number sealed like any other. */
+export function seedMemberIdentity(raw: BetterSqlite3.Database, settings: Settings, now = Date.now()): void {
+  raw.transaction(() => {
     // The authenticated demo member is authenticated as a person.
     const member = raw.prepare("SELECT id FROM users WHERE phone = '13800138001' AND is_auth = 2").get() as { id: number } | undefined
     if (member) {
@@ -138,6 +157,5 @@ export function seedArticles(raw: BetterSqlite3.Database, settings: Settings, no
         .run(member.id, '王明', '13800138001', seal(key, String(member.id), idNumber), idNumber.slice(-4), '华东钢铁贸易有限公司', '市场部', '市场分析师', now, now)
     }
   })()
-  return report
 }
 

@@ -1,6 +1,8 @@
 import type BetterSqlite3 from 'better-sqlite3'
 import { bulkInsert } from './bulk.js'
+import { SortedRows } from './sorted-rows.js'
 import { withSetAside } from './set-aside.js'
+import { noLap, type Lap } from './laps.js'
 import { pinyinKeys } from '../db/pinyin-keys.js'
 import { PINYIN_TABLE } from '../db/pinyin-tables.js'
 import { randomFor, type Random } from './random.js'
@@ -102,18 +104,20 @@ export interface SeedCatalogueOptions {
    * the rows are in; the same rows either way.
    */
   bulk?: boolean
+  lap?: Lap
 }
 
 /** Bulk path (SQLite only): one transaction, the rows in id order and their indexes filled after them. */
 export function seedCatalogue(raw: BetterSqlite3.Database, enterprises: number, industries: number, options: SeedCatalogueOptions = {}): void {
   const bulk = options.bulk ?? true
+  const lap = options.lap ?? noLap
   raw.transaction(() => {
-    fill(raw, ENTERPRISES, generate(enterprises, 'enterprises', enterpriseRow), bulk)
-    fill(raw, INDUSTRIES_TABLE, generate(industries, 'industries', industryRow), bulk)
+    fill(raw, ENTERPRISES, generate(enterprises, 'enterprises', enterpriseRow), bulk, lap)
+    fill(raw, INDUSTRIES_TABLE, generate(industries, 'industries', industryRow), bulk, lap)
   })()
 }
 
-function fill<Row extends { id: number }>(raw: BetterSqlite3.Database, c: Catalogue<Row>, rows: Iterable<Row>, bulk: boolean): void {
+function fill<Row extends { id: number }>(raw: BetterSqlite3.Database, c: Catalogue<Row>, rows: Iterable<Row>, bulk: boolean, lap: Lap): void {
   const keys = PINYIN_TABLE[c.kind]
   if (!bulk) {
     const all = [...rows]
@@ -123,37 +127,58 @@ function fill<Row extends { id: number }>(raw: BetterSqlite3.Database, c: Catalo
   }
   const aside = { triggers: ['search_insert', 'version_insert', 'grams_insert', 'count_insert'].map((t) => `${c.table}_${t}`), indexesOf: [keys] }
   withSetAside(raw, aside, () => {
-    // each name's keys as one JSON text, unpacked and sorted by SQLite itself
-    raw.exec('CREATE TEMP TABLE seed_pinyin (item_id INTEGER NOT NULL, keys TEXT NOT NULL)')
-    const names = new PinyinCache()
+    const pinyin = new SortedRows()
+    const names = new PinyinCache(pinyin)
     let count = 0
     for (const part of chunks(rows, ROWS_PER_PASS)) {
       count += bulkInsert(raw, c.table, c.columns, part)
-      bulkInsert(raw, 'temp.seed_pinyin', ['item_id', 'keys'], part.map((r) => ({ item_id: r.id, keys: names.json(c.name(r)) })))
+      for (const r of part) {
+        const { ids, pos } = names.keys(c.name(r))
+        for (let k = 0; k < ids.length; k++) pinyin.addById(ids[k], r.id, pos[k])
+      }
     }
-    raw.exec(`INSERT INTO ${keys} (key, item_id, pos) SELECT j.value ->> 0, p.item_id, j.value ->> 1
-      FROM temp.seed_pinyin p, json_each(p.keys) j ORDER BY 1, 2, 3`)
-    raw.exec('DROP TABLE temp.seed_pinyin')
-    fillSearch(raw, c, count)
+    lap(`${c.table}: rows and pinyin keys`)
+    pinyin.write(raw, keys, PINYIN_COLUMNS)
+    lap(`${c.table}: pinyin keys written`)
+    fillSearch(raw, c, count, lap)
   })
+  lap(`${c.table}: indexes and triggers rebuilt`)
 }
 
 /** What the catalogue's insert triggers do row by row, done for the whole table in key order. */
-function fillSearch<Row>(raw: BetterSqlite3.Database, c: Catalogue<Row>, count: number): void {
+function fillSearch<Row>(raw: BetterSqlite3.Database, c: Catalogue<Row>, count: number, lap: Lap): void {
   const cols = c.searched.join(', ')
   // the loaded rows are ids 1 to count (the load fails on any id already taken); rows added by other
   // means, with other ids, are indexed already
   const loaded = `t.id <= ${Math.floor(count)}`
   raw.exec(`INSERT INTO ${c.table}_search (rowid, ${cols}) SELECT citiao_id, ${cols} FROM ${c.table} t WHERE ${loaded} ORDER BY citiao_id`)
-  const grams = c.searched
-    .flatMap((col, i) => [
-      `SELECT ${i} AS col, lower(substr(t.${col}, n, 1)) AS gram, t.citiao_id AS citiao_id FROM ${c.table} t JOIN search_positions ON n <= length(t.${col}) WHERE ${loaded}`,
-      `SELECT ${i}, lower(substr(t.${col}, n, 2)), t.citiao_id FROM ${c.table} t JOIN search_positions ON n < length(t.${col}) WHERE ${loaded}`,
-    ])
-    .join(' UNION ALL ')
-  // in id order each gram's rows grow at their own end: a few thousand pages in the cache, no sort
-  raw.exec(`INSERT OR IGNORE INTO ${c.table}_grams (col, gram, citiao_id) ${grams}`)
+  lap(`${c.table}: full-text index`)
+  // a column at a time, so that only its grams sit in memory
+  c.searched.forEach((col, i) => {
+    const grams = new SortedRows()
+    const texts = raw.prepare(`SELECT citiao_id, ${col} FROM ${c.table} t WHERE ${loaded} ORDER BY id`).raw()
+    for (const [citiao, text] of texts.iterate() as Iterable<[number, string]>) {
+      for (const gram of gramsOf(text)) grams.add(gram, citiao)
+    }
+    grams.write(raw, `${c.table}_grams`, ['col', 'gram', 'citiao_id'], i)
+  })
+  lap(`${c.table}: grams`)
   raw.prepare('UPDATE catalogue_versions SET version = version + ?, items = items + ?, ids = ids + ? WHERE kind = ?').run(count, count, count, c.kind)
+}
+
+/**
+ * A text's distinct grams as the catalogue's triggers make them: each character and each pair of
+ * neighbours (characters as SQLite counts them, code points), in lower case as SQLite's lower()
+ * makes it, ASCII letters only.
+ */
+export function gramsOf(text: string): Set<string> {
+  const chars = Array.from(/[A-Z]/.test(text) ? text.replace(/[A-Z]+/g, (m) => m.toLowerCase()) : text)
+  const out = new Set<string>()
+  for (let n = 0; n < chars.length; n++) {
+    out.add(chars[n])
+    if (n + 1 < chars.length) out.add(chars[n] + chars[n + 1])
+  }
+  return out
 }
 
 function* chunks<T>(rows: Iterable<T>, size: number): Generator<T[]> {
@@ -170,12 +195,16 @@ function* chunks<T>(rows: Iterable<T>, size: number): Generator<T[]> {
 
 /** A name's pinyin keys, worked out once for every catalogue row that bears the same name. */
 class PinyinCache {
-  private readonly byName = new Map<string, string>()
+  private readonly byName = new Map<string, { ids: Int32Array; pos: Uint16Array }>()
 
-  json(name: string): string {
+  constructor(private readonly rows: SortedRows) {}
+
+  /** The name's keys as the rows' numbers for them, and their positions. */
+  keys(name: string): { ids: Int32Array; pos: Uint16Array } {
     let keys = this.byName.get(name)
     if (keys === undefined) {
-      keys = JSON.stringify(pinyinKeys(name).map((k) => [k.key, k.pos]))
+      const all = pinyinKeys(name)
+      keys = { ids: Int32Array.from(all, (k) => this.rows.idOf(k.key)), pos: Uint16Array.from(all, (k) => k.pos) }
       this.byName.set(name, keys)
     }
     return keys

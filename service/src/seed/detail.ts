@@ -9,6 +9,8 @@ import { seededCardHistory } from './card-history.js'
 import { HolderLinks, type OwnedHolder } from './ownership.js'
 import { itemRandom, type ItemRandom } from './detail-random.js'
 import { localDay } from '../local-day.js'
+import { noLap, type Lap } from './laps.js'
+import type { NewsDiscussion } from './articles.js'
 
 export interface SeedDetailOptions {
   /** How many items (enterprises first, then industries, by id) get figures; undefined = all. */
@@ -18,6 +20,9 @@ export interface SeedDetailOptions {
   /** Figures run from this day (default: 1 January, at most three years back) through `lastDay` (default: today). */
   firstDay?: string
   lastDay?: string
+  /** Comments and votes written with each news; without, the news have none. */
+  discussion?: NewsDiscussion
+  lap?: Lap
 }
 
 
@@ -84,12 +89,14 @@ export function seedDetail(raw: BetterSqlite3.Database, options: SeedDetailOptio
   const cards = new BulkWriter(raw, 'enterprise_cards', CARD_COLUMNS)
   const banners = new BulkWriter(raw, 'banners', ['kind', 'item_id', 'position', 'img'])
   const news = new BulkWriter(raw, 'news', ['id', 'kind', 'item_id', 'author_id', 'author_name', 'title', 'img', 'images', 'content',
-    'resource', 'read_num', 'published_at'])
+    'resource', 'read_num', 'published_at', 'comment_count'])
+  const discussion = options.discussion
 
   const report: SeedDetailReport = { cards: 0, news: 0, figureItems: 0, figures: 0 }
   let newsId = (raw.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM news').get() as { n: number }).n
 
   const today = options.today ?? localDay()
+  const lap = options.lap ?? noLap
   const items = [
     ...enterprises.map((e) => ({
       kind: 'en' as const, id: e.id, citiao_id: e.citiao_id, name: e.qy_name, e, ...sectorOf('en', e.hy_name ?? '', e.link_product),
@@ -104,6 +111,8 @@ export function seedDetail(raw: BetterSqlite3.Database, options: SeedDetailOptio
   const holders = new BulkWriter(raw, 'shareholders', HOLDER_COLUMNS)
   const history = new BulkWriter(raw, 'card_changes', CHANGE_COLUMNS)
   raw.transaction(() => {
+    // a news' comments may be written before the news row itself; all is checked at commit
+    raw.pragma('defer_foreign_keys = ON')
     for (const item of items) {
       const rand = itemRandom(item.kind, item.id, 'detail')
       if (item.e) {
@@ -122,12 +131,16 @@ export function seedDetail(raw: BetterSqlite3.Database, options: SeedDetailOptio
         newsId++
         const img = n.withImage ? newsImagePath(`${newsId}`) : ''
         const images = JSON.stringify(Array.from({ length: n.extraImages }, (_, k) => newsImagePath(`${newsId}-${k + 1}`)))
-        news.add([newsId, item.kind, item.id, null, n.author, n.title, img, images, n.content, n.resource, n.readNum, n.publishedAt])
+        const comments = discussion?.discuss(newsId, n.publishedAt) ?? 0
+        news.add([newsId, item.kind, item.id, discussion?.authorOf(n.author) ?? null, n.author, n.title, img, images, n.content, n.resource,
+          n.readNum, n.publishedAt, comments])
         report.news++
       }
     }
     for (const w of [cards, banners, news, holders, history]) w.flush()
+    discussion?.flush()
   })()
+  lap('cards, shareholders, card history, banners, news, comments and votes')
 
   const figureItems = items.slice(0, options.figureItems ?? items.length)
   report.figureItems = figureItems.length
@@ -135,6 +148,7 @@ export function seedDetail(raw: BetterSqlite3.Database, options: SeedDetailOptio
     firstDay: options.firstDay ?? `${Math.max(2024, Number(today.slice(0, 4)) - 3)}-01-01`,
     lastDay: options.lastDay ?? today,
   })
+  lap('goods and figures')
   return report
 }
 

@@ -1,24 +1,30 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { CompiledQuery, sql, type Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import type pg from 'pg'
 import { openSqlite, type OpenDatabase, type OpenSqlite } from '../db/database.js'
 import { migrate } from '../db/migrations/index.js'
 import { gramRows, PG_GRAMS } from '../db/migrations/028_postgres_grams.js'
+import { noLap, type Lap } from './laps.js'
+import { copyRows } from './postgres-copy.js'
 
 /**
  * Runs a bulk fill of the demo data against SQLite: the database itself when it is SQLite, else
  * a migrated staging file whose tables are then copied into PostgreSQL. The generators stay one
  * synchronous fast path, and both databases get the very same rows.
  */
-export async function fillThroughSqlite(database: OpenDatabase, fill: (sqlite: OpenSqlite) => Promise<void>): Promise<void> {
-  if (database.engine === 'sqlite') return withLoadCache(database as OpenSqlite, fill)
+export async function fillThroughSqlite(database: OpenDatabase, fill: (sqlite: OpenSqlite) => Promise<void>, lap: Lap = noLap): Promise<void> {
+  if (database.engine === 'sqlite') return withLoadCache(database as OpenSqlite, () => withRollbackJournal(database as OpenSqlite, fill))
   const dir = mkdtempSync(path.join(tmpdir(), 'qelvora-staging-'))
   const staging = openSqlite(path.join(dir, 'staging.sqlite'))
   try {
     await migrate(staging.db)
+    // a file of this process alone, thrown away on any failure: nothing to journal or to sync
+    staging.raw.pragma('journal_mode = OFF')
+    staging.raw.pragma('synchronous = OFF')
     await withLoadCache(staging, fill)
-    await copyIntoPostgres(staging, database.db)
+    await copyIntoPostgres(staging, database, lap)
   } finally {
     await staging.db.destroy()
     rmSync(dir, { recursive: true, force: true })
@@ -38,15 +44,43 @@ async function withLoadCache(sqlite: OpenSqlite, fill: (sqlite: OpenSqlite) => P
   }
 }
 
+/**
+ * Runs the fill with a rollback journal in place of the write-ahead log, when no other connection
+ * has the file open. Within one transaction the log only grows, and each page read that misses
+ * the cache looks through all of it, so a large load in it slows with its own size; a rollback
+ * journal keeps only the few pages that were there before, and a failed or killed load still
+ * rolls back. Another process that opens the file meanwhile waits on the start lock and finds
+ * the log mode back afterwards.
+ */
+async function withRollbackJournal(sqlite: OpenSqlite, fill: (sqlite: OpenSqlite) => Promise<void>): Promise<void> {
+  const toRollback = () => {
+    if (String(sqlite.raw.pragma('journal_mode', { simple: true })) !== 'wal') return false
+    try {
+      return String(sqlite.raw.pragma('journal_mode = DELETE', { simple: true })) === 'delete'
+    } catch (error) {
+      // another connection holds the log open: the load goes through it
+      if ((error as { code?: string }).code === 'SQLITE_BUSY') return false
+      throw error
+    }
+  }
+  const switched = toRollback()
+  try {
+    await fill(sqlite)
+  } finally {
+    if (switched) sqlite.raw.pragma('journal_mode = WAL')
+  }
+}
+
 // PostgreSQL's triggers fill these from the rows copied, in its own case folding.
 const KEPT_BY_TRIGGERS: ReadonlySet<string> = new Set(PG_GRAMS.map((g) => g.grams))
 
+type Run = (text: string, values?: unknown[]) => Promise<pg.QueryResult>
+
 /**
  * Copies an empty catalogue with its gram trigger held off, then fills its grams in one statement
- * and builds their key after: a trigger call per batch would grow the key row by row.
+ * and builds their key after: the trigger over a whole COPY would grow the key row by row.
  */
-async function copyCatalogue(tx: Kysely<any>, kept: (typeof PG_GRAMS)[number], copy: () => Promise<void>): Promise<void> {
-  const run = (text: string) => sql.raw(text).execute(tx)
+async function copyCatalogue(run: Run, kept: (typeof PG_GRAMS)[number], copy: () => Promise<void>): Promise<void> {
   await run(`alter table ${kept.table} disable trigger ${kept.grams}_insert`)
   await run(`truncate ${kept.grams}`)
   await run(`alter table ${kept.grams} drop constraint ${kept.grams}_pkey`)
@@ -56,73 +90,70 @@ async function copyCatalogue(tx: Kysely<any>, kept: (typeof PG_GRAMS)[number], c
   await run(`alter table ${kept.table} enable trigger ${kept.grams}_insert`)
 }
 
-// PostgreSQL takes at most 65535 parameters a statement; one array per column needs only a few.
-const ROWS_PER_STATEMENT = 5000
-
 interface Column {
   name: string
   type: string
 }
 
+const quote = (name: string) => `"${name.replaceAll('"', '""')}"`
+
 /** Copies every table that is empty on PostgreSQL (parents first), then moves identity counters past the copied ids. */
-async function copyIntoPostgres(staging: OpenSqlite, target: Kysely<any>): Promise<void> {
-  const columns = await postgresColumns(target)
-  const order = await parentsFirst(target, [...columns.keys()])
-  await target.transaction().execute(async (tx) => {
+async function copyIntoPostgres(staging: OpenSqlite, target: OpenDatabase, lap: Lap): Promise<void> {
+  const columns = await postgresColumns(target.db)
+  const order = await parentsFirst(target.db, [...columns.keys()])
+  const client = await target.pool!.connect()
+  const run: Run = (text, values) => client.query(text, values)
+  try {
+    await run('begin')
     for (const table of order) {
       if (KEPT_BY_TRIGGERS.has(table)) continue
       const has = staging.raw.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(table)
       if (!has) continue
-      const { rows } = await sql<{ one: number }>`select 1 as one from ${sql.table(table)} limit 1`.execute(tx)
+      const { rows } = await run(`select 1 from ${quote(table)} limit 1`)
       if (rows.length > 0) continue
       // an index is built, and a foreign key checked, faster over all the copied rows at once
       // than row by row while they arrive
-      const relation = sql.lit(`"${table}"`)
-      const { rows: indexes } = await sql<{ name: string; definition: string }>`
-        select c.relname as name, pg_get_indexdef(i.indexrelid) as definition
-        from pg_index i join pg_class c on c.oid = i.indexrelid
-        where i.indrelid = ${relation}::regclass and not i.indisunique`.execute(tx)
-      const { rows: keys } = await sql<{ name: string; definition: string }>`
-        select conname as name, pg_get_constraintdef(oid) as definition
-        from pg_constraint where conrelid = ${relation}::regclass and contype = 'f' order by conname`.execute(tx)
-      for (const k of keys) await sql`alter table ${sql.table(table)} drop constraint ${sql.id(k.name)}`.execute(tx)
-      for (const i of indexes) await sql`drop index ${sql.id(i.name)}`.execute(tx)
-      await copyTable(staging, tx, table, columns.get(table)!)
-      for (const i of indexes) await sql.raw(i.definition).execute(tx)
-      for (const k of keys) await sql`alter table ${sql.table(table)} add constraint ${sql.id(k.name)} ${sql.raw(k.definition)}`.execute(tx)
+      const { rows: indexes } = await run(
+        `select c.relname as name, pg_get_indexdef(i.indexrelid) as definition
+         from pg_index i join pg_class c on c.oid = i.indexrelid
+         where i.indrelid = $1::regclass and not i.indisunique`, [quote(table)])
+      const { rows: keys } = await run(
+        `select conname as name, pg_get_constraintdef(oid) as definition
+         from pg_constraint where conrelid = $1::regclass and contype = 'f' order by conname`, [quote(table)])
+      for (const k of keys) await run(`alter table ${quote(table)} drop constraint ${quote(k.name)}`)
+      for (const i of indexes) await run(`drop index ${quote(i.name)}`)
+      const copy = () => copyTable(staging, client, table, columns.get(table)!)
+      const kept = PG_GRAMS.find((g) => g.table === table)
+      if (kept) await copyCatalogue(run, kept, copy)
+      else await copy()
+      for (const i of indexes) await run(i.definition)
+      for (const k of keys) await run(`alter table ${quote(table)} add constraint ${quote(k.name)} ${k.definition}`)
+      lap(`postgres: ${table}`)
     }
-    const identities = await sql<{ table_name: string; column_name: string }>`
-      select table_name, column_name from information_schema.columns
-      where table_schema = current_schema() and is_identity = 'YES'`.execute(tx)
+    const identities = await run(
+      `select table_name, column_name from information_schema.columns
+       where table_schema = current_schema() and is_identity = 'YES'`)
     for (const { table_name, column_name } of identities.rows) {
-      const t = sql.table(table_name)
-      const c = sql.ref(column_name)
-      await sql`select setval(pg_get_serial_sequence(${table_name}, ${column_name}), coalesce(max(${c}), 0) + 1, false) from ${t}`.execute(tx)
+      await run(`select setval(pg_get_serial_sequence($1, $2), coalesce(max(${quote(column_name)}), 0) + 1, false) from ${quote(table_name)}`,
+        [quote(table_name), column_name])
     }
-  })
-  await sql`analyze`.execute(target)
+    await run('commit')
+  } catch (error) {
+    await run('rollback').catch(() => {})
+    throw error
+  } finally {
+    client.release()
+  }
+  await sql`analyze`.execute(target.db)
+  lap('postgres: analyze')
 }
 
-async function copyTable(staging: OpenSqlite, tx: Kysely<any>, table: string, columns: Column[]): Promise<void> {
+async function copyTable(staging: OpenSqlite, client: pg.PoolClient, table: string, columns: Column[]): Promise<void> {
   const names = new Set((staging.raw.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]).map((r) => r.name))
-  const shared = columns.filter((c) => names.has(c.name))
+  const shared = columns.filter((c) => names.has(c.name)).map((c) => c.name)
   if (shared.length === 0) return
-  const list = shared.map((c) => `"${c.name}"`).join(', ')
-  const unnest = shared.map((c, i) => `$${i + 1}::${c.type}[]`).join(', ')
-  const insert = `insert into "${table}" (${list}) select * from unnest(${unnest})`
-  const read = staging.raw.prepare(`SELECT ${list} FROM "${table}"`).raw()
-  let batch: unknown[][] = shared.map(() => [])
-  let count = 0
-  const flush = async () => {
-    await tx.executeQuery(CompiledQuery.raw(insert, batch))
-    batch = shared.map(() => [])
-    count = 0
-  }
-  for (const row of read.iterate() as Iterable<unknown[]>) {
-    row.forEach((v, i) => batch[i].push(typeof v === 'bigint' ? v.toString() : v))
-    if (++count === ROWS_PER_STATEMENT) await flush()
-  }
-  if (count > 0) await flush()
+  const read = staging.raw.prepare(`SELECT ${shared.map(quote).join(', ')} FROM ${quote(table)}`).raw()
+  await copyRows(client, table, shared, read.iterate() as Iterable<unknown[]>)
 }
 
 async function postgresColumns(db: Kysely<any>): Promise<Map<string, Column[]>> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openSqlite } from '../../src/db/database.js'
 import { migrate } from '../../src/db/migrations/index.js'
-import { seedCatalogue } from '../../src/seed/catalogue.js'
+import { gramsOf, seedCatalogue } from '../../src/seed/catalogue.js'
 
 async function seeded(enterprises: number, industries: number, bulk = true, { besides = false } = {}) {
   const database = openSqlite(':memory:')
@@ -70,5 +70,16 @@ describe('demo catalogue', () => {
       .pluck()
       .get()
     expect(empty).toBe(0)
+  })
+
+  it('makes the grams of a text as the catalogue triggers do', async () => {
+    const d = openSqlite(':memory:')
+    await migrate(d.db)
+    const grams = d.raw.prepare(`SELECT lower(substr(:t, n, 1)) FROM search_positions WHERE n <= length(:t)
+      UNION SELECT lower(substr(:t, n, 2)) FROM search_positions WHERE n < length(:t)`).pluck()
+    // latin letters, a letter SQLite does not fold, a character beyond the 16-bit range, repeats
+    for (const t of ['ABC钢铁有限公司', 'ÄÖ制品厂', '𠀀𠀁集团', '张张张', 'a', '']) {
+      expect([...gramsOf(t)].sort(), t).toEqual((grams.all({ t }) as string[]).sort())
+    }
   })
 })
