@@ -107,6 +107,14 @@ describe(`a demo seed stopped midway, on ${testEngine()}`, () => {
     expect(await digest(d.db)).toEqual(clean)
   }, 60_000)
 
+  it('stopped after its last rows, before the finish mark (PostgreSQL: after the copy): removed and seeded again', async () => {
+    const d = await database()
+    expect(await seedAtStart(d, settings, () => {})).toBe('seeded')
+    await d.db.updateTable('seed_state').set({ finished_at: null }).execute()
+    expect(await seedAtStart(d, settings, () => {})).toBe('reseeded')
+    expect(await digest(d.db)).toEqual(clean)
+  }, 60_000)
+
   it('stopped, then started without the demo seed: the half seed goes and nothing comes back', async () => {
     const d = await database()
     await expect(seedAtStart(d, settings, () => {}, { afterPhase: (p) => { if (p === 'detail') throw new Error('stop') } })).rejects.toThrow('stop')
