@@ -10,11 +10,12 @@ import { migrate, migrationProvider } from '../../src/db/migrations/index.js'
 import type { OpenDatabase } from '../../src/db/database.js'
 import { seedAccounts } from '../../src/seed/accounts.js'
 import { seedCatalogue } from '../../src/seed/catalogue.js'
-import { seedAtStart, type SeedPhase } from '../../src/seed/index.js'
+import { seedAtStart, seedDemo, type SeedPhase } from '../../src/seed/index.js'
 import { SEEDED_TABLES, seedState } from '../../src/seed/seed-state.js'
 import { fillThroughSqlite } from '../../src/seed/staging.js'
 import { loadSettings, type Settings } from '../../src/settings.js'
 import { freshDatabase, migratedDatabase, SEED_DAY, testEngine, type MigratedDatabase } from '../helper.js'
+import { killServiceProcessAt, startServiceProcess } from '../processes.js'
 
 const settings: Settings = {
   ...loadSettings({ DATA_DIR: '/nonexistent', SEED_ENTERPRISES: '150', SEED_INDUSTRIES: '12', SEED_FIGURE_ITEMS: '6', SEED_DAY }),
@@ -175,4 +176,53 @@ describe(`a database seeded before the seed kept its state, on ${testEngine()}`,
     expect(await counted(d.db, 'enterprises')).toBe(40)
     expect(await counted(d.db, 'figures')).toBe(0)
   })
+})
+
+describe(`a service process killed while it seeds, on ${testEngine()}`, () => {
+  let dir: string
+  let fresh: Awaited<ReturnType<typeof freshDatabase>>
+  afterAll(async () => {
+    await fresh?.drop()
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('the next start removes the half seed and ends with the rows of a clean seed', async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'qelvora-killed-'))
+    fresh = await freshDatabase(dir)
+    await fresh.database.db.destroy()
+    const size = { SEED_ENTERPRISES: '3000', SEED_INDUSTRIES: '60', SEED_FIGURE_ITEMS: '300', SEED_DAY }
+    const env = {
+      DATA_DIR: dir, APP_DIR: path.join(dir, 'no-app'), ...size,
+      ...(testEngine() === 'postgres' ? { DATABASE_URL: fresh.url } : {}),
+    }
+    // the debug log names each phase as it ends: killed once the cards are in, amid the figures
+    await killServiceProcessAt({ ...env, LOG_LEVEL: 'debug' }, /seed: cards, shareholders/)
+    const after = fresh.reopen()
+    try {
+      expect(await seedState(after.db)).toBe('started')
+      if (testEngine() === 'sqlite') expect(await counted(after.db, 'enterprises')).toBe(3000)
+    } finally {
+      await after.db.destroy()
+    }
+
+    const service = await startServiceProcess(env)
+    await service.stop()
+    expect(service.output()).toContain('A demo seed was stopped before it finished: removing its data and seeding again')
+
+    const reseeded = fresh.reopen()
+    const clean = await migratedDatabase('qelvora-killed-clean-')
+    try {
+      await seedDemo(clean, { ...loadSettings({ DATA_DIR: '/nonexistent', ...size }), identityKey: Buffer.alloc(32, 7) })
+      expect(await seedState(reseeded.db)).toBe('finished')
+      const counts = async (db: Kysely<any>) => Object.fromEntries(await Promise.all(SEEDED_TABLES.map(async (t) => [t, await counted(db, t)] as const)))
+      const want = await counts(clean.db)
+      expect(want.figures).toBeGreaterThan(0)
+      expect(await counts(reseeded.db)).toEqual(want)
+      const items = (db: Kysely<any>) => db.selectFrom('catalogue_versions').select(['kind', 'items']).orderBy('kind').execute()
+      expect((await items(reseeded.db)).map((r) => Number(r.items))).toEqual((await items(clean.db)).map((r) => Number(r.items)))
+    } finally {
+      await reseeded.db.destroy()
+      await clean.close()
+    }
+  }, 180_000)
 })
