@@ -7,7 +7,7 @@ import { adoptFolderFiles } from './files/stored-files.js'
 import { markRunning } from './db/running-mark.js'
 import { withStartLock } from './db/start-lock.js'
 import { DEMO_ACCOUNTS } from './seed/accounts.js'
-import { isEmpty, seedDemo } from './seed/index.js'
+import { seedAtStart } from './seed/index.js'
 import { bufferedStdout } from './http/log-stream.js'
 import { SmsOutbox } from './sandbox/sms-outbox.js'
 import { startAlertWorker, type AlertWorker } from './alerts/deliver.js'
@@ -59,11 +59,11 @@ async function main(): Promise<void> {
     })
     const adopted = await adoptFolderFiles(database.db, settings.dataDir)
     if (adopted > 0) say(`Copied ${adopted} stored files of ${settings.dataDir} into the database`)
-    if (!settings.demoSeed || !(await isEmpty(database))) return
     const started = Date.now()
-    await seedDemo(database, settings).catch((error: unknown) => {
+    const seeding = await seedAtStart(database, settings, say).catch((error: unknown) => {
       throw new Error(`Seeding the demo data into ${name} failed: ${error instanceof Error ? error.message : String(error)}`)
     })
+    if (seeding !== 'seeded' && seeding !== 'reseeded') return
     say(`Seeded the demo data in ${Date.now() - started} ms`)
   })
 

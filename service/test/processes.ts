@@ -15,12 +15,49 @@ export interface ServiceProcess {
   stop(): Promise<void>
 }
 
-export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+const spawnService = (env: Record<string, string>): ChildProcess =>
+  spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+
+/**
+ * Starts a service process and kills it (SIGKILL, nothing to clean up after itself) as soon as
+ * its output shows `line`; answers its output. Fails when it exits or listens before that.
+ */
+export async function killServiceProcessAt(env: Record<string, string>, line: RegExp): Promise<string> {
+  const child = spawnService(env)
+  let output = ''
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL')
+      reject(new Error(`no ${line} within a minute:\n${output}`))
+    }, 60_000)
+    const read = (chunk: Buffer) => {
+      output += chunk.toString()
+      if (line.test(output) && child.exitCode === null) {
+        clearTimeout(timer)
+        child.kill('SIGKILL')
+      } else if (/listening on/.test(output)) {
+        clearTimeout(timer)
+        child.kill('SIGKILL')
+        reject(new Error(`listening before ${line}:\n${output}`))
+      }
+    }
+    child.stdout!.on('data', read)
+    child.stderr!.on('data', read)
+    child.once('exit', (_code, signal) => {
+      clearTimeout(timer)
+      if (signal === 'SIGKILL' && line.test(output)) resolve()
+      else reject(new Error(`service exited (${signal ?? _code}) before ${line}:\n${output}`))
+    })
+  })
+  return output
+}
+
+export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
+  const child: ChildProcess = spawnService(env)
   let output = ''
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 60_000)

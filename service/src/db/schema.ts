@@ -10,8 +10,9 @@ import type { IdempotencyTables } from './tables/idempotency.js'
 import type { KeyFingerprintTables } from './tables/key-fingerprints.js'
 import type { NewsTables } from './tables/news.js'
 import type { PackageTables } from './tables/packages.js'
+import type { SeedStateTables } from './tables/seed-state.js'
 import type { SignInLimitTables } from './tables/sign-in-limits.js'
 import type { ValueReportTables } from './tables/value-reports.js'
 import type { WalletTables } from './tables/wallet.js'
 
-export type Database = AccountTables & CatalogueTables & CounterTables & DetailTables & NewsTables & AccountAccessTables & WalletTables & PackageTables & AlertTables & ConsoleTables & ValueReportTables & IdempotencyTables & SignInLimitTables & KeyFingerprintTables & FileTables
+export type Database = AccountTables & CatalogueTables & CounterTables & DetailTables & NewsTables & AccountAccessTables & WalletTables & PackageTables & AlertTables & ConsoleTables & ValueReportTables & IdempotencyTables & SignInLimitTables & KeyFingerprintTables & FileTables & SeedStateTables

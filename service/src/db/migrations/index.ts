@@ -29,6 +29,7 @@ import * as postgresCounters from './027_postgres_counters.js'
 import * as postgresGrams from './028_postgres_grams.js'
 import { noticesOf } from '../change-notices.js'
 import * as postgresChangeNotices from './029_postgres_change_notices.js'
+import * as seedState from './030_seed_state.js'
 import * as catalogueNumbering from './031_catalogue_numbering.js'
 
 /** Every migration by its file's name, in their numbered order (a test holds it to the folder). */
@@ -61,6 +62,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '027_postgres_counters': postgresCounters,
   '028_postgres_grams': postgresGrams,
   '029_postgres_change_notices': postgresChangeNotices,
+  '030_seed_state': seedState,
   '031_catalogue_numbering': catalogueNumbering,
 }
 
