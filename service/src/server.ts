@@ -117,7 +117,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => stopHoldingLimits())
   app.decorate('db', opts.db)
   app.decorate('settings', opts.settings)
-  const reads = readPool(opts.db, opts.settings.readThreads)
+  const reads = readPool(opts.db, opts.settings.readThreads, opts.settings.databaseUrl)
   app.decorate('reads', reads)
   app.addHook('onClose', () => reads.close())
   app.decorate('alertWorker', opts.alertWorker ?? (() => undefined))

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Encoding } from '../../http/compression.js'
 import { Refusal } from '../../refusal.js'
 import { inOpenTransaction, sqliteFile } from '../storage/counters.js'
+import type { ReaderDatabase } from './read-worker.js'
 import { arrived, runRead, type ReadJob, type ReadJobs, type ReadResult } from './read-jobs.js'
 import type { ReadFailure, ReadRequest } from './read-worker.js'
 import type { Database } from '../../db/schema.js'
@@ -12,8 +13,9 @@ import type { Database } from '../../db/schema.js'
 // each with its own read-only connection to the same file; they see every committed write, as
 // another process would. Threads start once reads come close together, and more join while all
 // are busy; one user's reads run here as before, as do all reads until a thread is ready.
-// PostgreSQL answers on its own connections, and a database in memory cannot be shared, so both
-// read here.
+// PostgreSQL answers on its own connections, but writing out and compressing a reply costs this
+// thread more than the read: there the threads have a few connections of their own. A database
+// in memory cannot be shared, so it reads here.
 
 interface Pending {
   request: ReadRequest
@@ -62,7 +64,7 @@ export class ReadPool {
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly file: string | undefined,
+    private readonly where: ReaderDatabase | undefined,
     private readonly size: number,
   ) {}
 
@@ -118,9 +120,9 @@ export class ReadPool {
   }
 
   private grow(): void {
-    if (this.closed || this.file === undefined || this.readers.length >= this.size) return
+    if (this.closed || this.where === undefined || this.readers.length >= this.size) return
     if (Date.now() - this.failedAt < RETRY_START_MS) return
-    const worker = new Worker(WORKER[0], { ...WORKER[1], workerData: { file: this.file } })
+    const worker = new Worker(WORKER[0], { ...WORKER[1], workerData: this.where })
     worker.unref()
     const reader: Reader = { worker, ready: false, pending: new Map() }
     this.readers.push(reader)
@@ -158,6 +160,9 @@ export class ReadPool {
   }
 }
 
-export function readPool(db: Kysely<Database>, threads: number): ReadPool {
-  return new ReadPool(db, threads > 0 ? sqliteFile(db) : undefined, threads)
+/** The pool of `db`; on PostgreSQL, `databaseUrl` is where its threads connect. */
+export function readPool(db: Kysely<Database>, threads: number, databaseUrl?: string | null): ReadPool {
+  const file = sqliteFile(db)
+  const where: ReaderDatabase | undefined = threads <= 0 ? undefined : file ? { file } : databaseUrl ? { postgres: databaseUrl } : undefined
+  return new ReadPool(db, where, threads)
 }

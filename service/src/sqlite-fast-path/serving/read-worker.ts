@@ -1,10 +1,16 @@
 import { parentPort, workerData } from 'node:worker_threads'
-import { openSqliteReader } from '../../db/database.js'
+import { openPostgres, openSqliteReader } from '../../db/database.js'
 import { handedOver, runRead, type ReadJob, type ReadJobs } from './read-jobs.js'
 import type { Encoding } from '../../http/compression.js'
 
-// A reader thread of read-pool.ts: its own read-only connection to the database file, running
-// the jobs it is sent one after another.
+// A reader thread of read-pool.ts: its own read-only connection to the database file, or a few
+// connections of its own to PostgreSQL, running the jobs it is sent.
+
+/** Where a reader thread reads. */
+export type ReaderDatabase = { file: string } | { postgres: string }
+
+// jobs sent to one thread run side by side on PostgreSQL: a few connections each
+const POSTGRES_CONNECTIONS = 2
 
 export interface ReadRequest {
   id: number
@@ -22,7 +28,9 @@ export interface ReadFailure {
   text?: { zh: string; en: string }
 }
 
-const { db } = openSqliteReader((workerData as { file: string }).file)
+const where = workerData as ReaderDatabase
+// the counters are read on the service's thread, and nothing is written here: no listener
+const { db } = 'file' in where ? openSqliteReader(where.file) : openPostgres(where.postgres, { poolSize: POSTGRES_CONNECTIONS, listen: false })
 const port = parentPort!
 
 port.on('message', (request: ReadRequest) => {

@@ -14,8 +14,7 @@ const onSqlite = testEngine() === 'sqlite'
 
 beforeAll(async () => {
   svc = await startDetailService()
-  pool = readPool(svc.database.db, 2)
-  if (!onSqlite) return
+  pool = readPool(svc.database.db, 2, svc.settings.databaseUrl)
   // the first reads start the threads and are answered here meanwhile
   await vi.waitFor(
     async () => {
@@ -34,7 +33,7 @@ const decoded = (e: { encoding: string; bytes: Uint8Array }) => (e.encoding === 
 const textOf = (r: ReadResult) => (r.encoded ? decoded(r.encoded) : r.text.toString())
 
 describe('reader threads', () => {
-  it.runIf(onSqlite)('are started by the reads and then take them', () => {
+  it('are started by the reads and then take them', () => {
     expect(pool.threadsReady).toBe(2)
   })
 
