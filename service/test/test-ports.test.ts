@@ -41,12 +41,13 @@ describe('test ports', () => {
   })
 
   it('are each held by one run at a time, and free again once released', async () => {
-    const range = { from: 41010, to: 41011 }
+    // below the system's ephemeral ports, which the run's own outgoing connections take
+    const range = { from: 23010, to: 23011 }
     const ports = [(await claim(range)).port, (await claim(range)).port]
-    expect(ports.sort()).toEqual([41010, 41011])
-    expect(claimElsewhere('41010-41011')).toMatch(/^no free port in QELVORA_TEST_PORTS 41010-41011/)
+    expect(ports.sort()).toEqual([23010, 23011])
+    expect(claimElsewhere('23010-23011')).toMatch(/^no free port in QELVORA_TEST_PORTS 23010-23011/)
     held.shift()!.release()
-    expect(claimElsewhere('41010-41011')).toBe(String(ports.find((p) => !held.some((c) => c.port === p))))
+    expect(claimElsewhere('23010-23011')).toBe(String(ports.find((p) => !held.some((c) => c.port === p))))
   })
 
   it('pass over a port another program listens on, and one the caller has tried', async () => {
