@@ -5,8 +5,8 @@ import type { CheckpointData, CheckpointMessage } from './checkpoint-worker.js'
 // SQLite copies its write-ahead log back into the file in the connection whose commit made the
 // log long (every 1,000 pages): that commit then waits for the copy and its flush to disk, tens
 // of milliseconds during which the service's thread answers nobody. A thread of its own does it
-// instead, every `everyMs`; the service's connection stops doing it once the thread is ready,
-// and takes it up again should the thread stop or fall behind.
+// instead, every `everyMs`; the service's connection leaves it to the thread once it is ready
+// (but for a log past `limitPages`), and takes it up again should the thread stop or fall behind.
 
 // what SQLite does by default
 const AUTO_PAGES = 1000
@@ -34,8 +34,10 @@ export function checkpointOffThread(raw: BetterSqlite3.Database, opts: Checkpoin
   const worker = new Worker(WORKER[0], { ...WORKER[1], workerData: data })
   worker.unref()
   let handedOver = false
+  // Handed over, the service's connection still checkpoints once the log passes the limit: SQLite
+  // sees that at the commit itself, where the thread's word may come late under load.
   const checkpointHere = (here: boolean) => {
-    if (raw.open) raw.pragma(`wal_autocheckpoint = ${here ? AUTO_PAGES : 0}`)
+    if (raw.open) raw.pragma(`wal_autocheckpoint = ${here ? AUTO_PAGES : data.limitPages}`)
   }
   const takeBack = () => {
     if (handedOver) checkpointHere(true)

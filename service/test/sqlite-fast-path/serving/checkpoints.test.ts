@@ -29,7 +29,7 @@ describe('checkpoints on a thread', () => {
     const [a, b] = [openFile(dir), openFile(dir)]
     a.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, body BLOB NOT NULL)')
     const threads = [checkpointOffThread(a, { everyMs: 5, limitPages: 1500 }), checkpointOffThread(b, { everyMs: 5, limitPages: 1500 })]
-    await expect.poll(() => [auto(a), auto(b)], { timeout: 10_000 }).toEqual([0, 0])
+    await expect.poll(() => [auto(a), auto(b)], { timeout: 10_000 }).toEqual([1500, 1500])
     // 3,000 commits of three pages each: left alone, the log would hold them all
     const insert = [a, b].map((c) => c.prepare('INSERT INTO t (body) VALUES (?)'))
     for (let i = 0; i < 3000; i++) {
