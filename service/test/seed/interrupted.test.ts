@@ -1,6 +1,5 @@
 // A demo seed stopped after one of its phases, then a normal start: the database ends up as a
 // clean seed of the same size would be, row for row. And the databases the start must leave alone.
-import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -16,37 +15,19 @@ import { fillThroughSqlite } from '../../src/seed/staging.js'
 import { loadSettings, type Settings } from '../../src/settings.js'
 import { freshDatabase, migratedDatabase, SEED_DAY, testEngine, type MigratedDatabase } from '../helper.js'
 import { killServiceProcessAt, startServiceProcess } from '../processes.js'
+import { tableDigests, tableNames } from './table-digest.js'
 
 const settings: Settings = {
   ...loadSettings({ DATA_DIR: '/nonexistent', SEED_ENTERPRISES: '150', SEED_INDUSTRIES: '12', SEED_FIGURE_ITEMS: '6', SEED_DAY }),
   identityKey: Buffer.alloc(32, 7),
 }
-/** salted or sealed afresh on every run */
-const UNSTABLE: Record<string, string[]> = { users: ['password_hash'], identities: ['id_number_enc'], payment_orders: ['order_no'] }
 /** written before any seed: a fingerprint the start recorded, kept through the removal */
 const FINGERPRINT = { name: 'IDENTITY_KEY', fingerprint: 'scrypt:1:c2FsdA==:aGFzaA==', recorded_at: 1 }
 
-async function tableNames(db: Kysely<any>): Promise<string[]> {
-  const { rows } = testEngine() === 'sqlite'
-    ? await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'kysely_%' and name not like 'sqlite_%' order by name`.execute(db)
-    : await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema()
-        and table_type = 'BASE TABLE' and table_name not like 'kysely_%' order by 1`.execute(db)
-  return rows.map((r) => r.name)
-}
-
-/** Every table's row count and a hash of its rows (in any order); SQLite's id counters too. */
+/** Every table's row count and hash (table-digest.ts); SQLite's id counters too. */
 async function digest(db: Kysely<any>): Promise<Record<string, string>> {
   const out: Record<string, string> = {}
-  for (const name of await tableNames(db)) {
-    const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db)
-    const texts = rows.map((r) => {
-      for (const c of UNSTABLE[name] ?? []) delete r[c]
-      return JSON.stringify(r, (_, v) => (typeof v === 'bigint' ? v.toString() : Buffer.isBuffer(v) ? v.toString('hex') : v))
-    }).sort()
-    const hash = createHash('sha256')
-    for (const t of texts) hash.update(t).update('\n')
-    out[name] = `${rows.length} ${hash.digest('hex').slice(0, 16)}`
-  }
+  for (const [name, { rows, hash }] of await tableDigests(db, testEngine())) out[name] = `${rows} ${hash}`
   if (testEngine() === 'sqlite') {
     out.sqlite_sequence = JSON.stringify((await sql`select name, seq from sqlite_sequence order by name`.execute(db)).rows)
   }
@@ -72,7 +53,7 @@ describe(`a demo seed stopped midway, on ${testEngine()}`, () => {
     // the seed dates accounts, wallets and messages by the clock: held still, two seeds agree
     vi.spyOn(Date, 'now').mockReturnValue(Date.parse(`${SEED_DAY}T12:00:00+08:00`))
     const d = await database()
-    const tables = await tableNames(d.db)
+    const tables = await tableNames(d.db, testEngine())
     emptyCounts = Object.fromEntries(await Promise.all(tables.map(async (t) => [t, await counted(d.db, t)] as const)))
     expect(await seedAtStart(d, settings, () => {})).toBe('seeded')
     expect(await seedState(d.db)).toBe('finished')
