@@ -32,6 +32,8 @@ const HEARD_KEPT_MS = 10_000
 /** The listeners of each open database, for the migrations to start once the notices exist. */
 export const noticesOf = new WeakMap<object, ChangeNotices>()
 
+type Ask = (q: string | pg.QueryConfig) => Promise<pg.QueryResult>
+
 interface Heard {
   pids: Set<number>
   at: number
@@ -98,6 +100,16 @@ export class ChangeNotices {
         })
       }
 
+      // a connection hears its own commits' notices: it listens before the pool hands it out
+      connect(callback?: any): any {
+        const ready = super.connect().then(async () => {
+          await super.query(`listen ${CHANGE_CHANNEL}`)
+          return this
+        })
+        if (!callback) return ready
+        ready.then(() => (callback as (err?: Error) => void)(), callback)
+      }
+
       // pg's query has many overloads; this passes every form through unchanged
       query(...args: any[]): any {
         const first = args[0]
@@ -123,9 +135,6 @@ export class ChangeNotices {
       }
     } as unknown as C
   }
-
-  /** Commands the pool's new connections take first: they hear their own commits' notices. */
-  static readonly POOL_SETUP = `listen ${CHANGE_CHANNEL}`
 
   async #heardByAll(notice: string, query: (q: pg.QueryConfig) => Promise<pg.QueryResult>): Promise<void> {
     // without a listener of its own, this process cannot hear who heard: it does not wait
@@ -163,11 +172,11 @@ export class ChangeNotices {
     return heard
   }
 
-  #onNotice(client: pg.Client, m: pg.Notification): void {
+  #onNotice(ask: Ask, m: pg.Notification): void {
     if (m.channel === CHANGE_CHANNEL) {
       this.moved()
       // heard: said to every listener, the writer's among them
-      client.query({ text: 'select pg_notify($1, $2)', values: [HEARD_CHANNEL, m.payload ?? ''] }).catch(() => {})
+      ask({ text: 'select pg_notify($1, $2)', values: [HEARD_CHANNEL, m.payload ?? ''] }).catch(() => {})
       return
     }
     if (m.channel === HEARD_CHANNEL && m.payload !== undefined) {
@@ -198,14 +207,21 @@ export class ChangeNotices {
       this.#soon = false
       this.#delay = Math.min(this.#delay * 2, RETRY_MS.most)
     }
+    // the listener's own questions go one after another: a client runs one query at a time
+    let last: Promise<unknown> = Promise.resolve()
+    const ask: Ask = (q) => {
+      const answer = last.then(() => client.query(q))
+      last = answer.catch(() => {})
+      return answer
+    }
     client.on('error', lost)
     client.on('end', lost)
-    client.on('notification', (m) => this.#onNotice(client, m))
+    client.on('notification', (m) => this.#onNotice(ask, m))
     try {
       await client.connect()
-      await client.query(`listen ${CHANGE_CHANNEL}; listen ${HEARD_CHANNEL}`)
+      await ask(`listen ${CHANGE_CHANNEL}; listen ${HEARD_CHANNEL}`)
       // before the migrations have added the notices, nothing can be kept
-      const { rows } = await client.query({
+      const { rows } = await ask({
         text: 'select count(*)::int as n from pg_trigger where tgname = any($1)',
         values: [NOTICE_TRIGGERS.map((t) => t.trigger)],
       })
@@ -221,7 +237,7 @@ export class ChangeNotices {
           return
         }
         askedAt = Date.now()
-        client.query('select 1').then(() => (askedAt = undefined), lost)
+        ask('select 1').then(() => (askedAt = undefined), lost)
       }, BEAT_MS)
       this.#beat.unref()
     } catch {

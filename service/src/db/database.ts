@@ -123,7 +123,6 @@ export function openPostgres(url: string, options: PostgresOptions = {}): OpenDa
   // A pooled connection the server drops (restart, failover) raises here, not in a request; the
   // pool discards it and the next request opens a new one.
   pool.on('error', options.onPoolError ?? (() => {}))
-  if (notices) pool.on('connect', (client) => void client.query(ChangeNotices.POOL_SETUP).catch(() => {}))
   watchPool(pool)
   // closing the database stops the listener too
   const closing = { connect: () => pool.connect(), end: async () => (await notices?.close(), pool.end()) }
