@@ -65,12 +65,7 @@ const itemCache = perDatabase(() => ({
 }))
 
 async function cachedDataItem(db: Kysely<Database>, kind: ItemKind, id: number, version: number): Promise<ItemRef> {
-  const cache = itemCache(db)[kind]
-  const hit = cache.get(version, id)
-  if (hit) return hit
-  const item = Object.freeze(await findItem(db, kind, 'id', id))
-  cache.set(version, id, item)
-  return item
+  return itemCache(db)[kind].kept(version, id, async () => Object.freeze(await findItem(db, kind, 'id', id)))
 }
 
 /**

@@ -8,7 +8,7 @@ import { searchColumns } from '../catalogue/search.js'
 import { suggestText } from '../catalogue/suggest.js'
 import { acceptedEncoding } from '../http/compression.js'
 import { CachedBody, cachedRead, sendCached, sendRead } from '../sqlite-fast-path/serving/cached-reply.js'
-import { keptRead } from '../sqlite-fast-path/serving/kept-reads.js'
+import { keptSearch, keptSuggestions } from '../sqlite-fast-path/serving/kept-reads.js'
 import { wholeNumber } from '../http/validation.js'
 
 const listReply = (page: ListPage) => new CachedBody(JSON.stringify({ code: 200, data: page, msg: 'ok' }))
@@ -51,9 +51,8 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { type: kind, column_name: column = '', value } = request.body
       searchColumns(kind, column) // refused here, before any thread is asked
       const encoding = acceptedEncoding(request.headers['accept-encoding'])
-      const version = (await countersOf(db, request))?.[kind as ItemKind].version
-      // the value, free text, goes last: no other part holds the separator
-      const read = await keptRead(db, version, encoding, `search|${kind}|${column}|${value}`, () => app.reads.run('search', { kind, column, value }, encoding))
+      const ask = { kind: kind as ItemKind, column, value }
+      const read = await keptSearch(db, await countersOf(db, request), ask, encoding, () => app.reads.run('search', ask, encoding))
       return sendRead(reply, read)
     },
   )
@@ -61,10 +60,8 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(suggest.path, { schema: { body: suggest.fields }, preValidation: signedIn() }, async (request, reply) => {
     const value = suggestText(request.body.value) // refused here, before any thread is asked
     const encoding = acceptedEncoding(request.headers['accept-encoding'])
-    const counters = await countersOf(db, request)
-    // suggestions draw on both catalogues, whose counters only grow: their sum moves with either
-    const version = counters && counters.en.version + counters.ind.version
-    return sendRead(reply, await keptRead(db, version, encoding, `suggest|${value}`, () => app.reads.run('suggest', { value }, encoding)))
+    const read = await keptSuggestions(db, await countersOf(db, request), value, encoding, () => app.reads.run('suggest', { value }, encoding))
+    return sendRead(reply, read)
   })
 }
 

@@ -9,7 +9,7 @@ import { parseFilter } from '../figures/filters.js'
 import { parseSeasonAsk } from '../figures/seasonality.js'
 import { acceptedEncoding } from '../http/compression.js'
 import { cachedRead, sendCached } from '../sqlite-fast-path/serving/cached-reply.js'
-import { cachedFigureView } from '../sqlite-fast-path/serving/cached-charts.js'
+import { cachedSeason } from '../sqlite-fast-path/serving/cached-charts.js'
 import { countersOf } from '../sqlite-fast-path/storage/counters.js'
 import { requestLanguage } from '../http/language.js'
 import { Refusal } from '../refusal.js'
@@ -48,9 +48,7 @@ const figureViewRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const ask = parseSeasonAsk(request.body, language)
     const vip = isVip(user, Date.now())
     const encoding = acceptedEncoding(request.headers['accept-encoding'])
-    // the goods name, free text, goes last: no other part holds the separator
-    const key = `season|${item.kind}|${item.id}|${ask.hz}|${ask.year ?? ''}|${vip ? 1 : 0}|${language}|${ask.goods}`
-    const body = await cachedFigureView(db, key, async () => cachedRead(await app.reads.run('season', { item, ask, vip, language }, encoding)), counters?.figures)
+    const body = await cachedSeason(db, item, ask, { vip, language }, async () => cachedRead(await app.reads.run('season', { item, ask, vip, language }, encoding)), counters?.figures)
     return sendCached(request, reply, body)
   })
 

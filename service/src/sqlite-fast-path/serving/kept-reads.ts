@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
+import type { ItemKind } from '../../db/tables/detail.js'
 import type { Encoding } from '../../http/compression.js'
+import type { Counters } from '../storage/counters.js'
 import { CacheByVersion, perDatabase } from '../storage/cache-by-version.js'
 import type { ReadResult } from './read-jobs.js'
 
@@ -11,20 +13,29 @@ const kept = perDatabase(
   () => new CacheByVersion<string, ReadResult>('catalogue_reads', 16 * 1024 * 1024, (r) => (r.encoded ? r.encoded.bytes.length : r.text.length) + 200),
 )
 
-/** The kept reply for `key` asked with `encoding`, or a new one `read` makes (kept from then on). */
-export async function keptRead(
+function keptRead(db: Kysely<Database>, version: number | undefined, key: string, read: () => Promise<ReadResult>): Promise<ReadResult> {
+  return version === undefined ? read() : kept(db).kept(version, key, read)
+}
+
+/** A search's reply, kept under its catalogue's counter. */
+export function keptSearch(
   db: Kysely<Database>,
-  version: number | undefined,
+  counters: Counters | undefined,
+  ask: { kind: ItemKind; column: string; value: string },
   encoding: Encoding | undefined,
-  key: string,
   read: () => Promise<ReadResult>,
 ): Promise<ReadResult> {
-  if (version === undefined) return read()
-  const cache = kept(db)
-  const full = `${encoding ?? ''}|${key}`
-  const hit = cache.get(version, full)
-  if (hit) return hit
-  const result = await read()
-  cache.set(version, full, result)
-  return result
+  // the value, free text, goes last: no other part holds the separator
+  return keptRead(db, counters?.[ask.kind].version, `search|${encoding ?? ''}|${ask.kind}|${ask.column}|${ask.value}`, read)
+}
+
+/** Suggestions, kept under both catalogues' counters: they only grow, so their sum moves with either. */
+export function keptSuggestions(
+  db: Kysely<Database>,
+  counters: Counters | undefined,
+  value: string,
+  encoding: Encoding | undefined,
+  read: () => Promise<ReadResult>,
+): Promise<ReadResult> {
+  return keptRead(db, counters && counters.en.version + counters.ind.version, `suggest|${encoding ?? ''}|${value}`, read)
 }

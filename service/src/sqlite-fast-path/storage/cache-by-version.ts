@@ -68,6 +68,15 @@ export class CacheByVersion<K, V> {
     }
   }
 
+  /** The value kept under `key`, or the one `make` reads (kept from then on, at `version`). */
+  async kept(version: number, key: K, make: () => Promise<V>): Promise<V> {
+    const hit = this.get(version, key)
+    if (hit !== undefined) return hit
+    const value = await make()
+    this.set(version, key, value)
+    return value
+  }
+
   #startAt(version: number) {
     this.#version = version
     this.#entries = new Map()
